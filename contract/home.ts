@@ -1,0 +1,13 @@
+import type { LooseOp } from './loose';
+
+// Operations of this area: each name maps to its request fields and its `data`.
+// Entries still typed LooseOp are refined by the area that owns them.
+export interface HomeOps {
+  artinformation: LooseOp;
+  topbanners: LooseOp;
+  bottombanners: LooseOp;
+  artstrategy: LooseOp;
+  getArtcles: LooseOp;
+  artiledetail: LooseOp;
+  globalSearch: LooseOp;
+}

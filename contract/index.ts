@@ -1,0 +1,13 @@
+import type { OauthxOps } from './oauthx';
+import type { AccountOps } from './account';
+import type { HomeOps } from './home';
+import type { CollegeOps } from './college';
+import type { MajorOps } from './major';
+import type { SmartOps } from './smart';
+import type { ExamOps } from './exam';
+
+export type { Envelope, OptionPair } from './envelope';
+
+// Every operation of the catalogue: name -> { req, res }.
+export type Operations = OauthxOps & AccountOps & HomeOps & CollegeOps & MajorOps & SmartOps & ExamOps;
+export type OperationName = keyof Operations;

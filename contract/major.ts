@@ -1,0 +1,15 @@
+import type { LooseOp } from './loose';
+
+// Operations of this area: each name maps to its request fields and its `data`.
+// Entries still typed LooseOp are refined by the area that owns them.
+export interface MajorOps {
+  majorindex: LooseOp;
+  majorintroduction: LooseOp;
+  majordirection: LooseOp;
+  majormaincourse: LooseOp;
+  majoremploy: LooseOp;
+  majorsettingcollege: LooseOp;
+  majordetails: LooseOp;
+  industries: LooseOp;
+  getOccDetail: LooseOp;
+}

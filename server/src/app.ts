@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppDeps, RouteContext } from './deps';
+import { installErrorMapping } from './http/errors';
+import { registerRoutes } from './routes/index';
+import { guards } from './auth/guard';
+import { tokenSigner } from './auth/tokens';
+import { sessionRepo } from './auth/sessions';
+
+export interface BuildOptions {
+  logger?: boolean;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: opts.logger
+      ? {
+          redact: {
+            paths: ['req.headers.authorization', 'req.headers["x-xsrf-token"]', 'req.body', 'res.body'],
+            remove: true,
+          },
+        }
+      : false,
+    trustProxy: deps.settings.trustProxy || false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+
+  // The app posts Content-Type application/json with no body when an operation has no fields.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('bad json') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  installErrorMapping(app);
+
+  const signer = tokenSigner(deps.secrets.tokenKey, {
+    issuer: deps.settings.tokenIssuer,
+    audience: deps.settings.tokenAudience,
+    ttl: deps.settings.accessTtl,
+  });
+  const ctx: RouteContext = {
+    deps,
+    signer,
+    guards: guards(signer, sessionRepo(deps.db)),
+    now: deps.now ?? (() => Date.now()),
+  };
+  app.decorateRequest('userId', null);
+  app.decorateRequest('sessionId', null);
+
+  // A constant answer, the baseline the benchmarks measure against.
+  app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
+
+  registerRoutes(app, ctx);
+  await app.ready();
+  return app;
+}

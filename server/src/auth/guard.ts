@@ -1,0 +1,58 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AppError, ErrorCode } from '../http/envelope';
+import type { TokenSigner } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    // The signed-in user, set by needUser / optionalUser.
+    userId: number | null;
+    sessionId: string | null;
+  }
+}
+
+export interface SessionCheck {
+  // True while the refresh family the access token belongs to is not revoked.
+  sessionActive(sessionId: string, userId: number): Promise<boolean>;
+}
+
+export interface Guards {
+  needUser(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  optionalUser(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+}
+
+export function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return '';
+  const m = /^Bearer\s+(.+)$/i.exec(h.trim());
+  return m ? m[1].trim() : '';
+}
+
+export function guards(signer: TokenSigner, sessions: SessionCheck): Guards {
+  async function resolve(req: FastifyRequest, required: boolean): Promise<void> {
+    req.userId = null;
+    req.sessionId = null;
+    const token = bearer(req);
+    if (!token) {
+      if (required) throw new AppError(ErrorCode.unauthorised, '请先登录');
+      return;
+    }
+    const v = signer.verify(token);
+    if (!v.ok) {
+      // Public reads still work with a stale token; only user operations refuse it.
+      if (!required) return;
+      if (v.reason === 'expired') throw new AppError(ErrorCode.unauthorised, '登录已过期');
+      throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
+    }
+    const userId = Number(v.claims.sub);
+    if (!(await sessions.sessionActive(v.claims.sid, userId))) {
+      if (!required) return;
+      throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
+    }
+    req.userId = userId;
+    req.sessionId = v.claims.sid;
+  }
+  return {
+    needUser: (req) => resolve(req, true),
+    optionalUser: (req) => resolve(req, false),
+  };
+}

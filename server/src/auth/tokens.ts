@@ -1,0 +1,65 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+// Access tokens: compact JWTs, HS256 only, with typ, issuer and audience checked.
+export interface AccessClaims {
+  sub: string; // user id
+  sid: string; // refresh family (session) id
+  iat: number;
+  exp: number;
+}
+
+export type VerifyResult = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' };
+
+export interface TokenSigner {
+  issue(userId: number, sessionId: string, nowSec?: number): string;
+  verify(token: string, nowSec?: number): VerifyResult;
+}
+
+const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
+
+export function tokenSigner(key: Buffer, opts: { issuer: string; audience: string; ttl: number }): TokenSigner {
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'at+jwt' }));
+  const mac = (input: string) => createHmac('sha256', key).update(input).digest();
+  return {
+    issue(userId, sessionId, nowSec = Math.floor(Date.now() / 1000)) {
+      const body = b64url(
+        JSON.stringify({
+          iss: opts.issuer,
+          aud: opts.audience,
+          sub: String(userId),
+          sid: sessionId,
+          iat: nowSec,
+          exp: nowSec + opts.ttl,
+        }),
+      );
+      const input = `${header}.${body}`;
+      return `${input}.${b64url(mac(input))}`;
+    },
+    verify(token, nowSec = Math.floor(Date.now() / 1000)) {
+      const parts = token.split('.');
+      if (parts.length !== 3) return { ok: false, reason: 'invalid' };
+      const [h, p, s] = parts;
+      // The header must be exactly ours: no alg switching, no "none".
+      if (h !== header) return { ok: false, reason: 'invalid' };
+      const want = mac(`${h}.${p}`);
+      let got: Buffer;
+      try {
+        got = Buffer.from(s, 'base64url');
+      } catch {
+        return { ok: false, reason: 'invalid' };
+      }
+      if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, reason: 'invalid' };
+      let claims: Record<string, unknown>;
+      try {
+        claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as Record<string, unknown>;
+      } catch {
+        return { ok: false, reason: 'invalid' };
+      }
+      if (claims.iss !== opts.issuer || claims.aud !== opts.audience) return { ok: false, reason: 'invalid' };
+      if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string' || typeof claims.exp !== 'number')
+        return { ok: false, reason: 'invalid' };
+      if (claims.exp <= nowSec) return { ok: false, reason: 'expired' };
+      return { ok: true, claims: claims as unknown as AccessClaims };
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import type { Migration } from './types';
+
+export const migration: Migration = {
+  name: '003_college',
+  async up() {},
+};

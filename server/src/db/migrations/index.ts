@@ -1,0 +1,11 @@
+import type { Migration } from './types';
+import { migration as core } from './001_core';
+import { migration as content } from './002_content';
+import { migration as college } from './003_college';
+import { migration as admission } from './004_admission';
+import { migration as major } from './005_major';
+import { migration as smart } from './006_smart';
+import { migration as exam } from './007_exam';
+
+// Append only: a migration that has shipped is never edited.
+export const migrations: Migration[] = [core, content, college, admission, major, smart, exam];

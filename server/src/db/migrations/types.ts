@@ -1,0 +1,6 @@
+import type { Db } from '../dialect';
+
+export interface Migration {
+  name: string;
+  up(ctx: Db): Promise<void>;
+}

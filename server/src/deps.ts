@@ -1,0 +1,27 @@
+import type { Settings } from './config';
+import type { Db } from './db/dialect';
+import type { Guards } from './auth/guard';
+import type { TokenSigner } from './auth/tokens';
+
+// Secrets live under the data folder or come from settings; never in the code.
+export interface Secrets {
+  tokenKey: Buffer;
+  rsaPrivateKeyPem: string;
+  rsaPublicKeyBase64: string; // DER SubjectPublicKeyInfo, one line
+}
+
+export interface AppDeps {
+  settings: Settings;
+  db: Db;
+  secrets: Secrets;
+  // Injected clock, so tests can move time.
+  now?: () => number;
+}
+
+// What every route module receives.
+export interface RouteContext {
+  deps: AppDeps;
+  guards: Guards;
+  signer: TokenSigner;
+  now: () => number;
+}

@@ -1,0 +1,34 @@
+import type { Envelope } from '../../../contract/envelope';
+
+// Refusals an operation answers with HTTP 200 and a non-zero error_code.
+export class AppError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const ErrorCode = {
+  ok: 0,
+  tokenInvalid: 3,
+  badRequest: 400,
+  unauthorised: 401,
+  notFound: 404,
+  countExhausted: 105,
+  rateLimited: 429,
+  fault: 500,
+} as const;
+
+export function ok<T>(data: T, total?: number): Envelope<T> {
+  return total === undefined ? { error_code: 0, msg: '', data } : { error_code: 0, msg: '', data, total };
+}
+
+export function refuse(code: number, msg: string): Envelope<null> {
+  return { error_code: code, msg, data: null };
+}
+
+export function badRequest(msg: string): AppError {
+  return new AppError(ErrorCode.badRequest, msg);
+}

@@ -1,0 +1,131 @@
+import { randomBytes, generateKeyPairSync } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadSettings, type Settings } from '../src/config';
+import { connect } from '../src/db/connect';
+import { migrate } from '../src/db/migrate';
+import type { Db } from '../src/db/dialect';
+import type { AppDeps } from '../src/deps';
+import { tokenSigner } from '../src/auth/tokens';
+import { sessionRepo } from '../src/auth/sessions';
+import { sql } from 'kysely';
+
+let keys: { priv: string; pub: string } | null = null;
+function rsaKeys() {
+  if (!keys) {
+    const k = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    keys = {
+      priv: k.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
+      pub: k.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+    };
+  }
+  return keys;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  deps: AppDeps;
+  close(): Promise<void>;
+}
+
+// A fresh service over in-memory SQLite, or over its own PostgreSQL schema when
+// TEST_DATABASE_URL is set, so every suite runs on both.
+export async function makeApp(env: Record<string, string> = {}, extra: Partial<AppDeps> = {}): Promise<TestApp> {
+  const settings: Settings = loadSettings({ DATA_DIR: '/tmp/lfqh-test-data', ...env });
+  const url = process.env.TEST_DATABASE_URL;
+  let db: Db;
+  let dropSchema: (() => Promise<void>) | null = null;
+  if (url) {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = connect({ url });
+    await sql.raw(`create schema "${schema}"`).execute(admin.db);
+    await admin.db.destroy();
+    db = connect({ url, pgSchema: schema });
+    dropSchema = async () => {
+      const a = connect({ url });
+      await sql.raw(`drop schema "${schema}" cascade`).execute(a.db);
+      await a.db.destroy();
+    };
+  } else {
+    db = connect({ sqliteFile: ':memory:' });
+  }
+  await migrate(db);
+  const k = rsaKeys();
+  const deps: AppDeps = {
+    settings,
+    db,
+    secrets: { tokenKey: randomBytes(32), rsaPrivateKeyPem: k.priv, rsaPublicKeyBase64: k.pub },
+    ...extra,
+  };
+  const app = await buildApp(deps);
+  return {
+    app,
+    db,
+    deps,
+    async close() {
+      await app.close();
+      await db.db.destroy();
+      if (dropSchema) await dropSchema();
+    },
+  };
+}
+
+// A signed-in user made directly in the database; answers its user id and access token.
+export async function signIn(t: TestApp, mobile = '13800138000'): Promise<{ userId: number; token: string }> {
+  const s = t.deps.settings;
+  let user = await t.db.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (!user) {
+    user = await t.db.db
+      .insertInto('users')
+      .values({
+        mobile,
+        password_hash: null,
+        user_name: mobile,
+        head_img: '',
+        true_name: '',
+        phone: mobile,
+        sex: null,
+        school_name: '',
+        year: null,
+        province_code: null,
+        course_type: '',
+        art_type: null,
+        art_score: null,
+        art_rank: null,
+        score: null,
+        rank: null,
+        total_score: null,
+        total_rank: null,
+        chinese_score: null,
+        english_score: null,
+        province_count: s.changeCount,
+        course_type_count: s.changeCount,
+        art_type_count: s.changeCount,
+        info_done: 0,
+        score_done: 0,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  }
+  const sid = await sessionRepo(t.db).open(user.id);
+  const signer = tokenSigner(t.deps.secrets.tokenKey, { issuer: s.tokenIssuer, audience: s.tokenAudience, ttl: s.accessTtl });
+  return { userId: user.id, token: signer.issue(user.id, sid) };
+}
+
+// POST an operation the way the app does and answer the parsed envelope.
+export async function call(
+  t: TestApp,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; body: { error_code: number; msg: string; data: unknown; total?: number } }> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: body === undefined ? '' : JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.json() };
+}
