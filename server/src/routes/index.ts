@@ -10,9 +10,10 @@ import industry from './industry';
 import smart from './smart';
 import examination from './examination';
 import pay from './pay';
+import site from './site';
 
 // Each module registers the operations of one area under /api.
-const areas = [oauthx, account, home, college, targets, major, industry, smart, examination, pay];
+const areas = [oauthx, account, home, college, targets, major, industry, smart, examination, pay, site];
 
 export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   for (const area of areas) area(app, ctx);
