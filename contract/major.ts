@@ -1,15 +1,80 @@
-import type { LooseOp } from './loose';
+import type { OptionPair } from './envelope';
 
-// Operations of this area: each name maps to its request fields and its `data`.
-// Entries still typed LooseOp are refined by the area that owns them.
+// A major as listed in the library.
+export interface MajorListItem {
+  MajorName: string;
+  MajorCode: string;
+  Year: string; // study length in years, '' when unknown
+}
+
+export interface MajorCategory {
+  MajorName: string; // the category's name
+  Children: MajorListItem[];
+}
+
+export interface MajorDetails {
+  MajorName: string;
+  MajorCode: string;
+  EduType: number; // 1 本科, 2 专科
+  StudyYear: string;
+  Degree: string;
+  ParentMajorName: string;
+}
+
+export interface SalaryRow {
+  workname: string;
+  one: string; // fresh graduate
+  two: string; // after 1 to 3 years
+  three: string; // after 3 to 5 years
+}
+
+export interface MajorEmployment {
+  SalaryDistribution: SalaryRow[];
+  CityDistribution: OptionPair<string>[]; // Key city, Value share in percent as text
+}
+
+export interface SettingCollege {
+  CollegeCode: string;
+  CollegeName: string;
+  CollegeLogo: string;
+  Province: string;
+}
+
+// Industry tree: industry > branch > occupation.
+export interface OccupationNode {
+  IndustryName: string;
+  IndustryCode: string;
+}
+export interface BranchNode {
+  IndustryName: string;
+  IndustryCode: string;
+  Children: OccupationNode[];
+}
+export interface IndustryNode {
+  IndustryName: string;
+  IndustryCode: string;
+  Children: BranchNode[];
+}
+
+export interface OccupationProfile {
+  IndustryName: string;
+  JobDuties: string | null;
+  JobRequire: string | null;
+  HotCity: string | null;
+}
+
+interface ById {
+  id: string;
+}
+
 export interface MajorOps {
-  majorindex: LooseOp;
-  majorintroduction: LooseOp;
-  majordirection: LooseOp;
-  majormaincourse: LooseOp;
-  majoremploy: LooseOp;
-  majorsettingcollege: LooseOp;
-  majordetails: LooseOp;
-  industries: LooseOp;
-  getOccDetail: LooseOp;
+  majorindex: { req: { id: 1 | 2; pageindex: number; pagesize: number }; res: { majors: MajorCategory[] } };
+  majordetails: { req: ById; res: MajorDetails };
+  majorintroduction: { req: ById; res: { Introduction: string } };
+  majordirection: { req: ById; res: { Direction: string } };
+  majormaincourse: { req: ById; res: { MainCourse: string } };
+  majoremploy: { req: ById; res: MajorEmployment };
+  majorsettingcollege: { req: ById & { pageindex?: number; pagesize?: number }; res: SettingCollege[] };
+  industries: { req: { pageindex: number; pagesize: number; ishot: boolean }; res: IndustryNode[] };
+  getOccDetail: { req: ById; res: OccupationProfile };
 }
