@@ -1,4 +1,39 @@
+// Start-up, in order: the header bar for every page; the catalogue, the RSA function
+// and the date filters for every screen; then the app object, started.
 import { createApp } from 'vue';
 import App from './App.vue';
+import MyHeader from './components/myheader.vue';
+import { $Api } from './request/api';
+import { RSAencrypt } from './utils/rsa';
+import { formatDate, formatDate2 } from './utils/date';
+import { config } from './config';
+import { installOneClick, type OneClickProvider } from './platform/oneclick';
+import { installPayment, type PaymentProvider } from './platform/payment';
+import { log } from './platform/log';
 
-createApp(App).mount('#app');
+const app = createApp(App);
+
+// Registered under the name the pages use in their templates.
+// eslint-disable-next-line vue/component-definition-name-casing
+app.component('myheader', MyHeader);
+
+app.config.globalProperties.$Api = $Api;
+app.config.globalProperties.$RSAencrypt = RSAencrypt;
+app.config.globalProperties.formatDate = formatDate;
+app.config.globalProperties.formatDate2 = formatDate2;
+
+// The browser stand-ins for the carrier login and the wallet, when a setting turns them on.
+const oneClickStandIn = import.meta.glob<{ default: OneClickProvider }>('./platform/oneclick/standin.ts');
+const paymentStandIn = import.meta.glob<{ default: PaymentProvider }>('./platform/payment/standin.ts');
+function install<P>(loaders: Record<string, () => Promise<{ default: P }>>, put: (p: P) => void, name: string) {
+  const load = Object.values(loaders)[0];
+  if (!load) return log(`${name} stand-in is not built`);
+  load().then(
+    (m) => put(m.default),
+    (err) => log(`${name} stand-in failed to load`, err),
+  );
+}
+if (config.oneClickStandIn) install(oneClickStandIn, installOneClick, 'one-click login');
+if (config.wxpayStandIn) install(paymentStandIn, installPayment, 'payment');
+
+app.mount('#app');

@@ -1,7 +1,26 @@
 import type { Envelope } from '@contract/envelope';
+import { config } from '@/config';
+import { request as http } from '@/platform/http';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { hideLoading, toast } from '@/platform/ui';
+import { navigateTo } from '@/platform/host';
+import { log } from '@/platform/log';
+import { createClient, type Fields, type Mode } from './client';
 
-export type Mode = '' | 'phoneLogin';
-export type Fields = Record<string, unknown> | unknown[] | undefined;
+export type { Mode, Fields } from './client';
+export { CallFailed } from './client';
+
+const client = createClient({
+  baseUrl: config.baseUrl,
+  timeoutMs: config.timeoutMs,
+  http,
+  getItem: getStorageSync,
+  setItem: setStorageSync,
+  toast: (title) => toast({ title, icon: 'none', duration: 800 }),
+  hideLoading,
+  openLogin: () => navigateTo('/pages/login/other_login'),
+  log,
+});
 
 // The one function through which the app talks to its service.
 // Answers the envelope, rejects on a failure, or never settles after a refused renewal.
@@ -12,10 +31,5 @@ export function getApi(
   authorised = true,
   mode: Mode | string = '',
 ): Promise<Envelope> {
-  void path;
-  void method;
-  void fields;
-  void authorised;
-  void mode;
-  throw new Error('service client not built yet');
+  return client(path, method, fields, authorised, mode);
 }

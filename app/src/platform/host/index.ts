@@ -1,28 +1,117 @@
 // The page host: what a phone platform gives every screen. Screens use only these
 // calls for navigation and page life; nothing else touches the address bar or history.
-export type Query = Record<string, string>;
+import { getCurrentInstance, inject, onBeforeMount, type Ref } from 'vue';
+import type { Host, PageInstance, PageScroll } from './host';
+import { PAGE_CONTEXT } from './context';
+import type { Query } from './paths';
 
-export interface PageScroll {
-  scrollTop: number;
+export type { Query } from './paths';
+export type { PageScroll } from './host';
+
+let current: Host | null = null;
+
+// The app installs its one host at start-up; tests install their own.
+export function installHost(host: Host | null): void {
+  current = host;
 }
 
-export declare function navigateTo(url: string): void;
-export declare function redirectTo(url: string): void;
-export declare function navigateBack(delta?: number): void;
-export declare function switchTab(path: string): void;
-export declare function quitApp(): void;
+export function getHost(): Host {
+  if (!current) throw new Error('the page host is not installed');
+  return current;
+}
 
-// Page hooks, called from a page component's setup.
-export declare function onLoad(fn: (query: Query) => void): void;
-export declare function onShow(fn: () => void): void;
-export declare function onHide(fn: () => void): void;
-export declare function onUnload(fn: () => void): void;
-export declare function onReachBottom(fn: () => void): void;
-export declare function onPageScroll(fn: (e: PageScroll) => void): void;
+export function navigateTo(url: string): void {
+  getHost().navigateTo(url);
+}
+export function redirectTo(url: string): void {
+  getHost().redirectTo(url);
+}
+// A delta given as text ("2") counts as the number; absent, 0 or nonsense means 1.
+export function navigateBack(delta: number | string = 1): void {
+  getHost().navigateBack(Number(delta) || 1);
+}
+export function switchTab(path: string): void {
+  getHost().switchTab(path);
+}
+export function quitApp(): void {
+  getHost().quit();
+}
+
+// The page a hook belongs to: the page being set up, or else the page on top.
+function pageHere(): PageInstance {
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  if (ctx) return ctx.page;
+  const top = getHost().top.value;
+  if (!top) throw new Error('no page is open');
+  return top;
+}
+
+function inPage(): PageInstance {
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  if (!ctx) throw new Error('page hooks must be called in the setup of a page or of a component inside one');
+  return ctx.page;
+}
+
+// Page hooks, called from a page component's setup (or a component inside the page).
+export function onLoad(fn: (query: Query) => void): void {
+  const page = inPage();
+  // A component set up after the page has loaded still gets the query once.
+  if (page.ready) onBeforeMount(() => fn({ ...page.query }));
+  else page.hooks.load.push(fn);
+}
+export function onShow(fn: () => void): void {
+  inPage().hooks.show.push(fn);
+}
+export function onHide(fn: () => void): void {
+  inPage().hooks.hide.push(fn);
+}
+export function onUnload(fn: () => void): void {
+  inPage().hooks.unload.push(fn);
+}
+export function onReachBottom(fn: () => void): void {
+  inPage().hooks.reachBottom.push(fn);
+}
+export function onPageScroll(fn: (e: PageScroll) => void): void {
+  inPage().hooks.pageScroll.push(fn);
+}
+
+// Whether this page is the one on screen (not covered, not closed).
+export function usePageVisible(): Readonly<Ref<boolean>> {
+  return inPage().visible;
+}
 
 // Timers that end with the page that started them.
-export declare function usePageInterval(fn: () => void, ms: number): { stop(): void };
-export declare function usePageTimeout(fn: () => void, ms: number): { stop(): void };
+export function usePageInterval(fn: () => void, ms: number): { stop(): void } {
+  const page = pageHere();
+  const id = setInterval(fn, ms);
+  const stop = () => {
+    clearInterval(id);
+    page.timers.delete(stop);
+  };
+  if (!getHost().addTimer(page, stop)) clearInterval(id);
+  return { stop };
+}
+export function usePageTimeout(fn: () => void, ms: number): { stop(): void } {
+  const page = pageHere();
+  const id = setTimeout(() => {
+    page.timers.delete(stop);
+    fn();
+  }, ms);
+  const stop = () => {
+    clearTimeout(id);
+    page.timers.delete(stop);
+  };
+  if (!getHost().addTimer(page, stop)) clearTimeout(id);
+  return { stop };
+}
 
 // Sets the page's scroll offset (px), e.g. to bring an anchor into view.
-export declare function pageScrollTo(scrollTop: number): void;
+export function pageScrollTo(scrollTop: number): void {
+  const el = pageHere().scrollEl;
+  if (el) el.scrollTop = scrollTop;
+}
+
+// The scroll offset of the page on top, in px.
+export function pageScrollTop(): number {
+  return pageHere().scrollEl?.scrollTop ?? 0;
+}

@@ -1,0 +1,48 @@
+// The HTTP client: one request, one outcome. An answer of any status is an
+// answer; only "no answer at all" (offline, time-out, refused) is a transport failure.
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers?: Record<string, string>;
+  body?: unknown; // sent as JSON when present
+  timeoutMs?: number;
+}
+
+export type HttpOutcome =
+  | { kind: 'answer'; status: number; data: unknown }
+  | { kind: 'transport'; error: string };
+
+export type HttpClient = (req: HttpRequest) => Promise<HttpOutcome>;
+
+const DEFAULT_TIMEOUT_MS = 60000;
+
+export const request: HttpClient = async (req) => {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body === undefined ? undefined : JSON.stringify(req.body),
+      signal: ctrl.signal,
+      credentials: 'omit',
+    });
+    const text = await res.text();
+    return { kind: 'answer', status: res.status, data: parseJson(text) };
+  } catch (err) {
+    const timedOut = ctrl.signal.aborted;
+    return { kind: 'transport', error: timedOut ? 'timeout' : String(err) };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+// A body that is not JSON (an HTML error page, say) answers undefined, not an exception.
+function parseJson(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,177 @@
+// The browser-test harness: the real service with a fresh file database and the
+// built app, and Debian's chromium in a phone viewport.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { inject } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export interface Stack {
+  url: string;
+  dataDir: string;
+  // The SMS messages the service has sent, oldest first, one object per line of its outbox.
+  outbox(): Record<string, unknown>[];
+  stop(): Promise<void>;
+}
+
+interface StartedService {
+  url: string;
+  close(): Promise<void>;
+}
+type StartService = (env: Record<string, string | undefined>, opts?: { appDir?: string; logger?: boolean }) => Promise<StartedService>;
+
+export async function startStack({ env = {} }: { env?: Record<string, string> } = {}): Promise<Stack> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-stack-'));
+  // Imported by name at run time so this file does not pin the service's module graph.
+  const serveModule = '../server/src/serve';
+  const { startService } = (await import(/* @vite-ignore */ serveModule)) as { startService: StartService };
+  const service = await startService(
+    {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      RSA_PRIVATE_KEY_FILE: inject('rsaPrivateKeyFile'),
+      ...env,
+    },
+    { appDir: inject('appDir'), logger: false },
+  );
+  const outboxFile = path.join(dataDir, 'sms-outbox.jsonl');
+  return {
+    url: service.url,
+    dataDir,
+    outbox() {
+      if (!existsSync(outboxFile)) return [];
+      return readFileSync(outboxFile, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim())
+        .map((l) => JSON.parse(l) as Record<string, unknown>);
+    },
+    async stop() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch (err) {
+    throw new Error(`chromium not found (set CHROMIUM_PATH): ${String(err)}`);
+  }
+}
+
+// One browser per test file, started on first use and closed by closeBrowser().
+let browser: Browser | null = null;
+const profiles: string[] = [];
+
+async function theBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+// A new phone (its own empty storage) with the app open at `path` ("pages/news?id=3"
+// or "#/pages/news?id=3"); answers once the first page has rendered.
+export async function openPhone(stack: Stack, address = ''): Promise<Page> {
+  const b = await theBrowser();
+  const profile = mkdtempSync(path.join(tmpdir(), 'lfqh-phone-'));
+  profiles.push(profile);
+  const context = await b.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const hash = !address ? '' : address.startsWith('#') ? address : `#/${address.replace(/^\//, '')}`;
+  await page.goto(`${stack.url}/${hash}`);
+  await page.waitForFunction("!document.getElementById('splash')");
+  return page;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+  for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
+}
+
+// The consent overlay shows at every launch; tests that are not about it step past it.
+export async function acceptConsent(page: Page): Promise<void> {
+  const overlay = page.locator('.consent');
+  await overlay.getByRole('button', { name: '同意', exact: true }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
+// The address the app shows, without the origin: "pages/news?id=3".
+export function addressOf(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#\//, '');
+}
+
+async function post(stack: Stack, pathName: string, body: unknown, token?: string) {
+  const res = await fetch(stack.url + pathName, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { error_code?: number; msg?: string; data?: unknown };
+}
+
+function codeFrom(line: Record<string, unknown>): string | null {
+  if (typeof line.code === 'string' && /^\d{4,8}$/.test(line.code)) return line.code;
+  const m = /(?<!\d)(\d{6})(?!\d)/.exec(Object.values(line).filter((v) => typeof v === 'string').join(' '));
+  return m ? m[1] : null;
+}
+
+// Signs `mobile` in by SMS code against the real service (the code read from its
+// outbox) and puts the sign-in state into the phone's storage, as the login page does.
+export async function signInBySms(page: Page, stack: Stack, mobile = '13800138000'): Promise<{ token: string }> {
+  const before = stack.outbox().length;
+  const sent = await post(stack, '/api/oauthx/Send', { mobile });
+  if (sent.error_code) throw new Error(`send refused: ${sent.msg}`);
+  const line = stack
+    .outbox()
+    .slice(before)
+    .reverse()
+    .find((l) => JSON.stringify(l).includes(mobile));
+  const code = line && codeFrom(line);
+  if (!code) throw new Error(`no SMS code for ${mobile} in the outbox`);
+  const login = await post(stack, '/api/oauthx/CheckCode', { mobile, code });
+  const tokens = login.data as { accesss_token?: string; refresh_token?: string } | undefined;
+  if (login.error_code || !tokens?.accesss_token) throw new Error(`login refused: ${login.msg}`);
+  const info = await post(stack, '/api/account/Info', undefined, tokens.accesss_token);
+  const user = (info.data as { user?: unknown } | undefined)?.user ?? null;
+  await setStorage(page, {
+    usertoken: tokens.accesss_token,
+    userRefreshToken: tokens.refresh_token ?? '',
+    userInfo: user ? JSON.stringify(user) : '',
+  });
+  return { token: tokens.accesss_token };
+}
+
+// Writes keys into the phone's storage (the page must be open on the app).
+export async function setStorage(page: Page, items: Record<string, string>): Promise<void> {
+  await page.evaluate(`(() => { const items = ${JSON.stringify(items)}; for (const k in items) localStorage.setItem(k, items[k]); })()`);
+}
+
+export async function getStorage(page: Page, key: string): Promise<string> {
+  return (await page.evaluate(`localStorage.getItem(${JSON.stringify(key)}) ?? ''`)) as string;
+}
