@@ -1,4 +1,155 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../deps';
+import type { AppPayParams, PrepayReply, StandinVerifyRes, UnifiedOrderReq } from '../../../contract/exam';
+import { AppError, ErrorCode, ok } from '../http/envelope';
+import { examRepo } from '../exam/repo';
+import { orderRepo } from '../pay/orders';
+import { loadPaySettings, NOTIFY_PATH, type PaySettings } from '../pay/settings';
+import { nonce, sandboxPrepayId, unifiedOrder } from '../pay/gateway';
+import { buildXml, parseXml } from '../pay/xml';
 
-export default function routes(_app: FastifyInstance, _ctx: RouteContext): void {}
+const hex32 = { type: 'string', pattern: '^[0-9a-f]{32}$', maxLength: 32 } as const;
+
+const orderSchema = {
+  type: 'object',
+  required: ['examid', 'productid'],
+  properties: { examid: hex32, productid: hex32 },
+} as const;
+
+const text = (n: number) => ({ type: 'string', maxLength: n }) as const;
+const appPaySchema = {
+  type: 'object',
+  required: ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'],
+  properties: {
+    appid: text(32),
+    noncestr: text(32),
+    package: text(32),
+    partnerid: text(32),
+    prepayid: text(64),
+    timestamp: text(20),
+    sign: text(64),
+  },
+} as const;
+
+export const PAY_FAILED = 502;
+
+// WeChat Pay's app-payment parameters for a prepay id, signed by the published rule.
+export function appPayParams(pay: PaySettings, prepayId: string, now: number): PrepayReply {
+  const params = {
+    appid: pay.appId,
+    partnerid: pay.mchId,
+    prepayid: prepayId,
+    package: 'Sign=WXPay',
+    noncestr: nonce(),
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  return {
+    appid: params.appid,
+    nonce_str: params.noncestr,
+    mch_id: params.partnerid,
+    prepay_id: params.prepayid,
+    time_stamp: params.timestamp,
+    sign: pay.merchant.sign(params),
+  };
+}
+
+// The gateway wants the payer's address as plain IPv4 or IPv6 text.
+function clientIp(ip: string): string {
+  return ip.startsWith('::ffff:') ? ip.slice(7) : ip || '127.0.0.1';
+}
+
+function answerXml(reply: FastifyReply, code: 'SUCCESS' | 'FAIL', msg: string, status = 200) {
+  return reply.code(status).type('text/xml; charset=utf-8').send(buildXml({ return_code: code, return_msg: msg }));
+}
+
+export default function routes(app: FastifyInstance, ctx: RouteContext): void {
+  // Read once, at start; a bad value stops the service with a message naming it.
+  const pay = loadPaySettings(process.env, ctx.deps.settings);
+  const exams = examRepo(ctx.deps.db);
+  const orders = orderRepo(ctx.deps.db);
+  const iso = () => new Date(ctx.now()).toISOString();
+
+  app.post<{ Body: UnifiedOrderReq }>(
+    '/api/pay/unifiedorder',
+    { schema: { body: orderSchema }, preHandler: ctx.guards.needUser },
+    async (req) => {
+      const product = await exams.product(req.body.examid, req.body.productid);
+      if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
+      const outTradeNo = randomBytes(16).toString('hex');
+      const id = await orders.create({
+        outTradeNo,
+        userId: req.userId as number,
+        examCode: product.examCode,
+        productCode: product.code,
+        body: product.body,
+        totalFee: product.totalFee,
+        mode: pay.mode,
+        createdAt: iso(),
+      });
+      let prepayId: string;
+      if (pay.mode === 'sandbox') prepayId = sandboxPrepayId(new Date(ctx.now()));
+      else {
+        const r = await unifiedOrder(pay, { outTradeNo, body: product.body, totalFee: product.totalFee, clientIp: clientIp(req.ip) });
+        if (!r.ok) {
+          await orders.failed(id);
+          req.log.warn({ order: outTradeNo, reason: r.reason }, 'prepay failed');
+          throw new AppError(PAY_FAILED, '支付下单失败，请稍后再试');
+        }
+        prepayId = r.prepayId;
+      }
+      await orders.prepaid(id, prepayId);
+      return ok(JSON.stringify(appPayParams(pay, prepayId, ctx.now())));
+    },
+  );
+
+  // The browser's payment stand-in has no wallet to check an order with; these two
+  // let it check the signature and settle a sandbox order. They exist in sandbox mode
+  // only: in live mode only WeChat's own notice marks an order paid.
+  if (pay.mode === 'sandbox') {
+    const check = (p: AppPayParams) => p.package === 'Sign=WXPay' && p.appid === pay.appId && p.partnerid === pay.mchId && pay.merchant.verify({ ...p });
+    app.post<{ Body: AppPayParams }>('/api/pay/standin/verify', { schema: { body: appPaySchema } }, async (req) => {
+      const res: StandinVerifyRes = { valid: check(req.body) };
+      return ok(res);
+    });
+    app.post<{ Body: AppPayParams }>('/api/pay/standin/settle', { schema: { body: appPaySchema } }, async (req) => {
+      if (!check(req.body)) throw new AppError(ErrorCode.badRequest, '订单签名不正确');
+      const order = await orders.byPrepayId(req.body.prepayid);
+      if (!order) throw new AppError(ErrorCode.notFound, '订单不存在');
+      if (order.status !== 'paid') await orders.markPaid(order.outTradeNo, `sandbox${randomBytes(12).toString('hex')}`, iso());
+      return ok({ paid: true });
+    });
+  }
+
+  // WeChat Pay's payment-result notice: XML in, XML out, outside /api.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler<FastifyError>((err, req, reply) => {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'payment notice refused');
+      return answerXml(reply, 'FAIL', '报文格式错误', 400);
+    });
+    scope.post(NOTIFY_PATH, async (req, reply) => {
+      let notice: Record<string, string>;
+      try {
+        notice = parseXml(typeof req.body === 'string' ? req.body : '');
+      } catch {
+        return answerXml(reply, 'FAIL', '报文格式错误', 400);
+      }
+      // A communication failure notice carries no signature and changes nothing.
+      if (notice.return_code !== 'SUCCESS') return answerXml(reply, 'SUCCESS', 'OK');
+      if (!pay.merchant.verify(notice)) return answerXml(reply, 'FAIL', '签名错误');
+      if (notice.appid !== pay.appId || notice.mch_id !== pay.mchId) return answerXml(reply, 'FAIL', '商户不符');
+      const order = await orders.byTradeNo(notice.out_trade_no ?? '');
+      if (!order) return answerXml(reply, 'FAIL', '订单不存在');
+      if (notice.result_code !== 'SUCCESS') return answerXml(reply, 'SUCCESS', 'OK');
+      if (Number(notice.total_fee) !== order.totalFee) {
+        req.log.warn({ order: order.outTradeNo }, 'payment notice amount differs from the order');
+        return answerXml(reply, 'FAIL', '金额不符');
+      }
+      if (order.status !== 'paid') await orders.markPaid(order.outTradeNo, (notice.transaction_id ?? '').slice(0, 64), iso());
+      return answerXml(reply, 'SUCCESS', 'OK');
+    });
+  });
+}

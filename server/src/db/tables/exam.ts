@@ -1,3 +1,43 @@
-// Row types of this area's tables (see its migration).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ExamTables {}
+import type { Generated } from 'kysely';
+
+export interface MockExamTable {
+  id: Generated<number>;
+  code: string; // 32 lower-case hex digits
+  college_name: string;
+  college_logo: string; // path under /files
+  tags: string; // joined by ","
+  sort: number;
+}
+
+export interface ExamProductTable {
+  code: string; // 32 lower-case hex digits
+  exam_code: string;
+  body: string; // the goods description WeChat Pay shows the payer
+  total_fee: number; // fen
+}
+
+// created: row made; prepaid: the gateway gave a prepay id; failed: the gateway refused;
+// paid: the payment-result notice arrived (once).
+export type OrderStatus = 'created' | 'prepaid' | 'failed' | 'paid';
+
+export interface ExamOrderTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  user_id: number;
+  exam_code: string;
+  product_code: string;
+  body: string;
+  total_fee: number;
+  mode: 'sandbox' | 'live';
+  status: OrderStatus;
+  prepay_id: string | null;
+  transaction_id: string | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface ExamTables {
+  mock_exams: MockExamTable;
+  exam_products: ExamProductTable;
+  exam_orders: ExamOrderTable;
+}

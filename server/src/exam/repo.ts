@@ -1,0 +1,45 @@
+import type { Db } from '../db/dialect';
+
+export interface MockExamRow {
+  collegeName: string;
+  logoPath: string;
+  tags: string;
+}
+
+export interface Product {
+  code: string;
+  examCode: string;
+  body: string;
+  totalFee: number;
+}
+
+export function examRepo({ db }: Db) {
+  return {
+    async page(pageIndex: number, pageSize: number): Promise<{ rows: MockExamRow[]; total: number }> {
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('mock_exams')
+          .select(['college_name', 'college_logo', 'tags'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(pageSize)
+          .offset((pageIndex - 1) * pageSize)
+          .execute(),
+        db.selectFrom('mock_exams').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return {
+        rows: rows.map((r) => ({ collegeName: r.college_name, logoPath: r.college_logo, tags: r.tags })),
+        total: Number(count.n),
+      };
+    },
+    async product(examCode: string, productCode: string): Promise<Product | undefined> {
+      const r = await db
+        .selectFrom('exam_products')
+        .select(['code', 'exam_code', 'body', 'total_fee'])
+        .where('code', '=', productCode)
+        .where('exam_code', '=', examCode)
+        .executeTakeFirst();
+      return r && { code: r.code, examCode: r.exam_code, body: r.body, totalFee: r.total_fee };
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeApp, signIn, type TestApp } from './helpers';
+import { seedExams } from '../src/db/seed/exam';
+import { rng } from '../src/db/seed/random';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await makeApp({ PUBLIC_ORIGIN: 'https://lf.example' });
+  // 25 rows: pages of 10, 10 and 5.
+  await seedExams(t.db, { scale: 1, rng: () => rng(7) });
+});
+afterAll(() => t.close());
+
+const list = (body: unknown, token?: string) => call(t, '/api/examination/list', body, token);
+
+describe('getmoList', () => {
+  it('pages the mock exams in a fixed order with the total', async () => {
+    const pages = [];
+    for (const pageindex of [1, 2, 3, 4]) {
+      const r = await list({ id: null, pageindex, pagesize: 10 });
+      expect(r.body.error_code).toBe(0);
+      expect(r.body.total).toBe(25);
+      pages.push(r.body.data as { CollegeName: string }[]);
+    }
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
+    const names = pages.flat().map((p) => p.CollegeName);
+    expect(names[0]).toBe('文案大学2021年线上模拟考试');
+  });
+
+  it('answers each item with its name, full logo address and tags only', async () => {
+    const r = await list({ id: null, pageindex: 1, pagesize: 10 });
+    const first = (r.body.data as Record<string, unknown>[])[0];
+    expect(Object.keys(first).sort()).toEqual(['CollegeLogo', 'CollegeName', 'Tags']);
+    expect(first.CollegeLogo).toBe('https://lf.example/files/exam/logo/1.png');
+    expect(first.Tags).toBe('戏剧影视美术设计,播音与主持艺术,广播电视编导');
+  });
+
+  it('works with a token and without one', async () => {
+    const { token } = await signIn(t);
+    expect((await list({ id: null, pageindex: 1, pagesize: 10 }, token)).body.error_code).toBe(0);
+    expect((await list({ id: null, pageindex: 1, pagesize: 10 }, 'not-a-token')).body.error_code).toBe(0);
+  });
+
+  it.each([
+    ['page index missing', { id: null, pagesize: 10 }, 'pageindex'],
+    ['page index 0', { id: null, pageindex: 0, pagesize: 10 }, 'pageindex'],
+    ['page index as text', { id: null, pageindex: '1', pagesize: 10 }, 'pageindex'],
+    ['page size too large', { id: null, pageindex: 1, pagesize: 5000 }, 'pagesize'],
+    ['a category id', { id: 'x', pageindex: 1, pagesize: 10 }, 'id'],
+  ])('refuses %s, naming the field', async (_name, body, field) => {
+    const r = await list(body);
+    expect(r.status).toBe(200);
+    expect(r.body.error_code).toBe(400);
+    expect(r.body.msg).toContain(field);
+  });
+});

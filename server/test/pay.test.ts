@@ -1,0 +1,327 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeApp, signIn, type TestApp } from './helpers';
+import { sign, signString, verify } from '../src/pay/sign';
+import { buildXml, parseXml } from '../src/pay/xml';
+import { loadPaySettings } from '../src/pay/settings';
+import { SettingsError } from '../src/config';
+import { seedExams, DEMO_EXAM_ID, DEMO_PRODUCT_ID, DEMO_FEE } from '../src/db/seed/exam';
+import { rng } from '../src/db/seed/random';
+
+const KEY = '192006250b4c09247ec02edce69f6a2d';
+const APP_ID = 'wxd930ea5d5a258f4f';
+const MCH_ID = '10000100';
+const order = { examid: DEMO_EXAM_ID, productid: DEMO_PRODUCT_ID };
+
+describe('signing', () => {
+  it("matches WeChat Pay's published example", () => {
+    const params = { appid: APP_ID, mch_id: MCH_ID, device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' };
+    expect(signString(params, KEY)).toBe('appid=wxd930ea5d5a258f4f&body=test&device_info=1000&mch_id=10000100&nonce_str=ibuaiVcKdpRxkhJA&key=192006250b4c09247ec02edce69f6a2d');
+    expect(sign(params, KEY)).toBe('9A0A8659F005D6984697E2CA0A9CF3B7');
+  });
+
+  it('leaves out empty values and the sign itself, and verifies', () => {
+    const params = { b: '2', a: '1', empty: '', sign: 'X' };
+    expect(signString(params, KEY)).toBe(`a=1&b=2&key=${KEY}`);
+    const signed = { ...params, sign: sign(params, KEY) };
+    expect(verify(signed, KEY)).toBe(true);
+    expect(verify({ ...signed, a: '9' }, KEY)).toBe(false);
+    expect(verify({ ...signed, sign: 'short' }, KEY)).toBe(false);
+    expect(verify(signed, KEY.replace('1', '2'))).toBe(false);
+  });
+});
+
+describe('xml', () => {
+  it('reads CDATA and plain fields and writes them back', () => {
+    const x = '<xml><a><![CDATA[1 < 2]]></a><b>x&amp;y</b><c></c></xml>';
+    expect(parseXml(x)).toEqual({ a: '1 < 2', b: 'x&y', c: '' });
+    expect(parseXml(buildXml({ a: 'tricky]]>text', n: 5 }))).toEqual({ a: 'tricky]]>text', n: '5' });
+  });
+  it.each([
+    ['a DOCTYPE', '<!DOCTYPE x [<!ENTITY e "v">]><xml><a>&e;</a></xml>'],
+    ['nesting', '<xml><a><b>1</b></a></xml>'],
+    ['a repeated field', '<xml><a>1</a><a>2</a></xml>'],
+    ['another root', '<root><a>1</a></root>'],
+  ])('refuses %s', (_n, x) => {
+    expect(() => parseXml(x)).toThrow();
+  });
+});
+
+describe('settings', () => {
+  const base = { dataDir: '/tmp/lfqh-test-data', publicOrigin: 'https://lf.example' };
+  it.each([
+    [{ WXPAY_MODE: 'prod' }, 'WXPAY_MODE'],
+    [{ WXPAY_MODE: 'live' }, 'WXPAY_APP_ID'],
+    [{ WXPAY_MODE: 'live', WXPAY_APP_ID: APP_ID, WXPAY_MCH_ID: MCH_ID }, 'WXPAY_KEY'],
+    [{ WXPAY_KEY: 'short' }, 'WXPAY_KEY'],
+    [{ WXPAY_KEY_FILE: '/nonexistent/key' }, 'WXPAY_KEY_FILE'],
+    [{ WXPAY_GATEWAY_URL: 'ftp://x' }, 'WXPAY_GATEWAY_URL'],
+  ])('refuses %j naming %s', (env, name) => {
+    expect(() => loadPaySettings(env, base)).toThrow(SettingsError);
+    expect(() => loadPaySettings(env, base)).toThrow(name);
+  });
+  it('keeps the key out of the settings object', () => {
+    const s = loadPaySettings({ WXPAY_KEY: KEY }, base);
+    expect(JSON.stringify(s)).not.toContain(KEY);
+    expect(s.notifyUrl).toBe('https://lf.example/pay/notify/wxpay');
+    expect(s.merchant.sign({ a: '1' })).toBe(sign({ a: '1' }, KEY));
+  });
+});
+
+// Sets payment settings for the apps built inside one describe block.
+function withEnv(env: Record<string, string>) {
+  const before: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) {
+    before[k] = process.env[k];
+    process.env[k] = v;
+  }
+  return () => {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  };
+}
+
+async function seeded(): Promise<TestApp> {
+  const t = await makeApp({ PUBLIC_ORIGIN: 'https://lf.example' });
+  await seedExams(t.db, { scale: 0, rng: () => rng(1) });
+  return t;
+}
+
+type Reply = { appid: string; nonce_str: string; mch_id: string; prepay_id: string; time_stamp: string; sign: string };
+const appParams = (r: Reply) => ({ appid: r.appid, noncestr: r.nonce_str, package: 'Sign=WXPay', partnerid: r.mch_id, prepayid: r.prepay_id, timestamp: r.time_stamp, sign: r.sign });
+
+describe('payUnifiedorder in sandbox mode', () => {
+  let t: TestApp;
+  let restore: () => void;
+  beforeAll(async () => {
+    restore = withEnv({ WXPAY_MODE: 'sandbox', WXPAY_KEY: KEY, WXPAY_APP_ID: APP_ID, WXPAY_MCH_ID: MCH_ID });
+    t = await seeded();
+  });
+  afterAll(async () => {
+    await t.close();
+    restore();
+  });
+
+  it('creates an order for the user and answers the signed app-payment parameters as JSON text', async () => {
+    const { userId, token } = await signIn(t);
+    const r = await call(t, '/api/pay/unifiedorder', order, token);
+    expect(r.body.error_code).toBe(0);
+    expect(typeof r.body.data).toBe('string');
+    const reply = JSON.parse(r.body.data as string) as Reply;
+    expect(Object.keys(reply).sort()).toEqual(['appid', 'mch_id', 'nonce_str', 'prepay_id', 'sign', 'time_stamp']);
+    expect(reply).toMatchObject({ appid: APP_ID, mch_id: MCH_ID });
+    expect(reply.time_stamp).toMatch(/^\d{10}$/);
+    const { sign: s, ...unsigned } = appParams(reply);
+    expect(s).toBe(sign(unsigned, KEY));
+    expect(r.body.data).not.toContain(KEY);
+    const rows = await t.db.db.selectFrom('exam_orders').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ user_id: userId, exam_code: DEMO_EXAM_ID, product_code: DEMO_PRODUCT_ID, total_fee: DEMO_FEE, status: 'prepaid', prepay_id: reply.prepay_id, mode: 'sandbox' });
+  });
+
+  it.each([
+    ['no token', order, false, 401],
+    ['an unknown exam', { ...order, examid: 'f'.repeat(32) }, true, 404],
+    ['an unknown product', { ...order, productid: 'f'.repeat(32) }, true, 404],
+    ['an id that is not 32 hex digits', { ...order, examid: 'ABC' }, true, 400],
+    ['a missing product id', { examid: DEMO_EXAM_ID }, true, 400],
+  ])('refuses %s and creates no order', async (_n, body, withToken, code) => {
+    const before = (await t.db.db.selectFrom('exam_orders').select('id').execute()).length;
+    const token = withToken ? (await signIn(t, '13900000001')).token : undefined;
+    const r = await call(t, '/api/pay/unifiedorder', body, token);
+    expect(r.body.error_code).toBe(code);
+    expect((await t.db.db.selectFrom('exam_orders').select('id').execute()).length).toBe(before);
+  });
+
+  it("lets the stand-in check a signature and settle the order once", async () => {
+    const { token } = await signIn(t, '13900000002');
+    const reply = JSON.parse((await call(t, '/api/pay/unifiedorder', order, token)).body.data as string) as Reply;
+    const info = appParams(reply);
+    expect((await call(t, '/api/pay/standin/verify', info)).body.data).toEqual({ valid: true });
+    expect((await call(t, '/api/pay/standin/verify', { ...info, timestamp: '1' })).body.data).toEqual({ valid: false });
+    expect((await call(t, '/api/pay/standin/verify', { ...info, package: 'prepay_id=1' })).body.data).toEqual({ valid: false });
+    expect((await call(t, '/api/pay/standin/settle', { ...info, prepayid: 'wx1' })).body.error_code).toBe(400);
+    expect((await call(t, '/api/pay/standin/settle', info)).body.error_code).toBe(0);
+    const row = await t.db.db.selectFrom('exam_orders').selectAll().where('prepay_id', '=', reply.prepay_id).executeTakeFirstOrThrow();
+    expect(row.status).toBe('paid');
+    expect((await call(t, '/api/pay/standin/settle', info)).body.error_code).toBe(0);
+    const again = await t.db.db.selectFrom('exam_orders').selectAll().where('prepay_id', '=', reply.prepay_id).executeTakeFirstOrThrow();
+    expect(again.paid_at).toBe(row.paid_at);
+    expect(again.transaction_id).toBe(row.transaction_id);
+  });
+});
+
+// A stand-in for WeChat Pay's unified-order endpoint: checks what it is sent and
+// answers as the real one does.
+function fakeGateway(answer: (req: Record<string, string>) => Record<string, string> | string) {
+  const seen: Record<string, string>[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      const fields = parseXml(body);
+      seen.push(fields);
+      const a = answer(fields);
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      res.end(typeof a === 'string' ? a : buildXml(a));
+    });
+  });
+  return {
+    seen,
+    async start(): Promise<string> {
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/pay/unifiedorder`;
+    },
+    stop: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+const signed = (f: Record<string, string>) => ({ ...f, sign: sign(f, KEY) });
+const success = (req: Record<string, string>) =>
+  signed({ return_code: 'SUCCESS', return_msg: 'OK', appid: req.appid, mch_id: req.mch_id, nonce_str: 'n0nce', result_code: 'SUCCESS', prepay_id: 'wx201410272009395522657a690389285100', trade_type: 'APP' });
+
+describe('payUnifiedorder in live mode', () => {
+  let answer: (req: Record<string, string>) => Record<string, string> | string = success;
+  const gw = fakeGateway((req) => answer(req));
+  let t: TestApp;
+  let restore: () => void;
+  beforeAll(async () => {
+    const url = await gw.start();
+    restore = withEnv({ WXPAY_MODE: 'live', WXPAY_KEY: KEY, WXPAY_APP_ID: APP_ID, WXPAY_MCH_ID: MCH_ID, WXPAY_GATEWAY_URL: url, WXPAY_TIMEOUT_MS: '2000' });
+    t = await seeded();
+  });
+  afterAll(async () => {
+    await t.close();
+    await gw.stop();
+    restore();
+  });
+  afterEach(() => {
+    answer = success;
+  });
+
+  it('sends a signed APP order to the gateway and signs the prepay id it gets back', async () => {
+    const { token } = await signIn(t);
+    const r = await call(t, '/api/pay/unifiedorder', order, token);
+    expect(r.body.error_code).toBe(0);
+    const sent = gw.seen.at(-1)!;
+    expect(verify(sent, KEY)).toBe(true);
+    const row = await t.db.db.selectFrom('exam_orders').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(sent).toMatchObject({
+      appid: APP_ID,
+      mch_id: MCH_ID,
+      trade_type: 'APP',
+      sign_type: 'MD5',
+      total_fee: String(DEMO_FEE),
+      out_trade_no: row.out_trade_no,
+      body: row.body,
+      notify_url: 'https://lf.example/pay/notify/wxpay',
+      spbill_create_ip: '127.0.0.1',
+    });
+    expect(sent).not.toHaveProperty('key');
+    const reply = JSON.parse(r.body.data as string) as Reply;
+    expect(reply.prepay_id).toBe('wx201410272009395522657a690389285100');
+    const { sign: s, ...unsigned } = appParams(reply);
+    expect(s).toBe(sign(unsigned, KEY));
+    expect(row).toMatchObject({ status: 'prepaid', mode: 'live', prepay_id: reply.prepay_id });
+  });
+
+  it.each([
+    ['a refused order', () => signed({ return_code: 'SUCCESS', appid: APP_ID, mch_id: MCH_ID, nonce_str: 'n', result_code: 'FAIL', err_code: 'NOTENOUGH', err_code_des: '余额不足' })],
+    ['a communication failure', () => ({ return_code: 'FAIL', return_msg: '签名错误' })],
+    ['a reply with a forged signature', (req: Record<string, string>) => ({ ...success(req), sign: 'F'.repeat(32) })],
+    ['a reply for another merchant', (req: Record<string, string>) => signed({ ...success(req), mch_id: '999999', sign: '' })],
+    ['a reply that is not XML', () => 'oops'],
+  ])('answers a failure code and marks the order failed on %s', async (_n, a) => {
+    answer = a;
+    const { token } = await signIn(t);
+    const r = await call(t, '/api/pay/unifiedorder', order, token);
+    expect(r.body.error_code).toBe(502);
+    expect(r.body.data).toBeNull();
+    const row = await t.db.db.selectFrom('exam_orders').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(row.status).toBe('failed');
+  });
+
+  it('answers a failure when the gateway cannot be reached in time', async () => {
+    answer = () => new Promise(() => {}) as unknown as string;
+    const { token } = await signIn(t);
+    expect((await call(t, '/api/pay/unifiedorder', order, token)).body.error_code).toBe(502);
+  }, 10000);
+
+  it('offers the stand-in paths only in sandbox mode', async () => {
+    expect((await call(t, '/api/pay/standin/verify', {})).status).toBe(404);
+  });
+});
+
+describe('payment-result notice', () => {
+  let t: TestApp;
+  let restore: () => void;
+  let reply: Reply;
+  let tradeNo: string;
+  beforeAll(async () => {
+    restore = withEnv({ WXPAY_MODE: 'sandbox', WXPAY_KEY: KEY, WXPAY_APP_ID: APP_ID, WXPAY_MCH_ID: MCH_ID });
+    t = await seeded();
+    const { token } = await signIn(t);
+    reply = JSON.parse((await call(t, '/api/pay/unifiedorder', order, token)).body.data as string) as Reply;
+    tradeNo = (await t.db.db.selectFrom('exam_orders').select('out_trade_no').executeTakeFirstOrThrow()).out_trade_no;
+  });
+  afterAll(async () => {
+    await t.close();
+    restore();
+  });
+
+  const notice = (over: Record<string, string> = {}) =>
+    signed({
+      return_code: 'SUCCESS',
+      appid: APP_ID,
+      mch_id: MCH_ID,
+      nonce_str: 'abc',
+      result_code: 'SUCCESS',
+      openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
+      trade_type: 'APP',
+      total_fee: String(DEMO_FEE),
+      transaction_id: '1004400740201409030005092168',
+      out_trade_no: tradeNo,
+      time_end: '20140903131540',
+      ...over,
+    });
+  const post = async (xml: string, type = 'text/xml') => {
+    const res = await t.app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: { 'content-type': type }, payload: xml });
+    return { status: res.statusCode, body: parseXml(res.body) };
+  };
+  const row = () => t.db.db.selectFrom('exam_orders').selectAll().where('out_trade_no', '=', tradeNo).executeTakeFirstOrThrow();
+
+  it.each([
+    ['a bad signature', () => buildXml({ ...notice(), sign: 'A'.repeat(32) })],
+    ['no signature', () => buildXml({ ...notice(), sign: '' })],
+    ['a changed amount', () => buildXml({ ...notice(), total_fee: '1' })],
+    ['a right signature over the wrong amount', () => buildXml(notice({ total_fee: '1' }))],
+    ['another merchant', () => buildXml(notice({ mch_id: '999999' }))],
+    ['an unknown order', () => buildXml(notice({ out_trade_no: 'f'.repeat(32) }))],
+  ])('refuses %s and changes nothing', async (_n, xml) => {
+    const r = await post(xml());
+    expect(r.body.return_code).toBe('FAIL');
+    expect((await row()).status).toBe('prepaid');
+  });
+
+  it('refuses a body that is not a flat WeChat Pay message', async () => {
+    const r = await post('<!DOCTYPE x><xml></xml>');
+    expect(r.status).toBe(400);
+    expect(r.body.return_code).toBe('FAIL');
+  });
+
+  it('marks the order paid once; a repeated notice changes nothing', async () => {
+    const first = await post(buildXml(notice()));
+    expect(first.body).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' });
+    const paid = await row();
+    expect(paid).toMatchObject({ status: 'paid', transaction_id: '1004400740201409030005092168' });
+    const again = await post(buildXml(notice({ transaction_id: '999', nonce_str: 'other' })), 'application/xml');
+    expect(again.body.return_code).toBe('SUCCESS');
+    expect(await row()).toEqual(paid);
+    // Nor can the sandbox stand-in settle it a second time.
+    expect((await call(t, '/api/pay/standin/settle', appParams(reply))).body.error_code).toBe(0);
+    expect(await row()).toEqual(paid);
+  });
+});
