@@ -13,7 +13,13 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['app/test/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant ships its styles as CSS imports inside its ES modules; let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },

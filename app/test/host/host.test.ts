@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import PageHost from '@/platform/host/PageHost.vue';
+import { installHost } from '@/platform/host';
+import type { Host } from '@/platform/host/host';
+import { makeJournal } from './pages';
+
+let journal: ReturnType<typeof makeJournal>;
+let host: Host;
+let wrapper: VueWrapper;
+
+async function settle() {
+  await flushPromises();
+  await flushPromises();
+}
+
+beforeEach(async () => {
+  journal = makeJournal();
+  host = journal.host();
+  installHost(host);
+  wrapper = mount(PageHost, { props: { host }, attachTo: document.body });
+  host.start(null);
+  await settle();
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  installHost(null);
+  vi.useRealTimers();
+});
+
+const paths = () => host.stack.map((p) => p.path);
+
+describe('hook order', () => {
+  it('starts on the entry tab: load, then show', () => {
+    expect(journal.take()).toEqual(['index1 load {}', 'index1 show']);
+  });
+
+  it('push hides the page below, then loads and shows the new one with text query values', async () => {
+    journal.take();
+    host.navigateTo('/pages/news?id=12&kw=%E8%89%BA%E6%9C%AF&empty=');
+    await settle();
+    expect(journal.take()).toEqual(['index1 hide', 'news1 load {"id":"12","kw":"艺术","empty":""}', 'news1 show']);
+  });
+
+  it('back unloads the top page and shows the one revealed; it is not loaded again', async () => {
+    host.navigateTo('/pages/news');
+    await settle();
+    journal.take();
+    host.navigateBack();
+    await settle();
+    expect(journal.take()).toEqual(['news1 unload', 'index1 show']);
+  });
+
+  it('redirect unloads the top page and replaces it', async () => {
+    host.navigateTo('/pages/a/a');
+    await settle();
+    journal.take();
+    host.redirectTo('/pages/a/b?x=1');
+    await settle();
+    expect(journal.take()).toEqual(['a1 unload', 'b1 load {"x":"1"}', 'b1 show']);
+    expect(paths()).toEqual(['pages/a/b']);
+  });
+
+  it('switchTab closes every pushed page, top first, and shows the tab', async () => {
+    host.navigateTo('/pages/news');
+    host.navigateTo('/pages/a/a');
+    await settle();
+    journal.take();
+    host.switchTab('/pages/user');
+    await settle();
+    expect(journal.take()).toEqual(['a1 unload', 'news1 unload', 'user1 load {}', 'user1 show']);
+    expect(paths()).toEqual([]);
+  });
+});
+
+describe('stack', () => {
+  it('the same path pushed twice is two live instances', async () => {
+    host.navigateTo('/pages/news?id=1');
+    host.navigateTo('/pages/news?id=2');
+    await settle();
+    expect(host.stack.map((p) => p.query.id)).toEqual(['1', '2']);
+    expect(wrapper.findAll('.tap-news').map((b) => b.text())).toEqual(['news1:0', 'news2:0']);
+  });
+
+  it('back further than the stack stops at the tab page', async () => {
+    host.navigateTo('/pages/news');
+    host.navigateTo('/pages/a/a');
+    await settle();
+    journal.take();
+    expect(host.navigateBack(5)).toBe(2);
+    await settle();
+    expect(journal.take()).toEqual(['a1 unload', 'news1 unload', 'index1 show']);
+    expect(host.navigateBack(1)).toBe(0);
+    expect(host.state.ended).toBe(false);
+  });
+
+  it('covered pages stay mounted but hidden; popped pages are unmounted', async () => {
+    host.navigateTo('/pages/news');
+    await settle();
+    const windows = () => wrapper.findAll('.page-window').map((w) => [w.attributes('data-page'), w.classes('is-covered')]);
+    expect(windows()).toEqual([
+      ['pages/index', true],
+      ['pages/news', false],
+    ]);
+    host.navigateBack();
+    await settle();
+    expect(windows()).toEqual([['pages/index', false]]);
+  });
+
+  it('tab pages are created once and keep their state across switches and pushes', async () => {
+    await wrapper.find('.tap-index').trigger('click');
+    host.switchTab('pages/user');
+    await settle();
+    host.navigateTo('/pages/news');
+    await settle();
+    host.switchTab('/pages/index');
+    await settle();
+    expect(wrapper.find('.tap-index').text()).toBe('index1:1');
+    expect(journal.lines.filter((l) => / load /.test(l))).toEqual(['index1 load {}', 'user1 load {}', 'news1 load {}']);
+  });
+
+  it('switching to the tab already on screen does nothing', async () => {
+    journal.take();
+    host.switchTab('/pages/index');
+    await settle();
+    expect(journal.take()).toEqual([]);
+  });
+
+  it('a tab page is never pushed: navigateTo a tab switches to it', async () => {
+    host.navigateTo('/pages/news');
+    await settle();
+    host.navigateTo('/pages/user');
+    await settle();
+    expect(paths()).toEqual([]);
+    expect(host.state.tab).toBe('pages/user');
+  });
+
+  it('an unknown page opens nothing', async () => {
+    journal.take();
+    expect(host.navigateTo('/pages/nowhere')).toBe(false);
+    await settle();
+    expect(journal.take()).toEqual([]);
+  });
+});
+
+describe('relative paths resolve against the calling page folder', () => {
+  it.each([
+    ['pages/index', './news', 'pages/news'],
+    ['pages/index', 'login/other_login', 'pages/login/other_login'],
+    ['pages/index', '/pages/a/b', 'pages/a/b'],
+    ['pages/a/a', 'b', 'pages/a/b'],
+    ['pages/a/a', '../news', 'pages/news'],
+    ['pages/a/a', 'pages/news', 'pages/news'],
+  ])('from %s, %s opens %s', async (from, url, want) => {
+    if (from !== 'pages/index') host.navigateTo(`/${from}`);
+    host.navigateTo(url);
+    await settle();
+    expect(paths().at(-1)).toBe(want);
+  });
+});
+
+describe('page life', () => {
+  it('timers started by a page end with it', async () => {
+    vi.useFakeTimers();
+    host.navigateTo('/pages/ticker');
+    await settle();
+    vi.advanceTimersByTime(250);
+    expect(journal.ticks).toEqual(['ticker1', 'ticker1']);
+    host.navigateBack();
+    vi.advanceTimersByTime(1000);
+    expect(journal.ticks).toHaveLength(2);
+  });
+
+  it('reach-bottom fires once per arrival within 50 px of the end', async () => {
+    journal.take();
+    const page = host.top.value!;
+    const el = { scrollTop: 0, scrollHeight: 2000, clientHeight: 600 } as HTMLElement;
+    for (const top of [1300, 1351, 1400, 1000, 1360]) {
+      el.scrollTop = top;
+      host.pageScrolled(page, el);
+    }
+    expect(journal.take()).toEqual(['index1 bottom', 'index1 bottom']);
+  });
+
+  it('the back key on a quit-on-back tab page ends the app and closes every page', async () => {
+    host.navigateTo('/pages/news');
+    await settle();
+    host.systemBack();
+    await settle();
+    expect(host.state.ended).toBe(false);
+    journal.take();
+    host.systemBack();
+    await settle();
+    expect(host.state.ended).toBe(true);
+    expect(journal.take()).toEqual(['index1 hide', 'index1 unload']);
+    expect(host.navigateTo('/pages/news')).toBe(false);
+  });
+
+  it('a deep link starts with the page on top of the entry tab, which loads but is not shown', async () => {
+    const j = makeJournal();
+    const h = j.host();
+    const w = mount(PageHost, { props: { host: h } });
+    h.start({ path: 'pages/news', query: { id: '7' } });
+    await settle();
+    expect(j.take()).toEqual(['index1 load {}', 'news1 load {"id":"7"}', 'news1 show']);
+    expect(h.addresses()).toEqual(['#/pages/index', '#/pages/news?id=7']);
+    w.unmount();
+  });
+});

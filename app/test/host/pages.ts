@@ -1,0 +1,56 @@
+// A small registry of test pages whose hooks write to one journal.
+import { defineComponent, h, ref } from 'vue';
+import type { PageEntry } from '@/pages';
+import { createHost } from '@/platform/host/host';
+import { onHide, onLoad, onReachBottom, onShow, onUnload, usePageInterval } from '@/platform/host';
+
+export const testPages: PageEntry[] = [
+  { path: 'pages/index', title: '首页', tab: 1, quitOnBack: true },
+  { path: 'pages/user', title: '我的', tab: 4, quitOnBack: true },
+  { path: 'pages/news', title: '资讯动态' },
+  { path: 'pages/login/other_login', title: '' },
+  { path: 'pages/a/a', title: 'A' },
+  { path: 'pages/a/b', title: 'B' },
+  { path: 'pages/ticker', title: 'ticker' },
+];
+
+export function makeJournal() {
+  const lines: string[] = [];
+  const counts = new Map<string, number>();
+  const ticks: string[] = [];
+
+  function pageComponent(path: string) {
+    const name = path.split('/').pop()!;
+    return defineComponent({
+      setup() {
+        const n = (counts.get(name) ?? 0) + 1;
+        counts.set(name, n);
+        const me = `${name}${n}`;
+        const taps = ref(0);
+        onLoad((q) => lines.push(`${me} load ${JSON.stringify(q)}`));
+        onShow(() => lines.push(`${me} show`));
+        onHide(() => lines.push(`${me} hide`));
+        onUnload(() => lines.push(`${me} unload`));
+        onReachBottom(() => lines.push(`${me} bottom`));
+        if (name === 'ticker') usePageInterval(() => ticks.push(me), 100);
+        return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `${me}:${taps.value}`);
+      },
+    });
+  }
+
+  return {
+    lines,
+    ticks,
+    // Answers the lines written since the last take.
+    take(): string[] {
+      return lines.splice(0);
+    },
+    host: () =>
+      createHost({
+        pages: testPages,
+        entryPage: 'pages/index',
+        load: (path) => Promise.resolve(pageComponent(path)),
+        onError: () => {},
+      }),
+  };
+}

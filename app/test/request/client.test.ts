@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { createClient, CallFailed, type ClientDeps } from '@/request/client';
+import type { HttpOutcome, HttpRequest } from '@/platform/http';
+
+type Reply = HttpOutcome | ((req: HttpRequest) => HttpOutcome);
+const ok = (data: unknown, status = 200): HttpOutcome => ({ kind: 'answer', status, data });
+const down: HttpOutcome = { kind: 'transport', error: 'offline' };
+
+// A client over a scripted network and an in-memory store; it records what the user would see.
+function rig(replies: Reply[], stored: Record<string, string> = {}) {
+  const store = new Map(Object.entries(stored));
+  const sent: HttpRequest[] = [];
+  const writes: string[] = [];
+  const seen = { toasts: [] as string[], logins: 0, hideLoading: 0, logs: [] as string[] };
+  const deps: ClientDeps = {
+    baseUrl: 'https://svc.test',
+    timeoutMs: 60000,
+    http: async (req) => {
+      sent.push(req);
+      const r = replies.shift();
+      if (!r) throw new Error(`unexpected request ${req.url}`);
+      return typeof r === 'function' ? r(req) : r;
+    },
+    getItem: (k) => store.get(k) ?? '',
+    setItem: (k, v) => {
+      writes.push(`${k}=${v}`);
+      store.set(k, v);
+    },
+    toast: (t) => seen.toasts.push(t),
+    hideLoading: () => seen.hideLoading++,
+    openLogin: () => seen.logins++,
+    log: (...p) => seen.logs.push(p.join(' ')),
+  };
+  return { getApi: createClient(deps), store, sent, writes, seen };
+}
+
+// Resolves to the outcome, or 'pending' when the call has not settled once the network is idle.
+async function outcome(p: Promise<unknown>): Promise<unknown> {
+  const pending = Symbol('pending');
+  const r = await Promise.race([
+    p.then(
+      (v) => v,
+      (e) => (e instanceof CallFailed ? 'failed' : e),
+    ),
+    new Promise((res) => setTimeout(() => res(pending), 20)),
+  ]);
+  return r === pending ? 'pending' : r;
+}
+
+describe('request building', () => {
+  it.each([
+    ['authorised, token stored', true, '', { usertoken: 'T1' }, 'Bearer T1'],
+    ['authorised, no token', true, '', {}, undefined],
+    ['not authorised, token stored', false, '', { usertoken: 'T1' }, undefined],
+    ['phone-login mode uses loginPhone', true, 'phoneLogin', { usertoken: 'T1', loginPhone: 'ENC' }, 'Bearer ENC'],
+    ['phone-login mode, no loginPhone', true, 'phoneLogin', { usertoken: 'T1' }, undefined],
+  ])('%s', async (_name, authorised, mode, stored, auth) => {
+    const r = rig([ok({ error_code: 0, data: 1 })], stored);
+    await r.getApi('/api/x', 'POST', undefined, authorised, mode);
+    expect(r.sent[0].headers?.Authorization).toBe(auth);
+  });
+
+  it('posts JSON to base + path; no fields means no body', async () => {
+    const r = rig([ok({ error_code: 0 })]);
+    await r.getApi('/api/oauthx/CheckCode', 'POST');
+    expect(r.sent[0]).toMatchObject({ url: 'https://svc.test/api/oauthx/CheckCode', method: 'POST', body: undefined, timeoutMs: 60000 });
+    expect(r.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('a field XXSRFTOKEN is copied into X-XSRF-TOKEN and stays in the body; arrays go as they are', async () => {
+    const r = rig([ok({}), ok({}), ok({})]);
+    await r.getApi('/a', 'POST', { XXSRFTOKEN: '', id: 1 });
+    await r.getApi('/a', 'POST', { id: 1 });
+    await r.getApi('/a', 'POST', [{ code: 1 }]);
+    expect(r.sent[0].headers?.['X-XSRF-TOKEN']).toBe('');
+    expect(r.sent[0].body).toEqual({ XXSRFTOKEN: '', id: 1 });
+    expect(r.sent[1].headers).not.toHaveProperty('X-XSRF-TOKEN');
+    expect(r.sent[2].body).toEqual([{ code: 1 }]);
+  });
+});
+
+describe('answers', () => {
+  const signedIn = { usertoken: 'T1', userRefreshToken: 'R1', userInfo: '{"ProfectStatus":3}' };
+  it.each<[string, HttpOutcome, unknown, string[], Record<string, string>]>([
+    ['200 code 0 completes', ok({ error_code: 0, data: [1] }), { error_code: 0, data: [1] }, [], signedIn],
+    ['200 without a code is success', ok({ data: 5 }), { data: 5 }, [], signedIn],
+    ['200 code 3 drops only usertoken', ok({ error_code: 3, msg: 'bad' }), { error_code: 3, msg: 'bad' }, [], { ...signedIn, usertoken: '' }],
+    ['200 other code goes to the screen untouched', ok({ error_code: 17, msg: 'm' }), { error_code: 17, msg: 'm' }, [], signedIn],
+    ['HTTP 500 with code 17 fails with the server toast', ok({ error_code: 17 }, 500), 'failed', ['[17] 服务器出错,请重试'], signedIn],
+    ['HTTP 502 without an envelope shows the status', ok(undefined, 502), 'failed', ['[502] 服务器出错,请重试'], signedIn],
+    ['200 without an envelope fails rather than handing on nothing', ok(undefined), 'failed', ['[200] 服务器出错,请重试'], signedIn],
+    ['no answer fails with the network toast', down, 'failed', ['网络错误'], signedIn],
+  ])('%s', async (_name, reply, result, toasts, after) => {
+    const r = rig([reply], signedIn);
+    expect(await outcome(r.getApi('/api/x', 'POST', {}))).toEqual(result);
+    expect(r.seen.toasts).toEqual(toasts);
+    expect(Object.fromEntries(r.store)).toEqual(after);
+    expect(r.seen.logins).toBe(0);
+  });
+
+  it('logs a transport failure', async () => {
+    const r = rig([down]);
+    await outcome(r.getApi('/api/x', 'POST'));
+    expect(r.seen.logs.join()).toContain('/api/x');
+  });
+});
+
+describe('token renewal', () => {
+  const stored = { usertoken: 'OLD', userRefreshToken: 'R1', userInfo: '{"UserName":"a"}', loginPhone: 'ENC' };
+  const renewed = ok({ error_code: 0, data: { access_token: 'NEW', refresh_token: 'R2' } });
+
+  it.each([
+    ['code 401', ok({ error_code: 401 }), 1],
+    ['HTTP 401', ok(undefined, 401), 0],
+  ])('%s: one renewal, new tokens, one repeat whose answer the screen gets', async (_n, first, hides) => {
+    const r = rig([first, renewed, ok({ error_code: 0, data: 'fresh' })], stored);
+    expect(await outcome(r.getApi('/api/account/Info', 'POST', { a: 1 }))).toEqual({ error_code: 0, data: 'fresh' });
+    expect(r.sent.map((s) => [s.url.replace('https://svc.test', ''), s.headers?.Authorization, s.body])).toEqual([
+      ['/api/account/Info', 'Bearer OLD', { a: 1 }],
+      ['/api/oauthx/RefreshToken', 'Bearer OLD', { refreshtoken: 'R1' }],
+      ['/api/account/Info', 'Bearer NEW', { a: 1 }],
+    ]);
+    expect(r.writes).toEqual(['usertoken=NEW', 'userRefreshToken=R2']);
+    expect(r.seen.hideLoading).toBe(hides);
+  });
+
+  it('a phone-login call is repeated in normal mode with the new usertoken', async () => {
+    const r = rig([ok({ error_code: 401 }), renewed, ok({ error_code: 0 })], stored);
+    await r.getApi('/api/oauthx/login', 'POST', undefined, true, 'phoneLogin');
+    expect(r.sent.map((s) => s.headers?.Authorization)).toEqual(['Bearer ENC', 'Bearer OLD', 'Bearer NEW']);
+  });
+
+  it('the repeat may fail like any call', async () => {
+    const r = rig([ok({ error_code: 401 }), renewed, down], stored);
+    expect(await outcome(r.getApi('/api/x', 'POST'))).toBe('failed');
+    expect(r.seen.toasts).toEqual(['网络错误']);
+  });
+
+  it.each<[string, HttpOutcome]>([
+    ['answers another code', ok({ error_code: 5, msg: 'expired' })],
+    ['answers no code at all', ok({ data: {} })],
+    ['answers code 401 (never a second renewal)', ok({ error_code: 401 })],
+    ['answers HTTP 401 (never a second renewal)', ok(undefined, 401)],
+    ['answers code 3', ok({ error_code: 3 })],
+  ])('a renewal that %s signs out, opens login, and the call never completes', async (_n, refusal) => {
+    const r = rig([ok({ error_code: 401 }), refusal], stored);
+    expect(await outcome(r.getApi('/api/x', 'POST'))).toBe('pending');
+    expect(r.sent).toHaveLength(2);
+    expect(r.writes.slice(-3)).toEqual(['usertoken=', 'userInfo=', 'userRefreshToken=']);
+    expect(r.store.get('loginPhone')).toBe('ENC');
+    expect(r.seen.logins).toBe(1);
+  });
+
+  it.each<[string, HttpOutcome, string]>([
+    ['network', down, '网络错误'],
+    ['server', ok({ error_code: 9 }, 500), '[9] 服务器出错,请重试'],
+  ])('a renewal that fails at the %s level shows its toast and the call never completes', async (_n, fail, toast) => {
+    const r = rig([ok(undefined, 401), fail], stored);
+    expect(await outcome(r.getApi('/api/x', 'POST'))).toBe('pending');
+    expect(r.seen.toasts).toEqual([toast]);
+    expect(r.seen.logins).toBe(0);
+    expect(r.store.get('usertoken')).toBe('OLD');
+  });
+
+  it('a repeat that meets 401 again counts as a refused renewal', async () => {
+    const r = rig([ok({ error_code: 401 }), renewed, ok({ error_code: 401 })], stored);
+    expect(await outcome(r.getApi('/api/x', 'POST'))).toBe('pending');
+    expect(r.sent).toHaveLength(3);
+    expect(r.seen.logins).toBe(1);
+    expect(r.store.get('usertoken')).toBe('');
+  });
+
+  it('concurrent 401s each renew with the refresh token stored at that moment', async () => {
+    const replies: Reply[] = [
+      ok({ error_code: 401 }),
+      ok({ error_code: 401 }),
+      (req) => ok({ error_code: 0, data: { access_token: `A-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R2' } }),
+      (req) => ok({ error_code: 0, data: { access_token: `B-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R3' } }),
+      ok({ error_code: 0, data: 1 }),
+      ok({ error_code: 0, data: 2 }),
+    ];
+    const r = rig(replies, stored);
+    const both = await Promise.all([r.getApi('/one', 'POST'), r.getApi('/two', 'POST')]);
+    expect(both.map((e) => e.data)).toEqual([1, 2]);
+    expect(r.sent.filter((s) => s.url.endsWith('RefreshToken'))).toHaveLength(2);
+  });
+});
