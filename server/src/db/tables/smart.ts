@@ -1,3 +1,52 @@
-// Row types of this area's tables (see its migration).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SmartTables {}
+import type { Generated } from 'kysely';
+
+// A selection report: the candidate and the choices as they were when it was made.
+export interface SmartReportTable {
+  id: Generated<number>;
+  rid: string; // the public, unguessable identifier
+  user_id: number;
+  true_name: string;
+  course_type: string;
+  province_code: number;
+  province_name: string;
+  art_type: number;
+  art_type_name: string;
+  cities: string; // joined with ","
+  pcodes: string;
+  pnames: string;
+  college_types: string; // '' for any
+  total_rank: number;
+  row_count: number;
+  created_at: string; // ISO time
+}
+
+// One college (in one batch) of a report, with the figures it was judged on.
+export interface SmartReportRowTable {
+  id: Generated<number>;
+  report_id: number;
+  position: number;
+  may: number;
+  college_code: string;
+  college_name: string;
+  college_type: string;
+  province_code: number;
+  province_name: string;
+  city: string;
+  batch_code: number;
+  batch_name: string;
+  year: number;
+  min_rank: number;
+  admit_count: number;
+  filed_count: number;
+  min_score: number;
+  filing_score: number;
+  years: number;
+  low_confidence: number; // 0/1
+  confidence_note: string;
+  majors: string; // JSON: [{ MajorName, Num, MinScore, ToudangScore }]
+}
+
+export interface SmartTables {
+  smart_reports: SmartReportTable;
+  smart_report_rows: SmartReportRowTable;
+}

@@ -1,0 +1,85 @@
+// The rules of the three selection steps, kept apart from the step components so
+// each can be tested as a plain function over the shared choice lists.
+import type { OptionPair } from '@contract/index';
+
+export interface Choice<V = string | number> extends OptionPair<V> {
+  isSelect: boolean;
+}
+
+export const MAX_PLACES = 5;
+export const MAX_TYPES = 5;
+export const ANY_TYPE = '不限';
+
+export function toChoices<V>(pairs: OptionPair<V>[] | undefined): Choice<V>[] {
+  return (pairs ?? []).map((p) => ({ Key: p.Key, Value: p.Value, isSelect: false }));
+}
+
+// The type list always begins with "不限", whose value is empty.
+export function typeChoices(pairs: OptionPair<string>[] | undefined): Choice<string>[] {
+  return [{ Key: ANY_TYPE, Value: '', isSelect: false }, ...toChoices(pairs)];
+}
+
+export function chosen<V>(list: Choice<V>[]): Choice<V>[] {
+  return list.filter((c) => c.isSelect);
+}
+
+// Step 1: a tap on a city or a province. Answers the toast to show, or null.
+export function togglePlace<V>(item: Choice<V>, cities: Choice<V>[], provinces: Choice<V>[]): string | null {
+  const count = chosen(cities).length + chosen(provinces).length;
+  if (!item.isSelect && count >= MAX_PLACES) return '最多只能选择5个城市和省份';
+  item.isSelect = !item.isSelect;
+  return null;
+}
+
+export function regionRefusal<V>(cities: Choice<V>[], provinces: Choice<V>[]): string | null {
+  if (!chosen(cities).length) return '请先选择城市';
+  if (!chosen(provinces).length) return '请先选择省份';
+  return null;
+}
+
+// Step 2: a tap on the type at position i. "不限" and the named types exclude each other.
+export function toggleType<V>(types: Choice<V>[], i: number): void {
+  types[i].isSelect = !types[i].isSelect;
+  if (i !== 0 && types[0]) types[0].isSelect = false;
+  if (types[0]?.isSelect) for (let k = 1; k < types.length; k++) types[k].isSelect = false;
+}
+
+export function typeRefusal<V>(types: Choice<V>[]): string | null {
+  const n = chosen(types).length;
+  if (!n) return '请先选院校类型';
+  if (n > MAX_TYPES) return '最多只能选择五个院校类型';
+  return null;
+}
+
+// Step 3: the rank as typed.
+export function rankRefusal(text: string): string | null {
+  if (!text) return '请输入综合分排名';
+  if (!Number(text)) return '综合分排名不能为0';
+  return null;
+}
+
+export interface SaveFields {
+  cities: string;
+  pcodes: string;
+  pnames: string;
+  collegetypes: string;
+  tags: string;
+  totalrank: number;
+}
+
+// The fields of `save` from the choices of the three steps.
+export function saveFields(
+  cities: OptionPair[],
+  provinces: OptionPair[],
+  types: OptionPair[],
+  rank: string,
+): SaveFields {
+  return {
+    cities: cities.map((c) => String(c.Value)).join(','),
+    pcodes: provinces.map((p) => String(p.Value)).join(','),
+    pnames: provinces.map((p) => p.Key).join(','),
+    collegetypes: types.map((t) => (t.Key === ANY_TYPE ? '' : String(t.Value))).join(','),
+    tags: '',
+    totalrank: Number(rank),
+  };
+}
