@@ -1,3 +1,32 @@
-// Row types of this area's tables (see its migration).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ContentTables {}
+import type { Generated } from 'kysely';
+
+// The three tabs of the news list.
+export const ArticleKind = { news: 1, strategy: 2, policy: 3 } as const;
+export type ArticleKindValue = (typeof ArticleKind)[keyof typeof ArticleKind];
+
+// One article. `created_at` is the server's date-time text "yyyy-MM-dd HH:mm:ss".
+export interface ArticleTable {
+  id: number;
+  kind: number;
+  title: string;
+  cover: Generated<string>; // picture address, '' when none
+  content: Generated<string>; // the body as HTML
+  browse_num: Generated<number>;
+  created_at: string;
+}
+
+export const BannerPlace = { top: 1, bottom: 2 } as const;
+
+// A home-screen picture that opens an article.
+export interface BannerTable {
+  id: Generated<number>;
+  place: number;
+  img_path: string;
+  article_id: number;
+  sort: number;
+}
+
+export interface ContentTables {
+  articles: ArticleTable;
+  banners: BannerTable;
+}

@@ -1,0 +1,85 @@
+// All SQL on articles and banners; row types stay in here.
+import { sql } from 'kysely';
+import type { Db } from '../db/dialect';
+import type { Article, ArticleSummary, NewsRow } from '../../../contract/home';
+
+export interface Page {
+  index: number; // from 1
+  size: number;
+}
+
+const offset = (p: Page) => (p.index - 1) * p.size;
+
+export function articleRepo({ db }: Db) {
+  return {
+    // Newest first: the ticker shows the latest news, the strategy list the latest strategies.
+    async summaries(kind: number, page: Page): Promise<ArticleSummary[]> {
+      const rows = await db
+        .selectFrom('articles')
+        .select(['id', 'cover', 'title', 'created_at'])
+        .where('kind', '=', kind)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(page.size)
+        .offset(offset(page))
+        .execute();
+      return rows.map((r) => ({ ID: r.id, ImgPath: r.cover, Title: r.title, CreateTime: r.created_at }));
+    },
+
+    async list(kind: number, page: Page): Promise<{ rows: NewsRow[]; total: number }> {
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('articles')
+          .select(['id', 'title', 'created_at', 'browse_num', 'cover'])
+          .where('kind', '=', kind)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page.size)
+          .offset(offset(page))
+          .execute(),
+        db.selectFrom('articles').select((eb) => eb.fn.countAll<number | string>().as('n')).where('kind', '=', kind).executeTakeFirstOrThrow(),
+      ]);
+      return {
+        rows: rows.map((r) => ({ ID: r.id, Title: r.title, CreateTime: r.created_at, BrowseNum: r.browse_num, Imgs: r.cover })),
+        total: Number(count.n),
+      };
+    },
+
+    // One read of an article: counts it and answers it with the new count. The increment is
+    // done by the database, so reads that arrive together are all counted.
+    async read(id: number): Promise<Article | null> {
+      return db.transaction().execute(async (trx) => {
+        const done = await trx
+          .updateTable('articles')
+          .set({ browse_num: sql<number>`browse_num + 1` })
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) === 0) return null;
+        const r = await trx
+          .selectFrom('articles')
+          .select(['id', 'title', 'created_at', 'browse_num', 'content'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        return { ID: r.id, Title: r.title, CreateTime: r.created_at, BrowseNum: r.browse_num, Content: r.content };
+      });
+    },
+  };
+}
+
+export function bannerRepo({ db }: Db) {
+  return {
+    async list(place: number, page: Page): Promise<ArticleSummary[]> {
+      const rows = await db
+        .selectFrom('banners')
+        .innerJoin('articles', 'articles.id', 'banners.article_id')
+        .select(['banners.article_id', 'banners.img_path', 'articles.title', 'articles.created_at'])
+        .where('banners.place', '=', place)
+        .orderBy('banners.sort')
+        .orderBy('banners.id')
+        .limit(page.size)
+        .offset(offset(page))
+        .execute();
+      return rows.map((r) => ({ ID: r.article_id, ImgPath: r.img_path, Title: r.title, CreateTime: r.created_at }));
+    },
+  };
+}
