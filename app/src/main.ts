@@ -4,7 +4,6 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import MyHeader from './components/myheader.vue';
 import { $Api } from './request/api';
-import { RSAencrypt } from './utils/rsa';
 import { formatDate, formatDate2 } from './utils/date';
 import { config } from './config';
 import { installOneClick, type OneClickProvider } from './platform/oneclick';
@@ -18,7 +17,6 @@ const app = createApp(App);
 app.component('myheader', MyHeader);
 
 app.config.globalProperties.$Api = $Api;
-app.config.globalProperties.$RSAencrypt = RSAencrypt;
 app.config.globalProperties.formatDate = formatDate;
 app.config.globalProperties.formatDate2 = formatDate2;
 
@@ -37,3 +35,15 @@ if (config.oneClickStandIn) install(oneClickStandIn, installOneClick, 'one-click
 if (config.wxpayStandIn) install(paymentStandIn, installPayment, 'payment');
 
 app.mount('#app');
+
+// RSA is needed only for one-click login, so its code comes after the first screen,
+// while the app is idle; screens that encrypt import it themselves.
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
+idle(() => {
+  import('./utils/rsa').then(
+    (m) => {
+      app.config.globalProperties.$RSAencrypt = m.RSAencrypt;
+    },
+    (err) => log('RSA module failed to load', err),
+  );
+});

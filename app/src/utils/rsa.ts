@@ -1,6 +1,10 @@
 // RSA PKCS#1 v1.5 encryption with the service's public key (fresh random padding
-// each call), answered as standard Base64.
-import forge from 'node-forge';
+// each call), answered as standard Base64. Only forge's RSA, ASN.1 and util parts
+// are loaded: the whole library would more than double the first screen's weight.
+import forge from 'node-forge/lib/forge';
+import 'node-forge/lib/util';
+import 'node-forge/lib/asn1';
+import 'node-forge/lib/rsa';
 import { config } from '@/config';
 
 let cached: { der: string; key: forge.pki.rsa.PublicKey } | null = null;

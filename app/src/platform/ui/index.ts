@@ -1,13 +1,31 @@
 // Toasts, modal, loading and pickers on Vant. Screens call these, never Vant's
 // function API directly, so one place decides where overlays live and how they stack.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { defineAsyncComponent } from 'vue';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+// Toast styles without Vant's icon font (a 34 KB data URL); the success mark is our own picture.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import './toast.css';
 import { FRAME_ID } from '../system';
+import type { SelectorOptions } from './selector';
 
-export { default as PickerPopup } from './PickerPopup.vue';
-export { showSelector, type SelectorOptions } from './selector';
+export type { SelectorOptions } from './selector';
+export type { PickerRow } from './picker';
+
+// The dialog and the picker are fetched when first used, so the first screen
+// carries only the toast; the dialog is fetched early, while the app is idle.
+const dialog = () => import('./dialog');
+if (typeof window !== 'undefined') setTimeout(() => void dialog().catch((err) => console.warn('dialog prefetch failed', err)), 3000);
+
+export const PickerPopup = defineAsyncComponent(() => import('./PickerPopup.vue'));
+
+export async function showSelector(opts: SelectorOptions): Promise<number | null> {
+  return (await import('./selector')).showSelector(opts);
+}
 
 export interface ToastOptions {
   title: string;
@@ -34,10 +52,17 @@ allowMultipleToast(true);
 let currentToast: ToastWrapperInstance | null = null;
 let currentLoading: ToastWrapperInstance | null = null;
 
+const SUCCESS_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  );
+
 export function toast({ title, icon = 'none', duration = 800 }: ToastOptions): void {
   currentToast?.close();
   currentToast = showToast({
     type: icon === 'success' ? 'success' : 'text',
+    icon: icon === 'success' ? SUCCESS_MARK : undefined,
     message: title,
     duration,
     teleport: overlayHost(),
@@ -70,6 +95,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#389DFF',
   };
+  const { showDialog, showConfirmDialog } = await dialog();
   if (opts.showCancel === false) {
     await showDialog(common);
     return { confirm: true, cancel: false };
