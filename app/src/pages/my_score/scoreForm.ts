@@ -1,0 +1,151 @@
+// The score profile: the three category lists from one `provinces` answer, the
+// prefill from the stored record, the four save checks and the `savescore` fields.
+import type { UserRecord } from '@/utils/auth';
+
+export interface ProvinceOption {
+  Key: string;
+  Value: number | string;
+  Courses?: string;
+}
+export interface ArtTypeOption {
+  Key: string;
+  Value: number | string;
+}
+
+export const SCORE_INPUTS = [
+  { key: 'artscore', field: 'ArtScore', label: '专业分', placeholder: '请填写专业分成绩', unit: '分' },
+  { key: 'artrank', field: 'ArtRank', label: '专业分位次', placeholder: '请输入专业分(预估)位次', unit: '名' },
+  { key: 'score', field: 'Score', label: '文化分', placeholder: '请填写文化分成绩', unit: '分' },
+  { key: 'rank', field: 'Rank', label: '文化分位次', placeholder: '请输入文化分(预估)位次', unit: '名' },
+  { key: 'totalscore', field: 'TotalScore', label: '综合分', placeholder: '请填写文化分成绩', unit: '分' },
+  { key: 'totalrank', field: 'TotalRank', label: '综合分位次', placeholder: '请输入文化分(预估)位次', unit: '名' },
+  { key: 'chinesescore', field: 'ChineseScore', label: '语文成绩', placeholder: '请输入分数', unit: '分' },
+  { key: 'englishscore', field: 'EnglishScore', label: '英语成绩', placeholder: '请输入分数', unit: '分' },
+] as const;
+
+export type ScoreKey = (typeof SCORE_INPUTS)[number]['key'];
+export type ScoreInputs = Record<ScoreKey, string>;
+
+export const MAX_SCORE_LENGTH = 7;
+
+// The subject-choice list is the last province's `Courses`, whatever province is chosen.
+export function courseList(provinces: ProvinceOption[]): string[] {
+  const last = provinces[provinces.length - 1];
+  if (!last?.Courses) return [];
+  return last.Courses.split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+}
+
+// A stored 0 is a score like any other; only an absent value leaves the input empty.
+export function prefillInputs(record: UserRecord | null): ScoreInputs {
+  const out = {} as ScoreInputs;
+  for (const { key, field } of SCORE_INPUTS) {
+    const v: unknown = record?.[field];
+    out[key] = v === null || v === undefined || v === '' ? '' : String(v);
+  }
+  return out;
+}
+
+// What a numeric input keeps of what was typed: digits and one decimal point, 7 characters.
+export function numericInput(typed: string): string {
+  let seenDot = false;
+  let out = '';
+  for (const ch of typed) {
+    if (ch >= '0' && ch <= '9') out += ch;
+    else if (ch === '.' && !seenDot) {
+      seenDot = true;
+      out += ch;
+    }
+  }
+  return out.slice(0, MAX_SCORE_LENGTH);
+}
+
+export interface Selection {
+  province: number; // index in the list, -1 for none
+  course: number;
+  artType: number;
+}
+
+export function preselect(
+  record: UserRecord | null,
+  provinces: ProvinceOption[],
+  courses: string[],
+  artTypes: ArtTypeOption[],
+): Selection {
+  if (!record) return { province: -1, course: -1, artType: -1 };
+  return {
+    province: provinces.findIndex((p) => p.Key === record.ProvinceName),
+    course: courses.findIndex((c) => c === record.CourseType),
+    artType:
+      record.ArtType === null || record.ArtType === undefined
+        ? -1
+        : artTypes.findIndex((a) => String(a.Value) === String(record.ArtType)),
+  };
+}
+
+// "你还有N次修改机会"; the subject line reads "你还N次修改机会". Empty without a record.
+export function countLines(record: UserRecord | null): { province: string; course: string; artType: string } {
+  if (!record) return { province: '', course: '', artType: '' };
+  return {
+    province: `你还有${record.ProvinceCount}次修改机会`,
+    course: `你还${record.CourseTypeCount}次修改机会`,
+    artType: `你还有${record.ArtTypeCount}次修改机会`,
+  };
+}
+
+// A typed value counts as filled when it reads as a number ("." alone does not).
+const filled = (v: string) => v.trim() !== '' && Number.isFinite(Number(v));
+
+// The four checks before saving, in their order; the first that fails gives the toast.
+export function scoreCheck(sel: Selection, inputs: ScoreInputs, record: UserRecord | null): string | null {
+  const chosen = sel.province >= 0 && sel.course >= 0 && sel.artType >= 0;
+  if (!chosen || !SCORE_INPUTS.every(({ key }) => filled(inputs[key]))) return '请完善信息';
+  if (isZero(record?.ProvinceCount)) return '无修改省份机会';
+  if (isZero(record?.CourseTypeCount)) return '无修改选科机会';
+  if (isZero(record?.ArtTypeCount)) return '无修改统考类别机会';
+  return null;
+}
+
+function isZero(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && Number(v) === 0;
+}
+
+export type SaveScoreFields = {
+  provincecode: number;
+  provincename: string;
+  course: string;
+  arttype: number;
+  artscore: number;
+  score: number;
+  artrank: number;
+  rank: number;
+  totalscore: number;
+  totalrank: number;
+  chinesescore: number;
+  englishscore: number;
+};
+
+export function saveScoreFields(
+  sel: Selection,
+  inputs: ScoreInputs,
+  provinces: ProvinceOption[],
+  courses: string[],
+  artTypes: ArtTypeOption[],
+): SaveScoreFields {
+  const p = provinces[sel.province];
+  return {
+    provincecode: Number(p.Value),
+    provincename: p.Key,
+    course: courses[sel.course],
+    arttype: Number(artTypes[sel.artType].Value),
+    artscore: Number(inputs.artscore),
+    score: Number(inputs.score),
+    artrank: Number(inputs.artrank),
+    rank: Number(inputs.rank),
+    totalscore: Number(inputs.totalscore),
+    totalrank: Number(inputs.totalrank),
+    chinesescore: Number(inputs.chinesescore),
+    englishscore: Number(inputs.englishscore),
+  };
+}

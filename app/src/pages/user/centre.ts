@@ -1,0 +1,39 @@
+// The user centre's entries and the rules of its user box.
+import { completionLevel, type UserRecord } from '@/utils/auth';
+import resultPicture from '@/static/images/user_card_result.svg';
+import uploadPicture from '@/static/images/user_card_upload.svg';
+
+export interface Entry {
+  text: string;
+  url: string;
+  isLogin: boolean; // needs sign-in
+  icon?: string;
+  picture?: string;
+}
+
+export const CARDS: Entry[] = [
+  { text: '考试结果', url: '/pages/test_result/test_result', isLogin: true, picture: resultPicture },
+  { text: '上传任务', url: '/pages/upload_task/upload_task', isLogin: true, picture: uploadPicture },
+];
+
+export const MENU: Entry[] = [
+  { text: '个人信息', url: '/pages/user_info', isLogin: true, icon: 'user-o' },
+  { text: '订单管理', url: '/pages/order_record/order_record', isLogin: true, icon: 'orders-o' },
+  { text: '报名记录', url: '/pages/enroll_record/enroll_record', isLogin: true, icon: 'records-o' },
+  { text: '设置', url: '/pages/set/set', isLogin: false, icon: 'setting-o' },
+];
+
+// Where a tap on an entry goes: the login page when it needs sign-in and there is no token.
+export function entryTarget(entry: Entry, token: string): string {
+  return entry.isLogin && !token ? '/pages/login/other_login' : entry.url;
+}
+
+// "去完善" beside "个人信息" only at level 1 (personal information given, scores missing).
+export function showsCompleteHint(record: UserRecord | null): boolean {
+  return record !== null && completionLevel(record) === 1;
+}
+
+// The completion prompt greets a stored record below level 3 on every show.
+export function needsPrompt(record: UserRecord | null): boolean {
+  return record !== null && completionLevel(record) < 3;
+}

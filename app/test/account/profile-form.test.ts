@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  afterProfileSaved,
+  emptyProfile,
+  examYears,
+  missingRequired,
+  prefill,
+  provinceStartRow,
+  saveInfoFields,
+  type ProfileForm,
+} from '@/pages/user_info/profileForm';
+import { completionPage } from '@/utils/auth';
+import { needsPrompt, showsCompleteHint } from '@/pages/user/centre';
+
+const full: ProfileForm = {
+  provincecode: 44,
+  provincename: '广东',
+  truename: '林小禾',
+  sex: '女',
+  schoolname: '广州美术中学',
+  year: 2027,
+  phone: '13800138000',
+};
+
+describe('profile: required fields', () => {
+  it.each([
+    ['provincecode', null],
+    ['provincename', ''],
+    ['truename', ''],
+    ['schoolname', ''],
+    ['year', 0],
+    ['phone', ''],
+  ] as const)('%s empty gives 所有信息必填', (field, empty) => {
+    expect(missingRequired({ ...full, [field]: empty })).toBe(true);
+  });
+
+  it('a complete form passes, whatever the sex', () => {
+    expect(missingRequired(full)).toBe(false);
+    expect(missingRequired({ ...full, sex: 1 })).toBe(false);
+  });
+
+  it('an empty form is refused', () => {
+    expect(missingRequired(emptyProfile())).toBe(true);
+  });
+});
+
+describe('profile: sex and prefill', () => {
+  it.each([
+    { Sex: 0, form: '女', label: '女', sent: 0 },
+    { Sex: 1, form: '男', label: '男', sent: 1 },
+    { Sex: null, form: 1, label: '请选择性别', sent: 1 },
+  ])('record Sex $Sex saved untouched sends $sent', ({ Sex, form, label, sent }) => {
+    const p = prefill({ ...recordOf(full), Sex });
+    expect(p.form.sex).toBe(form);
+    expect(p.labels.sex).toBe(label);
+    expect(saveInfoFields(p.form).sex).toBe(sent);
+  });
+
+  it('a record without a year asks for one and cannot be saved', () => {
+    const p = prefill({ ...recordOf(full), Year: null });
+    expect(p.labels.year).toBe('请选择高考年份');
+    expect(missingRequired(p.form)).toBe(true);
+  });
+
+  it('no record: placeholder labels and an empty form', () => {
+    expect(prefill(null)).toEqual({ form: emptyProfile(), labels: { province: '请选择高考省份', sex: '请选择性别', year: '请选择高考年份' } });
+  });
+
+  it('a full record prefills every field and the saved fields match', () => {
+    const p = prefill(recordOf(full));
+    expect(p.labels).toEqual({ province: '广东', sex: '女', year: '2027' });
+    expect(saveInfoFields(p.form)).toEqual({ ...full, sex: 0 });
+  });
+});
+
+describe('profile: lists', () => {
+  it('the years start with this year, even when the record holds an earlier one', () => {
+    expect(examYears(new Date(2026, 11, 31))).toEqual([2026, 2027, 2028, 2029]);
+  });
+
+  it('the province picker starts on the record province, else on the first row', () => {
+    const list = [{ Key: '北京' }, { Key: '广东' }];
+    expect(provinceStartRow(list, '广东')).toBe(1);
+    expect(provinceStartRow(list, '火星')).toBe(0);
+    expect(provinceStartRow(list, undefined)).toBe(0);
+  });
+});
+
+describe('where each level leads', () => {
+  it.each([
+    { level: 0, prompt: 'pages/user_info', afterInfo: 'userTab', prompted: true, hint: false },
+    { level: 1, prompt: 'pages/my_score/my_score', afterInfo: 'scores', prompted: true, hint: true },
+    { level: 2, prompt: 'pages/user_info', afterInfo: 'userTab', prompted: true, hint: false },
+    { level: 3, prompt: null, afterInfo: 'userTab', prompted: false, hint: false },
+  ])('level $level', ({ level, prompt, afterInfo, prompted, hint }) => {
+    expect(completionPage(level)).toBe(prompt);
+    expect(afterProfileSaved(level).kind).toBe(afterInfo);
+    expect(needsPrompt({ ProfectStatus: level })).toBe(prompted);
+    expect(showsCompleteHint({ ProfectStatus: level })).toBe(hint);
+  });
+
+  it('saving at level 1 opens the score page two pages deep, so its way back skips the editor', () => {
+    expect(afterProfileSaved(1)).toEqual({ kind: 'scores', url: '/pages/my_score/my_score?delta=2' });
+    expect(afterProfileSaved(2)).toEqual({ kind: 'userTab', url: '/pages/user' });
+  });
+
+  it('signed out: no prompt, no hint', () => {
+    expect(needsPrompt(null)).toBe(false);
+    expect(showsCompleteHint(null)).toBe(false);
+  });
+});
+
+function recordOf(f: ProfileForm) {
+  return {
+    ProvinceCode: f.provincecode ?? undefined,
+    ProvinceName: f.provincename,
+    TrueName: f.truename,
+    Sex: f.sex === '女' ? 0 : 1,
+    SchoolName: f.schoolname,
+    Year: f.year,
+    Phone: f.phone,
+  };
+}

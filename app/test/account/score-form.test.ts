@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import {
+  countLines,
+  courseList,
+  numericInput,
+  prefillInputs,
+  preselect,
+  saveScoreFields,
+  scoreCheck,
+  type ScoreInputs,
+} from '@/pages/my_score/scoreForm';
+
+const provinces = [
+  { Key: '北京', Value: 11, Courses: '物理类,历史类' },
+  { Key: '广东', Value: 44, Courses: '物理类,历史类,综合' },
+];
+const artTypes = [
+  { Key: '美术与设计类', Value: 1 },
+  { Key: '音乐类', Value: 2 },
+];
+const record = {
+  ProvinceName: '北京',
+  CourseType: '历史类',
+  ArtType: 2,
+  ArtScore: 0,
+  ArtRank: 100,
+  Score: 480.5,
+  Rank: 2000,
+  TotalScore: 600,
+  TotalRank: 900,
+  ChineseScore: 110,
+  EnglishScore: 95,
+  ProvinceCount: 3,
+  CourseTypeCount: 2,
+  ArtTypeCount: 1,
+};
+const inputs = prefillInputs(record);
+const chosen = preselect(record, provinces, courseList(provinces), artTypes);
+
+describe('score profile: lists and prefill', () => {
+  it('the subject list is the last province’s Courses, whatever province is chosen', () => {
+    expect(courseList(provinces)).toEqual(['物理类', '历史类', '综合']);
+    expect(courseList([])).toEqual([]);
+  });
+
+  it('a stored 0 shows as 0; absent values stay empty', () => {
+    expect(inputs.artscore).toBe('0');
+    expect(inputs.score).toBe('480.5');
+    expect(prefillInputs({}).rank).toBe('');
+    expect(prefillInputs(null).artscore).toBe('');
+  });
+
+  it('preselects by name, course text and art-type code; unknown values stay unchosen', () => {
+    expect(chosen).toEqual({ province: 0, course: 1, artType: 1 });
+    expect(preselect({ ...record, ProvinceName: '火星', ArtType: 9 }, provinces, courseList(provinces), artTypes)).toEqual({
+      province: -1,
+      course: 1,
+      artType: -1,
+    });
+  });
+
+  it('count lines, word for word', () => {
+    expect(countLines(record)).toEqual({ province: '你还有3次修改机会', course: '你还2次修改机会', artType: '你还有1次修改机会' });
+    expect(countLines(null)).toEqual({ province: '', course: '', artType: '' });
+  });
+
+  it('numeric inputs keep digits and one decimal point, at most 7 characters', () => {
+    expect(numericInput('12a3.4.5')).toBe('123.45');
+    expect(numericInput('123456789')).toBe('1234567');
+    expect(numericInput('-5')).toBe('5');
+  });
+});
+
+describe('score profile: the four checks, in order', () => {
+  const withInput = (k: keyof ScoreInputs, v: string) => ({ ...inputs, [k]: v });
+  it.each([
+    { why: 'all filled, counts left', sel: chosen, inp: inputs, rec: record, want: null },
+    { why: 'no province chosen', sel: { ...chosen, province: -1 }, inp: inputs, rec: record, want: '请完善信息' },
+    { why: 'no art type chosen', sel: { ...chosen, artType: -1 }, inp: inputs, rec: record, want: '请完善信息' },
+    { why: 'one input empty beats a zero count', sel: chosen, inp: withInput('englishscore', ''), rec: { ...record, ProvinceCount: 0 }, want: '请完善信息' },
+    { why: 'a lone decimal point is not a number', sel: chosen, inp: withInput('rank', '.'), rec: record, want: '请完善信息' },
+    { why: 'province count 0', sel: chosen, inp: inputs, rec: { ...record, ProvinceCount: 0, CourseTypeCount: 0 }, want: '无修改省份机会' },
+    { why: 'course count 0, even untouched', sel: chosen, inp: inputs, rec: { ...record, CourseTypeCount: 0 }, want: '无修改选科机会' },
+    { why: 'art type count 0', sel: chosen, inp: inputs, rec: { ...record, ArtTypeCount: 0 }, want: '无修改统考类别机会' },
+    { why: 'no record: counts do not block', sel: chosen, inp: inputs, rec: null, want: null },
+  ])('$why', ({ sel, inp, rec, want }) => {
+    expect(scoreCheck(sel, inp, rec)).toBe(want);
+  });
+
+  it('sends the chosen codes and the typed numbers as numbers', () => {
+    expect(saveScoreFields(chosen, inputs, provinces, courseList(provinces), artTypes)).toEqual({
+      provincecode: 11,
+      provincename: '北京',
+      course: '历史类',
+      arttype: 2,
+      artscore: 0,
+      score: 480.5,
+      artrank: 100,
+      rank: 2000,
+      totalscore: 600,
+      totalrank: 900,
+      chinesescore: 110,
+      englishscore: 95,
+    });
+  });
+});
