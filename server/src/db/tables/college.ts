@@ -1,3 +1,112 @@
-// Row types of this area's tables (see its migration).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CollegeTables {}
+import type { Generated } from 'kysely';
+
+// Row types of the college tables (see migrations/003_college.ts).
+export interface CollegeTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  initial: string; // letter of the alphabetical index, A-Z
+  logo: string; // file name under /files/college/arts/logo/
+  tags: string; // tag names joined by ","
+  exam_type: number; // 1 unified exam, 2 college-run exam
+  province_code: number;
+  province_name: string;
+  city: string;
+  college_type: string; // 综合类, 艺术类, 师范类 ...
+  hold: string; // 公办 / 民办
+  edu_type_name: string; // 本科 / 专科
+  tag_line: string;
+  address: string;
+  url: string;
+  tel_phone: string;
+  male_rate: number; // 0..1
+  female_rate: number; // 0..1
+  introduction: string; // HTML
+  subject_year: string;
+  course_html: string; // HTML; '' when the college runs no exam of its own
+  rules_html: string;
+  guidance_html: string;
+  sort: number;
+}
+
+export interface CollegeTagOptionTable {
+  code: number;
+  name: string;
+  sort: number;
+}
+
+export interface CollegeTagLinkTable {
+  tag_code: number;
+  college_id: number;
+}
+
+export interface CollegeSceneryTable {
+  id: Generated<number>;
+  college_code: string;
+  url: string; // address as the app shows it
+  sort: number;
+}
+
+export interface CollegeGuideTable {
+  id: Generated<number>;
+  college_code: string;
+  year: number;
+  title: string;
+  content: string; // HTML
+  sort: number;
+}
+
+export interface CollegeMajorTable {
+  id: Generated<number>;
+  college_code: string;
+  group_name: string;
+  major_name: string;
+  sort: number;
+}
+
+export interface CollegeCourseTable {
+  id: Generated<number>;
+  college_code: string;
+  name: string;
+  sort: number;
+}
+
+export interface ProvinceLineTable {
+  id: Generated<number>;
+  province_code: number;
+  year: number;
+  batch: string;
+  art_line: number; // 0 = not published
+  culture_line: number; // 0 = not published
+  sort: number;
+}
+
+export interface UserTargetTable {
+  id: Generated<number>;
+  user_id: number;
+  college_code: string;
+  created_at: string;
+}
+
+export interface UserCollegeGradeTable {
+  id: Generated<number>;
+  user_id: number;
+  college_code: string;
+  course_id: number;
+  score: number;
+  rank: number;
+  created_at: string;
+}
+
+export interface CollegeTables {
+  colleges: CollegeTable;
+  college_tag_options: CollegeTagOptionTable;
+  college_tag_links: CollegeTagLinkTable;
+  college_scenery: CollegeSceneryTable;
+  college_guides: CollegeGuideTable;
+  college_majors: CollegeMajorTable;
+  college_courses: CollegeCourseTable;
+  province_lines: ProvinceLineTable;
+  user_targets: UserTargetTable;
+  user_college_grades: UserCollegeGradeTable;
+}
