@@ -6,7 +6,6 @@ import { $Api } from '@/request/api';
 import { oneClick, SWITCH_OTHER_LOGIN, type AuthPageStyle, type OneClickAuth } from '@/platform/oneclick';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { log } from '@/platform/log';
-import { RSAencrypt } from '@/utils/rsa';
 import { storeLoginPhone, storeTokens, type UserRecord } from '@/utils/auth';
 import { fetchUserRecord } from './userRecord';
 import logo from '@/static/images/logo.png';
@@ -53,6 +52,8 @@ async function storePhoneOf(auth: OneClickAuth): Promise<boolean> {
     return false;
   }
   try {
+    // Loaded on first use: the user tab should not carry the RSA code until someone signs in.
+    const { RSAencrypt } = await import('@/utils/rsa');
     storeLoginPhone(RSAencrypt(phone.value.phoneNumber));
   } catch (err) {
     log('one-click: the phone number could not be encrypted', String(err));
