@@ -1,4 +1,114 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
+import type { AnalysisReq, ReportsReq, SaveCreateReq, SaveReadReq } from '../../../contract/smart';
+import { badRequest, ok } from '../http/envelope';
+import { smartRepo } from '../smart/repo';
+import { chinaTime, reportService } from '../smart/reports';
+import { bands } from '../smart/settings';
 
-export default function routes(_app: FastifyInstance, _ctx: RouteContext): void {}
+const rid = { type: 'string', minLength: 1, maxLength: 40 } as const;
+const filterCode = { type: 'integer', minimum: 0, maximum: 999999 } as const;
+
+type SaveBody = Partial<SaveCreateReq> & Partial<SaveReadReq>;
+
+export default function routes(app: FastifyInstance, ctx: RouteContext): void {
+  const repo = smartRepo(ctx.deps.db);
+  const reports = reportService(repo, bands, ctx.now);
+  const needUser = ctx.guards.needUser;
+
+  app.post('/api/smart/conditions', { preHandler: needUser }, async () => ok(await reports.conditions()));
+
+  // One path, two uses: the wizard's fields create a report; `rid` alone reads one back.
+  app.post<{ Body: SaveBody }>(
+    '/api/smart/save',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            rid,
+            cities: { type: 'string', maxLength: 1000 },
+            pcodes: { type: 'string', maxLength: 200 },
+            pnames: { type: 'string', maxLength: 500 },
+            collegetypes: { type: 'string', maxLength: 1000 },
+            tags: { type: 'string', maxLength: 500 },
+            totalrank: { type: 'integer', minimum: 1, maximum: 10000000 },
+          },
+        },
+      },
+      preHandler: needUser,
+    },
+    async (req) => {
+      const b = req.body ?? {};
+      const userId = req.userId!;
+      if (b.rid !== undefined) return ok(await reports.header(userId, b.rid));
+      if (b.totalrank === undefined) throw badRequest('缺少参数 totalrank');
+      return ok(
+        await reports.create(userId, {
+          cities: b.cities ?? '',
+          pcodes: b.pcodes ?? '',
+          pnames: b.pnames ?? '',
+          collegetypes: b.collegetypes ?? '',
+          tags: b.tags ?? '',
+          totalrank: b.totalrank,
+        }),
+      );
+    },
+  );
+
+  app.post<{ Body: AnalysisReq }>(
+    '/api/smart/analysis',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['rid', 'pageindex', 'pagesize'],
+          properties: {
+            rid,
+            pageindex: { type: 'integer', minimum: 1, maximum: 100000 },
+            pagesize: { type: 'integer', minimum: 1, maximum: 50 },
+            may: filterCode,
+            location: filterCode,
+            batch: filterCode,
+          },
+        },
+      },
+      preHandler: needUser,
+    },
+    async (req) => {
+      const { pageindex, pagesize, may = 0, location = 0, batch = 0 } = req.body;
+      const r = await reports.owned(req.userId!, req.body.rid);
+      const page = await repo.rows(r.id, { may, location, batch }, pageindex, pagesize);
+      return ok({ colleges: page.rows }, page.total);
+    },
+  );
+
+  app.post<{ Body: ReportsReq }>(
+    '/api/smart/reports',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pageindex', 'pageSize'],
+          properties: {
+            pageindex: { type: 'integer', minimum: 1, maximum: 100000 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 50 },
+          },
+        },
+      },
+      preHandler: needUser,
+    },
+    async (req) => {
+      const page = await repo.page(req.userId!, req.body.pageindex, req.body.pageSize);
+      return ok(
+        page.rows.map((r) => ({
+          RID: r.rid,
+          CollegeTypes: r.college_types || '不限',
+          ProvinceNames: r.pnames,
+          CreateTime: chinaTime(r.created_at),
+        })),
+        page.total,
+      );
+    },
+  );
+}

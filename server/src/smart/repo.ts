@@ -1,0 +1,398 @@
+// All SQL of the selection: the admission facts a report is computed from, and the
+// stored reports with their rows.
+import type { Db } from '../db/dialect';
+import type { OptionPair } from '../../../contract/envelope';
+import type { ReportCollege, ReportMajor } from '../../../contract/smart';
+import type { AdmissionFact, CollegeFacts, MajorFact, ReportEntry } from './engine';
+import { isMay } from './engine';
+
+export interface Candidate {
+  trueName: string;
+  provinceCode: number | null;
+  provinceName: string;
+  courseType: string;
+  artType: number | null;
+  artTypeName: string;
+}
+
+export interface Wish {
+  cities: string[];
+  provinceCodes: number[];
+  types: string[]; // empty: any type
+}
+
+export interface NewReport {
+  rid: string;
+  userId: number;
+  candidate: Required<{ [K in keyof Candidate]: NonNullable<Candidate[K]> }>;
+  cities: string;
+  pcodes: string;
+  pnames: string;
+  collegeTypes: string;
+  totalRank: number;
+  createdAt: string;
+}
+
+export interface StoredReport {
+  id: number;
+  rid: string;
+  userId: number;
+  trueName: string;
+  courseType: string;
+  provinceName: string;
+  artTypeName: string;
+  cities: string;
+  pnames: string;
+  collegeTypes: string;
+  totalRank: number;
+  createdAt: string;
+}
+
+export interface RowFilter {
+  may: number;
+  location: number;
+  batch: number;
+}
+
+// Multi-row inserts stay under both databases' limits on bound values.
+const INSERT_CHUNK = 400;
+
+export function smartRepo({ db }: Db) {
+  return {
+    async candidate(userId: number): Promise<Candidate | null> {
+      const u = await db
+        .selectFrom('users')
+        .leftJoin('provinces', 'provinces.code', 'users.province_code')
+        .leftJoin('art_types', 'art_types.code', 'users.art_type')
+        .select([
+          'users.true_name',
+          'users.province_code',
+          'users.course_type',
+          'users.art_type',
+          'provinces.name as province_name',
+          'art_types.name as art_type_name',
+        ])
+        .where('users.id', '=', userId)
+        .executeTakeFirst();
+      if (!u) return null;
+      return {
+        trueName: u.true_name,
+        provinceCode: u.province_code,
+        provinceName: u.province_name ?? '',
+        courseType: u.course_type,
+        artType: u.art_type,
+        artTypeName: u.art_type_name ?? '',
+      };
+    },
+
+    async provinceNames(codes: number[]): Promise<Map<number, string>> {
+      if (!codes.length) return new Map();
+      const rows = await db.selectFrom('provinces').select(['code', 'name']).where('code', 'in', codes).execute();
+      return new Map(rows.map((r) => [r.code, r.name]));
+    },
+
+    // The choices the wizard offers: cities by how many colleges they hold, provinces by code, types by use.
+    async conditions(cityLimit: number) {
+      const [cities, provinces, types] = await Promise.all([
+        db
+          .selectFrom('colleges')
+          .select((eb) => ['city', eb.fn.countAll<number>().as('n')])
+          .where('city', '<>', '')
+          .groupBy('city')
+          .orderBy('n', 'desc')
+          .orderBy('city')
+          .limit(cityLimit)
+          .execute(),
+        db
+          .selectFrom('colleges')
+          .select(['province_code', 'province_name'])
+          .where('province_name', '<>', '')
+          .groupBy(['province_code', 'province_name'])
+          .orderBy('province_code')
+          .execute(),
+        db
+          .selectFrom('colleges')
+          .select((eb) => ['college_type', eb.fn.countAll<number>().as('n')])
+          .where('college_type', '<>', '')
+          .groupBy('college_type')
+          .orderBy('n', 'desc')
+          .orderBy('college_type')
+          .execute(),
+      ]);
+      return {
+        cities: cities.map((c) => ({ Key: c.city, Value: c.city })),
+        provinces: provinces.map((p) => ({ Key: p.province_name, Value: Number(p.province_code) })),
+        types: types.map((t) => ({ Key: t.college_type, Value: t.college_type })),
+      };
+    },
+
+    // The newest year of admission data in a province, or null when it has none.
+    async latestYear(provinceCode: number): Promise<number | null> {
+      const r = await db
+        .selectFrom('admissions')
+        .select((eb) => eb.fn.max('year').as('y'))
+        .where('province_code', '=', provinceCode)
+        .executeTakeFirst();
+      return r?.y == null ? null : Number(r.y);
+    },
+
+    // College-level records of the chosen places and types, in the candidate's
+    // province, subject category and art category (a record of '' or 0 applies to all).
+    async collegeFacts(
+      c: { provinceCode: number; courseType: string; artType: number },
+      wish: Wish,
+      fromYear: number,
+    ): Promise<{ colleges: Map<string, CollegeFacts>; facts: AdmissionFact[] }> {
+      const rows = await db
+        .selectFrom('admissions as a')
+        .innerJoin('colleges as c', 'c.code', 'a.college_code')
+        .select([
+          'a.college_code',
+          'a.year',
+          'a.batch_code',
+          'a.batch_name',
+          'a.plan_count',
+          'a.admit_count',
+          'a.filed_count',
+          'a.min_score',
+          'a.min_rank',
+          'a.filing_score',
+          'c.name',
+          'c.college_type',
+          'c.city',
+          'c.province_code as college_province_code',
+          'c.province_name',
+        ])
+        .where('a.province_code', '=', c.provinceCode)
+        .where('a.year', '>=', fromYear)
+        .where('a.major_name', '=', '')
+        .where((eb) => eb.or([eb('a.course_type', '=', c.courseType), eb('a.course_type', '=', '')]))
+        .where((eb) => eb.or([eb('a.art_type', '=', c.artType), eb('a.art_type', '=', 0)]))
+        .where((eb) => {
+          const places = [];
+          if (wish.cities.length) places.push(eb('c.city', 'in', wish.cities));
+          if (wish.provinceCodes.length) places.push(eb('c.province_code', 'in', wish.provinceCodes));
+          return eb.or(places);
+        })
+        .$if(wish.types.length > 0, (q) => q.where('c.college_type', 'in', wish.types))
+        .orderBy('a.id')
+        .execute();
+      const colleges = new Map<string, CollegeFacts>();
+      const facts: AdmissionFact[] = [];
+      for (const r of rows) {
+        if (!colleges.has(r.college_code)) {
+          colleges.set(r.college_code, {
+            code: r.college_code,
+            name: r.name,
+            type: r.college_type,
+            city: r.city,
+            provinceCode: Number(r.college_province_code),
+            provinceName: r.province_name,
+          });
+        }
+        facts.push({
+          collegeCode: r.college_code,
+          year: Number(r.year),
+          batchCode: Number(r.batch_code),
+          batchName: r.batch_name,
+          planCount: Number(r.plan_count),
+          admitCount: Number(r.admit_count),
+          filedCount: Number(r.filed_count),
+          minScore: Number(r.min_score),
+          minRank: Number(r.min_rank),
+          filingScore: Number(r.filing_score),
+        });
+      }
+      return { colleges, facts };
+    },
+
+    // The majors' own records of the given colleges in one year.
+    async majorFacts(
+      c: { provinceCode: number; courseType: string; artType: number },
+      year: number,
+      collegeCodes: string[],
+    ): Promise<MajorFact[]> {
+      const out: MajorFact[] = [];
+      for (let i = 0; i < collegeCodes.length; i += 2000) {
+        const rows = await db
+          .selectFrom('admissions')
+          .select(['college_code', 'year', 'batch_code', 'major_name', 'admit_count', 'min_score', 'filing_score'])
+          .where('college_code', 'in', collegeCodes.slice(i, i + 2000))
+          .where('year', '=', year)
+          .where('province_code', '=', c.provinceCode)
+          .where('major_name', '<>', '')
+          .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
+          .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
+          .orderBy('id')
+          .execute();
+        for (const r of rows) {
+          out.push({
+            collegeCode: r.college_code,
+            year: Number(r.year),
+            batchCode: Number(r.batch_code),
+            majorName: r.major_name,
+            admitCount: Number(r.admit_count),
+            minScore: Number(r.min_score),
+            filingScore: Number(r.filing_score),
+          });
+        }
+      }
+      return out;
+    },
+
+    async create(r: NewReport, entries: ReportEntry[]): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        const { id } = await tx
+          .insertInto('smart_reports')
+          .values({
+            rid: r.rid,
+            user_id: r.userId,
+            true_name: r.candidate.trueName,
+            course_type: r.candidate.courseType,
+            province_code: r.candidate.provinceCode,
+            province_name: r.candidate.provinceName,
+            art_type: r.candidate.artType,
+            art_type_name: r.candidate.artTypeName,
+            cities: r.cities,
+            pcodes: r.pcodes,
+            pnames: r.pnames,
+            college_types: r.collegeTypes,
+            total_rank: r.totalRank,
+            row_count: entries.length,
+            created_at: r.createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const rows = entries.map((e, position) => ({
+          report_id: id,
+          position,
+          may: e.judgement.may,
+          college_code: e.college.code,
+          college_name: e.college.name,
+          college_type: e.college.type,
+          province_code: e.college.provinceCode,
+          province_name: e.college.provinceName,
+          city: e.college.city,
+          batch_code: e.latest.batchCode,
+          batch_name: e.latest.batchName,
+          year: e.latest.year,
+          min_rank: e.latest.minRank,
+          admit_count: e.latest.admitCount,
+          filed_count: e.latest.filedCount,
+          min_score: e.latest.minScore,
+          filing_score: e.latest.filingScore,
+          years: e.judgement.years,
+          low_confidence: e.judgement.lowConfidence ? 1 : 0,
+          confidence_note: e.judgement.note,
+          majors: JSON.stringify(e.majors),
+        }));
+        for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+          await tx.insertInto('smart_report_rows').values(rows.slice(i, i + INSERT_CHUNK)).execute();
+        }
+      });
+    },
+
+    async byRid(rid: string): Promise<StoredReport | null> {
+      const r = await db.selectFrom('smart_reports').selectAll().where('rid', '=', rid).executeTakeFirst();
+      if (!r) return null;
+      return {
+        id: r.id,
+        rid: r.rid,
+        userId: r.user_id,
+        trueName: r.true_name,
+        courseType: r.course_type,
+        provinceName: r.province_name,
+        artTypeName: r.art_type_name,
+        cities: r.cities,
+        pnames: r.pnames,
+        collegeTypes: r.college_types,
+        totalRank: Number(r.total_rank),
+        createdAt: r.created_at,
+      };
+    },
+
+    // The filter choices present in one report.
+    async filterChoices(reportId: number) {
+      const [mays, areas, batches] = await Promise.all([
+        db.selectFrom('smart_report_rows').select('may').distinct().where('report_id', '=', reportId).orderBy('may').execute(),
+        db
+          .selectFrom('smart_report_rows')
+          .select(['province_code', 'province_name'])
+          .distinct()
+          .where('report_id', '=', reportId)
+          .orderBy('province_code')
+          .execute(),
+        db
+          .selectFrom('smart_report_rows')
+          .select(['batch_code', 'batch_name'])
+          .distinct()
+          .where('report_id', '=', reportId)
+          .orderBy('batch_code')
+          .execute(),
+      ]);
+      return {
+        mays: mays.map((m) => Number(m.may)),
+        areas: areas.map((a): OptionPair<number> => ({ Key: a.province_name, Value: Number(a.province_code) })),
+        batches: batches.map((b): OptionPair<number> => ({ Key: b.batch_name, Value: Number(b.batch_code) })),
+      };
+    },
+
+    async rows(reportId: number, f: RowFilter, pageindex: number, pagesize: number): Promise<{ rows: ReportCollege[]; total: number }> {
+      const base = db
+        .selectFrom('smart_report_rows')
+        .where('report_id', '=', reportId)
+        .$if(f.may !== 0, (q) => q.where('may', '=', f.may))
+        .$if(f.location !== 0, (q) => q.where('province_code', '=', f.location))
+        .$if(f.batch !== 0, (q) => q.where('batch_code', '=', f.batch));
+      const [count, rows] = await Promise.all([
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        base
+          .selectAll()
+          .orderBy('position')
+          .limit(pagesize)
+          .offset((pageindex - 1) * pagesize)
+          .execute(),
+      ]);
+      return {
+        total: Number(count.n),
+        rows: rows.map((r) => {
+          const may = Number(r.may);
+          return {
+          CollegeCode: r.college_code,
+          CollegeName: r.college_name,
+          CollegeType: r.college_type,
+          BatchName: r.batch_name,
+          City: r.city,
+          Year: Number(r.year),
+          MinRank: Number(r.min_rank),
+          Num: Number(r.admit_count),
+          ToudangNum: Number(r.filed_count),
+          MinScore: Number(r.min_score),
+          ToudangScore: Number(r.filing_score),
+          Majors: JSON.parse(r.majors) as ReportMajor[],
+          May: isMay(may) ? may : 3,
+          LowConfidence: Number(r.low_confidence) === 1,
+          ConfidenceNote: r.confidence_note,
+          Years: Number(r.years),
+          };
+        }),
+      };
+    },
+
+    async page(userId: number, pageindex: number, pagesize: number) {
+      const base = db.selectFrom('smart_reports').where('user_id', '=', userId);
+      const [count, rows] = await Promise.all([
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        base
+          .select(['rid', 'college_types', 'pnames', 'created_at'])
+          .orderBy('id', 'desc')
+          .limit(pagesize)
+          .offset((pageindex - 1) * pagesize)
+          .execute(),
+      ]);
+      return { total: Number(count.n), rows };
+    },
+  };
+}
+
+export type SmartRepo = ReturnType<typeof smartRepo>;

@@ -1,0 +1,351 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeApp, signIn, type TestApp } from './helpers';
+
+// A candidate in 广东 (44), rank 1000, wishing for 广州 or 江苏 (32).
+// Colleges G00..G22 alternate between 广州 and 南京, cycle through the three classes
+// (lowest admitted rank 2000 high, 1100 middle, 900 reach) and the two batches.
+const COURSE = '美术与设计(历史)';
+const YEARS = [2022, 2023, 2024];
+const classRank = [2000, 1100, 900];
+
+let t: TestApp;
+let me: { userId: number; token: string };
+let other: { userId: number; token: string };
+
+interface Adm {
+  college_code: string;
+  year: number;
+  min_rank: number;
+  batch_code?: number;
+  major_name?: string;
+  province_code?: number;
+  course_type?: string;
+  plan_count?: number;
+}
+
+const blankCollege = {
+  initial: 'G',
+  logo: '',
+  tags: '',
+  hold: '',
+  edu_type_name: '',
+  tag_line: '',
+  address: '',
+  url: '',
+  tel_phone: '',
+  male_rate: 0,
+  female_rate: 0,
+  introduction: '',
+  subject_year: '',
+  course_html: '',
+  rules_html: '',
+  guidance_html: '',
+  sort: 0,
+};
+
+async function college(code: string, city: string, provinceCode: number, provinceName: string, type = '艺术类') {
+  await t.db.db
+    .insertInto('colleges')
+    .values({
+      ...blankCollege,
+      code,
+      name: `${code}学院`,
+      exam_type: 1,
+      province_code: provinceCode,
+      province_name: provinceName,
+      city,
+      college_type: type,
+    })
+    .execute();
+}
+
+async function admit(rows: Adm[]) {
+  await t.db.db
+    .insertInto('admissions')
+    .values(
+      rows.map((r) => {
+        const batch = r.batch_code ?? 1;
+        return {
+          college_code: r.college_code,
+          major_name: r.major_name ?? '',
+          province_code: r.province_code ?? 44,
+          year: r.year,
+          batch_code: batch,
+          batch_name: batch === 1 ? '本科提前批' : '本科',
+          course_type: r.course_type ?? COURSE,
+          art_type: 1,
+          plan_count: r.plan_count ?? 30,
+          admit_count: r.major_name ? 6 : 30,
+          filed_count: 33,
+          min_score: r.year - 1500,
+          min_rank: r.min_rank,
+          filing_score: 480,
+          filing_rank: r.min_rank,
+        };
+      }),
+    )
+    .execute();
+}
+
+const code = (i: number) => `G${String(i).padStart(2, '0')}`;
+
+beforeAll(async () => {
+  t = await makeApp();
+  await t.db.db
+    .insertInto('provinces')
+    .values([
+      { code: 11, name: '北京', courses: '', sort: 1 },
+      { code: 32, name: '江苏', courses: '', sort: 2 },
+      { code: 44, name: '广东', courses: COURSE, sort: 3 },
+    ])
+    .execute();
+  await t.db.db.insertInto('art_types').values({ code: 1, name: '美术类', sort: 1 }).execute();
+  me = await signIn(t, '13800000001');
+  other = await signIn(t, '13800000002');
+  await t.db.db
+    .updateTable('users')
+    .set({ true_name: '林小禾', province_code: 44, course_type: COURSE, art_type: 1, total_rank: 1000 })
+    .where('id', '=', me.userId)
+    .execute();
+
+  const rows: Adm[] = [];
+  for (let i = 0; i < 23; i++) {
+    const inGuangzhou = i % 2 === 0;
+    await college(code(i), inGuangzhou ? '广州' : '南京', inGuangzhou ? 44 : 32, inGuangzhou ? '广东' : '江苏');
+    const years = i === 0 ? YEARS.slice(1) : YEARS; // G00 has only two years of data
+    for (const year of years) {
+      const batch_code = (i % 2) + 1;
+      rows.push({ college_code: code(i), year, min_rank: classRank[i % 3], batch_code });
+      if (year === 2024) {
+        rows.push({ college_code: code(i), year, min_rank: classRank[i % 3], batch_code, major_name: '美术学' });
+        if (i === 3) rows.push({ college_code: code(i), year, min_rank: 1800, batch_code, major_name: '视觉传达设计' });
+      } else rows.push({ college_code: code(i), year, min_rank: 1, batch_code, major_name: '旧年专业' });
+    }
+  }
+  // Outside the three past years: would put G01 out of reach if it counted.
+  rows.push({ college_code: code(1), year: 2019, min_rank: 10 });
+  // Not chosen: another place, another type, far beyond reach, other provinces' and categories' data.
+  await college('BJ1', '北京', 11, '北京');
+  await college('ZH1', '广州', 44, '广东', '综合类');
+  await college('FAR', '广州', 44, '广东');
+  for (const year of YEARS) {
+    rows.push({ college_code: 'BJ1', year, min_rank: 5000 });
+    rows.push({ college_code: 'ZH1', year, min_rank: 5000 });
+    rows.push({ college_code: 'FAR', year, min_rank: 300 });
+    rows.push({ college_code: code(2), year, min_rank: 99999, province_code: 11 });
+    rows.push({ college_code: code(2), year, min_rank: 99999, course_type: '音乐类' });
+  }
+  await admit(rows);
+});
+afterAll(() => t.close());
+
+const create = (fields: Record<string, unknown> = {}, token = me.token) =>
+  call(t, '/api/smart/save', { cities: '广州', pcodes: '32', pnames: '江苏', collegetypes: '艺术类', tags: '', totalrank: 1000, ...fields }, token);
+
+async function newReport(fields: Record<string, unknown> = {}): Promise<string> {
+  const r = await create(fields);
+  expect(r.body.error_code).toBe(0);
+  return (r.body.data as { RID: string }).RID;
+}
+
+type College = { CollegeCode: string; May: number; BatchName: string; Majors: { MajorName: string }[]; [k: string]: unknown };
+const analysis = (rid: string, f: Record<string, number> = {}, token = me.token) =>
+  call(t, '/api/smart/analysis', { rid, pageindex: 1, pagesize: 10, may: 0, location: 0, batch: 0, ...f }, token);
+async function allColleges(rid: string, f: Record<string, number> = {}): Promise<College[]> {
+  const r = await analysis(rid, { ...f, pagesize: 50 });
+  return (r.body.data as { colleges: College[] }).colleges;
+}
+
+describe('conditions', () => {
+  it('needs a signed-in user', async () => {
+    expect((await call(t, '/api/smart/conditions')).body.error_code).toBe(401);
+  });
+  it('offers the cities, provinces and college types of the data', async () => {
+    const r = await call(t, '/api/smart/conditions', undefined, me.token);
+    const d = r.body.data as { cities: { Key: string }[]; provinces: { Key: string; Value: number }[]; types: { Key: string }[] };
+    expect(d.cities[0]).toEqual({ Key: '广州', Value: '广州' }); // the city with most colleges first
+    expect(d.cities.map((c) => c.Key).sort()).toEqual(['北京', '南京', '广州']);
+    expect(d.provinces).toEqual([
+      { Key: '北京', Value: 11 },
+      { Key: '江苏', Value: 32 },
+      { Key: '广东', Value: 44 },
+    ]);
+    expect(d.types).toEqual([
+      { Key: '艺术类', Value: '艺术类' },
+      { Key: '综合类', Value: '综合类' },
+    ]);
+  });
+});
+
+describe('creating a report', () => {
+  it.each([
+    ['no rank', { totalrank: undefined }, '缺少参数 totalrank'],
+    ['rank as text', { totalrank: '1000' }, '参数 totalrank 类型不正确'],
+    ['rank 0', { totalrank: 0 }, '参数 totalrank 超出范围'],
+    ['six places', { cities: '广州,南京,北京,杭州', pcodes: '32,44' }, '最多只能选择5个城市和省份'],
+    ['no place', { cities: '', pcodes: '' }, '请先选择求学地区'],
+    ['six types', { collegetypes: 'a,b,c,d,e,f' }, '最多只能选择五个院校类型'],
+    ['a province code that is not a number', { pcodes: '32 or 1=1' }, '参数 pcodes 格式不正确'],
+    ['an unknown province', { pcodes: '99' }, '省份 99 不存在'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const r = await create(fields);
+    expect(r.body).toMatchObject({ error_code: 400, msg });
+  });
+
+  it('needs the score profile', async () => {
+    const r = await create({}, other.token);
+    expect(r.body).toMatchObject({ error_code: 400, msg: '请先完善成绩信息' });
+  });
+
+  it('reads the header back with the filters present in the report', async () => {
+    const rid = await newReport({ pnames: '伪造的名字' });
+    const r = await call(t, '/api/smart/save', { rid }, me.token);
+    expect(r.body.data).toEqual({
+      userinfo: { TrueName: '林小禾', CourseType: COURSE, ProvinceName: '广东', ArtType: '美术类' },
+      ainfo: { CollegeTypes: '艺术类', Locations: '广州,江苏', TotalRank: 1000 },
+      innercondition: {
+        Mays: [
+          { Key: '全部', Value: 0 },
+          { Key: '录取可能性高', Value: 1 },
+          { Key: '录取可能性中', Value: 2 },
+          { Key: '录取可能性低', Value: 3 },
+        ],
+        Province: [
+          { Key: '全部', Value: 0 },
+          { Key: '江苏', Value: 32 },
+          { Key: '广东', Value: 44 },
+        ],
+        Batch: [
+          { Key: '全部', Value: 0 },
+          { Key: '本科提前批', Value: 1 },
+          { Key: '本科', Value: 2 },
+        ],
+      },
+    });
+  });
+
+  it('offers only the classes present', async () => {
+    const rid = await newReport({ totalrank: 100 });
+    const r = await call(t, '/api/smart/save', { rid }, me.token);
+    const mays = (r.body.data as { innercondition: { Mays: unknown[] } }).innercondition.Mays;
+    expect(mays).toEqual([
+      { Key: '全部', Value: 0 },
+      { Key: '录取可能性高', Value: 1 },
+    ]);
+  });
+
+  it('takes any type when the types are empty', async () => {
+    const rid = await newReport({ collegetypes: '' });
+    const codes = (await allColleges(rid)).map((c) => c.CollegeCode);
+    expect(codes).toContain('ZH1');
+    expect(codes).not.toContain('BJ1');
+    expect(codes).not.toContain('FAR');
+    const head = await call(t, '/api/smart/save', { rid }, me.token);
+    expect((head.body.data as { ainfo: { CollegeTypes: string } }).ainfo.CollegeTypes).toBe('不限');
+  });
+});
+
+describe('analysis', () => {
+  let rid: string;
+  beforeAll(async () => {
+    rid = await newReport();
+  });
+
+  it('pages 23 colleges as 10, 10 and 3, without repeats', async () => {
+    const seen: string[] = [];
+    for (const [page, n] of [
+      [1, 10],
+      [2, 10],
+      [3, 3],
+      [4, 0],
+    ]) {
+      const r = await analysis(rid, { pageindex: page });
+      expect(r.body.total).toBe(23);
+      const cs = (r.body.data as { colleges: College[] }).colleges;
+      expect(cs).toHaveLength(n);
+      seen.push(...cs.map((c) => c.CollegeCode));
+    }
+    expect(new Set(seen).size).toBe(23);
+  });
+
+  it('sorts by class and fills every figure of a card', async () => {
+    const cs = await allColleges(rid);
+    expect(cs.map((c) => c.May)).toEqual([...cs.map((c) => c.May)].sort());
+    const g03 = cs.find((c) => c.CollegeCode === 'G03')!;
+    expect(g03).toMatchObject({
+      CollegeName: 'G03学院',
+      CollegeType: '艺术类',
+      City: '南京',
+      BatchName: '本科',
+      Year: 2024,
+      MinRank: 2000,
+      Num: 30,
+      ToudangNum: 33,
+      MinScore: 524,
+      ToudangScore: 480,
+      May: 1,
+      LowConfidence: false,
+      Years: 3,
+    });
+    // each major's own record of the latest year, not an older year's
+    expect(g03.Majors).toEqual([
+      { MajorName: '美术学', Num: 6, MinScore: 524, ToudangScore: 480 },
+      { MajorName: '视觉传达设计', Num: 6, MinScore: 524, ToudangScore: 480 },
+    ]);
+    // G01 has a 2019 record that would put it out of reach: only three past years count
+    expect(cs.find((c) => c.CollegeCode === 'G01')?.May).toBe(2);
+    expect(cs.find((c) => c.CollegeCode === 'G00')).toMatchObject({ LowConfidence: true, ConfidenceNote: '仅有2年录取数据', Years: 2 });
+  });
+
+  it.each([
+    ['class', { may: 3 }, (c: College) => c.May === 3, 7],
+    ['area', { location: 32 }, (c: College) => c.City === '南京', 11],
+    ['batch', { batch: 1 }, (c: College) => c.BatchName === '本科提前批', 12],
+    ['area and batch', { location: 44, batch: 1 }, (c: College) => c.City === '广州' && c.BatchName === '本科提前批', 12],
+    ['class, area and batch', { may: 1, location: 44, batch: 1 }, (c: College) => c.May === 1 && c.City === '广州', 4],
+  ])('filters by %s', async (_name, f, holds, n) => {
+    const r = await analysis(rid, { ...f, pagesize: 50 });
+    const cs = (r.body.data as { colleges: College[] }).colleges;
+    expect(r.body.total).toBe(n);
+    expect(cs).toHaveLength(n);
+    expect(cs.every(holds)).toBe(true);
+  });
+
+  it('refuses another user\'s report, and an unknown one', async () => {
+    expect((await analysis(rid, {}, other.token)).body.error_code).toBe(404);
+    expect((await call(t, '/api/smart/save', { rid }, other.token)).body.error_code).toBe(404);
+    expect((await analysis('nope')).body.error_code).toBe(404);
+  });
+
+  it('answers the same after the admission data changes', async () => {
+    const stable = await newReport();
+    const before = await allColleges(stable);
+    await t.db.db.updateTable('admissions').set({ min_rank: 50 }).where('college_code', '=', 'G03').execute();
+    await t.db.db.deleteFrom('admissions').where('college_code', '=', 'G04').execute();
+    expect(await allColleges(stable)).toEqual(before);
+    // a new report sees the new data
+    const fresh = (await allColleges(await newReport())).map((c) => c.CollegeCode);
+    expect(fresh).not.toContain('G03');
+    expect(fresh).not.toContain('G04');
+  });
+});
+
+describe('reports', () => {
+  it('lists the user\'s own reports, newest first, 4 a page', async () => {
+    const mine = await t.db.db.selectFrom('smart_reports').select('rid').where('user_id', '=', me.userId).orderBy('id', 'desc').execute();
+    expect(mine.length).toBeGreaterThan(4);
+    const p1 = await call(t, '/api/smart/reports', { pageindex: 1, pageSize: 4 }, me.token);
+    expect(p1.body.total).toBe(mine.length);
+    const list = p1.body.data as { RID: string; CollegeTypes: string; ProvinceNames: string; CreateTime: string }[];
+    expect(list.map((r) => r.RID)).toEqual(mine.slice(0, 4).map((r) => r.rid));
+    expect(list[0].ProvinceNames).toBe('江苏');
+    expect(list[0].CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const none = await call(t, '/api/smart/reports', { pageindex: 1, pageSize: 4 }, other.token);
+    expect(none.body).toMatchObject({ error_code: 0, data: [], total: 0 });
+  });
+
+  it('spells pageSize with a capital S', async () => {
+    const r = await call(t, '/api/smart/reports', { pageindex: 1, pagesize: 4 }, me.token);
+    expect(r.body).toMatchObject({ error_code: 400, msg: '缺少参数 pageSize' });
+  });
+});
