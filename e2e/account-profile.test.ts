@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptConsent, closeBrowser, getStorage, openPhone, setStorage, signInBySms, startStack, type Stack } from './harness';
+
+// Completing the profile, logging out, and token renewal, against the real service.
+let stack: Stack;
+let shortLived: Stack;
+beforeAll(async () => {
+  [stack, shortLived] = await Promise.all([startStack(), startStack({ env: { ACCESS_TTL: '2' } })]);
+});
+afterAll(async () => {
+  await closeBrowser();
+  await Promise.all([stack?.stop(), shortLived?.stop()]);
+});
+
+const onScreen = (page: Page) => page.locator('.page-window:not(.is-covered)').getAttribute('data-page');
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+const prompt = (page: Page) => page.locator('.van-dialog').filter({ hasText: '请先去完善信息！' });
+const stackDepth = (page: Page) => page.locator('.page-window:not(.is-tab)').count();
+const level = async (page: Page) => (JSON.parse((await getStorage(page, 'userInfo')) || 'null') as { ProfectStatus?: number } | null)?.ProfectStatus;
+
+async function signedInOnUserTab(s: Stack, mobile: string): Promise<Page> {
+  const page = await openPhone(s);
+  await acceptConsent(page);
+  await signInBySms(page, s, mobile);
+  await page.locator('.tab-bar').getByText('我的').click();
+  await expect.poll(() => onScreen(page)).toBe('pages/user');
+  return page;
+}
+
+// The picker popup of the page on top: "确定" takes the highlighted row.
+async function confirmPicker(page: Page) {
+  const picker = page.locator('.van-popup--bottom:visible .van-picker');
+  await picker.waitFor();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+describe('completing the profile', () => {
+  it('prompt, "确定", editor, save, scores with delta 2, save: back on "我的" at level 3 with no prompt', async () => {
+    const page = await signedInOnUserTab(stack, '13800138100');
+    await prompt(page).waitFor();
+    await prompt(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/user_info');
+
+    const info = page.locator('[data-page="pages/user_info"]');
+    await info.getByRole('button', { name: '保存' }).click();
+    await toast(page, '所有信息必填').waitFor();
+    await info.getByText('高考省份').click();
+    await confirmPicker(page);
+    await info.getByPlaceholder('请输入姓名').fill('林小禾');
+    await info.getByText('性别').click();
+    await confirmPicker(page);
+    await info.getByPlaceholder('请输入毕业院校').fill('广州美术中学');
+    await info.getByText('高考年份').click();
+    await confirmPicker(page);
+    await expect(info.getByText(String(new Date().getFullYear()), { exact: true }).count()).resolves.toBe(1);
+    await info.getByPlaceholder('请输入联系手机').fill('13800138100');
+    await info.getByRole('button', { name: '保存' }).click();
+    await toast(page, '提交成功').waitFor();
+
+    await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
+    expect(await level(page)).toBe(1);
+    const score = page.locator('[data-page="pages/my_score/my_score"]');
+    for (const row of ['省份地区', '选科类别', '统考类别']) {
+      await score.getByText(row, { exact: true }).click();
+      await confirmPicker(page);
+    }
+    const values = ['240', '1200', '480', '5000', '560', '900', '110', '95'];
+    const inputs = score.locator('input');
+    await expect(inputs.count()).resolves.toBe(8);
+    await inputs.nth(7).fill('');
+    await score.getByRole('button', { name: '保存统考成绩' }).click();
+    await toast(page, '请完善信息').waitFor();
+    for (const [i, v] of values.entries()) await inputs.nth(i).fill(v);
+    await score.getByRole('button', { name: '保存统考成绩' }).click();
+
+    // delta 2 goes back past the editor to the tab.
+    await expect.poll(() => onScreen(page)).toBe('pages/user');
+    expect(await stackDepth(page)).toBe(0);
+    expect(await level(page)).toBe(3);
+    await page.waitForTimeout(300);
+    expect(await prompt(page).count()).toBe(0);
+    await page.getByRole('button', { name: '个人信息' }).waitFor();
+    expect(await page.getByText('去完善').count()).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  it('empties usertoken, userInfo and userRefreshToken, keeps loginPhone, and "我的" shows the sign-in text', async () => {
+    const page = await signedInOnUserTab(stack, '13800138200');
+    await setStorage(page, { loginPhone: 'kept-from-one-click' });
+    await prompt(page).getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/set/set');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await toast(page, '退出成功').waitFor();
+    await expect.poll(() => onScreen(page)).toBe('pages/user');
+    for (const key of ['usertoken', 'userInfo', 'userRefreshToken']) expect(await getStorage(page, key)).toBe('');
+    expect(await getStorage(page, 'loginPhone')).toBe('kept-from-one-click');
+    await page.getByRole('button', { name: '登录 / 注册' }).waitFor();
+    // Signed out, the settings page has no logout button.
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/set/set');
+    expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
+  });
+});
+
+describe('token renewal (ACCESS_TTL 2 s)', () => {
+  it('an expired access token renews silently; with the refresh token revoked the next call opens the login page', async () => {
+    const page = await signedInOnUserTab(shortLived, '13800138300');
+    await prompt(page).getByRole('button', { name: '取消' }).click();
+    const first = await getStorage(page, 'usertoken');
+    await page.waitForTimeout(2500);
+    // The score page asks for provinces on show: the expired token is renewed and the call repeated.
+    await page.getByRole('button', { name: '个人信息' }).click();
+    const info = page.locator('[data-page="pages/user_info"]');
+    await info.getByText('高考省份').click();
+    await page.locator('.van-popup--bottom:visible .van-picker-column__item').first().waitFor();
+    const renewed = await getStorage(page, 'usertoken');
+    expect(renewed).not.toBe('');
+    expect(renewed).not.toBe(first);
+    expect(await onScreen(page)).toBe('pages/user_info');
+
+    await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '取消' }).click();
+
+    // Logging out elsewhere revokes the refresh token; once the access token expires the user must sign in.
+    const out = await fetch(`${shortLived.url}/api/oauthx/exit`, { method: 'POST', headers: { Authorization: `Bearer ${renewed}` } });
+    expect(((await out.json()) as { error_code: number }).error_code).toBe(0);
+    await page.waitForTimeout(2500);
+    await info.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/user');
+    await prompt(page).getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '个人信息' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
+    expect(await getStorage(page, 'usertoken')).toBe('');
+    expect(await getStorage(page, 'userRefreshToken')).toBe('');
+  });
+});
