@@ -22,7 +22,9 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const appDir = path.join(work, 'app');
   const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const rsaPrivateKeyFile = path.join(work, 'rsa-private.pem');
-  writeFileSync(rsaPrivateKeyFile, keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(), { mode: 0o600 });
+  writeFileSync(rsaPrivateKeyFile, keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(), {
+    mode: 0o600,
+  });
   const rsaPublicKey = keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
 
   const buildEnv: Record<string, string> = {

@@ -19,7 +19,10 @@ interface StartedService {
   url: string;
   close(): Promise<void>;
 }
-type StartService = (env: Record<string, string | undefined>, opts?: { appDir?: string; logger?: boolean }) => Promise<StartedService>;
+type StartService = (
+  env: Record<string, string | undefined>,
+  opts?: { appDir?: string; logger?: boolean },
+) => Promise<StartedService>;
 
 export async function startStack({ env = {} }: { env?: Record<string, string> } = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-stack-'));
@@ -60,7 +63,9 @@ function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch (err) {
     throw new Error(`chromium not found (set CHROMIUM_PATH): ${String(err)}`);
   }
@@ -137,7 +142,11 @@ async function post(stack: Stack, pathName: string, body: unknown, token?: strin
 
 function codeFrom(line: Record<string, unknown>): string | null {
   if (typeof line.code === 'string' && /^\d{4,8}$/.test(line.code)) return line.code;
-  const m = /(?<!\d)(\d{6})(?!\d)/.exec(Object.values(line).filter((v) => typeof v === 'string').join(' '));
+  const m = /(?<!\d)(\d{6})(?!\d)/.exec(
+    Object.values(line)
+      .filter((v) => typeof v === 'string')
+      .join(' '),
+  );
   return m ? m[1] : null;
 }
 
@@ -169,7 +178,9 @@ export async function signInBySms(page: Page, stack: Stack, mobile = '1380013800
 
 // Writes keys into the phone's storage (the page must be open on the app).
 export async function setStorage(page: Page, items: Record<string, string>): Promise<void> {
-  await page.evaluate(`(() => { const items = ${JSON.stringify(items)}; for (const k in items) localStorage.setItem(k, items[k]); })()`);
+  await page.evaluate(
+    `(() => { const items = ${JSON.stringify(items)}; for (const k in items) localStorage.setItem(k, items[k]); })()`,
+  );
 }
 
 export async function getStorage(page: Page, key: string): Promise<string> {

@@ -50,23 +50,45 @@ function png(rgba) {
 
 // Shapes in a 24-unit box; inside(x, y) answers whether a point is ink.
 const seg = (ax, ay, bx, by, w) => (x, y) => {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - ax - t * dx, y - ay - t * dy) <= w / 2;
 };
 const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2;
 const disc = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) <= r;
 const box = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const any = (...fs) => (x, y) => fs.some((f) => f(x, y));
+const any =
+  (...fs) =>
+  (x, y) =>
+    fs.some((f) => f(x, y));
 const W = 1.8;
 
 const icons = {
-  home: any(seg(3, 11, 12, 3.5, W), seg(12, 3.5, 21, 11, W), seg(5.5, 9.5, 5.5, 20.5, W), seg(18.5, 9.5, 18.5, 20.5, W),
-    seg(5.5, 20.5, 18.5, 20.5, W), box(10, 14, 14, 20.5)),
-  zhiyuan: any(seg(5, 3.5, 5, 20.5, W), seg(5, 3.5, 19, 3.5, W), seg(19, 3.5, 19, 20.5, W), seg(5, 20.5, 19, 20.5, W),
-    seg(8.5, 8.5, 15.5, 8.5, W), seg(8.5, 12, 15.5, 12, W), seg(8.5, 15.5, 12.5, 15.5, W)),
+  home: any(
+    seg(3, 11, 12, 3.5, W),
+    seg(12, 3.5, 21, 11, W),
+    seg(5.5, 9.5, 5.5, 20.5, W),
+    seg(18.5, 9.5, 18.5, 20.5, W),
+    seg(5.5, 20.5, 18.5, 20.5, W),
+    box(10, 14, 14, 20.5),
+  ),
+  zhiyuan: any(
+    seg(5, 3.5, 5, 20.5, W),
+    seg(5, 3.5, 19, 3.5, W),
+    seg(19, 3.5, 19, 20.5, W),
+    seg(5, 20.5, 19, 20.5, W),
+    seg(8.5, 8.5, 15.5, 8.5, W),
+    seg(8.5, 12, 15.5, 12, W),
+    seg(8.5, 15.5, 12.5, 15.5, W),
+  ),
   moni: any(ring(12, 12, 8.6, W), seg(12, 7, 12, 12.5, W), seg(12, 12.5, 15.5, 15, W)),
-  user: any(ring(12, 8, 4.2, W), (x, y) => y >= 13 && ring(12, 22, 8, W)(x, y), seg(4.1, 21, 19.9, 21, W), disc(12, 8, 1.2)),
+  user: any(
+    ring(12, 8, 4.2, W),
+    (x, y) => y >= 13 && ring(12, 22, 8, W)(x, y),
+    seg(4.1, 21, 19.9, 21, W),
+    disc(12, 8, 1.2),
+  ),
 };
 
 const colours = { 1: [0xac, 0xb1, 0xba], 2: [0x38, 0x9d, 0xff] };

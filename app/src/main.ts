@@ -38,12 +38,16 @@ app.mount('#app');
 
 // RSA is needed only for one-click login, so its code comes after the first screen,
 // while the app is idle; screens that encrypt import it themselves.
-const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
-idle(() => {
-  import('./utils/rsa').then(
-    (m) => {
-      app.config.globalProperties.$RSAencrypt = m.RSAencrypt;
-    },
-    (err) => log('RSA module failed to load', err),
-  );
-});
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
+setTimeout(
+  () =>
+    idle(() => {
+      import('./utils/rsa').then(
+        (m) => {
+          app.config.globalProperties.$RSAencrypt = m.RSAencrypt;
+        },
+        (err) => log('RSA module failed to load', err),
+      );
+    }),
+  4000,
+);

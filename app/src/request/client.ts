@@ -82,7 +82,14 @@ export function createClient(deps: ClientDeps) {
     return run(path, method, fields, authorised, '', 'repeat');
   }
 
-  async function run(path: string, method: string, fields: Fields, authorised: boolean, mode: string, role: Role): Promise<Envelope> {
+  async function run(
+    path: string,
+    method: string,
+    fields: Fields,
+    authorised: boolean,
+    mode: string,
+    role: Role,
+  ): Promise<Envelope> {
     const out = await send(path, method, fields, authorised, mode);
     if (out.kind === 'transport') {
       deps.log(`request failed: ${method} ${path}: ${out.error}`);

@@ -136,7 +136,11 @@ export function openLogin(): void {
 }
 
 // A tap on a guarded entry. `record` is the screen's copy of the user record.
-export function guardTap(flags: GuardFlags, open: () => void, record: UserRecord | null = readUserRecord()): GuardDecision {
+export function guardTap(
+  flags: GuardFlags,
+  open: () => void,
+  record: UserRecord | null = readUserRecord(),
+): GuardDecision {
   const d = guardDecision(flags, getStorageSync(KEY_TOKEN), record);
   if (d.kind === 'login') openLogin();
   else if (d.kind === 'prompt') void promptCompletion(d.level);

@@ -29,7 +29,10 @@ describe('header bar', () => {
 
   it('any other type keeps an invisible, inert arrow, title and colour still applied', async () => {
     navigateBack.mockReset();
-    const w = mount(MyHeader, { props: { text: '专业库', color: '#ffffff', bClass: 'b-class' }, slots: { right: '<span class="r">记录</span>' } });
+    const w = mount(MyHeader, {
+      props: { text: '专业库', color: '#ffffff', bClass: 'b-class' },
+      slots: { right: '<span class="r">记录</span>' },
+    });
     const arrow = w.find('.myheader-back');
     expect(arrow.classes()).toContain('inert');
     await arrow.trigger('click');

@@ -98,7 +98,8 @@ describe('stack', () => {
   it('covered pages stay mounted but hidden; popped pages are unmounted', async () => {
     host.navigateTo('/pages/news');
     await settle();
-    const windows = () => wrapper.findAll('.page-window').map((w) => [w.attributes('data-page'), w.classes('is-covered')]);
+    const windows = () =>
+      wrapper.findAll('.page-window').map((w) => [w.attributes('data-page'), w.classes('is-covered')]);
     expect(windows()).toEqual([
       ['pages/index', true],
       ['pages/news', false],

@@ -63,7 +63,12 @@ describe('request building', () => {
   it('posts JSON to base + path; no fields means no body', async () => {
     const r = rig([ok({ error_code: 0 })]);
     await r.getApi('/api/oauthx/CheckCode', 'POST');
-    expect(r.sent[0]).toMatchObject({ url: 'https://svc.test/api/oauthx/CheckCode', method: 'POST', body: undefined, timeoutMs: 60000 });
+    expect(r.sent[0]).toMatchObject({
+      url: 'https://svc.test/api/oauthx/CheckCode',
+      method: 'POST',
+      body: undefined,
+      timeoutMs: 60000,
+    });
     expect(r.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
@@ -84,11 +89,41 @@ describe('answers', () => {
   it.each<[string, HttpOutcome, unknown, string[], Record<string, string>]>([
     ['200 code 0 completes', ok({ error_code: 0, data: [1] }), { error_code: 0, data: [1] }, [], signedIn],
     ['200 without a code is success', ok({ data: 5 }), { data: 5 }, [], signedIn],
-    ['200 code 3 drops only usertoken', ok({ error_code: 3, msg: 'bad' }), { error_code: 3, msg: 'bad' }, [], { ...signedIn, usertoken: '' }],
-    ['200 other code goes to the screen untouched', ok({ error_code: 17, msg: 'm' }), { error_code: 17, msg: 'm' }, [], signedIn],
-    ['HTTP 500 with code 17 fails with the server toast', ok({ error_code: 17 }, 500), 'failed', ['[17] 服务器出错,请重试'], signedIn],
-    ['HTTP 502 without an envelope shows the status', ok(undefined, 502), 'failed', ['[502] 服务器出错,请重试'], signedIn],
-    ['200 without an envelope fails rather than handing on nothing', ok(undefined), 'failed', ['[200] 服务器出错,请重试'], signedIn],
+    [
+      '200 code 3 drops only usertoken',
+      ok({ error_code: 3, msg: 'bad' }),
+      { error_code: 3, msg: 'bad' },
+      [],
+      { ...signedIn, usertoken: '' },
+    ],
+    [
+      '200 other code goes to the screen untouched',
+      ok({ error_code: 17, msg: 'm' }),
+      { error_code: 17, msg: 'm' },
+      [],
+      signedIn,
+    ],
+    [
+      'HTTP 500 with code 17 fails with the server toast',
+      ok({ error_code: 17 }, 500),
+      'failed',
+      ['[17] 服务器出错,请重试'],
+      signedIn,
+    ],
+    [
+      'HTTP 502 without an envelope shows the status',
+      ok(undefined, 502),
+      'failed',
+      ['[502] 服务器出错,请重试'],
+      signedIn,
+    ],
+    [
+      '200 without an envelope fails rather than handing on nothing',
+      ok(undefined),
+      'failed',
+      ['[200] 服务器出错,请重试'],
+      signedIn,
+    ],
     ['no answer fails with the network toast', down, 'failed', ['网络错误'], signedIn],
   ])('%s', async (_name, reply, result, toasts, after) => {
     const r = rig([reply], signedIn);
@@ -174,8 +209,16 @@ describe('token renewal', () => {
     const replies: Reply[] = [
       ok({ error_code: 401 }),
       ok({ error_code: 401 }),
-      (req) => ok({ error_code: 0, data: { access_token: `A-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R2' } }),
-      (req) => ok({ error_code: 0, data: { access_token: `B-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R3' } }),
+      (req) =>
+        ok({
+          error_code: 0,
+          data: { access_token: `A-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R2' },
+        }),
+      (req) =>
+        ok({
+          error_code: 0,
+          data: { access_token: `B-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R3' },
+        }),
       ok({ error_code: 0, data: 1 }),
       ok({ error_code: 0, data: 2 }),
     ];

@@ -19,12 +19,24 @@ describe('access guard', () => {
   it.each([
     ['no flags open for anyone', {}, '', null, 'open'],
     ['isAutho without a token goes to login', { isAutho: true }, '', rec(3), 'login'],
-    ['isAutho + isPerfect without a token goes to login, even with a record left behind', { isAutho: true, isPerfect: true }, '', rec(3), 'login'],
+    [
+      'isAutho + isPerfect without a token goes to login, even with a record left behind',
+      { isAutho: true, isPerfect: true },
+      '',
+      rec(3),
+      'login',
+    ],
     ['isAutho alone opens at any level', { isAutho: true }, 'T', rec(0), 'open'],
     ['isPerfect at level 3 opens', { isAutho: true, isPerfect: true }, 'T', rec(3), 'open'],
     ['isPerfect at level 1 prompts', { isAutho: true, isPerfect: true }, 'T', rec(1), 'prompt 1'],
     ['isPerfect at level 2 prompts', { isAutho: true, isPerfect: true }, 'T', rec(2), 'prompt 2'],
-    ['isPerfect with a token but no record prompts as level 0', { isAutho: true, isPerfect: true }, 'T', null, 'prompt 0'],
+    [
+      'isPerfect with a token but no record prompts as level 0',
+      { isAutho: true, isPerfect: true },
+      'T',
+      null,
+      'prompt 0',
+    ],
   ])('%s', (_n, flags, token, record, want) => {
     const d = auth.guardDecision(flags, token, record);
     expect(d.kind === 'prompt' ? `prompt ${d.level}` : d.kind).toBe(want);

@@ -54,7 +54,8 @@ describe('RSA encryption', () => {
     expect(publicDer).toHaveLength(392);
     expect(a).toMatch(/^[A-Za-z0-9+/]{342}==$/);
     expect(a).not.toBe(b);
-    for (const c of [a, b]) expect(keys.privateKey.decrypt(forge.util.decode64(c), 'RSAES-PKCS1-V1_5')).toBe('13800138000');
+    for (const c of [a, b])
+      expect(keys.privateKey.decrypt(forge.util.decode64(c), 'RSAES-PKCS1-V1_5')).toBe('13800138000');
   });
 
   it('encrypts the UTF-8 bytes of the text', () => {

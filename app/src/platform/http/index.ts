@@ -8,9 +8,7 @@ export interface HttpRequest {
   timeoutMs?: number;
 }
 
-export type HttpOutcome =
-  | { kind: 'answer'; status: number; data: unknown }
-  | { kind: 'transport'; error: string };
+export type HttpOutcome = { kind: 'answer'; status: number; data: unknown } | { kind: 'transport'; error: string };
 
 export type HttpClient = (req: HttpRequest) => Promise<HttpOutcome>;
 

@@ -67,7 +67,14 @@ export function rect(el: Element): Rect {
   const f = frame()?.getBoundingClientRect();
   const dx = f ? f.left : 0;
   const dy = f ? f.top : 0;
-  return { top: r.top - dy, left: r.left - dx, right: r.right - dx, bottom: r.bottom - dy, width: r.width, height: r.height };
+  return {
+    top: r.top - dy,
+    left: r.left - dx,
+    right: r.right - dx,
+    bottom: r.bottom - dy,
+    width: r.width,
+    height: r.height,
+  };
 }
 
 export function hideKeyboard(): void {

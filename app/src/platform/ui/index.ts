@@ -19,7 +19,8 @@ export type { PickerRow } from './picker';
 // The dialog and the picker are fetched when first used, so the first screen
 // carries only the toast; the dialog is fetched early, while the app is idle.
 const dialog = () => import('./dialog');
-if (typeof window !== 'undefined') setTimeout(() => void dialog().catch((err) => console.warn('dialog prefetch failed', err)), 3000);
+if (typeof window !== 'undefined')
+  setTimeout(() => void dialog().catch((err) => console.warn('dialog prefetch failed', err)), 3000);
 
 export const PickerPopup = defineAsyncComponent(() => import('./PickerPopup.vue'));
 
