@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+// The page host and the service are the edges of these screens: record what crosses them.
+const host = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  load: [] as (() => void)[],
+  bottom: [] as (() => void)[],
+}));
+vi.mock('@/platform/host', () => ({
+  navigateTo: host.navigateTo,
+  navigateBack: host.navigateBack,
+  onLoad: (fn: () => void) => host.load.push(fn),
+  onShow: () => {},
+  onReachBottom: (fn: () => void) => host.bottom.push(fn),
+}));
+const api = vi.hoisted(() => ({ getmoList: vi.fn(), payUnifiedorder: vi.fn() }));
+vi.mock('@/request/api', () => ({ $Api: api }));
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/ui', () => ui);
+
+import { installPayment, type PaymentProvider } from '@/platform/payment';
+import Moni from '@/pages/moni.vue';
+import Registration from '@/pages/examination_registration/examination_registration.vue';
+import VideoSubmit from '@/pages/video_submit/video_submit.vue';
+import SubmitStatus from '@/pages/submit_status/submit_status.vue';
+import CultureSearch from '@/pages/culture_search/culture_search.vue';
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  host.load.length = 0;
+  host.bottom.length = 0;
+  installPayment(null);
+});
+
+describe('mock-exam tab', () => {
+  const item = (i: number) => ({ CollegeName: `学院${i}`, CollegeLogo: `/logo/${i}.png`, Tags: i % 2 ? '美术学,动画,摄影' : '' });
+  function serve(total: number) {
+    api.getmoList.mockImplementation(async ({ pageindex }: { pageindex: number }) => {
+      const from = (pageindex - 1) * 10;
+      const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, k) => item(from + k));
+      return { error_code: 0, msg: '', data: rows, total };
+    });
+  }
+
+  it('loads on load only, pages on reaching the bottom and stops at the final page', async () => {
+    serve(25);
+    const w = mount(Moni);
+    host.load.forEach((f) => f());
+    await flushPromises();
+    for (let i = 0; i < 4; i += 1) {
+      host.bottom.forEach((f) => f());
+      await flushPromises();
+    }
+    expect(api.getmoList.mock.calls.map((c) => c[0])).toEqual([1, 2, 3].map((pageindex) => ({ id: null, pageindex, pagesize: 10 })));
+    expect(w.findAll('.item')).toHaveLength(25);
+    expect(w.findAll('.badge').every((b) => b.text() === '已结束')).toBe(true);
+    // Three tags show two, split by one rule; an empty text shows one empty tag.
+    const [empty, three] = w.findAll('.item-tags');
+    expect(empty.findAll('.tag').map((t) => t.text())).toEqual(['']);
+    expect(three.findAll('.tag').map((t) => t.text())).toEqual(['美术学', '动画']);
+    expect(three.findAll('.rule')).toHaveLength(1);
+  });
+
+  it('keeps the list when a page is refused or the call fails', async () => {
+    serve(25);
+    const w = mount(Moni);
+    host.load.forEach((f) => f());
+    await flushPromises();
+    api.getmoList.mockResolvedValueOnce({ error_code: 500, msg: 'x', data: null });
+    host.bottom.forEach((f) => f());
+    await flushPromises();
+    api.getmoList.mockRejectedValueOnce(undefined);
+    host.bottom.forEach((f) => f());
+    await flushPromises();
+    expect(w.findAll('.item')).toHaveLength(10);
+  });
+
+  it('opens my enrolments from the banner', async () => {
+    serve(0);
+    const w = mount(Moni);
+    await w.find('.banner').trigger('click');
+    expect(host.navigateTo).toHaveBeenCalledWith('/pages/user_enroll/user_enroll');
+  });
+});
+
+describe('exam registration', () => {
+  function wallet(providers: string[]) {
+    const p: PaymentProvider = {
+      getProviders: vi.fn(async () => ({ ok: true as const, value: providers })),
+      requestPayment: vi.fn(async () => ({ ok: true as const, value: undefined })),
+    };
+    installPayment(p);
+    return p;
+  }
+  const checked = (w: ReturnType<typeof mount>) => w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'));
+
+  it('starts on Alipay, where paying starts nothing; only the circles switch', async () => {
+    const p = wallet(['wxpay']);
+    const w = mount(Registration);
+    expect(checked(w)).toEqual(['true', 'false']);
+    await w.find('.choice').trigger('click');
+    await w.findAll('.choice-name')[1].trigger('click');
+    expect(checked(w)).toEqual(['true', 'false']);
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(p.getProviders).not.toHaveBeenCalled();
+    expect(api.payUnifiedorder).not.toHaveBeenCalled();
+    await w.findAll('[role="radio"]')[1].trigger('click');
+    expect(checked(w)).toEqual(['false', 'true']);
+  });
+
+  it('with WeChat missing shows the toast and sends nothing', async () => {
+    wallet(['alipay']);
+    const w = mount(Registration);
+    await w.findAll('[role="radio"]')[1].trigger('click');
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(ui.toast).toHaveBeenCalledWith({ title: '获取微信通道失败，请检查您的微信是否正常启用', icon: 'none' });
+    expect(api.payUnifiedorder).not.toHaveBeenCalled();
+  });
+
+  it('with WeChat pays the configured exam and product', async () => {
+    const p = wallet(['wxpay']);
+    api.payUnifiedorder.mockResolvedValue({
+      error_code: 0,
+      msg: '',
+      data: JSON.stringify({ appid: 'a', nonce_str: 'n', mch_id: 'm', prepay_id: 'p', time_stamp: '1', sign: 's' }),
+    });
+    const w = mount(Registration);
+    await w.findAll('[role="radio"]')[1].trigger('click');
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(api.payUnifiedorder.mock.calls[0][0]).toEqual({ examid: expect.stringMatching(/^[0-9a-f]{32}$/), productid: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(p.requestPayment).toHaveBeenCalledWith('wxpay', { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepayid: 'p', timestamp: '1', sign: 's' });
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: '正在调起微信支付' });
+    expect(ui.hideLoading).toHaveBeenCalled();
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '支付成功', icon: 'none' });
+  });
+});
+
+describe('work submission', () => {
+  it('shows 1 + 2 + 3 + 4 videos, the third card selected, with a pressed frame while touched', async () => {
+    const w = mount(VideoSubmit);
+    const cards = w.findAll('.card');
+    expect(cards.map((c) => c.findAll('.video').length)).toEqual([1, 2, 3, 4]);
+    expect(cards.map((c) => c.findAll('img.mark').length)).toEqual([0, 0, 3, 0]);
+    const row = w.find('.video');
+    await row.trigger('pointerdown');
+    expect(row.classes()).toContain('pressed');
+    await row.trigger('pointerup');
+    expect(row.classes()).not.toContain('pressed');
+    await w.find('.submit').trigger('click');
+    expect(host.navigateTo).toHaveBeenCalledWith('/pages/submit_status/submit_status');
+  });
+
+  it('shows the 30 % ring on the second card and the success mark on the others', () => {
+    const w = mount(SubmitStatus);
+    const cards = w.findAll('.card');
+    expect(cards.map((c) => c.findAll('.van-circle').length)).toEqual([0, 1, 0, 0]);
+    expect(cards[1].find('.van-circle__text').text()).toBe('30%');
+    expect(cards.map((c) => c.findAll('img.ok').length)).toEqual([1, 0, 1, 1]);
+  });
+});
+
+describe('culture-score query', () => {
+  it('holds at most 7 characters of a score and opens the result with no query', async () => {
+    const w = mount(CultureSearch);
+    const input = w.find('input');
+    expect(input.attributes('maxlength')).toBe('7');
+    await input.setValue('12a3.4.56789');
+    expect((input.element as HTMLInputElement).value).toBe('123.456');
+    await w.find('.query').trigger('click');
+    expect(host.navigateTo).toHaveBeenCalledWith('/pages/culture_result/culture_result');
+    await w.find('.records').trigger('click');
+    expect(host.navigateTo).toHaveBeenCalledWith('/pages/culture_record/culture_record');
+  });
+});
