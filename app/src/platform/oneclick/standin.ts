@@ -141,7 +141,7 @@ export function createOneClickStandIn(): OneClickProvider {
     async getPhone(auth) {
       const r = await cloud<{ phoneNumber?: string }>(GET_PHONE_PATH, { access_token: auth.access_token, openid: auth.openid });
       if (!r.ok) return r;
-      if (typeof r.value.phoneNumber !== 'string') return { ok: false, code: CLOUD_FAILED, message: 'no phone number' };
+      if (typeof r.value?.phoneNumber !== 'string') return { ok: false, code: CLOUD_FAILED, message: 'no phone number' };
       return { ok: true, value: { phoneNumber: r.value.phoneNumber } };
     },
   };
