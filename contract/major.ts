@@ -33,11 +33,12 @@ export interface MajorEmployment {
   CityDistribution: OptionPair<string>[]; // Key city, Value share in percent as text
 }
 
+// A college that offers a major, in the college list's summary form.
 export interface SettingCollege {
   CollegeCode: string;
   CollegeName: string;
   CollegeLogo: string;
-  Province: string;
+  CollegeTag: string; // tags joined by ","
 }
 
 // Industry tree: industry > branch > occupation.

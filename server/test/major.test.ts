@@ -100,6 +100,52 @@ describe('major details', () => {
   });
 });
 
+describe('colleges that offer a major', () => {
+  beforeAll(async () => {
+    const college = (code: string, name: string, sort: number) => ({
+      code,
+      name,
+      initial: 'A',
+      logo: sort === 1 ? `${code}.png` : '',
+      tags: '双一流,艺术类',
+      exam_type: 2,
+      province_code: 11,
+      province_name: '北京',
+      sort,
+    });
+    await t.db.db
+      .insertInto('colleges')
+      .values([college('C1', '甲美术学院', 1), college('C2', '乙艺术学院', 2), college('C3', '丙师范大学', 3)])
+      .execute();
+    await t.db.db
+      .insertInto('college_majors')
+      .values([
+        { college_code: 'C2', group_name: '美术类', major_name: '美术学', sort: 1 },
+        { college_code: 'C1', group_name: '美术类', major_name: '美术学', sort: 1 },
+        // Listed twice under two groups: still one college.
+        { college_code: 'C1', group_name: '师范类', major_name: '美术学', sort: 2 },
+        { college_code: 'C3', group_name: '设计类', major_name: '视觉传达设计', sort: 1 },
+      ])
+      .execute();
+  });
+
+  it('answers each offering college once, in list order, with paging', async () => {
+    const r = await call(t, '/api/major/settingcollege', { id: '130401' });
+    expect(r.body.total).toBe(2);
+    expect(r.body.data).toEqual([
+      { CollegeCode: 'C1', CollegeName: '甲美术学院', CollegeLogo: '/files/college/arts/logo/C1.png', CollegeTag: '双一流,艺术类' },
+      { CollegeCode: 'C2', CollegeName: '乙艺术学院', CollegeLogo: '', CollegeTag: '双一流,艺术类' },
+    ]);
+    const second = await call(t, '/api/major/settingcollege', { id: '130401', pageindex: 2, pagesize: 1 });
+    expect((second.body.data as { CollegeCode: string }[]).map((c) => c.CollegeCode)).toEqual(['C2']);
+  });
+
+  it('answers an empty list for a major no college offers', async () => {
+    const r = await call(t, '/api/major/settingcollege', { id: '130403' });
+    expect(r.body).toMatchObject({ error_code: 0, data: [], total: 0 });
+  });
+});
+
 describe('industry library', () => {
   const industries = async (ishot: boolean, pageindex: number) => {
     const r = await call(t, '/api/industry/industries', { ishot, pageindex, pagesize: 2 }, token);

@@ -1,6 +1,9 @@
 import type { Db } from '../db/dialect';
 import type { MajorCategory, MajorDetails, MajorEmployment, SettingCollege } from '../../../contract/major';
 
+// Where the service serves college logos (the college list answers the same addresses).
+const COLLEGE_LOGO_BASE = '/files/college/arts/logo/';
+
 export interface MajorTexts {
   Introduction: string;
   Direction: string;
@@ -99,11 +102,34 @@ export function majorRepo({ db }: Db) {
       };
     },
 
+    // The colleges whose offered majors carry this major's name, in the college list's order.
     async settingColleges(code: string, pageindex: number, pagesize: number): Promise<{ rows: SettingCollege[]; total: number } | null> {
-      void code;
-      void pageindex;
-      void pagesize;
-      return null;
+      const major = await db.selectFrom('majors').select('name').where('code', '=', code).executeTakeFirst();
+      if (!major) return null;
+      const offering = db
+        .selectFrom('college_majors')
+        .innerJoin('colleges', 'colleges.code', 'college_majors.college_code')
+        .where('college_majors.major_name', '=', major.name);
+      const [rows, count] = await Promise.all([
+        offering
+          .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags', 'colleges.sort'])
+          .distinct()
+          .orderBy('colleges.sort')
+          .orderBy('colleges.code')
+          .limit(pagesize)
+          .offset((pageindex - 1) * pagesize)
+          .execute(),
+        offering.select((eb) => eb.fn.count<string | number>('colleges.code').distinct().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return {
+        rows: rows.map((c) => ({
+          CollegeCode: c.code,
+          CollegeName: c.name,
+          CollegeLogo: c.logo ? COLLEGE_LOGO_BASE + c.logo : '',
+          CollegeTag: c.tags,
+        })),
+        total: Number(count.n),
+      };
     },
   };
 }
