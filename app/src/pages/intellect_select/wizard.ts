@@ -83,3 +83,22 @@ export function saveFields(
     totalrank: Number(rank),
   };
 }
+
+// What a step tells the screen. `num` says how many value pairs the record carries.
+export type WizardField = 'citie' | 'province' | 'type';
+export interface StepRecord {
+  progress: 1 | 2 | 3;
+  num?: 1 | 2;
+  key?: WizardField;
+  value?: OptionPair[];
+  key2?: WizardField;
+  value2?: OptionPair[];
+}
+export interface SubmitRecord {
+  value: string;
+}
+
+// A step hands on plain pairs, without the selection flag of the shared lists.
+export function pairs<V>(list: Choice<V>[]): OptionPair<V>[] {
+  return chosen(list).map((c) => ({ Key: c.Key, Value: c.Value }));
+}
