@@ -16,7 +16,6 @@ const listSchema = {
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const exams = examRepo(ctx.deps.db);
-  const origin = ctx.deps.settings.publicOrigin;
 
   // Public data: a token is taken when it comes, but none is needed.
   app.post<{ Body: MockExamListReq }>(
@@ -24,6 +23,9 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     { schema: { body: listSchema }, preHandler: ctx.guards.optionalUser },
     async (req) => {
       const { rows, total } = await exams.page(req.body.pageindex, req.body.pagesize);
+      // The address the app reached us at is the one that serves /files (behind a
+      // trusted proxy, its forwarded host and scheme).
+      const origin = `${req.protocol}://${req.host}`;
       const data: MockExamItem[] = rows.map((r) => ({
         CollegeName: r.collegeName,
         CollegeLogo: `${origin}/files/${r.logoPath}`,
