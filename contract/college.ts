@@ -1,26 +1,123 @@
-import type { LooseOp } from './loose';
+import type { OptionPair } from './envelope';
+
+// A choice of the college browser's filters: `Field` names the attribute it filters by
+// and goes back to the service unchanged.
+export interface FilterOption extends OptionPair<string | number> {
+  Field: string;
+}
+
+export interface CollegeSummary {
+  CollegeCode: string;
+  CollegeName: string;
+  CollegeLogo: string; // full image address
+  CollegeTag: string; // tags joined by ","
+}
+
+export interface CollegeRecord {
+  college: {
+    CollegeCode: string;
+    CollegeName: string;
+    Logo: string; // file name under <image host>/college/arts/logo/
+    Hold: string;
+    EduTypeName: string;
+    Tag: string;
+    IsTarget: boolean;
+    Address: string;
+    Url: string;
+    TelPhone: string;
+    MaleRate: number;
+    FemaleRate: number;
+  };
+  introduction: string;
+  scenery: { Url: string }[];
+}
+
+export interface AdmissionGuide {
+  ID: number;
+  Title: string;
+}
+
+export interface MajorGroup {
+  PName: string;
+  Children: { MajorName: string }[];
+}
+
+export interface AdmissionInfo {
+  Num: number | '-';
+  Score: number | '-';
+  Rank: number | '-';
+  MinScore: number | '-';
+  MinRank: number | '-';
+  examscore: { Title: string; ScoreHTML: string };
+}
+
+export interface Guidances {
+  Rules: string;
+  Guidance: string;
+}
+
+export interface ControlLineYear {
+  year: number;
+  linelist: { batch: string; artline: number; line: number }[];
+}
+
+export interface CollegeScoreGroup {
+  CollegeCode: string;
+  CollegeName: string;
+  Courses: { CourseName: string; Score: number; Rank: number }[];
+}
+
+export interface LetterGroup {
+  VKey: string;
+  Colleges: OptionPair<string>[];
+}
+
+export interface CollegeExamMajor {
+  ID: number | '';
+  Name: string;
+}
+
+export interface ScoreEntry {
+  ccode: string;
+  cid: number;
+  cscore: number;
+  crank: number;
+}
+
+export interface CollegeArraysReq {
+  tag1: string;
+  field1: string;
+  tag2: string | number;
+  field2: string;
+  keywords: string;
+  pageindex: number;
+  pagesize: number;
+  examtype: number;
+}
+
+type ById = { id?: string };
+type Paged = { pageindex: number; pagesize: number };
 
 // Operations of this area: each name maps to its request fields and its `data`.
-// Entries still typed LooseOp are refined by the area that owns them.
 export interface CollegeOps {
-  collegeTags: LooseOp;
-  collegeArrays: LooseOp;
-  collegeProvinces: LooseOp;
-  college_info: LooseOp;
-  college_guids: LooseOp;
-  college_guiddetail: LooseOp;
-  college_subject: LooseOp;
-  college_majors: LooseOp;
-  college_admission: LooseOp;
-  college_rules: LooseOp;
-  college_guidances: LooseOp;
-  college_addfav: LooseOp;
-  collegeRemovefav: LooseOp;
-  userColleges: LooseOp;
-  ProvinceLine: LooseOp;
-  courselist: LooseOp;
-  rmcollegegrade: LooseOp;
-  loadcolleges: LooseOp;
-  loadcourse: LooseOp;
-  addcollegegrade: LooseOp;
+  collegeTags: { req: undefined; res: { tags: FilterOption[] } };
+  collegeArrays: { req: CollegeArraysReq; res: CollegeSummary[] };
+  collegeProvinces: { req: undefined; res: FilterOption[] };
+  college_info: { req: ById; res: CollegeRecord };
+  college_guids: { req: ById & Paged & { year: number }; res: AdmissionGuide[] };
+  college_guiddetail: { req: { id?: number | string }; res: { Content: string } };
+  college_subject: { req: ById; res: { Year: string; CourseHTML: string } | null };
+  college_majors: { req: { collegecode?: string } & Paged; res: MajorGroup[] };
+  college_admission: { req: ById & { batch: number }; res: AdmissionInfo };
+  college_rules: { req: ById; res: Guidances };
+  college_guidances: { req: ById; res: Guidances };
+  college_addfav: { req: ById; res: null };
+  collegeRemovefav: { req: ById; res: null };
+  userColleges: { req: Paged; res: CollegeSummary[] };
+  ProvinceLine: { req: { provincecode: number | string }; res: ControlLineYear[] };
+  courselist: { req: Paged; res: CollegeScoreGroup[] };
+  rmcollegegrade: { req: { id: string }; res: null };
+  loadcolleges: { req: { keywords: string }; res: LetterGroup[] };
+  loadcourse: { req: { id: string }; res: CollegeExamMajor[] };
+  addcollegegrade: { req: ScoreEntry[]; res: null };
 }

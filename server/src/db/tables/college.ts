@@ -1,32 +1,33 @@
 import type { Generated } from 'kysely';
 
-// Row types of the college tables (see migrations/003_college.ts).
+// Row types of the college tables (see migrations/003_college.ts). Columns with a
+// default in the database are Generated: inserts may leave them out.
 export interface CollegeTable {
   id: Generated<number>;
   code: string;
   name: string;
   initial: string; // letter of the alphabetical index, A-Z
-  logo: string; // file name under /files/college/arts/logo/
-  tags: string; // tag names joined by ","
+  logo: Generated<string>; // file name under /files/college/arts/logo/
+  tags: Generated<string>; // tag names joined by ","
   exam_type: number; // 1 unified exam, 2 college-run exam
   province_code: number;
   province_name: string;
-  city: string;
-  college_type: string; // 综合类, 艺术类, 师范类 ...
-  hold: string; // 公办 / 民办
-  edu_type_name: string; // 本科 / 专科
-  tag_line: string;
-  address: string;
-  url: string;
-  tel_phone: string;
-  male_rate: number; // 0..1
-  female_rate: number; // 0..1
-  introduction: string; // HTML
-  subject_year: string;
-  course_html: string; // HTML; '' when the college runs no exam of its own
-  rules_html: string;
-  guidance_html: string;
-  sort: number;
+  city: Generated<string>;
+  college_type: Generated<string>; // 综合类, 艺术类, 师范类 ...
+  hold: Generated<string>; // 公办 / 民办
+  edu_type_name: Generated<string>; // 本科 / 专科
+  tag_line: Generated<string>;
+  address: Generated<string>;
+  url: Generated<string>;
+  tel_phone: Generated<string>;
+  male_rate: Generated<number>; // 0..1
+  female_rate: Generated<number>; // 0..1
+  introduction: Generated<string>; // HTML
+  subject_year: Generated<string>;
+  course_html: Generated<string>; // HTML; '' when the college runs no exam of its own
+  rules_html: Generated<string>;
+  guidance_html: Generated<string>;
+  sort: Generated<number>;
 }
 
 export interface CollegeTagOptionTable {

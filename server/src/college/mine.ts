@@ -1,0 +1,165 @@
+import type { Db } from '../db/dialect';
+import type { CollegeExamMajor, CollegeScoreGroup, CollegeSummary, LetterGroup, ScoreEntry } from '../../../contract/college';
+import { AppError, ErrorCode } from '../http/envelope';
+import { summary } from './repo';
+
+const count = (n: string | number | bigint) => Number(n);
+
+// All SQL of a user's target colleges and college-exam scores.
+export function mineRepo({ db }: Db, now: () => number) {
+  const stamp = () => new Date(now()).toISOString();
+
+  return {
+    async addTarget(userId: number, code: string): Promise<void> {
+      const had = await db
+        .selectFrom('user_targets')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('college_code', '=', code)
+        .executeTakeFirst();
+      if (had) return;
+      await db
+        .insertInto('user_targets')
+        .values({ user_id: userId, college_code: code, created_at: stamp() })
+        .onConflict((oc) => oc.columns(['user_id', 'college_code']).doNothing())
+        .execute();
+    },
+
+    async removeTarget(userId: number, code: string): Promise<void> {
+      await db.deleteFrom('user_targets').where('user_id', '=', userId).where('college_code', '=', code).execute();
+    },
+
+    // Newest target first.
+    async targets(userId: number, pageindex: number, pagesize: number): Promise<{ rows: CollegeSummary[]; total: number }> {
+      const [rows, n] = await Promise.all([
+        db
+          .selectFrom('user_targets')
+          .innerJoin('colleges', 'colleges.code', 'user_targets.college_code')
+          .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags'])
+          .where('user_targets.user_id', '=', userId)
+          .orderBy('user_targets.id', 'desc')
+          .limit(pagesize)
+          .offset((pageindex - 1) * pagesize)
+          .execute(),
+        db
+          .selectFrom('user_targets')
+          .innerJoin('colleges', 'colleges.code', 'user_targets.college_code')
+          .select((eb) => eb.fn.countAll<string | number>().as('n'))
+          .where('user_targets.user_id', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { rows: rows.map(summary), total: count(n.n) };
+    },
+
+    // Groups by college, the college first scored listed first.
+    async gradeGroups(userId: number, pageindex: number, pagesize: number): Promise<{ rows: CollegeScoreGroup[]; total: number }> {
+      const [codes, n] = await Promise.all([
+        db
+          .selectFrom('user_college_grades')
+          .select(['college_code', (eb) => eb.fn.min('id').as('first')])
+          .where('user_id', '=', userId)
+          .groupBy('college_code')
+          .orderBy('first')
+          .limit(pagesize)
+          .offset((pageindex - 1) * pagesize)
+          .execute(),
+        db
+          .selectFrom('user_college_grades')
+          .select((eb) => eb.fn.count<string | number>('college_code').distinct().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ]);
+      if (!codes.length) return { rows: [], total: count(n.n) };
+      const list = codes.map((c) => c.college_code);
+      const [grades, colleges] = await Promise.all([
+        db
+          .selectFrom('user_college_grades')
+          .innerJoin('college_courses', 'college_courses.id', 'user_college_grades.course_id')
+          .select(['user_college_grades.college_code', 'college_courses.name', 'user_college_grades.score', 'user_college_grades.rank'])
+          .where('user_college_grades.user_id', '=', userId)
+          .where('user_college_grades.college_code', 'in', list)
+          .orderBy('college_courses.sort')
+          .orderBy('college_courses.id')
+          .execute(),
+        db.selectFrom('colleges').select(['code', 'name']).where('code', 'in', list).execute(),
+      ]);
+      const names = new Map(colleges.map((c) => [c.code, c.name]));
+      return {
+        rows: list.map((code) => ({
+          CollegeCode: code,
+          CollegeName: names.get(code) ?? '',
+          Courses: grades
+            .filter((g) => g.college_code === code)
+            .map((g) => ({ CourseName: g.name, Score: g.score, Rank: g.rank })),
+        })),
+        total: count(n.n),
+      };
+    },
+
+    async removeGrades(userId: number, code: string): Promise<number> {
+      const r = await db.deleteFrom('user_college_grades').where('user_id', '=', userId).where('college_code', '=', code).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+
+    // Colleges that hold their own exam, grouped by the letter of their name.
+    async letterGroups(keywords: string): Promise<LetterGroup[]> {
+      let q = db
+        .selectFrom('colleges')
+        .select(['code', 'name', 'initial'])
+        .where('code', 'in', (eb) => eb.selectFrom('college_courses').select('college_courses.college_code'));
+      const kw = keywords.trim();
+      if (kw) q = q.where('name', 'like', `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`);
+      const rows = await q.orderBy('initial').orderBy('name').orderBy('id').execute();
+      const groups: LetterGroup[] = [];
+      for (const r of rows) {
+        let g = groups[groups.length - 1];
+        if (!g || g.VKey !== r.initial) groups.push((g = { VKey: r.initial, Colleges: [] }));
+        g.Colleges.push({ Key: r.name, Value: r.code });
+      }
+      return groups;
+    },
+
+    async courses(code: string): Promise<CollegeExamMajor[]> {
+      const rows = await db
+        .selectFrom('college_courses')
+        .select(['id', 'name'])
+        .where('college_code', '=', code)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ ID: r.id, Name: r.name }));
+    },
+
+    // Every entry is checked first; then all are saved in one transaction, or none.
+    // A score for a major already recorded replaces the old one.
+    async addGrades(userId: number, entries: ScoreEntry[]): Promise<void> {
+      const seen = new Set<number>();
+      for (const e of entries) {
+        if (seen.has(e.cid)) throw new AppError(ErrorCode.badRequest, '已选择该专业请勿重复添加');
+        seen.add(e.cid);
+      }
+      const ids = [...seen];
+      const owned = await db.selectFrom('college_courses').select(['id', 'college_code']).where('id', 'in', ids).execute();
+      const byId = new Map(owned.map((o) => [o.id, o.college_code]));
+      for (const e of entries) {
+        if (byId.get(e.cid) !== e.ccode) throw new AppError(ErrorCode.badRequest, '院校或专业不存在');
+      }
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('user_college_grades').where('user_id', '=', userId).where('course_id', 'in', ids).execute();
+        await trx
+          .insertInto('user_college_grades')
+          .values(
+            entries.map((e) => ({
+              user_id: userId,
+              college_code: e.ccode,
+              course_id: e.cid,
+              score: e.cscore,
+              rank: e.crank,
+              created_at: stamp(),
+            })),
+          )
+          .execute();
+      });
+    },
+  };
+}

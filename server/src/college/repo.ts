@@ -1,0 +1,234 @@
+import type { Db } from '../db/dialect';
+import type {
+  AdmissionGuide,
+  AdmissionInfo,
+  CollegeRecord,
+  CollegeSummary,
+  ControlLineYear,
+  FilterOption,
+  Guidances,
+  MajorGroup,
+} from '../../../contract/college';
+import { applyFilter, type Filter } from './filters';
+import { escapeHtml } from './html';
+
+// Where the service serves college logos; the app's image host points at the same place.
+export const LOGO_BASE = '/files/college/arts/logo/';
+
+export interface BrowseQuery {
+  examType: number;
+  filters: Filter[];
+  pageindex: number;
+  pagesize: number;
+}
+
+const count = (n: string | number | bigint) => Number(n);
+const orDash = (n: number): number | '-' => (n ? n : '-');
+
+// All SQL of the college reads. Row types stay here; callers see the answer shapes.
+export function collegeRepo({ db }: Db) {
+  async function find(code: string) {
+    return db.selectFrom('colleges').selectAll().where('code', '=', code).executeTakeFirst();
+  }
+
+  return {
+    find,
+
+    async exists(code: string): Promise<boolean> {
+      return !!(await db.selectFrom('colleges').select('id').where('code', '=', code).executeTakeFirst());
+    },
+
+    // Provinces that have colleges, in code order.
+    async provinces(): Promise<FilterOption[]> {
+      const rows = await db
+        .selectFrom('colleges')
+        .select(['province_code', 'province_name'])
+        .distinct()
+        .orderBy('province_code')
+        .execute();
+      return rows.map((r) => ({ Key: r.province_name, Value: r.province_code, Field: 'ProvinceCode' }));
+    },
+
+    // The tag options (numeric codes), then the college types (text values).
+    async tags(): Promise<FilterOption[]> {
+      const tags = await db.selectFrom('college_tag_options').select(['code', 'name']).orderBy('sort').execute();
+      const types = await db
+        .selectFrom('colleges')
+        .select('college_type')
+        .distinct()
+        .where('college_type', '<>', '')
+        .orderBy('college_type')
+        .execute();
+      return [
+        ...tags.map((t) => ({ Key: t.name, Value: t.code, Field: 'TagCode' })),
+        ...types.map((t) => ({ Key: t.college_type, Value: t.college_type, Field: 'CollegeType' })),
+      ];
+    },
+
+    async browse(q: BrowseQuery): Promise<{ rows: CollegeSummary[]; total: number }> {
+      let base = db.selectFrom('colleges').where('colleges.exam_type', '=', q.examType);
+      for (const f of q.filters) base = applyFilter(base, f);
+      const [rows, n] = await Promise.all([
+        base
+          .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags'])
+          .orderBy('colleges.sort')
+          .orderBy('colleges.id')
+          .limit(q.pagesize)
+          .offset((q.pageindex - 1) * q.pagesize)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows: rows.map(summary), total: count(n.n) };
+    },
+
+    async record(code: string, userId: number | null): Promise<CollegeRecord | null> {
+      const c = await find(code);
+      if (!c) return null;
+      const [scenery, target] = await Promise.all([
+        db.selectFrom('college_scenery').select('url').where('college_code', '=', code).orderBy('sort').execute(),
+        userId === null
+          ? Promise.resolve(undefined)
+          : db
+              .selectFrom('user_targets')
+              .select('id')
+              .where('user_id', '=', userId)
+              .where('college_code', '=', code)
+              .executeTakeFirst(),
+      ]);
+      return {
+        college: {
+          CollegeCode: c.code,
+          CollegeName: c.name,
+          Logo: c.logo,
+          Hold: c.hold,
+          EduTypeName: c.edu_type_name,
+          Tag: c.tag_line,
+          IsTarget: !!target,
+          Address: c.address,
+          Url: c.url,
+          TelPhone: c.tel_phone,
+          MaleRate: c.male_rate,
+          FemaleRate: c.female_rate,
+        },
+        introduction: c.introduction,
+        scenery: scenery.map((s) => ({ Url: s.url })),
+      };
+    },
+
+    async guides(code: string, year: number, pageindex: number, pagesize: number): Promise<{ rows: AdmissionGuide[]; total: number }> {
+      let base = db.selectFrom('college_guides').where('college_code', '=', code);
+      if (year) base = base.where('year', '=', year);
+      const [rows, n] = await Promise.all([
+        base
+          .select(['id', 'title'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(pagesize)
+          .offset((pageindex - 1) * pagesize)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows: rows.map((r) => ({ ID: r.id, Title: r.title })), total: count(n.n) };
+    },
+
+    async guideContent(id: number): Promise<string | null> {
+      const g = await db.selectFrom('college_guides').select('content').where('id', '=', id).executeTakeFirst();
+      return g ? g.content : null;
+    },
+
+    async majorGroups(code: string): Promise<MajorGroup[]> {
+      const rows = await db
+        .selectFrom('college_majors')
+        .select(['group_name', 'major_name'])
+        .where('college_code', '=', code)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      const groups: MajorGroup[] = [];
+      for (const r of rows) {
+        let g = groups.find((x) => x.PName === r.group_name);
+        if (!g) groups.push((g = { PName: r.group_name, Children: [] }));
+        g.Children.push({ MajorName: r.major_name });
+      }
+      return groups;
+    },
+
+    // The latest college-level result of a batch: in the user's province when it has
+    // one there, else in the college's own province, else in any.
+    async admission(code: string, batch: number, userProvince: number | null): Promise<AdmissionInfo> {
+      const empty: AdmissionInfo = { Num: '-', Score: '-', Rank: '-', MinScore: '-', MinRank: '-', examscore: { Title: '', ScoreHTML: '' } };
+      const c = await find(code);
+      if (!c) return empty;
+      const rows = await db
+        .selectFrom('admissions')
+        .selectAll()
+        .where('college_code', '=', code)
+        .where('batch_code', '=', batch)
+        .where('major_name', '=', '')
+        .orderBy('year', 'desc')
+        .orderBy('province_code')
+        .execute();
+      if (!rows.length) return empty;
+      const pick =
+        rows.find((r) => r.province_code === userProvince) ?? rows.find((r) => r.province_code === c.province_code) ?? rows[0];
+      const year = rows.filter((r) => r.province_code === pick.province_code)[0].year;
+      const at = rows.find((r) => r.province_code === pick.province_code && r.year === year) ?? pick;
+      const majors = await db
+        .selectFrom('admissions')
+        .select(['major_name', 'plan_count', 'admit_count', 'min_score', 'min_rank'])
+        .where('college_code', '=', code)
+        .where('batch_code', '=', batch)
+        .where('province_code', '=', at.province_code)
+        .where('year', '=', at.year)
+        .where('major_name', '<>', '')
+        .orderBy('id')
+        .execute();
+      const province = await db.selectFrom('provinces').select('name').where('code', '=', at.province_code).executeTakeFirst();
+      const where = province?.name ?? (at.province_code === c.province_code ? c.province_name : '');
+      const cell = (v: string | number) => `<td>${escapeHtml(String(v))}</td>`;
+      const table = majors.length
+        ? '<table><tr><th>专业</th><th>计划</th><th>录取</th><th>最低分</th><th>最低排位</th></tr>' +
+          majors
+            .map((m) => `<tr>${cell(m.major_name)}${cell(m.plan_count)}${cell(m.admit_count)}${cell(m.min_score)}${cell(m.min_rank || '-')}</tr>`)
+            .join('') +
+          '</table>'
+        : '';
+      return {
+        Num: orDash(at.admit_count),
+        Score: orDash(at.filing_score),
+        Rank: orDash(at.filing_rank),
+        MinScore: orDash(at.min_score),
+        MinRank: orDash(at.min_rank),
+        examscore: { Title: majors.length ? `${at.year}年${where}${at.batch_name}各专业录取情况` : '', ScoreHTML: table },
+      };
+    },
+
+    async guidances(code: string): Promise<Guidances | null> {
+      const c = await db.selectFrom('colleges').select(['rules_html', 'guidance_html']).where('code', '=', code).executeTakeFirst();
+      return c ? { Rules: c.rules_html, Guidance: c.guidance_html } : null;
+    },
+
+    async controlLines(provinceCode: number): Promise<ControlLineYear[]> {
+      const rows = await db
+        .selectFrom('province_lines')
+        .select(['year', 'batch', 'art_line', 'culture_line'])
+        .where('province_code', '=', provinceCode)
+        .orderBy('year', 'desc')
+        .orderBy('sort')
+        .execute();
+      const years: ControlLineYear[] = [];
+      for (const r of rows) {
+        let y = years.find((x) => x.year === r.year);
+        if (!y) years.push((y = { year: r.year, linelist: [] }));
+        y.linelist.push({ batch: r.batch, artline: r.art_line, line: r.culture_line });
+      }
+      return years;
+    },
+  };
+}
+
+export function summary(r: { code: string; name: string; logo: string; tags: string }): CollegeSummary {
+  return { CollegeCode: r.code, CollegeName: r.name, CollegeLogo: r.logo ? LOGO_BASE + r.logo : '', CollegeTag: r.tags };
+}
+
+export type CollegeRepo = ReturnType<typeof collegeRepo>;

@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeApp, signIn, type TestApp } from './helpers';
+import { seedColleges } from '../src/db/seed/college';
+import { rng } from '../src/db/seed/random';
+import type { CollegeRecord, CollegeSummary, ControlLineYear, LetterGroup, CollegeScoreGroup } from '../../contract/college';
+
+let t: TestApp;
+const N = 60;
+
+beforeAll(async () => {
+  t = await makeApp();
+  await seedColleges(t.db, { scale: 1, colleges: N, rng: () => rng(7) });
+});
+afterAll(() => t.close());
+
+const page = (over: Record<string, unknown> = {}) => ({
+  tag1: '',
+  field1: '',
+  tag2: '',
+  field2: '',
+  keywords: '',
+  pageindex: 1,
+  pagesize: 10,
+  examtype: 2,
+  ...over,
+});
+
+
+describe('college browser', () => {
+  it('pages colleges of one exam type, in a stable order', async () => {
+    const all = await t.db.db.selectFrom('colleges').select(['code', 'exam_type']).orderBy('sort').execute();
+    for (const examtype of [1, 2]) {
+      const want = all.filter((c) => c.exam_type === examtype).map((c) => c.code);
+      const got: string[] = [];
+      for (let p = 1; p <= Math.ceil(want.length / 10) + 1; p += 1) {
+        const r = await call(t, '/api/college/arrays', page({ examtype, pageindex: p }));
+        expect(r.body.error_code).toBe(0);
+        expect(r.body.total).toBe(want.length);
+        got.push(...(r.body.data as CollegeSummary[]).map((c) => c.CollegeCode));
+      }
+      expect(got).toEqual(want);
+    }
+    const first = (await call(t, '/api/college/arrays', page())).body.data as CollegeSummary[];
+    expect(first[0].CollegeLogo).toMatch(/^\/files\/college\/arts\/logo\/\d+\.png$/);
+    expect(first[0].CollegeTag.split(',').length).toBeGreaterThan(1);
+  });
+
+  it('filters by province, tag and college type, alone and combined', async () => {
+    const provinces = (await call(t, '/api/college/provinces')).body.data as { Key: string; Value: number; Field: string }[];
+    const tags = ((await call(t, '/api/college/tags')).body.data as { tags: { Key: string; Value: number | string; Field: string }[] }).tags;
+    const beijing = provinces.find((p) => p.Key === '北京')!;
+    expect(beijing).toEqual({ Key: '北京', Value: 11, Field: 'ProvinceCode' });
+    const publicTag = tags.find((x) => x.Key === '公办')!;
+    expect(publicTag).toEqual({ Key: '公办', Value: 3, Field: 'TagCode' });
+    const artType = tags.find((x) => x.Key === '艺术类')!;
+    expect(artType).toEqual({ Key: '艺术类', Value: '艺术类', Field: 'CollegeType' });
+
+    const db = t.db.db;
+    const inBeijing = await db.selectFrom('colleges').select('code').where('province_code', '=', 11).where('exam_type', '=', 2).execute();
+    const r1 = await call(t, '/api/college/arrays', page({ tag1: '11', field1: 'ProvinceCode', pagesize: 50 }));
+    expect(r1.body.total).toBe(inBeijing.length);
+
+    const publicArt = await db
+      .selectFrom('colleges')
+      .innerJoin('college_tag_links', 'college_tag_links.college_id', 'colleges.id')
+      .select('code')
+      .where('tag_code', '=', 3)
+      .where('college_type', '=', '艺术类')
+      .where('exam_type', '=', 2)
+      .orderBy('sort')
+      .execute();
+    const r2 = await call(t, '/api/college/arrays', page({ tag1: '艺术类', field1: 'CollegeType', tag2: 3, field2: 'TagCode', pagesize: 50 }));
+    expect((r2.body.data as CollegeSummary[]).map((c) => c.CollegeCode)).toEqual(publicArt.map((c) => c.code));
+    expect(publicArt.length).toBeGreaterThan(0);
+
+    // "不限" sends the empty pair: the same as no filter.
+    const none = await call(t, '/api/college/arrays', page());
+    const unlimited = await call(t, '/api/college/arrays', page({ tag1: '', field1: '', tag2: '', field2: '' }));
+    expect(unlimited.body).toEqual(none.body);
+  });
+
+  it.each([
+    ['an unknown field', { tag1: '11', field1: 'name' }],
+    ['SQL in the field', { tag1: '1', field1: 'province_code = 1 or 1' }],
+    ['a value without a field', { tag2: 3, field2: '' }],
+    ['a non-numeric province', { tag1: '11 or 1=1', field1: 'ProvinceCode' }],
+  ])('refuses %s', async (_why, over) => {
+    const r = await call(t, '/api/college/arrays', page(over));
+    expect(r.body.error_code).toBe(400);
+    expect(r.body.data).toBeNull();
+  });
+
+  it('names the field a request gets wrong', async () => {
+    const r = await call(t, '/api/college/arrays', page({ examtype: 3 }));
+    expect(r.body).toMatchObject({ error_code: 400, msg: expect.stringContaining('examtype') });
+  });
+});
+
+describe('college details and sections', () => {
+  it('answers the record and the sections of a college', async () => {
+    const c = await t.db.db.selectFrom('colleges').selectAll().where('exam_type', '=', 2).orderBy('sort').executeTakeFirstOrThrow();
+    const rec = (await call(t, '/api/college/detail', { id: c.code })).body.data as CollegeRecord;
+    expect(rec.college).toMatchObject({ CollegeName: c.name, Logo: c.logo, Hold: c.hold, IsTarget: false });
+    expect(rec.college.MaleRate + rec.college.FemaleRate).toBeCloseTo(1, 3);
+    expect(rec.introduction).toContain('<p>');
+
+    const subj = await call(t, '/api/college/examinations', { id: c.code });
+    expect(subj.body.data).toMatchObject({ Year: '2021', CourseHTML: expect.stringContaining('<li>') });
+
+    const majors = (await call(t, '/api/college/GetCollegeMajor', { collegecode: c.code, pagesize: 1, pageindex: 1 })).body.data as {
+      PName: string;
+      Children: unknown[];
+    }[];
+    const names = await t.db.db.selectFrom('college_majors').select('group_name').distinct().where('college_code', '=', c.code).execute();
+    expect(majors.map((g) => g.PName).sort()).toEqual(names.map((n) => n.group_name).sort());
+
+    const adm = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 2 })).body.data as Record<string, unknown>;
+    expect(typeof adm.Num).toBe('number');
+    expect(adm.examscore).toMatchObject({ ScoreHTML: expect.stringContaining('<table>') });
+    const none = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 9 })).body.data;
+    expect(none).toMatchObject({ Num: '-', MinRank: '-', examscore: { Title: '', ScoreHTML: '' } });
+
+    const g = (await call(t, '/api/college/guidances', { id: c.code })).body.data;
+    expect(g).toMatchObject({ Rules: expect.any(String), Guidance: expect.any(String) });
+  });
+
+  it('answers no subjects for a unified-exam college, and 404 for an unknown one', async () => {
+    const c = await t.db.db.selectFrom('colleges').select('code').where('exam_type', '=', 1).executeTakeFirstOrThrow();
+    expect((await call(t, '/api/college/examinations', { id: c.code })).body).toMatchObject({ error_code: 0, data: null });
+    expect((await call(t, '/api/college/detail', { id: 'nope' })).body.error_code).toBe(404);
+    expect((await call(t, '/api/college/detail', {})).body.error_code).toBe(400);
+  });
+
+  it('pages guides and answers one guide in full', async () => {
+    const r = await call(t, '/api/college/guids', { id: '10001', year: 0, pageindex: 1, pagesize: 10 });
+    expect(r.body.total).toBe(12);
+    const guides = r.body.data as { ID: number; Title: string }[];
+    expect(guides).toHaveLength(10);
+    const d = await call(t, '/api/college/guidsdetail', { id: guides[0].ID });
+    expect((d.body.data as { Content: string }).Content).toContain('<table');
+    expect((await call(t, '/api/college/guidsdetail', { id: 999999 })).body.error_code).toBe(404);
+  });
+});
+
+describe('targets', () => {
+  it('follows the signed-in user, and answers IsTarget false without a token', async () => {
+    const a = await signIn(t, '13800000001');
+    const b = await signIn(t, '13800000002');
+    const codes = (await t.db.db.selectFrom('colleges').select('code').orderBy('sort').limit(10).execute()).map((c) => c.code);
+    for (const code of codes) expect((await call(t, '/api/account/addtarget', { id: code }, a.token)).body.error_code).toBe(0);
+    // Adding twice keeps one.
+    await call(t, '/api/account/addtarget', { id: codes[0] }, a.token);
+
+    const info = async (token?: string) => ((await call(t, '/api/college/detail', { id: codes[0] }, token)).body.data as CollegeRecord).college.IsTarget;
+    expect([await info(a.token), await info(b.token), await info()]).toEqual([true, false, false]);
+
+    const p1 = await call(t, '/api/account/targets', { pageindex: 1, pagesize: 8 }, a.token);
+    const p2 = await call(t, '/api/account/targets', { pageindex: 2, pagesize: 8 }, a.token);
+    expect([p1.body.total, (p1.body.data as unknown[]).length, (p2.body.data as unknown[]).length]).toEqual([10, 8, 2]);
+    expect((await call(t, '/api/account/targets', { pageindex: 1, pagesize: 8 }, b.token)).body.total).toBe(0);
+
+    await call(t, '/api/account/removetarget', { id: codes[0] }, a.token);
+    expect(await info(a.token)).toBe(false);
+    expect((await call(t, '/api/account/addtarget', { id: 'nope' }, a.token)).body.error_code).toBe(404);
+    expect((await call(t, '/api/account/targets', { pageindex: 1, pagesize: 8 })).body.error_code).toBe(401);
+  });
+});
+
+describe('college-exam scores', () => {
+  it('offers exam colleges by letter and their exam majors', async () => {
+    const u = await signIn(t, '13800000003');
+    const groups = (await call(t, '/api/account/loadcolleges', { keywords: '' }, u.token)).body.data as LetterGroup[];
+    const letters = groups.map((g) => g.VKey);
+    expect(letters).toEqual([...letters].sort());
+    expect(new Set(letters).size).toBe(letters.length);
+    const withCourses = await t.db.db.selectFrom('college_courses').select('college_code').distinct().execute();
+    expect(groups.flatMap((g) => g.Colleges)).toHaveLength(withCourses.length);
+    const courses = (await call(t, '/api/account/loadcourse', { id: groups[0].Colleges[0].Value }, u.token)).body.data;
+    expect(courses).toEqual(expect.arrayContaining([{ ID: expect.any(Number), Name: expect.any(String) }]));
+    expect((await call(t, '/api/account/loadcourse', { id: 'nope' }, u.token)).body.data).toEqual([]);
+  });
+
+  it('saves all entries in one transaction or none, lists and removes them', async () => {
+    const u = await signIn(t, '13800000004');
+    const courses = await t.db.db.selectFrom('college_courses').select(['id', 'college_code']).orderBy('id').execute();
+    const [c1, c2] = [...new Set(courses.map((c) => c.college_code))];
+    const of = (code: string) => courses.filter((c) => c.college_code === code);
+    const entry = (c: { id: number; college_code: string }, cscore: number, crank: number) => ({ ccode: c.college_code, cid: c.id, cscore, crank });
+    const list = async () => (await call(t, '/api/account/courselist', { pageindex: 1, pagesize: 4 }, u.token)).body;
+
+    // The second entry names a major of another college: nothing is saved.
+    const bad = await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 90, 3), { ...entry(of(c2)[0], 80, 5), ccode: c1 }], u.token);
+    expect(bad.body.error_code).toBe(400);
+    expect(bad.body.msg).not.toBe('');
+    expect((await list()).total).toBe(0);
+
+    const dup = await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 90, 3), entry(of(c1)[0], 91, 4)], u.token);
+    expect(dup.body.error_code).toBe(400);
+    const badRank = await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 90, 3.5)], u.token);
+    expect(badRank.body.error_code).toBe(400);
+    expect((await call(t, '/api/account/addcollegegrade', { ccode: c1 }, u.token)).body.error_code).toBe(400);
+
+    const ok = await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 95.5, 12), entry(of(c1)[1], 88, 40)], u.token);
+    expect(ok.body.error_code).toBe(0);
+    await call(t, '/api/account/addcollegegrade', [entry(of(c2)[0], 70, 100)], u.token);
+    const got = await list();
+    expect(got.total).toBe(2);
+    const groups = got.data as CollegeScoreGroup[];
+    expect(groups.map((g) => g.CollegeCode)).toEqual([c1, c2]);
+    expect(groups[0].Courses.map((c) => [c.Score, c.Rank])).toEqual([
+      [95.5, 12],
+      [88, 40],
+    ]);
+
+    // Another user sees none of it, and cannot remove it.
+    const other = await signIn(t, '13800000005');
+    expect((await call(t, '/api/account/courselist', { pageindex: 1, pagesize: 4 }, other.token)).body.total).toBe(0);
+    expect((await call(t, '/api/account/rmcollegegrade', { id: c1 }, other.token)).body.error_code).toBe(404);
+
+    expect((await call(t, '/api/account/rmcollegegrade', { id: c1 }, u.token)).body.error_code).toBe(0);
+    expect(((await list()).data as CollegeScoreGroup[]).map((g) => g.CollegeCode)).toEqual([c2]);
+  });
+});
+
+describe('control lines', () => {
+  it('answers every year of a province, newest first, batches in order', async () => {
+    const r = await call(t, '/api/College/GetProvinceLine', { provincecode: 11 });
+    const years = r.body.data as ControlLineYear[];
+    expect(years.map((y) => y.year)).toEqual([2020, 2019, 2018]);
+    expect(years[0].linelist.map((l) => l.batch)).toEqual(['本科提前批', '本科批', '专科批']);
+    expect((await call(t, '/api/College/GetProvinceLine', { provincecode: '11' })).body.data).toEqual(years);
+    expect((await call(t, '/api/College/GetProvinceLine', { provincecode: 99 })).body.data).toEqual([]);
+    expect((await call(t, '/api/College/GetProvinceLine', { provincecode: '11;drop' })).body.error_code).toBe(400);
+  });
+});
+
