@@ -4,6 +4,7 @@ import type { HomeOps } from '../../../contract/home';
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { articleRepo, bannerRepo } from '../content/articles';
 import { ArticleKind, BannerPlace } from '../db/tables/content';
+import { searchAll } from '../search/index';
 
 type Req<N extends keyof HomeOps> = { Body: HomeOps[N]['req'] };
 
@@ -65,5 +66,20 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       if (!article) throw new AppError(ErrorCode.notFound, '文章不存在');
       return ok(article);
     },
+  );
+
+  app.post<Req<'globalSearch'>>(
+    '/api/Home/Search',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['keywords', 'pageindex', 'pagesize'],
+          properties: { keywords: { type: 'string', maxLength: 50 }, ...pageFields, pagesize: { type: 'integer', minimum: 1, maximum: 50 } },
+        },
+      },
+      preHandler: open,
+    },
+    async (req) => ok(await searchAll(ctx.deps.db, req.body.keywords, page(req.body))),
   );
 }

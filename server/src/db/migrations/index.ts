@@ -6,6 +6,7 @@ import { migration as admission } from './004_admission';
 import { migration as major } from './005_major';
 import { migration as smart } from './006_smart';
 import { migration as exam } from './007_exam';
+import { migration as search } from './008_search';
 
 // Append only: a migration that has shipped is never edited.
-export const migrations: Migration[] = [core, content, college, admission, major, smart, exam];
+export const migrations: Migration[] = [core, content, college, admission, major, smart, exam, search];

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeApp, type TestApp } from './helpers';
+
+let t: TestApp;
+
+interface Hits {
+  collegelist: { CollegeCode: string; CollegeName: string; CollegeLogo: string; CollegeTag: string }[];
+  majorlist: { MajorCode: string; MajorName: string }[];
+  articlelist: { ID: number; Title: string }[];
+}
+
+const colleges = ['中央美术学院', '中国美术学院', '广州美术学院', '北京舞蹈学院', '中央音乐学院', '50%设计学院', 'A_B艺术学院', 'AXB艺术学院', 'Back\\slash 学院'];
+const majors = ['美术学', '绘画', '雕塑', '舞蹈表演', '音乐学', '视觉传达设计'];
+const articles = [
+  '2021年美术类统考合格线发布',
+  '舞蹈类备考：考前一个月的时间安排',
+  '美术学专业介绍',
+  '合格率100%的秘诀',
+  '关于“美术”一词的由来',
+];
+
+async function seed(db: TestApp['db']) {
+  await db.db
+    .insertInto('colleges')
+    .values(
+      colleges.map((name, i) => ({
+        code: `C${i + 1}`,
+        name,
+        initial: 'A',
+        logo: `c${i + 1}.png`,
+        tags: '双一流,艺术类',
+        exam_type: 2,
+        province_code: 44,
+        province_name: '广东',
+      })),
+    )
+    .execute();
+  await db.db.insertInto('major_categories').values({ code: '1304', level: 1, name: '美术学类', sort: 1 }).execute();
+  await db.db
+    .insertInto('majors')
+    .values(majors.map((name, i) => ({ code: `13040${i}`, name, level: 1, category_code: '1304', category: '美术学类', sort: i })))
+    .execute();
+  await db.db
+    .insertInto('articles')
+    .values(articles.map((title, i) => ({ id: i + 1, kind: 1, title, created_at: '2021-05-06 10:00:00' })))
+    .execute();
+  // Enough same-named articles to page through.
+  await db.db
+    .insertInto('articles')
+    .values(Array.from({ length: 23 }, (_, i) => ({ id: 100 + i, kind: 2, title: `色彩练习第${i + 1}讲`, created_at: '2021-05-07 10:00:00' })))
+    .execute();
+}
+
+beforeAll(async () => {
+  t = await makeApp();
+  await seed(t.db);
+});
+afterAll(() => t.close());
+
+async function search(keywords: string, pageindex = 1, pagesize = 10): Promise<Hits> {
+  const r = await call(t, '/api/Home/Search', { keywords, pageindex, pagesize });
+  expect(r.body.error_code).toBe(0);
+  return r.body.data as Hits;
+}
+const names = (h: Hits) => ({
+  colleges: h.collegelist.map((c) => c.CollegeName),
+  majors: h.majorlist.map((m) => m.MajorName),
+  articles: h.articlelist.map((a) => a.Title),
+});
+
+describe('globalSearch', () => {
+  it.each([
+    ['a two-character keyword', '美术', ['中央美术学院', '中国美术学院', '广州美术学院'], ['美术学'], ['关于“美术”一词的由来', '美术学专业介绍', '2021年美术类统考合格线发布']],
+    ['a one-character keyword', '舞', ['北京舞蹈学院'], ['舞蹈表演'], ['舞蹈类备考：考前一个月的时间安排']],
+    ['a three-character keyword', '美术学', ['中央美术学院', '中国美术学院', '广州美术学院'], ['美术学'], ['美术学专业介绍']],
+    ['a longer keyword in the middle of a name', '央音乐学', ['中央音乐学院'], [], []],
+    ['a keyword with spaces around it', '  音乐学 ', ['中央音乐学院'], ['音乐学'], []],
+  ])('finds %s as a substring', async (_name, kw, c, m, a) => {
+    expect(names(await search(kw))).toEqual({ colleges: c, majors: m, articles: a });
+  });
+
+  it.each([
+    ['%', ['50%设计学院'], ['合格率100%的秘诀']],
+    ['0%设', ['50%设计学院'], []],
+    ['_', ['A_B艺术学院'], []],
+    ['A_B艺', ['A_B艺术学院'], []],
+    ['\\', ['Back\\slash 学院'], []],
+    ['k\\s', ['Back\\slash 学院'], []],
+    ['"', [], []],
+    ['a"b OR c', [], []],
+  ])('takes %j literally', async (kw, c, a) => {
+    const h = names(await search(kw));
+    expect(h.colleges).toEqual(c);
+    expect(h.articles).toEqual(a);
+  });
+
+  it('answers the fields of each kind', async () => {
+    const h = await search('广州美术');
+    expect(h.collegelist[0]).toEqual({ CollegeCode: 'C3', CollegeName: '广州美术学院', CollegeLogo: '/files/college/arts/logo/c3.png', CollegeTag: '双一流,艺术类' });
+    const m = await search('绘画');
+    expect(m.majorlist).toEqual([{ MajorCode: '130401', MajorName: '绘画' }]);
+  });
+
+  it.each(['色彩', '色彩练习'])('pages %j ten of each kind, newest articles first', async (kw) => {
+    const pages = [await search(kw, 1), await search(kw, 2), await search(kw, 3), await search(kw, 4)];
+    expect(pages.map((p) => p.articlelist.length)).toEqual([10, 10, 3, 0]);
+    const ids = pages.flatMap((p) => p.articlelist.map((a) => a.ID));
+    expect(ids).toEqual(Array.from({ length: 23 }, (_, i) => 122 - i));
+  });
+
+  it('finds nothing for an empty or blank keyword', async () => {
+    for (const kw of ['', '   ']) expect(await search(kw)).toEqual({ collegelist: [], majorlist: [], articlelist: [] });
+  });
+
+  it('ignores ASCII case in both paths', async () => {
+    expect(names(await search('axb')).colleges).toEqual(['AXB艺术学院']);
+    expect(names(await search('a')).colleges).toContain('AXB艺术学院');
+  });
+
+  it('keeps its index in step with later writes', async () => {
+    await t.db.db.insertInto('articles').values({ id: 500, kind: 1, title: '新增的书法考试说明', created_at: '2021-06-01 09:00:00' }).execute();
+    expect(names(await search('书法考试')).articles).toEqual(['新增的书法考试说明']);
+    await t.db.db.updateTable('articles').set({ title: '改名后的篆刻考试说明' }).where('id', '=', 500).execute();
+    expect(names(await search('书法考试')).articles).toEqual([]);
+    expect(names(await search('篆刻考试')).articles).toEqual(['改名后的篆刻考试说明']);
+    await t.db.db.updateTable('articles').set({ browse_num: 9 }).where('id', '=', 500).execute();
+    await t.db.db.deleteFrom('articles').where('id', '=', 500).execute();
+    expect(names(await search('篆刻考试')).articles).toEqual([]);
+  });
+
+  it.each([
+    [{ keywords: 'x'.repeat(51), pageindex: 1, pagesize: 10 }, 'keywords'],
+    [{ keywords: 1, pageindex: 1, pagesize: 10 }, 'keywords'],
+    [{ keywords: '美术', pageindex: 0, pagesize: 10 }, 'pageindex'],
+    [{ keywords: '美术', pageindex: 1, pagesize: 51 }, 'pagesize'],
+    [{ pageindex: 1, pagesize: 10 }, 'keywords'],
+  ])('refuses %j', async (body, field) => {
+    const r = await call(t, '/api/Home/Search', body);
+    expect(r.body.error_code).toBe(400);
+    expect(r.body.msg).toContain(field);
+  });
+});
