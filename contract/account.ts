@@ -1,10 +1,69 @@
-import type { LooseOp } from './loose';
+import type { OptionPair } from './envelope';
+
+// The user record: `data.user` of getUserInfo, stored whole by the app under `userInfo`.
+export interface UserRecord {
+  UserName: string;
+  HeadImg: string;
+  // 0 nothing, 1 personal information only, 2 scores only, 3 both.
+  ProfectStatus: 0 | 1 | 2 | 3 | number;
+  TrueName: string;
+  Phone: string;
+  Sex: 0 | 1 | null | number;
+  SchoolName: string;
+  Year: number | null;
+  ProvinceCode: number | null;
+  ProvinceName: string;
+  CourseType: string;
+  ArtType: number | null;
+  ArtTypeName: string;
+  ArtScore: number | null;
+  ArtRank: number | null;
+  Score: number | null;
+  Rank: number | null;
+  TotalScore: number | null;
+  TotalRank: number | null;
+  ChineseScore: number | null;
+  EnglishScore: number | null;
+  ProvinceCount: number;
+  CourseTypeCount: number;
+  ArtTypeCount: number;
+}
+
+export interface ProvinceOption extends OptionPair<number> {
+  // The province's subject-choice categories joined by ",".
+  Courses: string;
+}
+export type ArtTypeOption = OptionPair<number>;
+
+export interface SaveInfoReq {
+  provincecode: number;
+  provincename: string;
+  truename: string;
+  sex: 0 | 1;
+  schoolname: string;
+  year: number;
+  phone: string;
+}
+
+export interface SaveScoreReq {
+  provincecode: number;
+  provincename: string;
+  course: string;
+  arttype: number;
+  artscore: number;
+  score: number;
+  artrank: number;
+  rank: number;
+  totalscore: number;
+  totalrank: number;
+  chinesescore: number;
+  englishscore: number;
+}
 
 // Operations of this area: each name maps to its request fields and its `data`.
-// Entries still typed LooseOp are refined by the area that owns them.
 export interface AccountOps {
-  getUserInfo: LooseOp;
-  provinces: LooseOp;
-  saveinfo: LooseOp;
-  savescore: LooseOp;
+  getUserInfo: { req: undefined; res: { user: UserRecord } };
+  provinces: { req: undefined; res: { Provinces: ProvinceOption[]; ArtTypes: ArtTypeOption[] } };
+  saveinfo: { req: SaveInfoReq; res: null };
+  savescore: { req: SaveScoreReq; res: null };
 }

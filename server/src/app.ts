@@ -5,9 +5,13 @@ import { registerRoutes } from './routes/index';
 import { guards } from './auth/guard';
 import { tokenSigner } from './auth/tokens';
 import { sessionRepo } from './auth/sessions';
+import { installSecurityHeaders, serveStatic } from './http/static';
+import cloudStandIn from './cloud/standin';
 
 export interface BuildOptions {
   logger?: boolean;
+  // The built app, served at /; without it the service answers the API only.
+  appDir?: string;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -48,11 +52,12 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     audience: deps.settings.tokenAudience,
     ttl: deps.settings.accessTtl,
   });
+  const now = deps.now ?? (() => Date.now());
   const ctx: RouteContext = {
     deps,
     signer,
-    guards: guards(signer, sessionRepo(deps.db)),
-    now: deps.now ?? (() => Date.now()),
+    guards: guards(signer, sessionRepo(deps.db), now),
+    now,
   };
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionId', null);
@@ -60,7 +65,10 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // A constant answer, the baseline the benchmarks measure against.
   app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
 
+  installSecurityHeaders(app);
   registerRoutes(app, ctx);
+  if (deps.settings.oneClickStandIn) cloudStandIn(app, ctx);
+  await serveStatic(app, opts.appDir);
   await app.ready();
   return app;
 }

@@ -2,6 +2,7 @@ import type { Settings } from './config';
 import type { Db } from './db/dialect';
 import type { Guards } from './auth/guard';
 import type { TokenSigner } from './auth/tokens';
+import type { SmsSender } from './auth/sms';
 
 // Secrets live under the data folder or come from settings; never in the code.
 export interface Secrets {
@@ -16,6 +17,8 @@ export interface AppDeps {
   secrets: Secrets;
   // Injected clock, so tests can move time.
   now?: () => number;
+  // The SMS gateway; by default the one SMS_PROVIDER names.
+  sms?: SmsSender;
 }
 
 // What every route module receives.

@@ -27,7 +27,7 @@ export function bearer(req: FastifyRequest): string {
   return m ? m[1].trim() : '';
 }
 
-export function guards(signer: TokenSigner, sessions: SessionCheck): Guards {
+export function guards(signer: TokenSigner, sessions: SessionCheck, now: () => number = Date.now): Guards {
   async function resolve(req: FastifyRequest, required: boolean): Promise<void> {
     req.userId = null;
     req.sessionId = null;
@@ -36,7 +36,7 @@ export function guards(signer: TokenSigner, sessions: SessionCheck): Guards {
       if (required) throw new AppError(ErrorCode.unauthorised, '请先登录');
       return;
     }
-    const v = signer.verify(token);
+    const v = signer.verify(token, Math.floor(now() / 1000));
     if (!v.ok) {
       // Public reads still work with a stale token; only user operations refuse it.
       if (!required) return;

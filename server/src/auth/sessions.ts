@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/dialect';
 import type { SessionCheck } from './guard';
+import { iso } from './clock';
 
+// A session is one refresh family: one sign-in on one device.
 export function sessionRepo({ db }: Db): SessionCheck & {
-  open(userId: number): Promise<string>;
-  revoke(sessionId: string): Promise<void>;
+  open(userId: number, now?: number): Promise<string>;
+  revoke(sessionId: string, now?: number): Promise<void>;
 } {
   return {
     async sessionActive(sessionId, userId) {
@@ -15,13 +17,21 @@ export function sessionRepo({ db }: Db): SessionCheck & {
         .executeTakeFirst();
       return !!row && row.user_id === userId && row.revoked_at === null;
     },
-    async open(userId) {
+    async open(userId, now = Date.now()) {
       const id = randomBytes(16).toString('hex');
-      await db.insertInto('sessions').values({ id, user_id: userId, created_at: new Date().toISOString(), revoked_at: null }).execute();
+      await db
+        .insertInto('sessions')
+        .values({ id, user_id: userId, created_at: iso(now), revoked_at: null, grace_pair: null, grace_until: null })
+        .execute();
       return id;
     },
-    async revoke(sessionId) {
-      await db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+    async revoke(sessionId, now = Date.now()) {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: iso(now), grace_pair: null, grace_until: null })
+        .where('id', '=', sessionId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
   };
 }

@@ -17,6 +17,8 @@ export const ErrorCode = {
   unauthorised: 401,
   notFound: 404,
   countExhausted: 105,
+  // A sign-in refused for its credentials (wrong code or password, unverified one-click number).
+  loginFailed: 100,
   rateLimited: 429,
   fault: 500,
 } as const;

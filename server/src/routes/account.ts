@@ -1,4 +1,109 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
+import type { SaveInfoReq, SaveScoreReq } from '../../../contract/account';
+import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
+import { userRepo } from '../account/users';
+import { profileRepo } from '../account/profile';
+import { referenceRepo } from '../account/reference';
+import { MOBILE_PATTERN } from './oauthx';
 
-export default function routes(_app: FastifyInstance, _ctx: RouteContext): void {}
+const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' });
+const score = (max: number) => ({ type: 'number', minimum: 0, maximum: max });
+const rank = { type: 'integer', minimum: 0, maximum: 5_000_000 };
+
+const saveInfoSchema = {
+  type: 'object',
+  required: ['provincecode', 'provincename', 'truename', 'sex', 'schoolname', 'year', 'phone'],
+  properties: {
+    provincecode: { type: 'integer' },
+    provincename: { type: 'string', maxLength: 40 },
+    truename: text(50),
+    sex: { type: 'integer', enum: [0, 1] },
+    schoolname: text(100),
+    year: { type: 'integer' },
+    phone: { type: 'string', maxLength: 20, pattern: MOBILE_PATTERN },
+  },
+};
+
+const saveScoreSchema = {
+  type: 'object',
+  required: [
+    'provincecode',
+    'provincename',
+    'course',
+    'arttype',
+    'artscore',
+    'score',
+    'artrank',
+    'rank',
+    'totalscore',
+    'totalrank',
+    'chinesescore',
+    'englishscore',
+  ],
+  properties: {
+    provincecode: { type: 'integer' },
+    provincename: { type: 'string', maxLength: 40 },
+    course: text(20),
+    arttype: { type: 'integer' },
+    // Culture scores reach 900 in Hainan's scale; composite formulas can add both scores up.
+    artscore: score(1000),
+    score: score(1000),
+    totalscore: score(2000),
+    chinesescore: score(150),
+    englishscore: score(150),
+    artrank: rank,
+    rank,
+    totalrank: rank,
+  },
+};
+
+// The exam year in China, whatever the server's own time zone.
+const chinaYear = (ms: number) => new Date(ms + 8 * 3600_000).getUTCFullYear();
+
+export default function routes(app: FastifyInstance, ctx: RouteContext): void {
+  const users = userRepo(ctx.deps.db, { changeCount: ctx.deps.settings.changeCount });
+  const profiles = profileRepo(ctx.deps.db);
+  const reference = referenceRepo(ctx.deps.db);
+
+  async function knownProvince(code: number): Promise<void> {
+    if (!(await reference.province(code))) throw badRequest('参数 provincecode 不是已知的省份');
+  }
+
+  app.post('/api/account/Info', { preHandler: ctx.guards.needUser }, async (req) => {
+    const user = await users.record(req.userId as number);
+    if (!user) throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
+    return ok({ user });
+  });
+
+  app.post('/api/account/provinces', { preHandler: ctx.guards.optionalUser }, async () => {
+    const [Provinces, ArtTypes] = await Promise.all([reference.provinces(), reference.artTypes()]);
+    return ok({ Provinces, ArtTypes });
+  });
+
+  app.post<{ Body: SaveInfoReq }>(
+    '/api/account/SaveInfo',
+    { schema: { body: saveInfoSchema }, preHandler: ctx.guards.needUser },
+    async (req) => {
+      const f = req.body;
+      await knownProvince(f.provincecode);
+      const year = chinaYear(ctx.now());
+      if (f.year < year || f.year > year + 3) throw badRequest(`参数 year 应在${year}到${year + 3}之间`);
+      await profiles.saveInfo(req.userId as number, f);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: SaveScoreReq }>(
+    '/api/account/savescore',
+    { schema: { body: saveScoreSchema }, preHandler: ctx.guards.needUser },
+    async (req) => {
+      const f = req.body;
+      await knownProvince(f.provincecode);
+      if (!(await reference.courses()).has(f.course)) throw badRequest('参数 course 不是已知的选科类别');
+      if (!(await reference.artTypeKnown(f.arttype))) throw badRequest('参数 arttype 不是已知的统考类别');
+      await profiles.saveScore(req.userId as number, f);
+      return ok(null);
+    },
+  );
+}

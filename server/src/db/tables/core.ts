@@ -37,6 +37,58 @@ export interface SessionTable {
   user_id: number;
   created_at: string;
   revoked_at: string | null;
+  grace_pair: string | null;
+  grace_until: string | null;
+}
+
+// Refresh tokens are stored as SHA-256 of the random token only.
+export interface RefreshTokenTable {
+  id: Generated<number>;
+  session_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  rotated_at: string | null;
+}
+
+// An SMS code, kept only as a keyed hash.
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  code_hash: string;
+  client_ip: string;
+  created_at: string;
+  expires_at: string;
+  tries: number;
+  used_at: string | null;
+}
+
+export interface SmsSenderTable {
+  mobile: string;
+  last_sent_at: string;
+}
+
+// One counted attempt of a rate-limited action (bucket names the action and its subject).
+export interface RateEventTable {
+  id: Generated<number>;
+  bucket: string;
+  at: string;
+}
+
+export interface PhoneGrantTable {
+  id: Generated<number>;
+  mobile: string;
+  token_hash: string;
+  openid: string;
+  created_at: string;
+  looked_up_at: string | null;
+}
+
+export interface PhoneVerificationTable {
+  id: Generated<number>;
+  mobile: string;
+  verified_at: string;
+  used_at: string | null;
 }
 
 export interface ProvinceTable {
@@ -55,6 +107,12 @@ export interface ArtTypeTable {
 export interface CoreTables {
   users: UserTable;
   sessions: SessionTable;
+  refresh_tokens: RefreshTokenTable;
+  sms_codes: SmsCodeTable;
+  sms_senders: SmsSenderTable;
+  rate_events: RateEventTable;
+  phone_grants: PhoneGrantTable;
+  phone_verifications: PhoneVerificationTable;
   provinces: ProvinceTable;
   art_types: ArtTypeTable;
 }

@@ -1,0 +1,96 @@
+import type { Db } from '../db/dialect';
+import type { UserRecord } from '../../../contract/account';
+import { iso } from '../auth/clock';
+import { maskMobile } from '../auth/mobile';
+
+// Accounts and the profile behind the user record. Row types stay in here.
+export function userRepo({ db }: Db, opts: { changeCount: number }) {
+  async function findByMobile(mobile: string) {
+    return db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
+  }
+
+  return {
+    findByMobile,
+
+    // Finds or makes the account of a number; two first sign-ins at once end on one account.
+    async ensure(mobile: string, now: number, passwordHash: string | null = null): Promise<{ id: number; created: boolean }> {
+      const made = await db
+        .insertInto('users')
+        .values({
+          mobile,
+          password_hash: passwordHash,
+          user_name: maskMobile(mobile),
+          head_img: '',
+          true_name: '',
+          phone: mobile,
+          sex: null,
+          school_name: '',
+          year: null,
+          province_code: null,
+          course_type: '',
+          art_type: null,
+          art_score: null,
+          art_rank: null,
+          score: null,
+          rank: null,
+          total_score: null,
+          total_rank: null,
+          chinese_score: null,
+          english_score: null,
+          province_count: opts.changeCount,
+          course_type_count: opts.changeCount,
+          art_type_count: opts.changeCount,
+          info_done: 0,
+          score_done: 0,
+          created_at: iso(now),
+        })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (made) return { id: made.id, created: true };
+      const found = await findByMobile(mobile);
+      if (!found) throw new Error('account vanished while signing in');
+      return { id: found.id, created: false };
+    },
+
+    async record(userId: number): Promise<UserRecord | null> {
+      const u = await db
+        .selectFrom('users')
+        .leftJoin('provinces', 'provinces.code', 'users.province_code')
+        .leftJoin('art_types', 'art_types.code', 'users.art_type')
+        .selectAll('users')
+        .select(['provinces.name as province_name', 'art_types.name as art_type_name'])
+        .where('users.id', '=', userId)
+        .executeTakeFirst();
+      if (!u) return null;
+      const num = (v: number | string | null) => (v === null ? null : Number(v));
+      return {
+        UserName: u.user_name,
+        HeadImg: u.head_img,
+        ProfectStatus: (u.info_done ? 1 : 0) + (u.score_done ? 2 : 0),
+        TrueName: u.true_name,
+        Phone: u.phone,
+        Sex: u.sex,
+        SchoolName: u.school_name,
+        Year: u.year,
+        ProvinceCode: u.province_code,
+        ProvinceName: u.province_name ?? '',
+        CourseType: u.course_type,
+        ArtType: u.art_type,
+        ArtTypeName: u.art_type_name ?? '',
+        ArtScore: num(u.art_score),
+        ArtRank: u.art_rank,
+        Score: num(u.score),
+        Rank: u.rank,
+        TotalScore: num(u.total_score),
+        TotalRank: u.total_rank,
+        ChineseScore: num(u.chinese_score),
+        EnglishScore: num(u.english_score),
+        ProvinceCount: u.province_count,
+        CourseTypeCount: u.course_type_count,
+        ArtTypeCount: u.art_type_count,
+      };
+    },
+  };
+}
+export type UserRepo = ReturnType<typeof userRepo>;

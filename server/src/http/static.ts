@@ -1,0 +1,63 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+// Pictures the service hands out (logos, banners, covers) under /files.
+export const FILES_DIR = fileURLToPath(new URL('../../assets/files', import.meta.url));
+
+// The built app may only run its own scripts; server HTML it shows is cleaned, and
+// this keeps anything that slips through from running. Vant sets inline styles.
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "frame-ancestors 'self'",
+  "form-action 'self'",
+].join('; ');
+
+// Headers every answer carries; a route that sets its own policy keeps it.
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', APP_CSP);
+  });
+}
+
+// The built app at / and the pictures at /files. A missing app folder only means
+// the service runs headless (tests, API-only deployments).
+export async function serveStatic(app: FastifyInstance, appDir: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: FILES_DIR,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+  if (appDir && existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(appDir),
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      cacheControl: false,
+      // Hashed bundles may be kept long; index.html must be asked for again.
+      setHeaders(res, file) {
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+}

@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { loadSettings, type Settings } from './config';
+import { buildApp } from './app';
+import { connect } from './db/connect';
+import { migrate } from './db/migrate';
+import { seedDemo } from './db/seed/index';
+import { loadSecrets } from './auth/secrets';
+import { sweepExpired } from './auth/sweep';
+import type { Db } from './db/dialect';
+
+export interface RunningService {
+  url: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+// An empty database gets the demo data; one with provinces is left as it is.
+async function isEmpty({ db }: Db): Promise<boolean> {
+  const row = await db.selectFrom('provinces').select('code').limit(1).executeTakeFirst();
+  return !row;
+}
+
+// Everything `npm start`, the browser tests and a deployment share: settings, data
+// folder, secrets, database, migrations, demo data, the app, and the listening socket.
+export async function startService(
+  env: Record<string, string | undefined>,
+  opts: { appDir?: string; logger?: boolean } = {},
+): Promise<RunningService> {
+  const settings = loadSettings(env);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const secrets = loadSecrets(settings);
+  const db = settings.databaseUrl
+    ? connect({ url: settings.databaseUrl })
+    : connect({ sqliteFile: path.join(settings.dataDir, 'app.db') });
+  try {
+    await migrate(db);
+    if (await isEmpty(db)) await seedDemo(db, { scale: settings.demoScale });
+  } catch (err) {
+    await db.db.destroy();
+    throw err;
+  }
+  const app = await buildApp(
+    { settings, db, secrets },
+    { logger: opts.logger ?? true, appDir: opts.appDir ?? path.resolve('dist/app') },
+  );
+  const sweep = setInterval(() => {
+    sweepExpired(db, Date.now()).catch((err: Error) => app.log.error({ err: { message: err.message } }, 'sweep failed'));
+  }, 3600_000);
+  sweep.unref();
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    clearInterval(sweep);
+    await app.close();
+    await db.db.destroy();
+    throw err;
+  }
+  const port = (app.server.address() as { port: number }).port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${port}` : `http://${host}:${port}`;
+  void address;
+  let closed = false;
+  return {
+    url,
+    settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(sweep);
+      await app.close();
+      await db.db.destroy();
+    },
+  };
+}
