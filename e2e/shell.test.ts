@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptConsent, addressOf, closeBrowser, openPhone, startStack, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.stop();
+});
+
+const overlay = (page: Page) => page.locator('.consent');
+const onScreen = (page: Page) => page.locator('.page-window:not(.is-covered)').getAttribute('data-page');
+const closed = (page: Page) => page.getByText('应用已退出');
+
+describe('consent overlay', () => {
+  it('shows at launch with its texts, and "同意" fades it out', async () => {
+    const page = await openPhone(stack);
+    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+    await expect(overlay(page).locator('.title').textContent()).resolves.toBe('用户信息保护提示');
+    await overlay(page).getByRole('button', { name: '同意', exact: true }).click();
+    await overlay(page).waitFor({ state: 'detached', timeout: 2000 });
+    expect(await closed(page).count()).toBe(0);
+  });
+
+  it('the agreement link opens the agreement over the home page; back finds the overlay still up', async () => {
+    const page = await openPhone(stack);
+    await page.getByText('查看完整版《隐私协议》').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/user_agreement/user_agreement');
+    expect(addressOf(page)).toBe('pages/user_agreement/user_agreement');
+    expect(await overlay(page).isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/index');
+    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+  });
+
+  it('"不同意" ends the app', async () => {
+    const page = await openPhone(stack);
+    await overlay(page).getByRole('button', { name: '不同意' }).click();
+    await closed(page).waitFor();
+    expect(await page.locator('.page-window').count()).toBe(0);
+  });
+
+  it('shows again at the next launch, after "同意"', async () => {
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    await page.reload();
+    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+  });
+});
+
+describe('navigation', () => {
+  it('tab pages keep their state across tab switches and pushed pages', async () => {
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    // A mark on the home page's live element survives only if the page is never rebuilt.
+    await page.evaluate(`document.querySelector('[data-page="pages/index"] .page-scroll > *').dataset.mark = 'kept'`);
+    for (const tab of ['志愿填报', '模拟考试', '我的', '首页']) {
+      await page.locator('.tab-bar').getByText(tab, { exact: true }).click();
+    }
+    await page.evaluate(`location.hash = '#/pages/news'`);
+    await expect.poll(() => onScreen(page)).toBe('pages/news');
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/index');
+    expect(
+      await page.evaluate(`document.querySelector('[data-page="pages/index"] .page-scroll > *').dataset.mark`),
+    ).toBe('kept');
+    expect(await page.locator('.page-window').count()).toBe(4);
+  });
+
+  it('the address follows the top page; browser back pops it, and back on a tab ends the app', async () => {
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
+    expect(addressOf(page)).toBe('pages/user');
+    await page.evaluate(`location.hash = '#/pages/consult_details/consult_details?id=12'`);
+    await expect.poll(() => onScreen(page)).toBe('pages/consult_details/consult_details');
+    expect(await page.locator('.tab-bar').isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/user');
+    expect(addressOf(page)).toBe('pages/user');
+    await page.goBack();
+    await closed(page).waitFor();
+  });
+
+  it('a deep link opens the page over the home tab, and back returns to home', async () => {
+    const page = await openPhone(stack, 'pages/news?id=3');
+    expect(await onScreen(page)).toBe('pages/news');
+    expect(addressOf(page)).toBe('pages/news?id=3');
+    expect(await page.locator('[data-page="pages/index"]').count()).toBe(1);
+    await page.locator('[data-page="pages/news"] .myheader-back').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/index');
+    expect(addressOf(page)).toBe('pages/index');
+    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+  });
+});
+
+describe('login type at launch', () => {
+  it.each([
+    ['1', '手机号密码登录'],
+    ['0', '手机验证登录'],
+  ])('LOGIN_TYPE %s at the service gives the login page "%s"', async (loginType, title) => {
+    const s = await startStack({ env: { LOGIN_TYPE: loginType } });
+    try {
+      const page = await openPhone(s);
+      await acceptConsent(page);
+      // The flag is read once, when the login page is made: let the launch answer land first.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(`location.hash = '#/pages/login/other_login'`);
+      await page.locator('[data-page="pages/login/other_login"]').getByText(title, { exact: true }).waitFor();
+    } finally {
+      await s.stop();
+    }
+  });
+});
