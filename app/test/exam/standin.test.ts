@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('@/platform/http', () => http);
-const ui = vi.hoisted(() => ({ showModal: vi.fn() }));
+const ui = vi.hoisted(() => ({ showModal: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
 
 import standin, { CANCELLED, SIGNATURE_REFUSED } from '@/platform/payment/standin';

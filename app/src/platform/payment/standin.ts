@@ -7,7 +7,7 @@ import type { StandinVerifyRes } from '@contract/exam';
 import { config } from '@/config';
 import { request } from '@/platform/http';
 import { log } from '@/platform/log';
-import { showModal } from '@/platform/ui';
+import { hideLoading, showModal } from '@/platform/ui';
 import type { Outcome, PaymentProvider, WxPayOrderInfo } from './index';
 
 export const SIGNATURE_REFUSED = -1;
@@ -36,6 +36,9 @@ const standin: PaymentProvider = {
   async requestPayment(_provider, orderInfo) {
     const checked = await post<StandinVerifyRes>('/api/pay/standin/verify', orderInfo);
     if (!checked || checked.error_code || !checked.data?.valid) return fail(SIGNATURE_REFUSED, '订单签名校验失败');
+    // A real wallet comes to the front over the app; the app's loading indicator,
+    // which blocks every tap, must not sit over the stand-in's dialog.
+    hideLoading();
     const choice = await showModal({
       title: '微信支付（模拟）',
       content: `商户号 ${orderInfo.partnerid}\n订单 ${orderInfo.prepayid}`,
