@@ -138,6 +138,20 @@ describe('exam registration', () => {
     expect(ui.hideLoading).toHaveBeenCalled();
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '支付成功', icon: 'none' });
   });
+
+  it('orders once for a double tap', async () => {
+    wallet(['wxpay']);
+    api.payUnifiedorder.mockResolvedValue({ error_code: 1, msg: 'x', data: '' });
+    const w = mount(Registration);
+    await w.findAll('[role="radio"]')[1].trigger('click');
+    await w.find('.pay').trigger('click');
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(api.payUnifiedorder).toHaveBeenCalledTimes(1);
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(api.payUnifiedorder).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('work submission', () => {
