@@ -141,13 +141,17 @@ describe('exam registration', () => {
 
   it('orders once for a double tap', async () => {
     wallet(['wxpay']);
-    api.payUnifiedorder.mockResolvedValue({ error_code: 1, msg: 'x', data: '' });
+    let answer: (v: unknown) => void = () => {};
+    api.payUnifiedorder.mockImplementation(() => new Promise((r) => (answer = r)));
     const w = mount(Registration);
     await w.findAll('[role="radio"]')[1].trigger('click');
     await w.find('.pay').trigger('click');
+    await flushPromises();
     await w.find('.pay').trigger('click');
     await flushPromises();
     expect(api.payUnifiedorder).toHaveBeenCalledTimes(1);
+    answer({ error_code: 1, msg: 'x', data: '' });
+    await flushPromises();
     await w.find('.pay').trigger('click');
     await flushPromises();
     expect(api.payUnifiedorder).toHaveBeenCalledTimes(2);
