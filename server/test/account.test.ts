@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeApp, signIn, type TestApp } from './helpers';
+import { seedCore } from '../src/db/seed/core';
+import { changedCategories, spentCategory } from '../src/account/profile';
+import type { UserRecord } from '../../contract/account';
+
+const clock = { t: Date.parse('2026-06-01T02:00:00Z') };
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp({}, { now: () => clock.t });
+  await seedCore(t.db, { scale: 1, rng: () => ({ next: () => 0, int: (a) => a, pick: (x) => x[0] }) });
+});
+afterAll(() => t.close());
+
+const info = async (token: string) => (await call(t, '/api/account/Info', undefined, token)).body.data as { user: UserRecord };
+const goodInfo = { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州市第一中学', year: 2026, phone: '13912345678' };
+const goodScore = {
+  provincecode: 44,
+  provincename: '广东',
+  course: '历史类',
+  arttype: 1,
+  artscore: 245.5,
+  score: 0,
+  artrank: 1200,
+  rank: 30000,
+  totalscore: 512.3,
+  totalrank: 8000,
+  chinesescore: 118,
+  englishscore: 96.5,
+};
+
+let n = 0;
+const freshUser = () => signIn(t, `1360000${String(1000 + n++)}`);
+
+describe('provinces', () => {
+  it('lists the 31 provinces with their subject-choice categories and the art categories, without a token', async () => {
+    const r = await call(t, '/api/account/provinces');
+    const d = r.body.data as { Provinces: { Key: string; Value: number; Courses: string }[]; ArtTypes: { Key: string; Value: number }[] };
+    expect(d.Provinces).toHaveLength(31);
+    expect(d.Provinces.find((p) => p.Key === '广东')).toEqual({ Key: '广东', Value: 44, Courses: '物理类,历史类' });
+    expect(d.Provinces.find((p) => p.Key === '新疆')?.Courses).toBe('文科,理科');
+    expect(d.Provinces.find((p) => p.Key === '浙江')?.Courses).toBe('综合');
+    expect(d.ArtTypes.map((a) => a.Key)).toEqual(['美术与设计类', '音乐类', '舞蹈类', '表(导)演类', '播音与主持类', '书法类']);
+  });
+});
+
+describe('the user record and its completion level', () => {
+  it('holds every field of the record and climbs 0 → 1 → 3, or 0 → 2 → 3', async () => {
+    const a = await freshUser();
+    const before = (await info(a.token)).user;
+    expect(Object.keys(before).sort()).toEqual(
+      [
+        'UserName', 'HeadImg', 'ProfectStatus', 'TrueName', 'Phone', 'Sex', 'SchoolName', 'Year', 'ProvinceCode',
+        'ProvinceName', 'CourseType', 'ArtType', 'ArtTypeName', 'ArtScore', 'ArtRank', 'Score', 'Rank', 'TotalScore',
+        'TotalRank', 'ChineseScore', 'EnglishScore', 'ProvinceCount', 'CourseTypeCount', 'ArtTypeCount',
+      ].sort(),
+    );
+    expect(before).toMatchObject({ ProfectStatus: 0, Sex: null, Year: null, ProvinceCount: 3, CourseTypeCount: 3, ArtTypeCount: 3 });
+
+    expect((await call(t, '/api/account/SaveInfo', goodInfo, a.token)).body.error_code).toBe(0);
+    expect((await info(a.token)).user).toMatchObject({ ProfectStatus: 1, TrueName: '林小禾', Sex: 0, Year: 2026, ProvinceName: '广东', ProvinceCode: 44 });
+    expect((await call(t, '/api/account/savescore', goodScore, a.token)).body.error_code).toBe(0);
+    expect((await info(a.token)).user).toMatchObject({
+      ProfectStatus: 3, CourseType: '历史类', ArtType: 1, ArtTypeName: '美术与设计类', ArtScore: 245.5, Score: 0,
+      TotalScore: 512.3, EnglishScore: 96.5, ProvinceCount: 3, CourseTypeCount: 3, ArtTypeCount: 3,
+    });
+
+    const b = await freshUser();
+    await call(t, '/api/account/savescore', goodScore, b.token);
+    expect((await info(b.token)).user.ProfectStatus).toBe(2);
+    await call(t, '/api/account/SaveInfo', goodInfo, b.token);
+    expect((await info(b.token)).user.ProfectStatus).toBe(3);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await call(t, '/api/account/Info')).body.error_code).toBe(401);
+    expect((await call(t, '/api/account/SaveInfo', goodInfo)).body.error_code).toBe(401);
+    expect((await call(t, '/api/account/savescore', goodScore)).body.error_code).toBe(401);
+  });
+});
+
+describe('saveinfo refuses bad fields by name and saves nothing', () => {
+  it.each([
+    ['provincecode', { provincecode: 99 }],
+    ['provincecode', { provincecode: '44' }],
+    ['truename', { truename: '' }],
+    ['truename', { truename: '   ' }],
+    ['sex', { sex: 2 }],
+    ['sex', { sex: '女' }],
+    ['schoolname', { schoolname: 'x'.repeat(101) }],
+    ['year', { year: 2025 }],
+    ['year', { year: 2030 }],
+    ['year', { year: 2026.5 }],
+    ['phone', { phone: '1391234567' }],
+    ['phone', { phone: undefined }],
+  ])('%s: %j', async (field, patch) => {
+    const u = await freshUser();
+    const r = await call(t, '/api/account/SaveInfo', { ...goodInfo, ...patch }, u.token);
+    expect(r.body.error_code).toBe(400);
+    expect(r.body.msg).toContain(field);
+    expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, TrueName: '', ProvinceCode: null });
+  });
+
+  it('takes any year from this year to three years on', async () => {
+    const u = await freshUser();
+    for (const year of [2026, 2029]) expect((await call(t, '/api/account/SaveInfo', { ...goodInfo, year }, u.token)).body.error_code).toBe(0);
+  });
+});
+
+describe('savescore ranges', () => {
+  it.each([
+    ['artscore', { artscore: -1 }],
+    ['artscore', { artscore: '245' }],
+    ['chinesescore', { chinesescore: 151 }],
+    ['englishscore', { englishscore: 150.5 }],
+    ['artrank', { artrank: 12.5 }],
+    ['totalrank', { totalrank: -3 }],
+    ['course', { course: '体育类' }],
+    ['arttype', { arttype: 0 }],
+    ['arttype', { arttype: 9 }],
+    ['provincecode', { provincecode: 0 }],
+  ])('%s: %j', async (field, patch) => {
+    const u = await freshUser();
+    const r = await call(t, '/api/account/savescore', { ...goodScore, ...patch }, u.token);
+    expect(r.body.error_code).toBe(400);
+    expect(r.body.msg).toContain(field);
+    expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, ArtScore: null });
+  });
+});
+
+describe('change counts', () => {
+  it('spend one per real change of a category, none for the first choice or the same value', async () => {
+    const u = await freshUser();
+    await call(t, '/api/account/savescore', goodScore, u.token);
+    await call(t, '/api/account/savescore', { ...goodScore, artscore: 250 }, u.token);
+    expect((await info(u.token)).user).toMatchObject({ ProvinceCount: 3, CourseTypeCount: 3, ArtTypeCount: 3, ArtScore: 250 });
+    await call(t, '/api/account/savescore', { ...goodScore, course: '物理类', arttype: 2 }, u.token);
+    expect((await info(u.token)).user).toMatchObject({ ProvinceCount: 3, CourseTypeCount: 2, ArtTypeCount: 2 });
+    // The profile editor's province is the same category.
+    await call(t, '/api/account/SaveInfo', { ...goodInfo, provincecode: 43, provincename: '湖南' }, u.token);
+    expect((await info(u.token)).user).toMatchObject({ ProvinceCount: 2, ProvinceName: '湖南' });
+  });
+
+  it('answer 105 and save nothing when a changed category has no count left', async () => {
+    const u = await freshUser();
+    await call(t, '/api/account/savescore', goodScore, u.token);
+    for (const arttype of [2, 3, 4]) expect((await call(t, '/api/account/savescore', { ...goodScore, arttype }, u.token)).body.error_code).toBe(0);
+    const refused = await call(t, '/api/account/savescore', { ...goodScore, arttype: 5, artscore: 1, course: '物理类' }, u.token);
+    expect(refused.body).toMatchObject({ error_code: 105, msg: '统考类别修改次数已用完，无法修改' });
+    expect((await info(u.token)).user).toMatchObject({ ArtType: 4, ArtTypeCount: 0, ArtScore: 245.5, CourseType: '历史类', CourseTypeCount: 3 });
+    // Unchanged, the spent category does not stand in the way.
+    expect((await call(t, '/api/account/savescore', { ...goodScore, arttype: 4, artscore: 260 }, u.token)).body.error_code).toBe(0);
+  });
+
+  it('cannot be overspent by saves racing each other', async () => {
+    const u = await freshUser();
+    await call(t, '/api/account/savescore', goodScore, u.token);
+    await t.db.db.updateTable('users').set({ art_type_count: 1 }).where('id', '=', u.userId).execute();
+    const answers = await Promise.all([2, 3, 4, 5].map((arttype) => call(t, '/api/account/savescore', { ...goodScore, arttype }, u.token)));
+    expect(answers.filter((a) => a.body.error_code === 0)).toHaveLength(1);
+    expect((await info(u.token)).user.ArtTypeCount).toBe(0);
+  });
+
+  it.each([
+    ['first choice', { province: null, course: '', artType: null }, { province: 44, course: '历史类', artType: 1 }, []],
+    ['same values', { province: 44, course: '历史类', artType: 1 }, { province: 44, course: '历史类', artType: 1 }, []],
+    ['two changes', { province: 44, course: '历史类', artType: 1 }, { province: 43, course: '历史类', artType: 2 }, ['province', 'artType']],
+    ['province only asked', { province: 44, course: '历史类', artType: 1 }, { province: 43 }, ['province']],
+  ] as const)('%s', (_name, before, after, want) => {
+    expect(changedCategories({ ...before }, { ...after })).toEqual(want);
+  });
+
+  it('names the first spent category', () => {
+    expect(spentCategory(['course', 'artType'], { province: 0, course: 1, artType: 0 })).toBe('artType');
+    expect(spentCategory([], { province: 0, course: 0, artType: 0 })).toBeNull();
+  });
+});
