@@ -1,4 +1,5 @@
 // Home and content: the four home feeds, the news list, articles and the global search.
+import type { CollegeSummary } from './college';
 
 export interface Paging {
   pageindex: number; // from 1
@@ -33,12 +34,8 @@ export interface Article {
 // The tab of the news list: 1 艺考快讯, 2 艺考攻略, 3 艺考政策.
 export type NewsTab = 1 | 2 | 3;
 
-export interface CollegeHit {
-  CollegeCode: string;
-  CollegeName: string;
-  CollegeLogo: string;
-  CollegeTag: string; // tags joined by ","
-}
+// A college found, in the form of the college list.
+export type CollegeHit = CollegeSummary;
 export interface MajorHit {
   MajorCode: string;
   MajorName: string;

@@ -5,6 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/dialect';
 import type { ArticleHit, CollegeHit, MajorHit, SearchResult } from '../../../contract/home';
 import { TRIGRAM, charCount, containsPattern, ftsPhrase } from './keyword';
+import { summary } from '../college/repo';
 
 export interface SearchPage {
   index: number; // from 1
@@ -52,9 +53,6 @@ function inOrder<T>(ids: number[], rows: T[], key: (r: T) => number): T[] {
   });
 }
 
-// Where the college list's logos are served (a logo is stored as its file name).
-const LOGO_BASE = '/files/college/arts/logo/';
-
 async function colleges(ctx: Db, keyword: string, page: SearchPage): Promise<CollegeHit[]> {
   const ids = await matchingIds(ctx, sources.colleges, keyword, page);
   if (!ids.length) return [];
@@ -63,12 +61,8 @@ async function colleges(ctx: Db, keyword: string, page: SearchPage): Promise<Col
     .select(['id', 'code', 'name', 'logo', 'tags'])
     .where('id', 'in', ids)
     .execute();
-  return inOrder(ids, rows, (r) => r.id).map((r) => ({
-    CollegeCode: r.code,
-    CollegeName: r.name,
-    CollegeLogo: r.logo ? LOGO_BASE + r.logo : '',
-    CollegeTag: r.tags,
-  }));
+  // Shown exactly as the college list shows a college.
+  return inOrder(ids, rows, (r) => r.id).map(summary);
 }
 
 async function majors(ctx: Db, keyword: string, page: SearchPage): Promise<MajorHit[]> {
