@@ -306,10 +306,22 @@ describe('payment-result notice', () => {
     expect((await row()).status).toBe('prepaid');
   });
 
-  it('refuses a body that is not a flat WeChat Pay message', async () => {
-    const r = await post('<!DOCTYPE x><xml></xml>');
+  it.each([
+    ['a DOCTYPE', '<!DOCTYPE x><xml></xml>', 'text/xml'],
+    ['JSON', '{"return_code":"SUCCESS"}', 'application/json'],
+    ['plain text', 'return_code=SUCCESS', 'text/plain'],
+  ])('refuses a body that is not a flat WeChat Pay message: %s', async (_n, body, type) => {
+    const r = await post(body, type);
     expect(r.status).toBe(400);
     expect(r.body.return_code).toBe('FAIL');
+    expect((await row()).status).toBe('prepaid');
+  });
+
+  it('reads a notice whatever its content type says', async () => {
+    // A failed-payment notice: verified, acknowledged, nothing changes.
+    const r = await post(buildXml(notice({ result_code: 'FAIL', err_code: 'NOTENOUGH' })), 'application/octet-stream');
+    expect(r.body.return_code).toBe('SUCCESS');
+    expect((await row()).status).toBe('prepaid');
   });
 
   it('marks the order paid once; a repeated notice changes nothing', async () => {
@@ -317,7 +329,7 @@ describe('payment-result notice', () => {
     expect(first.body).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' });
     const paid = await row();
     expect(paid).toMatchObject({ status: 'paid', transaction_id: '1004400740201409030005092168' });
-    const again = await post(buildXml(notice({ transaction_id: '999', nonce_str: 'other' })), 'application/xml');
+    const again = await post(buildXml(notice({ transaction_id: '999', nonce_str: 'other' })), 'text/xml; charset=utf-8');
     expect(again.body.return_code).toBe('SUCCESS');
     expect(await row()).toEqual(paid);
     // Nor can the sandbox stand-in settle it a second time.

@@ -124,9 +124,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
 
   // WeChat Pay's payment-result notice: XML in, XML out, outside /api.
   void app.register(async (scope) => {
-    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
-      done(null, body),
-    );
+    // WeChat sends text/xml; the body is read as text whatever it is labelled, and only
+    // the flat XML form is accepted further on.
+    const asText = (_req: unknown, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => done(null, String(body));
+    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 16 * 1024 }, asText);
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, asText);
     scope.setErrorHandler<FastifyError>((err, req, reply) => {
       req.log.warn({ err: { message: err.message, code: err.code } }, 'payment notice refused');
       return answerXml(reply, 'FAIL', '报文格式错误', 400);
