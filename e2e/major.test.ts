@@ -1,0 +1,132 @@
+// The major and industry libraries against the real service and its seeded catalogue.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptConsent, closeBrowser, openPhone, startStack, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.stop();
+});
+
+const top = (page: Page) => page.locator('.page-window:not(.is-covered)');
+const onScreen = (page: Page) => top(page).getAttribute('data-page');
+const scrollToBottom = (page: Page) =>
+  page.evaluate(
+    // Leave the bottom zone first: each arrival counts once.
+    `(() => { const el = document.querySelector('.page-window:not(.is-covered) .page-scroll');
+      el.scrollTop = 0; el.dispatchEvent(new Event('scroll'));
+      el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
+  );
+
+// The bodies the app posts to one path, in order.
+function posted(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() || '{}'));
+  });
+  return bodies;
+}
+
+// A deep link opens the page over the home tab (the consent overlay waits there).
+const open = (address: string): Promise<Page> => openPhone(stack, address);
+
+describe('major library', () => {
+  it('switches between the two levels, asking page 1 each time', async () => {
+    const page = await openPhone(stack, '');
+    const asked = posted(page, '/api/major/majors');
+    await acceptConsent(page);
+    await page.evaluate(`location.hash = '#/pages/zhuanyeku'`);
+    const cards = () => top(page).locator('.card-name').allTextContents();
+    await expect.poll(cards).toEqual(['艺术学理论类', '音乐与舞蹈学类', '戏剧与影视学类', '美术学类', '设计学类']);
+    await top(page).getByRole('tab', { name: '专科' }).click();
+    await expect.poll(cards).toEqual(['艺术设计类', '表演艺术类']);
+    await expect(top(page).getByText('学制3年').count()).resolves.toBeGreaterThan(0);
+    await top(page).getByRole('tab', { name: '本科' }).click();
+    await expect.poll(cards).toHaveLength(5);
+    expect(asked.map((b) => [b.id, b.pageindex, b.pagesize])).toEqual([
+      [1, 1, 5],
+      [2, 1, 5],
+      [1, 1, 5],
+    ]);
+  });
+
+  it('opens a major, expands and collapses a section, and comes back to page 1 with no repeats', async () => {
+    const page = await open('pages/zhuanyeku');
+    const asked = posted(page, '/api/major/majors');
+    await expect.poll(() => top(page).locator('.card').count()).toBe(5);
+    // Each arrival at the bottom asks again; past the end an answer adds nothing.
+    await scrollToBottom(page);
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toMatchObject({ id: 1, pageindex: 2 });
+
+    await top(page).getByText('美术学', { exact: true }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/major_details/major_details');
+    await expect.poll(() => top(page).locator('.line').textContent()).toBe('本科 四年 学位：艺术学学士');
+    await expect(top(page).locator('.tag').textContent()).resolves.toBe('美术学类');
+    for (const title of ['专业介绍', '培养方向', '主要课程', '就业情况', '就业城市分布']) {
+      await top(page).getByRole('heading', { name: title }).waitFor();
+    }
+    const intro = top(page).locator('section', { hasText: '专业介绍' });
+    const height = async () => (await intro.locator('.text').boundingBox())?.height ?? 0;
+    const collapsed = await height();
+    expect(collapsed).toBeLessThanOrEqual(60.5); // 120 design units at 375 px
+    await intro.getByRole('button', { name: '展开全部' }).click();
+    await expect.poll(height).toBeGreaterThan(collapsed);
+    // The other sections stay as they were.
+    await expect(top(page).locator('section', { hasText: '培养方向' }).getByRole('button').textContent()).resolves.toContain('展开全部');
+    await intro.getByRole('button', { name: '收起' }).click();
+    await expect.poll(height).toBe(collapsed);
+
+    const before = asked.length;
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/zhuanyeku');
+    await expect.poll(() => asked.slice(before)[0]).toMatchObject({ id: 1, pageindex: 1 });
+    await expect.poll(() => top(page).locator('.card').count()).toBe(5);
+    const names = await top(page).locator('.card-name').allTextContents();
+    expect(new Set(names).size).toBe(5);
+  });
+});
+
+describe('industry library', () => {
+  it('pages the hot industries to the end, then the traditional ones from page 1', async () => {
+    const page = await openPhone(stack, '');
+    const asked = posted(page, '/api/industry/industries');
+    await acceptConsent(page);
+    await page.evaluate(`location.hash = '#/pages/industry_lib/industry_lib'`);
+    const blocks = () => top(page).locator('.industry').count();
+    await expect.poll(blocks).toBe(2);
+    for (const want of [4, 5]) {
+      await scrollToBottom(page);
+      await expect.poll(blocks).toBe(want);
+    }
+    await scrollToBottom(page);
+    await page.waitForTimeout(300);
+    expect(asked.map((b) => b.pageindex)).toEqual([1, 2, 3]);
+    expect(asked.every((b) => b.ishot === true && b.pagesize === 2)).toBe(true);
+
+    await top(page).getByRole('tab', { name: '传统行业' }).click();
+    await expect.poll(() => asked.at(-1)).toEqual({ pageindex: 1, pagesize: 2, ishot: false });
+    await expect.poll(() => top(page).locator('.industry-name').first().textContent()).toBe('演艺');
+  });
+
+  it('opens an occupation whose hot cities are unknown', async () => {
+    const page = await open('pages/industry_lib/industry_lib');
+    await top(page).getByRole('button', { name: '视频剪辑师' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/occupation/occ_details');
+    await expect(top(page).locator('.name').textContent()).resolves.toBe('视频剪辑师');
+    await expect(top(page).locator('.branch').textContent()).resolves.toBe('新媒体内容');
+    const section = (title: string) => top(page).locator('section', { hasText: title }).locator('.text');
+    await expect.poll(() => section('工作职责').textContent()).toContain('剪辑');
+    await expect(section('任职要求').textContent()).resolves.toContain('剪辑');
+    await expect(section('热门城市').textContent()).resolves.toBe('暂无数据');
+
+    await page.goBack();
+    await expect.poll(() => top(page).locator('.industry').count()).toBe(2);
+    const names = await top(page).locator('.industry-name').allTextContents();
+    expect(new Set(names).size).toBe(2);
+  });
+});
