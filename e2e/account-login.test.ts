@@ -43,7 +43,7 @@ describe('SMS sign-in', () => {
     await page.getByText('考试结果').click();
     await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
     const login = page.locator('[data-page="pages/login/other_login"]');
-    await expect(login.getByRole('heading').textContent()).resolves.toBe('手机验证登录');
+    await expect(login.locator('.login-title').textContent()).resolves.toBe('手机验证登录');
 
     await login.getByPlaceholder('请输入手机号').fill('13800138001');
     await login.getByRole('button', { name: '获取验证码' }).click();
@@ -71,7 +71,7 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
     await page.getByRole('button', { name: '登录 / 注册' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
     const login = page.locator('[data-page="pages/login/other_login"]');
-    await expect(login.getByRole('heading').textContent()).resolves.toBe('手机号密码登录');
+    await expect(login.locator('.login-title').textContent()).resolves.toBe('手机号密码登录');
     expect(await login.getByText('使用本机号码一键登录').count()).toBe(0);
 
     await login.getByPlaceholder('请输入手机号').fill('13900139000');
@@ -108,8 +108,8 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
 
 describe('one-click sign-in (stand-in carrier)', () => {
   it('from the login page, "切换其他手机登录" closes the authorisation page and keeps the SMS form', async () => {
+    // Opened straight on the login page: the consent overlay waits on the home page below.
     const page = await openPhone(sms, 'pages/login/other_login');
-    await acceptConsent(page);
     const login = page.locator('[data-page="pages/login/other_login"]');
     await login.getByRole('button', { name: '使用本机号码一键登录' }).click();
     await authPage(page).waitFor();

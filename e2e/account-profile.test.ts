@@ -15,7 +15,7 @@ afterAll(async () => {
 
 const onScreen = (page: Page) => page.locator('.page-window:not(.is-covered)').getAttribute('data-page');
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const prompt = (page: Page) => page.locator('.van-dialog').filter({ hasText: '请先去完善信息！' });
+const prompt = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '请先去完善信息！' });
 const stackDepth = (page: Page) => page.locator('.page-window:not(.is-tab)').count();
 const level = async (page: Page) => (JSON.parse((await getStorage(page, 'userInfo')) || 'null') as { ProfectStatus?: number } | null)?.ProfectStatus;
 
@@ -36,6 +36,19 @@ async function confirmPicker(page: Page) {
   await picker.waitFor({ state: 'hidden' });
 }
 
+async function fillProfile(page: Page, phone: string) {
+  const info = page.locator('[data-page="pages/user_info"]');
+  await info.getByText('高考省份', { exact: true }).click();
+  await confirmPicker(page);
+  await info.getByPlaceholder('请输入姓名').fill('林小禾');
+  await info.getByText('性别', { exact: true }).click();
+  await confirmPicker(page);
+  await info.getByPlaceholder('请输入毕业院校').fill('广州美术中学');
+  await info.getByText('高考年份', { exact: true }).click();
+  await confirmPicker(page);
+  await info.getByPlaceholder('请输入联系手机').fill(phone);
+}
+
 describe('completing the profile', () => {
   it('prompt, "确定", editor, save, scores with delta 2, save: back on "我的" at level 3 with no prompt', async () => {
     const page = await signedInOnUserTab(stack, '13800138100');
@@ -46,16 +59,8 @@ describe('completing the profile', () => {
     const info = page.locator('[data-page="pages/user_info"]');
     await info.getByRole('button', { name: '保存' }).click();
     await toast(page, '所有信息必填').waitFor();
-    await info.getByText('高考省份').click();
-    await confirmPicker(page);
-    await info.getByPlaceholder('请输入姓名').fill('林小禾');
-    await info.getByText('性别').click();
-    await confirmPicker(page);
-    await info.getByPlaceholder('请输入毕业院校').fill('广州美术中学');
-    await info.getByText('高考年份').click();
-    await confirmPicker(page);
+    await fillProfile(page, '13800138100');
     await expect(info.getByText(String(new Date().getFullYear()), { exact: true }).count()).resolves.toBe(1);
-    await info.getByPlaceholder('请输入联系手机').fill('13800138100');
     await info.getByRole('button', { name: '保存' }).click();
     await toast(page, '提交成功').waitFor();
 
@@ -82,7 +87,7 @@ describe('completing the profile', () => {
     await page.waitForTimeout(300);
     expect(await prompt(page).count()).toBe(0);
     await page.getByRole('button', { name: '个人信息' }).waitFor();
-    expect(await page.getByText('去完善').count()).toBe(0);
+    expect(await page.getByText('去完善', { exact: true }).count()).toBe(0);
   });
 });
 
@@ -110,30 +115,29 @@ describe('token renewal (ACCESS_TTL 2 s)', () => {
   it('an expired access token renews silently; with the refresh token revoked the next call opens the login page', async () => {
     const page = await signedInOnUserTab(shortLived, '13800138300');
     await prompt(page).getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '个人信息' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/user_info');
+    await fillProfile(page, '13800138300');
     const first = await getStorage(page, 'usertoken');
     await page.waitForTimeout(2500);
-    // The score page asks for provinces on show: the expired token is renewed and the call repeated.
-    await page.getByRole('button', { name: '个人信息' }).click();
-    const info = page.locator('[data-page="pages/user_info"]');
-    await info.getByText('高考省份').click();
-    await page.locator('.van-popup--bottom:visible .van-picker-column__item').first().waitFor();
+    // saveinfo meets the expired token: renewed, repeated, and the screen only sees success.
+    await page.locator('[data-page="pages/user_info"]').getByRole('button', { name: '保存' }).click();
+    await toast(page, '提交成功').waitFor();
+    await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
     const renewed = await getStorage(page, 'usertoken');
     expect(renewed).not.toBe('');
     expect(renewed).not.toBe(first);
-    expect(await onScreen(page)).toBe('pages/user_info');
-
-    await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '取消' }).click();
 
     // Logging out elsewhere revokes the refresh token; once the access token expires the user must sign in.
     const out = await fetch(`${shortLived.url}/api/oauthx/exit`, { method: 'POST', headers: { Authorization: `Bearer ${renewed}` } });
     expect(((await out.json()) as { error_code: number }).error_code).toBe(0);
     await page.waitForTimeout(2500);
-    await info.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-page="pages/my_score/my_score"]').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/user');
     await prompt(page).getByRole('button', { name: '取消' }).click();
     await page.getByRole('button', { name: '个人信息' }).click();
+    await page.locator('[data-page="pages/user_info"]').getByRole('button', { name: '保存' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
-    expect(await getStorage(page, 'usertoken')).toBe('');
-    expect(await getStorage(page, 'userRefreshToken')).toBe('');
+    for (const key of ['usertoken', 'userInfo', 'userRefreshToken']) expect(await getStorage(page, key)).toBe('');
   });
 });
