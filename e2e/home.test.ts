@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, openPhone, startStack, type Stack } from './harness';
+import { acceptConsent, addressOf, closeBrowser, openPhone, setStorage, startStack, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -74,6 +74,20 @@ describe('home', () => {
     await top(page).getByText('校考院校', { exact: true }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/volunteer/volunteer');
     expect(await page.evaluate('window.__typeWrites[0]')).toBe('2');
+  });
+
+  it('a user with scores missing gets the completion prompt from 智能选校, whose 确定 opens the scores screen', async () => {
+    const page = await home();
+    await setStorage(page, { usertoken: 'signed-in', userInfo: JSON.stringify({ ProfectStatus: 1 }) });
+    // The screen reads its copy of the record when it is shown again.
+    await top(page).getByText('查看更多').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/news');
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/index');
+    await top(page).getByText('智能选校', { exact: true }).click();
+    await page.getByText('请先去完善信息！').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
   });
 
   it('a strategy row opens its article, counted as read', async () => {
