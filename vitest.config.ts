@@ -35,7 +35,9 @@ export default defineConfig({
           hookTimeout: 180000,
           globalSetup: ['e2e/global-setup.ts'],
           fileParallelism: true,
+          // Each browser file runs a service and a chromium: fewer at once, after the fast suites.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
