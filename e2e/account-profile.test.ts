@@ -141,3 +141,23 @@ describe('token renewal (ACCESS_TTL 2 s)', () => {
     for (const key of ['usertoken', 'userInfo', 'userRefreshToken']) expect(await getStorage(page, key)).toBe('');
   });
 });
+
+describe('agreement and orders', () => {
+  it('the agreement web view sits below the header bar and shows the service’s own agreement page', async () => {
+    const page = await openPhone(stack, 'pages/user_agreement/user_agreement');
+    const view = page.locator('iframe.agreement-view');
+    await view.waitFor();
+    const bar = await page.locator('[data-page="pages/user_agreement/user_agreement"] .myheader').boundingBox();
+    const box = await view.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(667 + 0.5);
+    await expect(page.frameLocator('iframe.agreement-view').locator('h1').textContent()).resolves.toBe('澜帆青禾隐私协议');
+  });
+
+  it('the empty order list sends the user to the mock-exam tab', async () => {
+    const page = await openPhone(stack, 'pages/order_record/order_record');
+    await page.getByText('订单还是空的').waitFor();
+    await page.getByRole('button', { name: '去选课' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/moni');
+  });
+});
