@@ -266,7 +266,7 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
         college_type: kind.type,
         hold,
         edu_type_name: kind.edu,
-        tag_line: [place.name, city, kind.type, ...tagNames].join(' · '),
+        tag_line: [...new Set([place.name, city]), kind.type, ...tagNames].join(' · '),
         address: `${place.name}${city === place.name ? '' : city}市示例路${r.int(1, 999)}号`,
         url: `https://www.example.edu.cn/${code}`,
         tel_phone: `0${r.int(10, 99)}-${r.int(6000000, 8999999)}`,
