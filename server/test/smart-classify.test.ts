@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { classify, type YearRecord } from '../src/smart/classify';
-import { attachMajors, judgeAll, type AdmissionFact, type CollegeFacts } from '../src/smart/engine';
+import { attachRecords, judgeAll, type AdmissionFact, type CollegeFacts, type LatestRecord } from '../src/smart/engine';
 import { DEFAULT_BANDS as B, loadBands } from '../src/smart/settings';
 
 const years = (...minRanks: number[]): YearRecord[] => minRanks.map((minRank, i) => ({ year: 2020 + i, minRank, planCount: 40 }));
@@ -94,13 +94,8 @@ describe('judging colleges and batches', () => {
     collegeCode,
     year,
     batchCode,
-    batchName: batchCode === 1 ? '本科提前批' : '本科',
     planCount: 30,
-    admitCount: 30,
-    filedCount: 33,
-    minScore: 500 - year + 2000,
     minRank,
-    filingScore: 480,
   });
   const colleges = new Map(['A', 'B', 'C', 'D'].map((c) => [c, college(c)]));
 
@@ -123,18 +118,28 @@ describe('judging colleges and batches', () => {
     expect(judged[0].latest.year).toBe(2022);
   });
 
-  it('gives each entry the majors of its own latest year and batch', () => {
+  it('gives each entry the figures and majors of its own latest year and batch', () => {
     const judged = judgeAll(1000, colleges, [fact('A', 2021, 3000), fact('A', 2022, 3000)], B);
-    const m = (year: number, batchCode: number, majorName: string) => ({
+    const rec = (year: number, batchCode: number, majorName: string, admitCount = 5): LatestRecord => ({
       collegeCode: 'A',
       year,
       batchCode,
       majorName,
-      admitCount: 5,
+      batchName: '本科提前批',
+      admitCount,
+      filedCount: admitCount + 2,
       minScore: 510,
       filingScore: 490,
     });
-    const [entry] = attachMajors(judged, [m(2022, 1, '美术学'), m(2021, 1, '旧专业'), m(2022, 2, '别的批次'), m(2022, 1, '设计学')]);
+    const [entry] = attachRecords(judged, [
+      rec(2022, 1, '', 40),
+      rec(2022, 1, '美术学'),
+      rec(2021, 1, '', 99),
+      rec(2021, 1, '旧专业'),
+      rec(2022, 2, '别的批次'),
+      rec(2022, 1, '设计学'),
+    ]);
+    expect(entry.figures).toEqual({ batchName: '本科提前批', admitCount: 40, filedCount: 42, minScore: 510, filingScore: 490 });
     expect(entry.majors).toEqual([
       { MajorName: '美术学', Num: 5, MinScore: 510, ToudangScore: 490 },
       { MajorName: '设计学', Num: 5, MinScore: 510, ToudangScore: 490 },

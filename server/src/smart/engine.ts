@@ -13,38 +13,37 @@ export interface CollegeFacts {
   provinceName: string;
 }
 
-// A college-level admission record (no major).
+// What a class is judged on: one college-level admission record (no major).
 export interface AdmissionFact {
   collegeCode: string;
   year: number;
   batchCode: number;
-  batchName: string;
-  planCount: number;
-  admitCount: number;
-  filedCount: number;
-  minScore: number;
   minRank: number;
-  filingScore: number;
+  planCount: number;
 }
 
-// One major's own record in one year and batch.
-export interface MajorFact {
+// A record of the year a card shows: the college-level one (majorName '') gives the
+// card's figures, each major's own one gives that major's.
+export interface LatestRecord {
   collegeCode: string;
   year: number;
   batchCode: number;
   majorName: string;
+  batchName: string;
   admitCount: number;
+  filedCount: number;
   minScore: number;
   filingScore: number;
 }
 
 export interface Judged {
   college: CollegeFacts;
-  latest: AdmissionFact; // the card's figures come from the latest year
+  latest: AdmissionFact; // the card shows the latest year judged
   judgement: Judgement;
 }
 
 export interface ReportEntry extends Judged {
+  figures: Omit<LatestRecord, 'collegeCode' | 'year' | 'batchCode' | 'majorName'>;
   majors: ReportMajor[];
 }
 
@@ -72,11 +71,7 @@ export function judgeAll(
     const byYear = new Map<number, AdmissionFact>();
     for (const f of g) byYear.set(f.year, f);
     const years = [...byYear.values()].sort((x, y) => y.year - x.year).slice(0, b.years);
-    const judgement = classify(
-      rank,
-      years.map((f) => ({ year: f.year, minRank: f.minRank, planCount: f.planCount })),
-      b,
-    );
+    const judgement = classify(rank, years, b);
     if (!judgement) continue;
     const latest = years.find((f) => f.minRank > 0) ?? years[0];
     out.push({ college: colleges.get(latest.collegeCode)!, latest, judgement });
@@ -90,20 +85,30 @@ export function judgeAll(
   );
 }
 
-// Each entry gets the majors' own records of its latest year and batch.
-export function attachMajors(judged: readonly Judged[], majors: readonly MajorFact[]): ReportEntry[] {
-  const byEntry = new Map<string, MajorFact[]>();
-  for (const m of majors) {
-    const k = `${entryKey(m.collegeCode, m.batchCode)}\u0000${m.year}`;
+// Each entry gets the figures of its latest year and batch, and its majors' own records of that year.
+export function attachRecords(judged: readonly Judged[], records: readonly LatestRecord[]): ReportEntry[] {
+  const byEntry = new Map<string, LatestRecord[]>();
+  for (const r of records) {
+    const k = `${entryKey(r.collegeCode, r.batchCode)}\u0000${r.year}`;
     const list = byEntry.get(k);
-    if (list) list.push(m);
-    else byEntry.set(k, [m]);
+    if (list) list.push(r);
+    else byEntry.set(k, [r]);
   }
   return judged.map((j) => {
     const own = byEntry.get(`${entryKey(j.college.code, j.latest.batchCode)}\u0000${j.latest.year}`) ?? [];
+    const college = own.find((r) => r.majorName === '');
     return {
       ...j,
-      majors: own.map((m) => ({ MajorName: m.majorName, Num: m.admitCount, MinScore: m.minScore, ToudangScore: m.filingScore })),
+      figures: {
+        batchName: college?.batchName ?? '',
+        admitCount: college?.admitCount ?? 0,
+        filedCount: college?.filedCount ?? 0,
+        minScore: college?.minScore ?? 0,
+        filingScore: college?.filingScore ?? 0,
+      },
+      majors: own
+        .filter((r) => r.majorName !== '')
+        .map((m) => ({ MajorName: m.majorName, Num: m.admitCount, MinScore: m.minScore, ToudangScore: m.filingScore })),
     };
   });
 }

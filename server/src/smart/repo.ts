@@ -3,7 +3,7 @@
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
 import type { ReportCollege, ReportMajor } from '../../../contract/smart';
-import type { AdmissionFact, CollegeFacts, MajorFact, ReportEntry } from './engine';
+import type { AdmissionFact, CollegeFacts, LatestRecord, ReportEntry } from './engine';
 import { isMay } from './engine';
 
 export interface Candidate {
@@ -56,6 +56,7 @@ export interface RowFilter {
 
 // Multi-row inserts stay under both databases' limits on bound values.
 const INSERT_CHUNK = 400;
+const CODE_CHUNK = 1000;
 
 export function smartRepo({ db }: Db) {
   return {
@@ -138,89 +139,87 @@ export function smartRepo({ db }: Db) {
 
     // College-level records of the chosen places and types, in the candidate's
     // province, subject category and art category (a record of '' or 0 applies to all).
+    // The colleges are found first: a wish names a few hundred of them, and reading
+    // their records by college is far cheaper than scanning the province's.
     async collegeFacts(
       c: { provinceCode: number; courseType: string; artType: number },
       wish: Wish,
       fromYear: number,
     ): Promise<{ colleges: Map<string, CollegeFacts>; facts: AdmissionFact[] }> {
-      const rows = await db
-        .selectFrom('admissions as a')
-        .innerJoin('colleges as c', 'c.code', 'a.college_code')
-        .select([
-          'a.college_code',
-          'a.year',
-          'a.batch_code',
-          'a.batch_name',
-          'a.plan_count',
-          'a.admit_count',
-          'a.filed_count',
-          'a.min_score',
-          'a.min_rank',
-          'a.filing_score',
-          'c.name',
-          'c.college_type',
-          'c.city',
-          'c.province_code as college_province_code',
-          'c.province_name',
-        ])
-        .where('a.province_code', '=', c.provinceCode)
-        .where('a.year', '>=', fromYear)
-        .where('a.major_name', '=', '')
-        .where((eb) => eb.or([eb('a.course_type', '=', c.courseType), eb('a.course_type', '=', '')]))
-        .where((eb) => eb.or([eb('a.art_type', '=', c.artType), eb('a.art_type', '=', 0)]))
+      const found = await db
+        .selectFrom('colleges')
+        .select(['code', 'name', 'college_type', 'city', 'province_code', 'province_name'])
         .where((eb) => {
           const places = [];
-          if (wish.cities.length) places.push(eb('c.city', 'in', wish.cities));
-          if (wish.provinceCodes.length) places.push(eb('c.province_code', 'in', wish.provinceCodes));
+          if (wish.cities.length) places.push(eb('city', 'in', wish.cities));
+          if (wish.provinceCodes.length) places.push(eb('province_code', 'in', wish.provinceCodes));
           return eb.or(places);
         })
-        .$if(wish.types.length > 0, (q) => q.where('c.college_type', 'in', wish.types))
-        .orderBy('a.id')
+        .$if(wish.types.length > 0, (q) => q.where('college_type', 'in', wish.types))
+        .orderBy('id')
         .execute();
       const colleges = new Map<string, CollegeFacts>();
+      for (const r of found) {
+        colleges.set(r.code, {
+          code: r.code,
+          name: r.name,
+          type: r.college_type,
+          city: r.city,
+          provinceCode: Number(r.province_code),
+          provinceName: r.province_name,
+        });
+      }
+      const codes = [...colleges.keys()];
       const facts: AdmissionFact[] = [];
-      for (const r of rows) {
-        if (!colleges.has(r.college_code)) {
-          colleges.set(r.college_code, {
-            code: r.college_code,
-            name: r.name,
-            type: r.college_type,
-            city: r.city,
-            provinceCode: Number(r.college_province_code),
-            provinceName: r.province_name,
+      for (let i = 0; i < codes.length; i += CODE_CHUNK) {
+        const rows = await db
+          .selectFrom('admissions')
+          .select(['college_code', 'year', 'batch_code', 'min_rank', 'plan_count'])
+          .where('college_code', 'in', codes.slice(i, i + CODE_CHUNK))
+          .where('year', '>=', fromYear)
+          .where('province_code', '=', c.provinceCode)
+          .where('major_name', '=', '')
+          .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
+          .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
+          .orderBy('id')
+          .execute();
+        for (const r of rows) {
+          facts.push({
+            collegeCode: r.college_code,
+            year: Number(r.year),
+            batchCode: Number(r.batch_code),
+            minRank: Number(r.min_rank),
+            planCount: Number(r.plan_count),
           });
         }
-        facts.push({
-          collegeCode: r.college_code,
-          year: Number(r.year),
-          batchCode: Number(r.batch_code),
-          batchName: r.batch_name,
-          planCount: Number(r.plan_count),
-          admitCount: Number(r.admit_count),
-          filedCount: Number(r.filed_count),
-          minScore: Number(r.min_score),
-          minRank: Number(r.min_rank),
-          filingScore: Number(r.filing_score),
-        });
       }
       return { colleges, facts };
     },
 
-    // The majors' own records of the given colleges in one year.
-    async majorFacts(
+    // Every record (the college's and its majors') of the given colleges in one year.
+    async latestRecords(
       c: { provinceCode: number; courseType: string; artType: number },
       year: number,
       collegeCodes: string[],
-    ): Promise<MajorFact[]> {
-      const out: MajorFact[] = [];
-      for (let i = 0; i < collegeCodes.length; i += 2000) {
+    ): Promise<LatestRecord[]> {
+      const out: LatestRecord[] = [];
+      for (let i = 0; i < collegeCodes.length; i += CODE_CHUNK) {
         const rows = await db
           .selectFrom('admissions')
-          .select(['college_code', 'year', 'batch_code', 'major_name', 'admit_count', 'min_score', 'filing_score'])
-          .where('college_code', 'in', collegeCodes.slice(i, i + 2000))
+          .select([
+            'college_code',
+            'year',
+            'batch_code',
+            'major_name',
+            'batch_name',
+            'admit_count',
+            'filed_count',
+            'min_score',
+            'filing_score',
+          ])
+          .where('college_code', 'in', collegeCodes.slice(i, i + CODE_CHUNK))
           .where('year', '=', year)
           .where('province_code', '=', c.provinceCode)
-          .where('major_name', '<>', '')
           .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
           .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
           .orderBy('id')
@@ -231,7 +230,9 @@ export function smartRepo({ db }: Db) {
             year: Number(r.year),
             batchCode: Number(r.batch_code),
             majorName: r.major_name,
+            batchName: r.batch_name,
             admitCount: Number(r.admit_count),
+            filedCount: Number(r.filed_count),
             minScore: Number(r.min_score),
             filingScore: Number(r.filing_score),
           });
@@ -274,13 +275,13 @@ export function smartRepo({ db }: Db) {
           province_name: e.college.provinceName,
           city: e.college.city,
           batch_code: e.latest.batchCode,
-          batch_name: e.latest.batchName,
+          batch_name: e.figures.batchName,
           year: e.latest.year,
           min_rank: e.latest.minRank,
-          admit_count: e.latest.admitCount,
-          filed_count: e.latest.filedCount,
-          min_score: e.latest.minScore,
-          filing_score: e.latest.filingScore,
+          admit_count: e.figures.admitCount,
+          filed_count: e.figures.filedCount,
+          min_score: e.figures.minScore,
+          filing_score: e.figures.filingScore,
           years: e.judgement.years,
           low_confidence: e.judgement.lowConfidence ? 1 : 0,
           confidence_note: e.judgement.note,

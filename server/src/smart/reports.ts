@@ -4,7 +4,7 @@ import type { ReportHeader, SaveCreateReq, SmartConditions } from '../../../cont
 import type { OptionPair } from '../../../contract/envelope';
 import { AppError, ErrorCode, badRequest } from '../http/envelope';
 import { MAY_LABELS } from './classify';
-import { attachMajors, isMay, judgeAll } from './engine';
+import { attachRecords, isMay, judgeAll, type LatestRecord } from './engine';
 import type { SmartRepo, StoredReport } from './repo';
 import type { SelectionBands } from './settings';
 
@@ -65,12 +65,12 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
         const { colleges, facts } = await repo.collegeFacts(who, { cities, provinceCodes, types }, latest - bands.years + 1);
         const judged = judgeAll(req.totalrank, colleges, facts, bands);
         const years = [...new Set(judged.map((j) => j.latest.year))];
-        const majors = [];
+        const records: LatestRecord[] = [];
         for (const y of years) {
           const codes = [...new Set(judged.filter((j) => j.latest.year === y).map((j) => j.college.code))];
-          majors.push(...(await repo.majorFacts(who, y, codes)));
+          records.push(...(await repo.latestRecords(who, y, codes)));
         }
-        entries = attachMajors(judged, majors);
+        entries = attachRecords(judged, records);
       }
       const rid = randomBytes(12).toString('hex');
       await repo.create(

@@ -1,4 +1,5 @@
 import type { Migration } from './types';
+import { sql } from 'kysely';
 import { withId } from '../dialect';
 
 // A selection report and the rows it was computed to. Rows are stored as computed,
@@ -6,6 +7,24 @@ import { withId } from '../dialect';
 export const migration: Migration = {
   name: '006_smart',
   async up({ db, dialect }) {
+    // The engine reads one province's college-level records (major_name '') of a few
+    // years for a few hundred colleges. A partial index that holds what a class is judged
+    // on answers that from the index alone, one search per college.
+    await db.schema
+      .createIndex('admissions_for_selection')
+      .on('admissions')
+      .columns([
+        'province_code',
+        'college_code',
+        'year',
+        'batch_code',
+        'min_rank',
+        'plan_count',
+        'course_type',
+        'art_type',
+      ])
+      .where(sql.ref('major_name'), '=', '')
+      .execute();
     await withId(db.schema.createTable('smart_reports'), dialect)
       .addColumn('rid', 'varchar(40)', (c) => c.notNull().unique())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
