@@ -98,18 +98,19 @@ describe('industry library', () => {
     await acceptConsent(page);
     await page.evaluate(`location.hash = '#/pages/industry_lib/industry_lib'`);
     const blocks = () => top(page).locator('.industry').count();
-    await expect.poll(blocks).toBe(2);
-    for (const want of [4, 5]) {
-      await scrollToBottom(page);
-      await expect.poll(blocks).toBe(want);
-    }
+    // Two industries leave the end of the list on screen, so the next page follows by itself.
+    await expect.poll(blocks).toBe(4);
+    await scrollToBottom(page);
+    await expect.poll(blocks).toBe(5);
     await scrollToBottom(page);
     await page.waitForTimeout(300);
     expect(asked.map((b) => b.pageindex)).toEqual([1, 2, 3]);
     expect(asked.every((b) => b.ishot === true && b.pagesize === 2)).toBe(true);
+    const names = await top(page).locator('.industry-name').allTextContents();
+    expect(new Set(names).size).toBe(5);
 
     await top(page).getByRole('tab', { name: '传统行业' }).click();
-    await expect.poll(() => asked.at(-1)).toEqual({ pageindex: 1, pagesize: 2, ishot: false });
+    await expect.poll(() => asked[3]).toEqual({ pageindex: 1, pagesize: 2, ishot: false });
     await expect.poll(() => top(page).locator('.industry-name').first().textContent()).toBe('演艺');
   });
 
@@ -125,8 +126,8 @@ describe('industry library', () => {
     await expect(section('热门城市').textContent()).resolves.toBe('暂无数据');
 
     await page.goBack();
-    await expect.poll(() => top(page).locator('.industry').count()).toBe(2);
+    await expect.poll(() => top(page).locator('.industry').count()).toBe(4);
     const names = await top(page).locator('.industry-name').allTextContents();
-    expect(new Set(names).size).toBe(2);
+    expect(new Set(names).size).toBe(4);
   });
 });

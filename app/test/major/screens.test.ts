@@ -26,6 +26,14 @@ const api = vi.hoisted(() => ({
   getOccDetail: vi.fn(),
 }));
 vi.mock('@/request/api', () => ({ $Api: api }));
+// Where the end of a list lies on a 667 px high screen.
+const screen = vi.hoisted(() => ({ listBottom: 2000 }));
+vi.mock('@/platform/system', () => ({
+  FRAME_ID: 'frame',
+  getSystemInfo: () => ({ platform: 'web', screenWidth: 375, windowHeight: 667, statusBarHeight: 0, pixelRatio: 2 }),
+  rpxToPx: (n: number) => n / 2,
+  rect: () => ({ top: 0, left: 0, right: 375, bottom: screen.listBottom, width: 375, height: screen.listBottom }),
+}));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
 
@@ -42,6 +50,7 @@ beforeEach(() => {
   host.load.length = 0;
   host.show.length = 0;
   host.bottom.length = 0;
+  screen.listBottom = 2000;
 });
 
 describe('major library', () => {
@@ -159,6 +168,16 @@ describe('industry library', () => {
       await flushPromises();
     }
     expect(api.industries.mock.calls.map((c) => c[0])).toEqual([1, 2, 3].map((pageindex) => ({ pageindex, pagesize: 2, ishot: true })));
+    expect(w.findAll('.industry')).toHaveLength(5);
+  });
+
+  it('keeps asking by itself while the end of a short list is on screen', async () => {
+    serve(5);
+    screen.listBottom = 400;
+    const w = mount(Industries);
+    fire(host.show);
+    await flushPromises();
+    expect(api.industries.mock.calls.map((c) => c[0].pageindex)).toEqual([1, 2, 3]);
     expect(w.findAll('.industry')).toHaveLength(5);
   });
 

@@ -60,6 +60,7 @@ export function factorChartConfig(data: FactorScore[], { pixelRatio, rpxToPx }: 
           data: data.map((d) => d.avgScore),
           yAxisID: 'avgScore',
           borderColor: LINE_COLOR,
+          backgroundColor: LINE_COLOR,
           borderWidth: 2,
           pointRadius: 3,
           pointBackgroundColor: LINE_COLOR,
@@ -87,7 +88,8 @@ export function factorChartConfig(data: FactorScore[], { pixelRatio, rpxToPx }: 
           type: 'linear',
           position: 'left',
           beginAtZero: true,
-          ticks: { stepSize: 50 },
+          // Every tick is drawn; Chart.js would otherwise thin them out on a short chart.
+          ticks: { stepSize: 50, autoSkip: false },
           title: { display: false, text: '个人分数' },
         },
         avgScore: {
@@ -95,6 +97,7 @@ export function factorChartConfig(data: FactorScore[], { pixelRatio, rpxToPx }: 
           position: 'right',
           min: 0,
           max: 100,
+          ticks: { autoSkip: false },
           grid: { display: false },
           title: { display: false, text: '平均分数' },
           afterBuildTicks: (axis) => {
