@@ -16,7 +16,18 @@ import type { Db } from '../server/src/db/dialect';
 import { searchAll } from '../server/src/search/index';
 import { containsPattern } from '../server/src/search/keyword';
 
-const LONG = ['美术学院', '舞蹈学院', '视觉传达', '合格线发布', '考前一个月', '播音与主持', '音乐学院', '书法类备考', '工艺美术', '广播电视编导'];
+const LONG = [
+  '美术学院',
+  '舞蹈学院',
+  '视觉传达',
+  '合格线发布',
+  '考前一个月',
+  '播音与主持',
+  '音乐学院',
+  '书法类备考',
+  '工艺美术',
+  '广播电视编导',
+];
 const SHORT = ['美术', '舞蹈', '书法', '编导', '考点'];
 const ROUNDS = 30;
 
@@ -49,9 +60,13 @@ export default async function run(): Promise<void> {
     const t0 = performance.now();
     await seedDemo(ctx, { colleges: 10_000, majors: 5_000, articles: 100_000 });
     const counts = await Promise.all(
-      (['colleges', 'majors', 'articles'] as const).map(async (t) => Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(t)}`.execute(ctx.db)).rows[0].n)),
+      (['colleges', 'majors', 'articles'] as const).map(async (t) =>
+        Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(t)}`.execute(ctx.db)).rows[0].n),
+      ),
     );
-    console.log(`seeded ${counts.join(' / ')} colleges / majors / articles in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `seeded ${counts.join(' / ')} colleges / majors / articles in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
 
     for (const [label, words] of [
       ['3+ characters', LONG],

@@ -73,7 +73,8 @@ export interface ProspectusSection {
   entries: ProspectusEntry[];
 }
 
-const y = (year: string, list: [string, string][]): ProspectusEntry[] => list.map(([id, title]) => ({ id, year, title }));
+const y = (year: string, list: [string, string][]): ProspectusEntry[] =>
+  list.map(([id, title]) => ({ id, year, title }));
 
 export const PROSPECTUS: ProspectusSection[] = [
   {

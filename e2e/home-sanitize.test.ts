@@ -53,7 +53,11 @@ describe('sanitizeHtml', () => {
     ['a script tag', '<p>a</p><script>window.hacked = 1</script>', '<p>a</p>'],
     ['an event attribute', '<img src="data:," onerror="window.hacked = 1">', '<img src="data:,">'],
     ['a javascript: link', '<a href="javascript:window.hacked=1">x</a>', '<a>x</a>'],
-    ['an svg with script', '<svg><script>window.hacked = 1</script><a xlink:href="javascript:window.hacked=1">s</a></svg>', ''],
+    [
+      'an svg with script',
+      '<svg><script>window.hacked = 1</script><a xlink:href="javascript:window.hacked=1">s</a></svg>',
+      '',
+    ],
     ['a frame', '<iframe src="javascript:parent.hacked=1"></iframe><p>b</p>', '<p>b</p>'],
     ['a style sheet that could restyle the app', '<style>body{display:none}</style><p>c</p>', '<p>c</p>'],
   ])('removes %s', async (_name, input, expected) => {

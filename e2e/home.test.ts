@@ -18,7 +18,8 @@ const onScreen = (page: Page) => top(page).getAttribute('data-page');
 function posted(page: Page, path: string): unknown[] {
   const bodies: unknown[] = [];
   page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === path) bodies.push(JSON.parse(req.postData() || 'null'));
+    if (req.method() === 'POST' && new URL(req.url()).pathname === path)
+      bodies.push(JSON.parse(req.postData() || 'null'));
   });
   return bodies;
 }

@@ -93,7 +93,11 @@ describe('artiledetail', () => {
     await Promise.all([1, 2, 3].map(() => call(t, '/api/home/artiledetail', { id: '787' })));
     const after = await call(t, '/api/home/artiledetail', { id: 787 });
     expect((after.body.data as { BrowseNum: number }).BrowseNum).toBe(n + 4);
-    expect(after.body.data).toMatchObject({ ID: 787, Title: expect.stringContaining('美术类'), Content: expect.stringContaining('<img') });
+    expect(after.body.data).toMatchObject({
+      ID: 787,
+      Title: expect.stringContaining('美术类'),
+      Content: expect.stringContaining('<img'),
+    });
   });
 
   it('holds an article under every prospectus link', async () => {

@@ -9,7 +9,17 @@ interface Hits {
   articlelist: { ID: number; Title: string }[];
 }
 
-const colleges = ['中央美术学院', '中国美术学院', '广州美术学院', '北京舞蹈学院', '中央音乐学院', '50%设计学院', 'A_B艺术学院', 'AXB艺术学院', 'Back\\slash 学院'];
+const colleges = [
+  '中央美术学院',
+  '中国美术学院',
+  '广州美术学院',
+  '北京舞蹈学院',
+  '中央音乐学院',
+  '50%设计学院',
+  'A_B艺术学院',
+  'AXB艺术学院',
+  'Back\\slash 学院',
+];
 const majors = ['美术学', '绘画', '雕塑', '舞蹈表演', '音乐学', '视觉传达设计'];
 const articles = [
   '2021年美术类统考合格线发布',
@@ -38,7 +48,16 @@ async function seed(db: TestApp['db']) {
   await db.db.insertInto('major_categories').values({ code: '1304', level: 1, name: '美术学类', sort: 1 }).execute();
   await db.db
     .insertInto('majors')
-    .values(majors.map((name, i) => ({ code: `13040${i}`, name, level: 1, category_code: '1304', category: '美术学类', sort: i })))
+    .values(
+      majors.map((name, i) => ({
+        code: `13040${i}`,
+        name,
+        level: 1,
+        category_code: '1304',
+        category: '美术学类',
+        sort: i,
+      })),
+    )
     .execute();
   await db.db
     .insertInto('articles')
@@ -47,7 +66,14 @@ async function seed(db: TestApp['db']) {
   // Enough same-named articles to page through.
   await db.db
     .insertInto('articles')
-    .values(Array.from({ length: 23 }, (_, i) => ({ id: 100 + i, kind: 2, title: `色彩练习第${i + 1}讲`, created_at: '2021-05-07 10:00:00' })))
+    .values(
+      Array.from({ length: 23 }, (_, i) => ({
+        id: 100 + i,
+        kind: 2,
+        title: `色彩练习第${i + 1}讲`,
+        created_at: '2021-05-07 10:00:00',
+      })),
+    )
     .execute();
 }
 
@@ -70,9 +96,21 @@ const names = (h: Hits) => ({
 
 describe('globalSearch', () => {
   it.each([
-    ['a two-character keyword', '美术', ['中央美术学院', '中国美术学院', '广州美术学院'], ['美术学'], ['关于“美术”一词的由来', '美术学专业介绍', '2021年美术类统考合格线发布']],
+    [
+      'a two-character keyword',
+      '美术',
+      ['中央美术学院', '中国美术学院', '广州美术学院'],
+      ['美术学'],
+      ['关于“美术”一词的由来', '美术学专业介绍', '2021年美术类统考合格线发布'],
+    ],
     ['a one-character keyword', '舞', ['北京舞蹈学院'], ['舞蹈表演'], ['舞蹈类备考：考前一个月的时间安排']],
-    ['a three-character keyword', '美术学', ['中央美术学院', '中国美术学院', '广州美术学院'], ['美术学'], ['美术学专业介绍']],
+    [
+      'a three-character keyword',
+      '美术学',
+      ['中央美术学院', '中国美术学院', '广州美术学院'],
+      ['美术学'],
+      ['美术学专业介绍'],
+    ],
     ['a longer keyword in the middle of a name', '央音乐学', ['中央音乐学院'], [], []],
     ['a keyword with spaces around it', '  音乐学 ', ['中央音乐学院'], ['音乐学'], []],
   ])('finds %s as a substring', async (_name, kw, c, m, a) => {
@@ -96,7 +134,12 @@ describe('globalSearch', () => {
 
   it('answers the fields of each kind', async () => {
     const h = await search('广州美术');
-    expect(h.collegelist[0]).toEqual({ CollegeCode: 'C3', CollegeName: '广州美术学院', CollegeLogo: '/files/college/arts/logo/c3.png', CollegeTag: '双一流,艺术类' });
+    expect(h.collegelist[0]).toEqual({
+      CollegeCode: 'C3',
+      CollegeName: '广州美术学院',
+      CollegeLogo: '/files/college/arts/logo/c3.png',
+      CollegeTag: '双一流,艺术类',
+    });
     const m = await search('绘画');
     expect(m.majorlist).toEqual([{ MajorCode: '130401', MajorName: '绘画' }]);
   });
@@ -118,7 +161,10 @@ describe('globalSearch', () => {
   });
 
   it('keeps its index in step with later writes', async () => {
-    await t.db.db.insertInto('articles').values({ id: 500, kind: 1, title: '新增的书法考试说明', created_at: '2021-06-01 09:00:00' }).execute();
+    await t.db.db
+      .insertInto('articles')
+      .values({ id: 500, kind: 1, title: '新增的书法考试说明', created_at: '2021-06-01 09:00:00' })
+      .execute();
     expect(names(await search('书法考试')).articles).toEqual(['新增的书法考试说明']);
     await t.db.db.updateTable('articles').set({ title: '改名后的篆刻考试说明' }).where('id', '=', 500).execute();
     expect(names(await search('书法考试')).articles).toEqual([]);

@@ -120,7 +120,8 @@ export function fitPictures(html: string): string {
         a.raw = `${a.name}="${a.value}"`;
       }
     }
-    if (isPicture) tag.attrs.unshift({ lead: ' ', name: 'style', raw: `style="${FIT_STYLE}"`, quote: '"', value: FIT_STYLE });
+    if (isPicture)
+      tag.attrs.unshift({ lead: ' ', name: 'style', raw: `style="${FIT_STYLE}"`, quote: '"', value: FIT_STYLE });
   });
 }
 

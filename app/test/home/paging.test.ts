@@ -68,9 +68,15 @@ describe('paged list', () => {
 });
 
 describe('search paging', () => {
-  const hits = (kind: string, n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `${kind}${from + i}` }));
+  const hits = (kind: string, n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `${kind}${from + i}` }));
   const answer = (c: number, m: number, a: number, from = 0) => ({
-    collegelist: hits('c', c, from).map((h) => ({ CollegeCode: String(h.ID), CollegeName: h.Title, CollegeLogo: '', CollegeTag: '' })),
+    collegelist: hits('c', c, from).map((h) => ({
+      CollegeCode: String(h.ID),
+      CollegeName: h.Title,
+      CollegeLogo: '',
+      CollegeTag: '',
+    })),
     majorlist: hits('m', m, from).map((h) => ({ MajorCode: String(h.ID), MajorName: h.Title })),
     articlelist: hits('a', a, from),
   });

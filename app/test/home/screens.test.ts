@@ -39,7 +39,12 @@ import Home from '@/pages/index.vue';
 import Search from '@/pages/sreach_result/sreach_result.vue';
 import { globalData } from '@/utils/auth';
 
-const item = (id: number) => ({ ID: id, ImgPath: `/files/home/${id}.jpg`, Title: `文章${id}`, CreateTime: '2021-05-06 10:20:30' });
+const item = (id: number) => ({
+  ID: id,
+  ImgPath: `/files/home/${id}.jpg`,
+  Title: `文章${id}`,
+  CreateTime: '2021-05-06 10:20:30',
+});
 const ok = (data: unknown) => Promise.resolve({ error_code: 0, msg: '', data });
 
 beforeEach(() => {
@@ -116,7 +121,12 @@ describe('home screen', () => {
 
 describe('search screen', () => {
   const hits = (n: number, tag: string) => ({
-    collegelist: Array.from({ length: n }, (_, i) => ({ CollegeCode: `${tag}${i}`, CollegeName: `${tag}学院${i}`, CollegeLogo: '', CollegeTag: '艺术类' })),
+    collegelist: Array.from({ length: n }, (_, i) => ({
+      CollegeCode: `${tag}${i}`,
+      CollegeName: `${tag}学院${i}`,
+      CollegeLogo: '',
+      CollegeTag: '艺术类',
+    })),
     majorlist: [{ MajorCode: '130401', MajorName: `${tag}学` }],
     articlelist: [{ ID: 7, Title: `${tag}文章` }],
   });

@@ -37,10 +37,20 @@ export function articleRepo({ db }: Db) {
           .limit(page.size)
           .offset(offset(page))
           .execute(),
-        db.selectFrom('articles').select((eb) => eb.fn.countAll<number | string>().as('n')).where('kind', '=', kind).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('articles')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('kind', '=', kind)
+          .executeTakeFirstOrThrow(),
       ]);
       return {
-        rows: rows.map((r) => ({ ID: r.id, Title: r.title, CreateTime: r.created_at, BrowseNum: r.browse_num, Imgs: r.cover })),
+        rows: rows.map((r) => ({
+          ID: r.id,
+          Title: r.title,
+          CreateTime: r.created_at,
+          BrowseNum: r.browse_num,
+          Imgs: r.cover,
+        })),
         total: Number(count.n),
       };
     },

@@ -23,7 +23,9 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
 
   // The four home feeds, each a paged list of article summaries.
   const feed = (path: string, read: (p: { index: number; size: number }) => Promise<unknown>) =>
-    app.post<Req<'topbanners'>>(path, { schema: { body: paged }, preHandler: open }, async (req) => ok(await read(page(req.body))));
+    app.post<Req<'topbanners'>>(path, { schema: { body: paged }, preHandler: open }, async (req) =>
+      ok(await read(page(req.body))),
+    );
   feed('/api/home/topbanners', (p) => banners.list(BannerPlace.top, p));
   feed('/api/home/bottombanners', (p) => banners.list(BannerPlace.bottom, p));
   feed('/api/home/artinformation', (p) => articles.summaries(ArticleKind.news, p));
@@ -55,7 +57,14 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
           type: 'object',
           required: ['id'],
           // The app passes the id straight from the page's query, where it is text.
-          properties: { id: { anyOf: [{ type: 'integer', minimum: 1, maximum: 2147483647 }, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] } },
+          properties: {
+            id: {
+              anyOf: [
+                { type: 'integer', minimum: 1, maximum: 2147483647 },
+                { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+              ],
+            },
+          },
         },
       },
       preHandler: open,
@@ -75,7 +84,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
         body: {
           type: 'object',
           required: ['keywords', 'pageindex', 'pagesize'],
-          properties: { keywords: { type: 'string', maxLength: 50 }, ...pageFields, pagesize: { type: 'integer', minimum: 1, maximum: 50 } },
+          properties: {
+            keywords: { type: 'string', maxLength: 50 },
+            ...pageFields,
+            pagesize: { type: 'integer', minimum: 1, maximum: 50 },
+          },
         },
       },
       preHandler: open,

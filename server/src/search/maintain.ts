@@ -14,7 +14,9 @@ async function sqliteIndex(db: AnyDb, table: string, column: string, fts: string
   const t = sql.table(table);
   const f = sql.table(fts);
   const c = sql.ref(column);
-  await sql`create virtual table ${f} using fts5(${c}, content=${sql.lit(table)}, content_rowid='id', tokenize='trigram')`.execute(db);
+  await sql`create virtual table ${f} using fts5(${c}, content=${sql.lit(table)}, content_rowid='id', tokenize='trigram')`.execute(
+    db,
+  );
   await sql`create trigger ${sql.table(`${fts}_ai`)} after insert on ${t} begin
       insert into ${f}(rowid, ${c}) values (new.id, new.${c}); end`.execute(db);
   await sql`create trigger ${sql.table(`${fts}_ad`)} after delete on ${t} begin
@@ -31,8 +33,11 @@ async function sqliteIndex(db: AnyDb, table: string, column: string, fts: string
 // search still works, by scanning.
 async function trigramSchema(db: AnyDb): Promise<string | null> {
   const where = async () =>
-    (await sql<{ schema: string }>`select extnamespace::regnamespace::text as schema from pg_extension where extname = 'pg_trgm'`.execute(db))
-      .rows[0]?.schema ?? null;
+    (
+      await sql<{
+        schema: string;
+      }>`select extnamespace::regnamespace::text as schema from pg_extension where extname = 'pg_trgm'`.execute(db)
+    ).rows[0]?.schema ?? null;
   const found = await where();
   if (found) return found;
   await sql`savepoint add_trgm`.execute(db);
@@ -66,5 +71,6 @@ export async function createSearchIndexes(db: AnyDb, dialect: Dialect): Promise<
 // written with the triggers off (a bulk copy, a restore). PostgreSQL needs nothing.
 export async function rebuildSearchIndexes(db: AnyDb, dialect: Dialect): Promise<void> {
   if (dialect !== 'sqlite') return;
-  for (const s of Object.values(sources)) await sql`insert into ${sql.table(s.fts)}(${sql.table(s.fts)}) values ('rebuild')`.execute(db);
+  for (const s of Object.values(sources))
+    await sql`insert into ${sql.table(s.fts)}(${sql.table(s.fts)}) values ('rebuild')`.execute(db);
 }

@@ -26,18 +26,43 @@ const head: GridEntry[] = [
   { caption: '统考院校', badge: '统考', icon: tongkao, target: VOLUNTEER, isTab: true, type: 1 },
   { caption: '艺考政策', icon: zhengce, target: 'pages/news', isTab: false },
   { caption: '统考简章', icon: jianzhang, target: 'pages/general_rules/general_rules', isTab: false, isAutho: true },
-  { caption: '综合测算', icon: cesuan, target: 'pages/fraction_calculation/fraction_calculation', isTab: false, isAutho: true },
+  {
+    caption: '综合测算',
+    icon: cesuan,
+    target: 'pages/fraction_calculation/fraction_calculation',
+    isTab: false,
+    isAutho: true,
+  },
   { caption: '专业库', icon: zhuanye, target: 'pages/zhuanyeku', isTab: false, isAutho: true },
   { caption: '行业库', icon: hangye, target: 'pages/industry_lib/industry_lib', isTab: false, isAutho: true },
 ];
 const tail: GridEntry[] = [
-  { caption: '智能选校', icon: xuanxiao, target: 'pages/intellect_select/intellect_select', isTab: false, isAutho: true, isPerfect: true },
+  {
+    caption: '智能选校',
+    icon: xuanxiao,
+    target: 'pages/intellect_select/intellect_select',
+    isTab: false,
+    isAutho: true,
+    isPerfect: true,
+  },
   { caption: '模拟考试', icon: moni, target: 'pages/moni', isTab: true, isAutho: true },
 ];
 
 // The two variants differ only in the eighth entry, which shares one picture.
-const evaluation: GridEntry = { caption: '生涯测评', icon: ceping, target: 'pages/evaluation/evaluation', isTab: false };
-const controlLines: GridEntry = { caption: '省控线', icon: ceping, target: 'pages/kongxian_shen', isTab: false, isAutho: true, isPerfect: true };
+const evaluation: GridEntry = {
+  caption: '生涯测评',
+  icon: ceping,
+  target: 'pages/evaluation/evaluation',
+  isTab: false,
+};
+const controlLines: GridEntry = {
+  caption: '省控线',
+  icon: ceping,
+  target: 'pages/kongxian_shen',
+  isTab: false,
+  isAutho: true,
+  isPerfect: true,
+};
 
 const variants = {
   0: [...head, evaluation, ...tail],

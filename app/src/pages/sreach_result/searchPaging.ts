@@ -53,7 +53,11 @@ export function morePage(s: SearchPaging): SearchAsk | null {
 
 // An answer; one for an older keyword or page is dropped. Kinds missing from the answer
 // count as empty.
-export function receiveSearch(s: SearchPaging, ask: SearchAsk, data: Partial<SearchResult> | null | undefined): boolean {
+export function receiveSearch(
+  s: SearchPaging,
+  ask: SearchAsk,
+  data: Partial<SearchResult> | null | undefined,
+): boolean {
   if (ask.ticket !== s.ticket) return false;
   s.loading = false;
   s.keyword = ask.keywords;

@@ -1,7 +1,20 @@
 // Words the demo articles are made of: sample texts in our own words, not real notices.
 import type { Rng } from './random';
 
-export const PROVINCES = ['广东省', '湖南省', '江苏省', '浙江省', '山东省', '河南省', '四川省', '湖北省', '福建省', '安徽省', '河北省', '江西省'];
+export const PROVINCES = [
+  '广东省',
+  '湖南省',
+  '江苏省',
+  '浙江省',
+  '山东省',
+  '河南省',
+  '四川省',
+  '湖北省',
+  '福建省',
+  '安徽省',
+  '河北省',
+  '江西省',
+];
 
 // Subject, and the cover picture that goes with it.
 export const SUBJECTS: { name: string; cover: number }[] = [

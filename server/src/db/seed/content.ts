@@ -25,7 +25,11 @@ export const seedContent: Seeder = async ({ db }, opts) => {
   // The prospectus notices keep their own titles and years.
   const notices = new Map<number, { title: string; year: number }>();
   for (const s of PROSPECTUS)
-    for (const e of s.entries) notices.set(Number(e.id), { title: e.year === undefined ? `2021届广东省艺术类招生专业目录（${e.title}）` : e.title, year: Number(e.year ?? 2021) });
+    for (const e of s.entries)
+      notices.set(Number(e.id), {
+        title: e.year === undefined ? `2021届广东省艺术类招生专业目录（${e.title}）` : e.title,
+        year: Number(e.year ?? 2021),
+      });
 
   const rows: Insertable<ArticleTable>[] = [];
   for (let id = 1; id <= count; id++) {
@@ -48,7 +52,12 @@ export const seedContent: Seeder = async ({ db }, opts) => {
       const year = new Date(day).getUTCFullYear();
       const subject = r.pick(SUBJECTS);
       kind = roll < 0.4 ? ArticleKind.news : roll < 0.75 ? ArticleKind.strategy : ArticleKind.policy;
-      title = kind === ArticleKind.news ? newsTitle(r, year) : kind === ArticleKind.strategy ? strategyTitle(r, subject.name) : policyTitle(r, year);
+      title =
+        kind === ArticleKind.news
+          ? newsTitle(r, year)
+          : kind === ArticleKind.strategy
+            ? strategyTitle(r, subject.name)
+            : policyTitle(r, year);
       picture = cover(kind === ArticleKind.policy ? 8 : subject.cover);
       created = dateTime(day, hour, minute);
     }
@@ -64,16 +73,31 @@ export const seedContent: Seeder = async ({ db }, opts) => {
   }
 
   // Pictures of the home screen, each opening a recent article of its own kind.
-  const newest = (kind: number, skip: number) => rows.filter((a) => a.kind === kind && !notices.has(a.id)).at(-1 - skip)!.id;
+  const newest = (kind: number, skip: number) =>
+    rows.filter((a) => a.kind === kind && !notices.has(a.id)).at(-1 - skip)!.id;
   const banners: Insertable<BannerTable>[] = [
-    { place: BannerPlace.top, img_path: '/files/home/banner-1.jpg', article_id: newest(ArticleKind.strategy, 0), sort: 1 },
+    {
+      place: BannerPlace.top,
+      img_path: '/files/home/banner-1.jpg',
+      article_id: newest(ArticleKind.strategy, 0),
+      sort: 1,
+    },
     { place: BannerPlace.top, img_path: '/files/home/banner-2.jpg', article_id: 1, sort: 2 },
     { place: BannerPlace.top, img_path: '/files/home/banner-3.jpg', article_id: 1376, sort: 3 },
-    { place: BannerPlace.bottom, img_path: '/files/home/ad-1.jpg', article_id: newest(ArticleKind.strategy, 1), sort: 1 },
+    {
+      place: BannerPlace.bottom,
+      img_path: '/files/home/ad-1.jpg',
+      article_id: newest(ArticleKind.strategy, 1),
+      sort: 1,
+    },
   ];
 
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += BATCH) await trx.insertInto('articles').values(rows.slice(i, i + BATCH)).execute();
+    for (let i = 0; i < rows.length; i += BATCH)
+      await trx
+        .insertInto('articles')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
     await trx.insertInto('banners').values(banners).execute();
   });
 };
