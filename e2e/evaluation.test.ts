@@ -36,7 +36,9 @@ describe('evaluation hub', () => {
     expect(await entries.count()).toBe(6);
     for (let i = 0; i < 6; i++) {
       await entries.nth(i).click();
-      await expect.poll(() => page.locator('.van-toast').filter({ hasText: '测评数据更新中，敬请期待' }).isVisible()).toBe(true);
+      await expect
+        .poll(() => page.locator('.van-toast').filter({ hasText: '测评数据更新中，敬请期待' }).isVisible())
+        .toBe(true);
       expect(await onScreen(page)).toBe('pages/evaluation/evaluation');
       await page.locator('.van-toast').filter({ hasText: '测评数据更新中，敬请期待' }).waitFor({ state: 'hidden' });
     }
@@ -124,7 +126,9 @@ describe('sample screens', () => {
   it('the record lists ten rows and the result placeholder says it is empty', async () => {
     const page = await open('pages/evaluation_record/evaluation_record');
     await expect(top(page).locator('.row').count()).resolves.toBe(10);
-    await expect(top(page).locator('.row .text').first().textContent()).resolves.toBe('2021-03-22\u00a0\u00a0\u00a0\u00a0职业兴趣测评');
+    await expect(top(page).locator('.row .text').first().textContent()).resolves.toBe(
+      '2021-03-22\u00a0\u00a0\u00a0\u00a0职业兴趣测评',
+    );
     await push(page, 'pages/test_result/test_result');
     await expect(top(page).getByText('数据为空').count()).resolves.toBe(1);
   });

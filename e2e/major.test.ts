@@ -77,7 +77,9 @@ describe('major library', () => {
     await intro.getByRole('button', { name: '展开全部' }).click();
     await expect.poll(height).toBeGreaterThan(collapsed);
     // The other sections stay as they were.
-    await expect(top(page).locator('section', { hasText: '培养方向' }).getByRole('button').textContent()).resolves.toContain('展开全部');
+    await expect(
+      top(page).locator('section', { hasText: '培养方向' }).getByRole('button').textContent(),
+    ).resolves.toContain('展开全部');
     await intro.getByRole('button', { name: '收起' }).click();
     await expect.poll(height).toBe(collapsed);
 

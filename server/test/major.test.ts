@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
 import { seedMajors } from '../src/db/seed/major';
 import { rng } from '../src/db/seed/random';
-import type { IndustryNode, MajorCategory, MajorDetails, MajorEmployment, OccupationProfile } from '../../contract/major';
+import type {
+  IndustryNode,
+  MajorCategory,
+  MajorDetails,
+  MajorEmployment,
+  OccupationProfile,
+} from '../../contract/major';
 
 let t: TestApp;
 let token: string;
@@ -22,7 +28,13 @@ const page = async (id: number, pageindex: number) => {
 describe('major library pages', () => {
   it('pages the undergraduate art discipline by category with real codes', async () => {
     const first = await page(1, 1);
-    expect(first.map((c) => c.MajorName)).toEqual(['艺术学理论类', '音乐与舞蹈学类', '戏剧与影视学类', '美术学类', '设计学类']);
+    expect(first.map((c) => c.MajorName)).toEqual([
+      '艺术学理论类',
+      '音乐与舞蹈学类',
+      '戏剧与影视学类',
+      '美术学类',
+      '设计学类',
+    ]);
     const fine = first.find((c) => c.MajorName === '美术学类')!;
     expect(fine.Children[0]).toEqual({ MajorName: '美术学', MajorCode: '130401', Year: '4' });
     expect(await page(1, 2)).toEqual([]);
@@ -83,7 +95,12 @@ describe('major details', () => {
 
   it('tells a junior-college major by its level', async () => {
     const d = await call(t, '/api/major/detail', { id: '550202' });
-    expect(d.body.data).toMatchObject({ MajorName: '戏剧影视表演', EduType: 2, StudyYear: '3', ParentMajorName: '表演艺术类' });
+    expect(d.body.data).toMatchObject({
+      MajorName: '戏剧影视表演',
+      EduType: 2,
+      StudyYear: '3',
+      ParentMajorName: '表演艺术类',
+    });
   });
 
   it.each(['detail', 'introduction', 'direction', 'maincourse', 'employsituation', 'settingcollege'])(
@@ -133,7 +150,12 @@ describe('colleges that offer a major', () => {
     const r = await call(t, '/api/major/settingcollege', { id: '130401' });
     expect(r.body.total).toBe(2);
     expect(r.body.data).toEqual([
-      { CollegeCode: 'C1', CollegeName: '甲美术学院', CollegeLogo: '/files/college/arts/logo/C1.png', CollegeTag: '双一流,艺术类' },
+      {
+        CollegeCode: 'C1',
+        CollegeName: '甲美术学院',
+        CollegeLogo: '/files/college/arts/logo/C1.png',
+        CollegeTag: '双一流,艺术类',
+      },
       { CollegeCode: 'C2', CollegeName: '乙艺术学院', CollegeLogo: '', CollegeTag: '双一流,艺术类' },
     ]);
     const second = await call(t, '/api/major/settingcollege', { id: '130401', pageindex: 2, pagesize: 1 });
@@ -154,7 +176,12 @@ describe('industry library', () => {
   };
 
   it('pages hot industries two at a time with their total', async () => {
-    const pages = [await industries(true, 1), await industries(true, 2), await industries(true, 3), await industries(true, 4)];
+    const pages = [
+      await industries(true, 1),
+      await industries(true, 2),
+      await industries(true, 3),
+      await industries(true, 4),
+    ];
     expect(pages.map((p) => p.rows.length)).toEqual([2, 2, 1, 0]);
     expect(pages[0].total).toBe(5);
     const names = pages.flatMap((p) => p.rows.map((r) => r.IndustryName));
@@ -170,7 +197,11 @@ describe('industry library', () => {
   });
 
   it('profiles an occupation, with null cities kept null', async () => {
-    const all = [...(await industries(true, 1)).rows, ...(await industries(true, 2)).rows, ...(await industries(true, 3)).rows];
+    const all = [
+      ...(await industries(true, 1)).rows,
+      ...(await industries(true, 2)).rows,
+      ...(await industries(true, 3)).rows,
+    ];
     const codes = all.flatMap((i) => i.Children.flatMap((b) => b.Children.map((o) => o.IndustryCode)));
     const profiles = await Promise.all(codes.map((id) => call(t, '/api/industry/detail', { id })));
     const data = profiles.map((p) => p.body.data as OccupationProfile);

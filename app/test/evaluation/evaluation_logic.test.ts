@@ -58,7 +58,13 @@ describe('16PF chart configuration', () => {
 
   it('places the axes with their ticks, grid and rotation', () => {
     expect(scales.score).toMatchObject({ position: 'left', ticks: { stepSize: 50, autoSkip: false } });
-    expect(scales.avgScore).toMatchObject({ position: 'right', min: 0, max: 100, ticks: { autoSkip: false }, grid: { display: false } });
+    expect(scales.avgScore).toMatchObject({
+      position: 'right',
+      min: 0,
+      max: 100,
+      ticks: { autoSkip: false },
+      grid: { display: false },
+    });
     expect(scales.x).toMatchObject({ ticks: { minRotation: 45, maxRotation: 45 } });
     // The average axis keeps its seven ticks whatever Chart.js would pick.
     const axis = { ticks: [{ value: 5 }] };

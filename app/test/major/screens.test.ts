@@ -54,7 +54,10 @@ beforeEach(() => {
 });
 
 describe('major library', () => {
-  const category = (name: string) => ({ MajorName: name, Children: [{ MajorName: `${name}甲`, MajorCode: name, Year: '' }] });
+  const category = (name: string) => ({
+    MajorName: name,
+    Children: [{ MajorName: `${name}甲`, MajorCode: name, Year: '' }],
+  });
 
   it('drops an answer that was asked before the list restarted', async () => {
     let releaseFirst: (v: unknown) => void = () => {};
@@ -77,7 +80,9 @@ describe('major library', () => {
     const w = mount(Library);
     fire(host.show);
     await flushPromises();
-    api.majorindex.mockResolvedValueOnce(ok({ majors: [] })).mockResolvedValueOnce({ error_code: 500, msg: 'x', data: null });
+    api.majorindex
+      .mockResolvedValueOnce(ok({ majors: [] }))
+      .mockResolvedValueOnce({ error_code: 500, msg: 'x', data: null });
     fire(host.bottom);
     fire(host.bottom);
     await flushPromises();
@@ -90,7 +95,13 @@ describe('major library', () => {
 describe('major details', () => {
   it('sends the five parts at once and fills each as it arrives', async () => {
     const pending: Record<string, (v: unknown) => void> = {};
-    for (const name of ['majordetails', 'majorintroduction', 'majordirection', 'majormaincourse', 'majoremploy'] as const) {
+    for (const name of [
+      'majordetails',
+      'majorintroduction',
+      'majordirection',
+      'majormaincourse',
+      'majoremploy',
+    ] as const) {
       api[name].mockImplementation(() => new Promise((r) => (pending[name] = r)));
     }
     const w = mount(Details);
@@ -107,7 +118,9 @@ describe('major details', () => {
     pending.majoremploy(ok({ SalaryDistribution: [], CityDistribution: [{ Key: '北京', Value: '35' }] }));
     pending.majorintroduction(ok({ Introduction: '' }));
     pending.majormaincourse(ok({ MainCourse: '课程' }));
-    pending.majordetails(ok({ MajorName: '美术学', EduType: 2, StudyYear: '11', Degree: 'D', ParentMajorName: '美术学类' }));
+    pending.majordetails(
+      ok({ MajorName: '美术学', EduType: 2, StudyYear: '11', Degree: 'D', ParentMajorName: '美术学类' }),
+    );
     await flushPromises();
     expect(w.findAll('h2').map((h) => h.text())).toEqual(['培养方向', '主要课程', '就业城市分布']);
     expect(w.find('.line').text()).toBe('专科 年 学位：D');
@@ -116,7 +129,9 @@ describe('major details', () => {
   });
 
   it('flips one section alone', async () => {
-    api.majordetails.mockResolvedValue(ok({ MajorName: 'm', EduType: 1, StudyYear: '4', Degree: 'D', ParentMajorName: 'p' }));
+    api.majordetails.mockResolvedValue(
+      ok({ MajorName: 'm', EduType: 1, StudyYear: '4', Degree: 'D', ParentMajorName: 'p' }),
+    );
     api.majorintroduction.mockResolvedValue(ok({ Introduction: '介绍' }));
     api.majordirection.mockResolvedValue(ok({ Direction: '方向' }));
     api.majormaincourse.mockResolvedValue(ok({ MainCourse: '课程' }));
@@ -133,7 +148,13 @@ describe('major details', () => {
 
   it('tells an unknown major once, from its details', async () => {
     const refused = { error_code: 404, msg: '专业不存在', data: null };
-    for (const name of ['majordetails', 'majorintroduction', 'majordirection', 'majormaincourse', 'majoremploy'] as const) {
+    for (const name of [
+      'majordetails',
+      'majorintroduction',
+      'majordirection',
+      'majormaincourse',
+      'majoremploy',
+    ] as const) {
       api[name].mockResolvedValue(refused);
     }
     const w = mount(Details);
@@ -149,12 +170,21 @@ describe('industry library', () => {
   const industry = (i: number) => ({
     IndustryName: `行业${i}`,
     IndustryCode: `H${i}`,
-    Children: [{ IndustryName: `分支${i}`, IndustryCode: `B${i}`, Children: [{ IndustryName: `职业${i}`, IndustryCode: `O${i}` }] }],
+    Children: [
+      {
+        IndustryName: `分支${i}`,
+        IndustryCode: `B${i}`,
+        Children: [{ IndustryName: `职业${i}`, IndustryCode: `O${i}` }],
+      },
+    ],
   });
   function serve(total: number) {
     api.industries.mockImplementation(async ({ pageindex, pagesize }: { pageindex: number; pagesize: number }) => {
       const from = (pageindex - 1) * pagesize;
-      return ok(Array.from({ length: Math.max(0, Math.min(pagesize, total - from)) }, (_, k) => industry(from + k)), total);
+      return ok(
+        Array.from({ length: Math.max(0, Math.min(pagesize, total - from)) }, (_, k) => industry(from + k)),
+        total,
+      );
     });
   }
 
@@ -167,7 +197,9 @@ describe('industry library', () => {
       fire(host.bottom);
       await flushPromises();
     }
-    expect(api.industries.mock.calls.map((c) => c[0])).toEqual([1, 2, 3].map((pageindex) => ({ pageindex, pagesize: 2, ishot: true })));
+    expect(api.industries.mock.calls.map((c) => c[0])).toEqual(
+      [1, 2, 3].map((pageindex) => ({ pageindex, pagesize: 2, ishot: true })),
+    );
     expect(w.findAll('.industry')).toHaveLength(5);
   });
 
@@ -192,7 +224,9 @@ describe('industry library', () => {
     await flushPromises();
     expect(api.industries).toHaveBeenLastCalledWith({ pageindex: 1, pagesize: 2, ishot: false });
     await w.find('.job').trigger('click');
-    expect(host.navigateTo).toHaveBeenCalledWith('/pages/occupation/occ_details?pname=%E5%88%86%E6%94%AF0&sname=%E8%81%8C%E4%B8%9A0&scode=O0');
+    expect(host.navigateTo).toHaveBeenCalledWith(
+      '/pages/occupation/occ_details?pname=%E5%88%86%E6%94%AF0&sname=%E8%81%8C%E4%B8%9A0&scode=O0',
+    );
   });
 });
 

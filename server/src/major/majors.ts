@@ -21,7 +21,11 @@ export function majorRepo({ db }: Db) {
     idOf,
 
     // One page of categories of a level, each with all its majors.
-    async categoryPage(level: number, pageindex: number, pagesize: number): Promise<{ rows: MajorCategory[]; total: number }> {
+    async categoryPage(
+      level: number,
+      pageindex: number,
+      pagesize: number,
+    ): Promise<{ rows: MajorCategory[]; total: number }> {
       const cats = await db
         .selectFrom('major_categories')
         .select(['code', 'name'])
@@ -97,13 +101,22 @@ export function majorRepo({ db }: Db) {
         db.selectFrom('major_cities').select(['city', 'share']).where('major_id', '=', id).orderBy('sort').execute(),
       ]);
       return {
-        SalaryDistribution: salaries.map((s) => ({ workname: s.post, one: s.fresh_pay, two: s.pay_1_3, three: s.pay_3_5 })),
+        SalaryDistribution: salaries.map((s) => ({
+          workname: s.post,
+          one: s.fresh_pay,
+          two: s.pay_1_3,
+          three: s.pay_3_5,
+        })),
         CityDistribution: cities.map((c) => ({ Key: c.city, Value: String(c.share) })),
       };
     },
 
     // The colleges whose offered majors carry this major's name, in the college list's order.
-    async settingColleges(code: string, pageindex: number, pagesize: number): Promise<{ rows: SettingCollege[]; total: number } | null> {
+    async settingColleges(
+      code: string,
+      pageindex: number,
+      pagesize: number,
+    ): Promise<{ rows: SettingCollege[]; total: number } | null> {
       const major = await db.selectFrom('majors').select('name').where('code', '=', code).executeTakeFirst();
       if (!major) return null;
       const offering = db
@@ -119,7 +132,9 @@ export function majorRepo({ db }: Db) {
           .limit(pagesize)
           .offset((pageindex - 1) * pagesize)
           .execute(),
-        offering.select((eb) => eb.fn.count<string | number>('colleges.code').distinct().as('n')).executeTakeFirstOrThrow(),
+        offering
+          .select((eb) => eb.fn.count<string | number>('colleges.code').distinct().as('n'))
+          .executeTakeFirstOrThrow(),
       ]);
       return {
         rows: rows.map((c) => ({

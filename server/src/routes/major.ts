@@ -49,7 +49,10 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   // The three long texts share one read; each operation answers its own field.
-  const textRoute = (path: string, pick: (t: { Introduction: string; Direction: string; MainCourse: string }) => object) =>
+  const textRoute = (
+    path: string,
+    pick: (t: { Introduction: string; Direction: string; MainCourse: string }) => object,
+  ) =>
     app.post<Req<'majorintroduction'>>(path, { schema: { body: byCode }, preHandler: open }, async (req) => {
       const t = await majors.texts(req.body.id);
       if (!t) throw notFound();
@@ -59,11 +62,15 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   textRoute('/api/major/direction', (t) => ({ Direction: t.Direction }));
   textRoute('/api/major/maincourse', (t) => ({ MainCourse: t.MainCourse }));
 
-  app.post<Req<'majoremploy'>>('/api/major/employsituation', { schema: { body: byCode }, preHandler: open }, async (req) => {
-    const e = await majors.employment(req.body.id);
-    if (!e) throw notFound();
-    return ok(e);
-  });
+  app.post<Req<'majoremploy'>>(
+    '/api/major/employsituation',
+    { schema: { body: byCode }, preHandler: open },
+    async (req) => {
+      const e = await majors.employment(req.body.id);
+      if (!e) throw notFound();
+      return ok(e);
+    },
+  );
 
   app.post<Req<'majorsettingcollege'>>(
     '/api/major/settingcollege',

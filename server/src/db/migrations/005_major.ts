@@ -13,7 +13,11 @@ export const migration: Migration = {
       .addColumn('sort', 'integer', (c) => c.notNull())
       .addColumn('is_generated', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex('major_categories_by_level').on('major_categories').columns(['level', 'sort']).execute();
+    await db.schema
+      .createIndex('major_categories_by_level')
+      .on('major_categories')
+      .columns(['level', 'sort'])
+      .execute();
 
     await withId(db.schema.createTable('majors'), dialect)
       .addColumn('code', 'varchar(20)', (c) => c.notNull().unique())
