@@ -7,20 +7,24 @@ export interface Entry {
   text: string;
   url: string;
   isLogin: boolean; // needs sign-in
-  icon?: string;
-  picture?: string;
+}
+export interface Card extends Entry {
+  picture: string;
+}
+export interface MenuRow extends Entry {
+  icon: 'user' | 'orders' | 'records' | 'setting';
 }
 
-export const CARDS: Entry[] = [
+export const CARDS: Card[] = [
   { text: '考试结果', url: '/pages/test_result/test_result', isLogin: true, picture: resultPicture },
   { text: '上传任务', url: '/pages/upload_task/upload_task', isLogin: true, picture: uploadPicture },
 ];
 
-export const MENU: Entry[] = [
-  { text: '个人信息', url: '/pages/user_info', isLogin: true, icon: 'user-o' },
-  { text: '订单管理', url: '/pages/order_record/order_record', isLogin: true, icon: 'orders-o' },
-  { text: '报名记录', url: '/pages/enroll_record/enroll_record', isLogin: true, icon: 'records-o' },
-  { text: '设置', url: '/pages/set/set', isLogin: false, icon: 'setting-o' },
+export const MENU: MenuRow[] = [
+  { text: '个人信息', url: '/pages/user_info', isLogin: true, icon: 'user' },
+  { text: '订单管理', url: '/pages/order_record/order_record', isLogin: true, icon: 'orders' },
+  { text: '报名记录', url: '/pages/enroll_record/enroll_record', isLogin: true, icon: 'records' },
+  { text: '设置', url: '/pages/set/set', isLogin: false, icon: 'setting' },
 ];
 
 // Where a tap on an entry goes: the login page when it needs sign-in and there is no token.
