@@ -60,7 +60,7 @@ describe('from introduction to report', () => {
     // The last tap wins.
     await top(page).getByRole('button', { name: '是', exact: true }).click();
     await top(page).getByRole('button', { name: '否', exact: true }).click();
-    await expect(top(page).locator('.answer.chosen').allTextContents()).resolves.toEqual(['否']);
+    expect((await top(page).locator('.answer.chosen').allTextContents()).map((t) => t.trim())).toEqual(['否']);
     // A full bar, the thumb 26 design units (13 px) short of the end.
     const [track, thumb] = await Promise.all(['.track', '.thumb'].map((s) => top(page).locator(s).boundingBox()));
     expect(thumb!.x).toBeCloseTo(track!.x + track!.width - 13, 0);
