@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, closeBrowser, getStorage, openPhone, setStorage, signInBySms, startStack, type Stack } from './harness';
+import {
+  acceptConsent,
+  closeBrowser,
+  getStorage,
+  openPhone,
+  setStorage,
+  signInBySms,
+  startStack,
+  type Stack,
+} from './harness';
 
 // Completing the profile, logging out, and token renewal, against the real service.
 let stack: Stack;
@@ -17,7 +26,8 @@ const onScreen = (page: Page) => page.locator('.page-window:not(.is-covered)').g
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const prompt = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '请先去完善信息！' });
 const stackDepth = (page: Page) => page.locator('.page-window:not(.is-tab)').count();
-const level = async (page: Page) => (JSON.parse((await getStorage(page, 'userInfo')) || 'null') as { ProfectStatus?: number } | null)?.ProfectStatus;
+const level = async (page: Page) =>
+  (JSON.parse((await getStorage(page, 'userInfo')) || 'null') as { ProfectStatus?: number } | null)?.ProfectStatus;
 
 async function signedInOnUserTab(s: Stack, mobile: string): Promise<Page> {
   const page = await openPhone(s);
@@ -129,7 +139,10 @@ describe('token renewal (ACCESS_TTL 2 s)', () => {
     expect(renewed).not.toBe(first);
 
     // Logging out elsewhere revokes the refresh token; once the access token expires the user must sign in.
-    const out = await fetch(`${shortLived.url}/api/oauthx/exit`, { method: 'POST', headers: { Authorization: `Bearer ${renewed}` } });
+    const out = await fetch(`${shortLived.url}/api/oauthx/exit`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${renewed}` },
+    });
     expect(((await out.json()) as { error_code: number }).error_code).toBe(0);
     await page.waitForTimeout(2500);
     await page.locator('[data-page="pages/my_score/my_score"]').getByRole('button', { name: '返回' }).click();
@@ -151,7 +164,9 @@ describe('agreement and orders', () => {
     const box = await view.boundingBox();
     expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5);
     expect(box!.y + box!.height).toBeLessThanOrEqual(667 + 0.5);
-    await expect(page.frameLocator('iframe.agreement-view').locator('h1').textContent()).resolves.toBe('澜帆青禾隐私协议');
+    await expect(page.frameLocator('iframe.agreement-view').locator('h1').textContent()).resolves.toBe(
+      '澜帆青禾隐私协议',
+    );
   });
 
   it('the empty order list sends the user to the mock-exam tab', async () => {

@@ -24,10 +24,22 @@ describe('login throttle (2000 ms, shared by the login button and one-click)', (
 describe('send-code checks, in order', () => {
   it.each([
     { form: { isGet: true, phone: 'x', agreementChecked: false }, want: { kind: 'busy' } },
-    { form: { isGet: false, phone: '1380013800', agreementChecked: true }, want: { kind: 'refuse', toast: '请输入正确的手机号' } },
-    { form: { isGet: false, phone: '14612345678', agreementChecked: true }, want: { kind: 'refuse', toast: '请输入正确的手机号' } },
-    { form: { isGet: false, phone: '13800138000', agreementChecked: false }, want: { kind: 'refuse', toast: '请先勾选用户协议' } },
-    { form: { isGet: false, phone: '', agreementChecked: false }, want: { kind: 'refuse', toast: '请输入正确的手机号' } },
+    {
+      form: { isGet: false, phone: '1380013800', agreementChecked: true },
+      want: { kind: 'refuse', toast: '请输入正确的手机号' },
+    },
+    {
+      form: { isGet: false, phone: '14612345678', agreementChecked: true },
+      want: { kind: 'refuse', toast: '请输入正确的手机号' },
+    },
+    {
+      form: { isGet: false, phone: '13800138000', agreementChecked: false },
+      want: { kind: 'refuse', toast: '请先勾选用户协议' },
+    },
+    {
+      form: { isGet: false, phone: '', agreementChecked: false },
+      want: { kind: 'refuse', toast: '请输入正确的手机号' },
+    },
     { form: { isGet: false, phone: '19912345678', agreementChecked: true }, want: { kind: 'send' } },
   ])('$form -> $want.kind', ({ form, want }) => {
     expect(checkSendCode(form)).toEqual(want);

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installOneClick, SWITCH_OTHER_LOGIN, type OneClickProvider, type Outcome, type OneClickAuth } from '@/platform/oneclick';
+import {
+  installOneClick,
+  SWITCH_OTHER_LOGIN,
+  type OneClickProvider,
+  type Outcome,
+  type OneClickAuth,
+} from '@/platform/oneclick';
 
 // The service, the toasts and the tab switch are the edges here; the flow is what is tested.
 const api = vi.hoisted(() => ({ oauthxLogin: vi.fn(), getUserInfo: vi.fn() }));
@@ -18,7 +24,10 @@ const confirm: Report = { ok: true, value: { access_token: 'at', openid: 'oid' }
 const switchOther: Report = { ok: false, code: SWITCH_OTHER_LOGIN, message: 'switch' };
 
 // A carrier page that plays back the user's reports, one per login() call.
-function carrier(reports: Report[], phone: Outcome<{ phoneNumber: string }>[] = [{ ok: true, value: { phoneNumber: '13800138000' } }]) {
+function carrier(
+  reports: Report[],
+  phone: Outcome<{ phoneNumber: string }>[] = [{ ok: true, value: { phoneNumber: '13800138000' } }],
+) {
   const calls: string[] = [];
   const p: OneClickProvider = {
     preLogin: async () => (calls.push('preLogin'), { ok: true, value: undefined }),
@@ -61,10 +70,13 @@ describe('one-click from the login page', () => {
   });
 
   it('a refused oauthxLogin shows msg and keeps the page open for another try', async () => {
-    const calls = carrier([confirm, switchOther], [
-      { ok: true, value: { phoneNumber: '13800138000' } },
-      { ok: true, value: { phoneNumber: '13800138000' } },
-    ]);
+    const calls = carrier(
+      [confirm, switchOther],
+      [
+        { ok: true, value: { phoneNumber: '13800138000' } },
+        { ok: true, value: { phoneNumber: '13800138000' } },
+      ],
+    );
     api.oauthxLogin.mockResolvedValue(envelope(null, 7, '账号已停用'));
     await oneClickFromLoginPage(() => finishLogin(true));
     expect(ui.toast).toHaveBeenCalledWith({ title: '账号已停用', icon: 'none', duration: 800 });
@@ -74,7 +86,10 @@ describe('one-click from the login page', () => {
   });
 
   it('a failed getPhone is only logged; the page stays and oauthxLogin is not called', async () => {
-    const calls = carrier([confirm, { ok: false, code: 30003, message: 'closed' }], [{ ok: false, code: 5, message: 'cloud down' }]);
+    const calls = carrier(
+      [confirm, { ok: false, code: 30003, message: 'closed' }],
+      [{ ok: false, code: 5, message: 'cloud down' }],
+    );
     await oneClickFromLoginPage(() => finishLogin(true));
     expect(calls).toEqual(['preLogin', 'login', 'getPhone', 'login']);
     expect(api.oauthxLogin).not.toHaveBeenCalled();

@@ -9,7 +9,11 @@ vi.mock('@/platform/http', () => http);
 const { createOneClickStandIn, maskPhone, USER_CLOSED } = await import('@/platform/oneclick/standin');
 const { authPageStyle } = await import('@/pages/login/oneClickLogin');
 
-const answer = (data: unknown, error_code = 0) => ({ kind: 'answer', status: 200, data: { error_code, msg: 'x', data } });
+const answer = (data: unknown, error_code = 0) => ({
+  kind: 'answer',
+  status: 200,
+  data: { error_code, msg: 'x', data },
+});
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text)!;
 const settle = async () => {
@@ -33,7 +37,10 @@ describe('one-click stand-in', () => {
     input.dispatchEvent(new Event('input'));
     button('本机号码一键登录').click();
     expect(await first).toEqual({ ok: true, value: { access_token: 'at', openid: 'oid' } });
-    expect(http.request.mock.calls[0][0]).toMatchObject({ url: '/cloud/univerify/authorize', body: { phoneNumber: '13700137000' } });
+    expect(http.request.mock.calls[0][0]).toMatchObject({
+      url: '/cloud/univerify/authorize',
+      body: { phoneNumber: '13700137000' },
+    });
 
     // Still open after a confirm until the app closes it; the next login() waits on the same page.
     const second = carrier.login(authPageStyle());
@@ -68,8 +75,14 @@ describe('one-click stand-in', () => {
   it('getPhone answers the number the cloud function gives, or a failure', async () => {
     const carrier = createOneClickStandIn();
     http.request.mockResolvedValueOnce(answer({ phoneNumber: '13700137000' }));
-    expect(await carrier.getPhone({ access_token: 'at', openid: 'oid' })).toEqual({ ok: true, value: { phoneNumber: '13700137000' } });
-    expect(http.request.mock.calls[0][0]).toMatchObject({ url: '/cloud/getPhone', body: { access_token: 'at', openid: 'oid' } });
+    expect(await carrier.getPhone({ access_token: 'at', openid: 'oid' })).toEqual({
+      ok: true,
+      value: { phoneNumber: '13700137000' },
+    });
+    expect(http.request.mock.calls[0][0]).toMatchObject({
+      url: '/cloud/getPhone',
+      body: { access_token: 'at', openid: 'oid' },
+    });
     http.request.mockResolvedValueOnce(answer(null, 3));
     expect(await carrier.getPhone({ access_token: 'x', openid: 'y' })).toMatchObject({ ok: false });
   });

@@ -63,7 +63,10 @@ describe('profile: sex and prefill', () => {
   });
 
   it('no record: placeholder labels and an empty form', () => {
-    expect(prefill(null)).toEqual({ form: emptyProfile(), labels: { province: '请选择高考省份', sex: '请选择性别', year: '请选择高考年份' } });
+    expect(prefill(null)).toEqual({
+      form: emptyProfile(),
+      labels: { province: '请选择高考省份', sex: '请选择性别', year: '请选择高考年份' },
+    });
   });
 
   it('a full record prefills every field and the saved fields match', () => {

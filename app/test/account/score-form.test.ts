@@ -52,7 +52,9 @@ describe('score profile: lists and prefill', () => {
 
   it('preselects by name, course text and art-type code; unknown values stay unchosen', () => {
     expect(chosen).toEqual({ province: 0, course: 1, artType: 1 });
-    expect(preselect({ ...record, ProvinceName: '火星', ArtType: 9 }, provinces, courseList(provinces), artTypes)).toEqual({
+    expect(
+      preselect({ ...record, ProvinceName: '火星', ArtType: 9 }, provinces, courseList(provinces), artTypes),
+    ).toEqual({
       province: -1,
       course: 1,
       artType: -1,
@@ -60,7 +62,11 @@ describe('score profile: lists and prefill', () => {
   });
 
   it('count lines, word for word', () => {
-    expect(countLines(record)).toEqual({ province: '你还有3次修改机会', course: '你还2次修改机会', artType: '你还有1次修改机会' });
+    expect(countLines(record)).toEqual({
+      province: '你还有3次修改机会',
+      course: '你还2次修改机会',
+      artType: '你还有1次修改机会',
+    });
     expect(countLines(null)).toEqual({ province: '', course: '', artType: '' });
   });
 
@@ -77,11 +83,41 @@ describe('score profile: the four checks, in order', () => {
     { why: 'all filled, counts left', sel: chosen, inp: inputs, rec: record, want: null },
     { why: 'no province chosen', sel: { ...chosen, province: -1 }, inp: inputs, rec: record, want: '请完善信息' },
     { why: 'no art type chosen', sel: { ...chosen, artType: -1 }, inp: inputs, rec: record, want: '请完善信息' },
-    { why: 'one input empty beats a zero count', sel: chosen, inp: withInput('englishscore', ''), rec: { ...record, ProvinceCount: 0 }, want: '请完善信息' },
-    { why: 'a lone decimal point is not a number', sel: chosen, inp: withInput('rank', '.'), rec: record, want: '请完善信息' },
-    { why: 'province count 0', sel: chosen, inp: inputs, rec: { ...record, ProvinceCount: 0, CourseTypeCount: 0 }, want: '无修改省份机会' },
-    { why: 'course count 0, even untouched', sel: chosen, inp: inputs, rec: { ...record, CourseTypeCount: 0 }, want: '无修改选科机会' },
-    { why: 'art type count 0', sel: chosen, inp: inputs, rec: { ...record, ArtTypeCount: 0 }, want: '无修改统考类别机会' },
+    {
+      why: 'one input empty beats a zero count',
+      sel: chosen,
+      inp: withInput('englishscore', ''),
+      rec: { ...record, ProvinceCount: 0 },
+      want: '请完善信息',
+    },
+    {
+      why: 'a lone decimal point is not a number',
+      sel: chosen,
+      inp: withInput('rank', '.'),
+      rec: record,
+      want: '请完善信息',
+    },
+    {
+      why: 'province count 0',
+      sel: chosen,
+      inp: inputs,
+      rec: { ...record, ProvinceCount: 0, CourseTypeCount: 0 },
+      want: '无修改省份机会',
+    },
+    {
+      why: 'course count 0, even untouched',
+      sel: chosen,
+      inp: inputs,
+      rec: { ...record, CourseTypeCount: 0 },
+      want: '无修改选科机会',
+    },
+    {
+      why: 'art type count 0',
+      sel: chosen,
+      inp: inputs,
+      rec: { ...record, ArtTypeCount: 0 },
+      want: '无修改统考类别机会',
+    },
     { why: 'no record: counts do not block', sel: chosen, inp: inputs, rec: null, want: null },
   ])('$why', ({ sel, inp, rec, want }) => {
     expect(scoreCheck(sel, inp, rec)).toBe(want);

@@ -27,7 +27,13 @@ const api = vi.hoisted(() => ({
   login: vi.fn(),
 }));
 vi.mock('@/request/api', () => ({ $Api: api }));
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showSelector: vi.fn() }));
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  showSelector: vi.fn(),
+}));
 vi.mock('@/platform/ui', async () => ({ ...ui, PickerPopup: { template: '<div />' } }));
 
 import MyScore from '@/pages/my_score/my_score.vue';
@@ -64,7 +70,9 @@ const scored = {
 };
 
 async function open(component: object, query: Record<string, string> = {}) {
-  const w = mount(component, { global: { stubs: { MyHeader: { template: '<header><slot name="right" /></header>' } } } });
+  const w = mount(component, {
+    global: { stubs: { MyHeader: { template: '<header><slot name="right" /></header>' } } },
+  });
   host.load.forEach((f) => f(query));
   host.show.forEach((f) => f());
   await flushPromises();
@@ -113,7 +121,12 @@ describe('score profile screen', () => {
     const w = await open(MyScore, { delta: '2' });
     await button(w, '保存统考成绩').trigger('click');
     await flushPromises();
-    expect(api.savescore.mock.calls[0][0]).toMatchObject({ provincecode: 44, course: '历史类', arttype: 1, artscore: 0 });
+    expect(api.savescore.mock.calls[0][0]).toMatchObject({
+      provincecode: 44,
+      course: '历史类',
+      arttype: 1,
+      artscore: 0,
+    });
     expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功', icon: 'success' }));
     expect(JSON.parse(localStorage.getItem('userInfo')!).ProfectStatus).toBe(3);
     expect(host.navigateBack).toHaveBeenCalledWith(2);
@@ -129,7 +142,15 @@ describe('score profile screen', () => {
 });
 
 describe('profile editor screen', () => {
-  const person = { ProvinceCode: 44, ProvinceName: '广东', TrueName: '林', Sex: 0, SchoolName: '一中', Year: 2026, Phone: '13800138000' };
+  const person = {
+    ProvinceCode: 44,
+    ProvinceName: '广东',
+    TrueName: '林',
+    Sex: 0,
+    SchoolName: '一中',
+    Year: 2026,
+    Phone: '13800138000',
+  };
 
   it.each([
     { level: 1, to: ['navigateTo', '/pages/my_score/my_score?delta=2'] },
@@ -173,7 +194,8 @@ describe('settings screen', () => {
   });
 
   it('a refused exit keeps everything; a confirmed one clears the three keys and goes back', async () => {
-    for (const [k, v] of Object.entries({ usertoken: 't', userRefreshToken: 'r', userInfo: '{}', loginPhone: 'p' })) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries({ usertoken: 't', userRefreshToken: 'r', userInfo: '{}', loginPhone: 'p' }))
+      localStorage.setItem(k, v);
     const w = await open(Settings);
     api.exit.mockResolvedValueOnce(refused(500, 'x'));
     await button(w, '退出登录').trigger('click');
@@ -184,7 +206,12 @@ describe('settings screen', () => {
     api.exit.mockResolvedValueOnce(ok(null));
     await button(w, '退出登录').trigger('click');
     await flushPromises();
-    expect(['usertoken', 'userInfo', 'userRefreshToken', 'loginPhone'].map((k) => localStorage.getItem(k))).toEqual(['', '', '', 'p']);
+    expect(['usertoken', 'userInfo', 'userRefreshToken', 'loginPhone'].map((k) => localStorage.getItem(k))).toEqual([
+      '',
+      '',
+      '',
+      'p',
+    ]);
     expect(host.navigateBack).toHaveBeenCalledWith(1);
     expect(ui.toast).toHaveBeenCalledWith({ title: '退出成功', icon: 'none', duration: 800 });
   });

@@ -34,7 +34,8 @@ export function prefill(record: UserRecord | null): { form: ProfileForm; labels:
   const form = emptyProfile();
   if (!record) return { form, labels: { ...UNREAD_LABELS } };
   const code = Number(record.ProvinceCode);
-  form.provincecode = record.ProvinceCode === null || record.ProvinceCode === undefined || !Number.isFinite(code) ? null : code;
+  form.provincecode =
+    record.ProvinceCode === null || record.ProvinceCode === undefined || !Number.isFinite(code) ? null : code;
   form.provincename = text(record.ProvinceName);
   form.truename = text(record.TrueName);
   if (record.Sex === 0) form.sex = '女';

@@ -14,13 +14,20 @@ function pairs(list: unknown): { Key: string; Value: number | string; Courses?: 
   if (!Array.isArray(list)) return [];
   return list.filter(
     (p): p is { Key: string; Value: number | string } =>
-      p !== null && typeof p === 'object' && typeof p.Key === 'string' && (typeof p.Value === 'number' || typeof p.Value === 'string'),
+      p !== null &&
+      typeof p === 'object' &&
+      typeof p.Key === 'string' &&
+      (typeof p.Value === 'number' || typeof p.Value === 'string'),
   );
 }
 
 export function provinceOptions(data: unknown): Province[] {
   const list = data !== null && typeof data === 'object' ? (data as { Provinces?: unknown }).Provinces : undefined;
-  return pairs(list).map((p) => ({ Key: p.Key, Value: p.Value, Courses: typeof p.Courses === 'string' ? p.Courses : undefined }));
+  return pairs(list).map((p) => ({
+    Key: p.Key,
+    Value: p.Value,
+    Courses: typeof p.Courses === 'string' ? p.Courses : undefined,
+  }));
 }
 
 export function artTypeOptions(data: unknown): ArtType[] {

@@ -37,7 +37,13 @@ interface PageState {
 
 // Posts to the service's cloud stand-in; answers the `data` of a successful envelope.
 async function cloud<T>(path: string, body: Record<string, string>): Promise<Outcome<T>> {
-  const res = await request({ url: config.baseUrl + path, method: 'POST', headers: { 'Content-Type': 'application/json' }, body, timeoutMs: config.timeoutMs });
+  const res = await request({
+    url: config.baseUrl + path,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    timeoutMs: config.timeoutMs,
+  });
   if (res.kind === 'transport') return { ok: false, code: CLOUD_FAILED, message: `network: ${res.error}` };
   const env = res.data as { error_code?: number; msg?: string; data?: T } | undefined;
   if (res.status !== 200 || !env || (env.error_code ?? 0) !== 0 || env.data === undefined)
@@ -49,7 +55,14 @@ export function createOneClickStandIn(): OneClickProvider {
   let app: App | null = null;
   let host: HTMLElement | null = null;
   let pending: ((r: Report) => void) | null = null;
-  const state = reactive<PageState>({ style: null as unknown as AuthPageStyle, known: '', typed: '', agreed: true, waiting: false, error: '' });
+  const state = reactive<PageState>({
+    style: null as unknown as AuthPageStyle,
+    known: '',
+    typed: '',
+    agreed: true,
+    waiting: false,
+    error: '',
+  });
 
   function report(r: Report) {
     const resolve = pending;
@@ -139,9 +152,13 @@ export function createOneClickStandIn(): OneClickProvider {
     },
 
     async getPhone(auth) {
-      const r = await cloud<{ phoneNumber?: string }>(GET_PHONE_PATH, { access_token: auth.access_token, openid: auth.openid });
+      const r = await cloud<{ phoneNumber?: string }>(GET_PHONE_PATH, {
+        access_token: auth.access_token,
+        openid: auth.openid,
+      });
       if (!r.ok) return r;
-      if (typeof r.value?.phoneNumber !== 'string') return { ok: false, code: CLOUD_FAILED, message: 'no phone number' };
+      if (typeof r.value?.phoneNumber !== 'string')
+        return { ok: false, code: CLOUD_FAILED, message: 'no phone number' };
       return { ok: true, value: { phoneNumber: r.value.phoneNumber } };
     },
   };
@@ -187,13 +204,36 @@ function renderPage(s: PageState, a: Actions) {
           type: 'button',
           'aria-label': '关闭',
           onClick: a.userClosed,
-          style: { position: 'absolute', top: `calc(var(--status-bar-height, 0px) + ${u(24)})`, left: u(30), border: '0', background: 'none', fontSize: u(48), color: '#999', lineHeight: 1, padding: u(10) },
+          style: {
+            position: 'absolute',
+            top: `calc(var(--status-bar-height, 0px) + ${u(24)})`,
+            left: u(30),
+            border: '0',
+            background: 'none',
+            fontSize: u(48),
+            color: '#999',
+            lineHeight: 1,
+            padding: u(10),
+          },
         },
         '×',
       ),
       h('img', { src: st.logo, alt: '', style: { width: u(150), height: u(150), borderRadius: u(30) } }),
       known
-        ? h('div', { class: 'oneclick-number', style: { marginTop: u(60), fontSize: u(48), fontWeight: 600, color: st.phoneNumColor, letterSpacing: '1px' } }, maskPhone(known))
+        ? h(
+            'div',
+            {
+              class: 'oneclick-number',
+              style: {
+                marginTop: u(60),
+                fontSize: u(48),
+                fontWeight: 600,
+                color: st.phoneNumColor,
+                letterSpacing: '1px',
+              },
+            },
+            maskPhone(known),
+          )
         : h('input', {
             class: 'oneclick-demo-number',
             value: s.typed,
@@ -203,7 +243,18 @@ function renderPage(s: PageState, a: Actions) {
             placeholder: '演示：输入本机号码',
             'aria-label': '演示本机号码',
             onInput: (e: Event) => (s.typed = (e.target as HTMLInputElement).value.replace(/\D/g, '').slice(0, 11)),
-            style: { marginTop: u(60), width: '100%', height: u(90), textAlign: 'center', fontSize: u(40), color: st.phoneNumColor, border: '0', borderBottom: '1px solid #e5e5e5', outline: 'none', background: 'transparent' },
+            style: {
+              marginTop: u(60),
+              width: '100%',
+              height: u(90),
+              textAlign: 'center',
+              fontSize: u(40),
+              color: st.phoneNumColor,
+              border: '0',
+              borderBottom: '1px solid #e5e5e5',
+              outline: 'none',
+              background: 'transparent',
+            },
           }),
       h('div', { style: { marginTop: u(20), fontSize: u(24), color: st.sloganColor } }, '演示运营商提供认证服务'),
       h(
@@ -213,7 +264,17 @@ function renderPage(s: PageState, a: Actions) {
           class: 'oneclick-confirm',
           disabled: s.waiting,
           onClick: a.confirm,
-          style: { marginTop: u(80), width: '100%', height: u(90), border: '0', borderRadius: u(45), background: s.waiting ? button.disabledColor : button.normalColor, color: button.textColor, fontSize: u(32), opacity: s.waiting ? 0.7 : 1 },
+          style: {
+            marginTop: u(80),
+            width: '100%',
+            height: u(90),
+            border: '0',
+            borderRadius: u(45),
+            background: s.waiting ? button.disabledColor : button.normalColor,
+            color: button.textColor,
+            fontSize: u(32),
+            opacity: s.waiting ? 0.7 : 1,
+          },
         },
         s.waiting ? '登录中...' : button.title,
       ),
@@ -224,23 +285,58 @@ function renderPage(s: PageState, a: Actions) {
               type: 'button',
               class: 'oneclick-other',
               onClick: a.otherLogin,
-              style: { marginTop: u(30), width: '100%', height: u(90), border: `1px solid ${other.borderColor}`, borderRadius: u(45), background: other.normalColor, color: other.textColor, fontSize: u(30) },
+              style: {
+                marginTop: u(30),
+                width: '100%',
+                height: u(90),
+                border: `1px solid ${other.borderColor}`,
+                borderRadius: u(45),
+                background: other.normalColor,
+                color: other.textColor,
+                fontSize: u(30),
+              },
             },
             other.title,
           )
         : null,
-      s.error ? h('div', { role: 'alert', style: { marginTop: u(24), fontSize: u(26), color: '#ee0a24' } }, s.error) : null,
+      s.error
+        ? h('div', { role: 'alert', style: { marginTop: u(24), fontSize: u(26), color: '#ee0a24' } }, s.error)
+        : null,
       h(
         'label',
         {
-          style: { position: 'absolute', left: u(60), right: u(60), bottom: `calc(env(safe-area-inset-bottom, 0px) + ${u(60)})`, display: 'flex', alignItems: 'flex-start', gap: u(10), color: st.privacy.textColor, fontSize: `${st.privacy.fontSize}px`, lineHeight: 1.5 },
+          style: {
+            position: 'absolute',
+            left: u(60),
+            right: u(60),
+            bottom: `calc(env(safe-area-inset-bottom, 0px) + ${u(60)})`,
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: u(10),
+            color: st.privacy.textColor,
+            fontSize: `${st.privacy.fontSize}px`,
+            lineHeight: 1.5,
+          },
         },
         [
-          h('input', { type: 'checkbox', checked: s.agreed, onChange: (e: Event) => (s.agreed = (e.target as HTMLInputElement).checked), style: { marginTop: '2px' } }),
+          h('input', {
+            type: 'checkbox',
+            checked: s.agreed,
+            onChange: (e: Event) => (s.agreed = (e.target as HTMLInputElement).checked),
+            style: { marginTop: '2px' },
+          }),
           h('span', [
             st.privacy.prefix,
             ...st.privacy.items.map((item) =>
-              h('a', { href: '#', style: { color: '#429AFF', textDecoration: 'none' }, onClick: (e: Event) => (e.preventDefault(), a.openAgreement(item.url)) }, item.title),
+              h(
+                'a',
+                {
+                  href: '#',
+                  style: { color: '#429AFF', textDecoration: 'none' },
+                  onClick: (e: Event) => (e.preventDefault(), a.openAgreement(item.url)),
+                },
+                item.title,
+              ),
             ),
             st.privacy.suffix,
           ]),
