@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { inject } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService } from '../server/src/serve';
 
 export interface Stack {
   url: string;
@@ -15,20 +16,8 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-interface StartedService {
-  url: string;
-  close(): Promise<void>;
-}
-type StartService = (
-  env: Record<string, string | undefined>,
-  opts?: { appDir?: string; logger?: boolean },
-) => Promise<StartedService>;
-
 export async function startStack({ env = {} }: { env?: Record<string, string> } = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-stack-'));
-  // Imported by name at run time so this file does not pin the service's module graph.
-  const serveModule = '../server/src/serve';
-  const { startService } = (await import(/* @vite-ignore */ serveModule)) as { startService: StartService };
   const service = await startService(
     {
       ...process.env,
@@ -53,6 +42,9 @@ export async function startStack({ env = {} }: { env?: Record<string, string> } 
         .map((l) => JSON.parse(l) as Record<string, unknown>);
     },
     async stop() {
+      // Phones still open on this service would hold its connections open.
+      for (const c of phones.get(service.url) ?? []) await c.close();
+      phones.delete(service.url);
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -74,6 +66,7 @@ function chromiumPath(): string {
 // One browser per test file, started on first use and closed by closeBrowser().
 let browser: Browser | null = null;
 const profiles: string[] = [];
+const phones = new Map<string, BrowserContext[]>();
 
 async function theBrowser(): Promise<Browser> {
   if (!browser) {
@@ -106,10 +99,12 @@ export async function openPhone(stack: Stack, address = ''): Promise<Page> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
+  phones.set(stack.url, [...(phones.get(stack.url) ?? []), context]);
   const page = await context.newPage();
   const hash = !address ? '' : address.startsWith('#') ? address : `#/${address.replace(/^\//, '')}`;
   await page.goto(`${stack.url}/${hash}`);
-  await page.waitForFunction("!document.getElementById('splash')");
+  // The splash goes when the first page has rendered.
+  await page.locator('#splash').waitFor({ state: 'detached' });
   return page;
 }
 

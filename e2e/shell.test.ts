@@ -107,7 +107,13 @@ describe('login type at launch', () => {
       const page = await openPhone(s);
       await acceptConsent(page);
       // The flag is read once, when the login page is made: let the launch answer land first.
-      await page.waitForLoadState('networkidle');
+      await expect
+        .poll(() =>
+          page.evaluate(
+            `performance.getEntriesByType('resource').some((e) => e.name.includes('/api/OauthX/LoginType') && e.responseEnd > 0)`,
+          ),
+        )
+        .toBe(true);
       await page.evaluate(`location.hash = '#/pages/login/other_login'`);
       await page.locator('[data-page="pages/login/other_login"]').getByText(title, { exact: true }).waitFor();
     } finally {
