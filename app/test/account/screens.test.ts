@@ -41,6 +41,7 @@ import UserInfo from '@/pages/user_info.vue';
 import Settings from '@/pages/set/set.vue';
 import Login from '@/pages/login/other_login.vue';
 import { globalData } from '@/utils/auth';
+import { CallFailed } from '@/request/request';
 
 const ok = <T>(data: T) => ({ error_code: 0, msg: '', data });
 const refused = (error_code: number, msg: string) => ({ error_code, msg, data: null });
@@ -130,6 +131,16 @@ describe('score profile screen', () => {
     expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功', icon: 'success' }));
     expect(JSON.parse(localStorage.getItem('userInfo')!).ProfectStatus).toBe(3);
     expect(host.navigateBack).toHaveBeenCalledWith(2);
+  });
+
+  it('a save that failed in transit (already toasted by the client) leaves the page as it is', async () => {
+    api.savescore.mockRejectedValue(new CallFailed());
+    const w = await open(MyScore, { delta: '2' });
+    await button(w, '保存统考成绩').trigger('click');
+    await flushPromises();
+    expect(ui.toast).not.toHaveBeenCalled();
+    expect(api.getUserInfo).not.toHaveBeenCalled();
+    expect(host.navigateBack).not.toHaveBeenCalled();
   });
 
   it('a zero subject count blocks the save even untouched', async () => {

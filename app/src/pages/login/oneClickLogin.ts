@@ -8,6 +8,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { log } from '@/platform/log';
 import { storeLoginPhone, storeTokens, type UserRecord } from '@/utils/auth';
 import { fetchUserRecord } from './userRecord';
+import { settled } from './settled';
 import logo from '@/static/images/logo.png';
 
 export function authPageStyle(): AuthPageStyle {
@@ -64,7 +65,8 @@ async function storePhoneOf(auth: OneClickAuth): Promise<boolean> {
 
 // `oauthxLogin` with the stored number; tokens stored on code 0, else `msg` shown.
 async function signInByPhone(): Promise<boolean> {
-  const answer = await $Api.oauthxLogin();
+  const answer = await settled($Api.oauthxLogin());
+  if (!answer) return false;
   if (answer.error_code !== 0) {
     say(answer.msg);
     return false;

@@ -2,11 +2,12 @@
 // every save of the profile ends here; the new level decides what comes next.
 import { $Api } from '@/request/api';
 import { storeUserRecord, type UserRecord } from '@/utils/auth';
+import { settled } from './settled';
 
 // Answers the stored record, or null when the call was refused or carried no user.
 export async function fetchUserRecord(): Promise<UserRecord | null> {
-  const answer = await $Api.getUserInfo();
-  if (answer.error_code !== 0) return null;
+  const answer = await settled($Api.getUserInfo());
+  if (!answer || answer.error_code !== 0) return null;
   const user = userOf(answer.data);
   if (!user) return null;
   storeUserRecord(user);

@@ -1,0 +1,12 @@
+// A call that failed at the HTTP or network level has already been toasted by the
+// service client; the screen treats it as nothing loaded. Other errors are faults.
+import { CallFailed } from '@/request/request';
+
+export async function settled<T>(call: Promise<T>): Promise<T | null> {
+  try {
+    return await call;
+  } catch (err) {
+    if (err instanceof CallFailed) return null;
+    throw err;
+  }
+}
