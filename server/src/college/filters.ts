@@ -28,8 +28,14 @@ export function applyFilter<O>(q: CollegeQuery<O>, f: Filter): CollegeQuery<O> {
       return q.where('colleges.province_code', '=', wholeNumber(f.value));
     case 'TagCode': {
       const code = wholeNumber(f.value);
-      return q.where('colleges.id', 'in', (eb) =>
-        eb.selectFrom('college_tag_links').select('college_tag_links.college_id').where('college_tag_links.tag_code', '=', code),
+      // A key lookup per candidate row, not a scan of every college with the tag.
+      return q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('college_tag_links')
+            .select('college_tag_links.college_id')
+            .where('college_tag_links.tag_code', '=', code)
+            .whereRef('college_tag_links.college_id', '=', 'colleges.id'),
+        ),
       );
     }
     case 'CollegeType':

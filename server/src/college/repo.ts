@@ -11,6 +11,7 @@ import type {
 } from '../../../contract/college';
 import { applyFilter, type Filter } from './filters';
 import { escapeHtml } from './html';
+import { ttlCache } from './ttlCache';
 
 // Where the service serves college logos; the app's image host points at the same place.
 export const LOGO_BASE = '/files/college/arts/logo/';
@@ -25,8 +26,15 @@ export interface BrowseQuery {
 const count = (n: string | number | bigint) => Number(n);
 const orDash = (n: number): number | '-' => (n ? n : '-');
 
+// Lists of colleges and filter options are reused for a short while: they change only
+// by seeding or import, and the app asks for the same first pages again and again.
+const CACHE_TTL_MS = 30_000;
+const CACHE_SIZE = 2000;
+
 // All SQL of the college reads. Row types stay here; callers see the answer shapes.
-export function collegeRepo({ db }: Db) {
+export function collegeRepo({ db }: Db, now: () => number = Date.now) {
+  const memo = ttlCache(now, CACHE_TTL_MS, CACHE_SIZE);
+
   async function find(code: string) {
     return db.selectFrom('colleges').selectAll().where('code', '=', code).executeTakeFirst();
   }
@@ -39,7 +47,7 @@ export function collegeRepo({ db }: Db) {
     },
 
     // Provinces that have colleges, in code order.
-    async provinces(): Promise<FilterOption[]> {
+    provinces: (): Promise<FilterOption[]> => memo('provinces', async () => {
       const rows = await db
         .selectFrom('colleges')
         .select(['province_code', 'province_name'])
@@ -47,10 +55,10 @@ export function collegeRepo({ db }: Db) {
         .orderBy('province_code')
         .execute();
       return rows.map((r) => ({ Key: r.province_name, Value: r.province_code, Field: 'ProvinceCode' }));
-    },
+    }),
 
     // The tag options (numeric codes), then the college types (text values).
-    async tags(): Promise<FilterOption[]> {
+    tags: (): Promise<FilterOption[]> => memo('tags', async () => {
       const tags = await db.selectFrom('college_tag_options').select(['code', 'name']).orderBy('sort').execute();
       const types = await db
         .selectFrom('colleges')
@@ -63,23 +71,26 @@ export function collegeRepo({ db }: Db) {
         ...tags.map((t) => ({ Key: t.name, Value: t.code, Field: 'TagCode' })),
         ...types.map((t) => ({ Key: t.college_type, Value: t.college_type, Field: 'CollegeType' })),
       ];
-    },
+    }),
 
-    async browse(q: BrowseQuery): Promise<{ rows: CollegeSummary[]; total: number }> {
-      let base = db.selectFrom('colleges').where('colleges.exam_type', '=', q.examType);
-      for (const f of q.filters) base = applyFilter(base, f);
-      const [rows, n] = await Promise.all([
-        base
-          .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags'])
-          .orderBy('colleges.sort')
-          .orderBy('colleges.id')
-          .limit(q.pagesize)
-          .offset((q.pageindex - 1) * q.pagesize)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map(summary), total: count(n.n) };
-    },
+    browse: (q: BrowseQuery): Promise<{ rows: CollegeSummary[]; total: number }> =>
+      memo(JSON.stringify(['page', q.examType, q.filters.map((f) => [f.field, f.value]), q.pageindex, q.pagesize]), async () => {
+        let base = db.selectFrom('colleges').where('colleges.exam_type', '=', q.examType);
+        for (const f of q.filters) base = applyFilter(base, f);
+        const [rows, n] = await Promise.all([
+          base
+            .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags'])
+            .orderBy('colleges.sort')
+            .orderBy('colleges.id')
+            .limit(q.pagesize)
+            .offset((q.pageindex - 1) * q.pagesize)
+            .execute(),
+          memo(JSON.stringify(['count', q.examType, q.filters.map((f) => [f.field, f.value])]), async () =>
+            count((await base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()).n),
+          ),
+        ]);
+        return { rows: rows.map(summary), total: n };
+      }),
 
     async record(code: string, userId: number | null): Promise<CollegeRecord | null> {
       const c = await find(code);
