@@ -1,0 +1,222 @@
+// The score tools against the real service and its demo colleges: the filing-score
+// calculator, and a smart selection from the wizard through its report.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptConsent, addressOf, closeBrowser, openPhone, setStorage, signInBySms, startStack, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.stop();
+});
+
+const top = (page: Page) => page.locator('.page-window:not(.is-covered)');
+const onScreen = (page: Page) => top(page).getAttribute('data-page');
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+const scrollToBottom = (page: Page) =>
+  page.evaluate(
+    `(async () => { const el = document.querySelector('.page-window:not(.is-covered) .page-scroll');
+      el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); await new Promise((r) => setTimeout(r, 30));
+      el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
+  );
+
+function posted(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() || '{}'));
+  });
+  return bodies;
+}
+
+async function post(path: string, body: unknown, token?: string) {
+  const res = await fetch(stack.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { error_code: number; msg: string; data: unknown; total?: number };
+}
+
+// The bottom picker now open: highlight the row with this text, then "确定".
+async function pick(page: Page, text: string) {
+  const picker = page.locator('.van-popup--bottom:visible .van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item').getByText(text, { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+const cardKeys = (page: Page) =>
+  top(page)
+    .locator('[data-test=college]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+
+describe('filing-score calculator', () => {
+  it('computes 河北 400/184 as 441, and "重新计算" returns to the filled form', async () => {
+    const page = await openPhone(stack, 'pages/fraction_calculation/fraction_calculation');
+    const form = top(page);
+    await expect(form.getByText('投档规则：文化分*0.4+专业分*2.5*0.6')).toBeDefined();
+    await form.getByText('计算', { exact: true }).click();
+    await toast(page, '请输入文化分').waitFor();
+
+    await form.getByPlaceholder('请输入文化分').fill('400');
+    await form.getByPlaceholder('请输入专业分').fill('184');
+    await form.locator('[data-test=province]').click();
+    await pick(page, '河北');
+    await form.getByText('投档规则：文化分*0.3+专业分/专业满分*750*0.7').waitFor();
+    await form.getByText('计算', { exact: true }).click();
+    await toast(page, '请选择批次').waitFor();
+    await form.locator('[data-test=batch]').click();
+    await pick(page, '本科');
+    await form.getByText('计算', { exact: true }).click();
+
+    await expect.poll(() => onScreen(page)).toBe('pages/fraction_calculation/fraction_result');
+    await expect.poll(() => top(page).locator('[data-test=total]').textContent()).toBe('441分');
+    await top(page).getByText('重新计算').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/fraction_calculation/fraction_calculation');
+    await expect(top(page).getByPlaceholder('请输入文化分').inputValue()).resolves.toBe('400');
+    // Shown again, the list is replaced, not appended to.
+    await top(page).locator('[data-test=province]').click();
+    const picker = page.locator('.van-popup--bottom:visible .van-picker');
+    await picker.waitFor();
+    await expect(picker.locator('.van-picker-column__item').getByText('河北', { exact: true }).count()).resolves.toBe(1);
+  });
+});
+
+describe('smart selection', () => {
+  it('runs the wizard, pages and filters the report, and comes back from a college to page 1', async () => {
+    const mobile = '13800138801';
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { token } = await signInBySms(page, stack, mobile);
+    const year = new Date().getFullYear();
+    const info = await post('/api/account/SaveInfo', { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州美术中学', year, phone: mobile }, token);
+    expect(info.error_code).toBe(0);
+    const score = await post(
+      '/api/account/savescore',
+      { provincecode: 44, provincename: '广东', course: '物理类', arttype: 1, artscore: 220, score: 480, artrank: 3000, rank: 30000, totalscore: 500, totalrank: 25000, chinesescore: 100, englishscore: 90 },
+      token,
+    );
+    expect(score.error_code).toBe(0);
+    const user = (await post('/api/account/Info', undefined, token)).data as { user: { ProfectStatus: number } };
+    expect(user.user.ProfectStatus).toBe(3);
+    await setStorage(page, { userInfo: JSON.stringify(user.user) });
+
+    // Start the app again right on the wizard, with this sign-in in storage.
+    await page.goto(`${stack.url}/#/pages/intellect_select/intellect_select`);
+    await page.reload();
+    await page.waitForFunction("!document.getElementById('splash')");
+    const saves = posted(page, '/api/smart/save');
+    const analyses = posted(page, '/api/smart/analysis');
+    const wizard = top(page);
+
+    // Step 1: the first city and four provinces; a sixth place is refused.
+    await wizard.getByText('下一步').first().click();
+    await toast(page, '请先选择城市').waitFor();
+    const city = wizard.locator('.step').first().locator('.step-labels').first().locator('.step-label').first();
+    await city.click();
+    const cityName = (await city.textContent())!.trim();
+    for (const p of ['广东', '江苏', '浙江', '山东']) await wizard.locator('.step-labels').nth(1).getByText(p, { exact: true }).click();
+    await wizard.locator('.step-labels').nth(1).getByText('北京', { exact: true }).click();
+    await toast(page, '最多只能选择5个城市和省份').waitFor();
+    await wizard.getByText('下一步').first().click();
+
+    // Step 2: "不限"; step 3: back and forth keeps the choices.
+    await wizard.getByText('不限', { exact: true }).click();
+    await wizard.getByText('下一步').nth(1).click();
+    await wizard.getByText('上一步').nth(1).click();
+    await wizard.getByText('上一步').first().click();
+    await expect(wizard.locator('.step-label.on').count()).resolves.toBe(6); // 5 places and "不限"
+    await wizard.getByText('下一步').first().click();
+    await wizard.getByText('下一步').nth(1).click();
+    await wizard.getByPlaceholder('输入综合分排名').fill('25000');
+    await wizard.getByText('确定提交').click();
+    const tip = page.getByRole('dialog', { name: '温馨提示' });
+    await tip.getByText('本分析基于院校统考专业录取排位，参考2020年数据').waitFor();
+    await tip.getByText('确定', { exact: true }).click();
+
+    await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
+    await toast(page, '提交成功').waitFor();
+    // in list order, not in the order tapped
+    expect(saves[0]).toEqual({ cities: cityName, pcodes: '32,33,37,44', pnames: '江苏,浙江,山东,广东', collegetypes: '', tags: '', totalrank: 25000 });
+    const rid = new URLSearchParams(addressOf(page).split('?')[1]).get('rid')!;
+    expect(rid).toMatch(/^[0-9a-f]{24}$/);
+
+    // The report: the header, then every page until the last.
+    const report = top(page);
+    await report.getByText('广东省').waitFor();
+    await report.getByText('综合分排名 25000名').waitFor();
+    const all = await post('/api/smart/analysis', { rid, pageindex: 1, pagesize: 50, may: 0, location: 0, batch: 0 }, token);
+    const total = all.total ?? 0;
+    expect(total).toBeGreaterThan(10);
+    await expect.poll(() => cardKeys(page).then((k) => k.length)).toBe(10);
+    for (let shown = 10; shown < total; ) {
+      await scrollToBottom(page);
+      shown = Math.min(total, shown + 10);
+      await expect.poll(() => cardKeys(page).then((k) => k.length)).toBe(shown);
+    }
+    const keys = await cardKeys(page);
+    expect(new Set(keys).size).toBe(total);
+    // Final once total / 10 is below the page index: an exact multiple asks for one empty page more.
+    const pages = Math.floor(total / 10) + 1;
+    if (analyses.length < pages) await scrollToBottom(page);
+    await expect.poll(() => analyses.length).toBe(pages);
+    await scrollToBottom(page);
+    await page.waitForTimeout(300);
+    expect(analyses.map((a) => a.pageindex)).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+
+    // Filters combine; each restarts at page 1.
+    const head = (await post('/api/smart/save', { rid }, token)).data as {
+      innercondition: { Mays: { Key: string; Value: number }[]; Province: { Key: string; Value: number }[]; Batch: { Key: string; Value: number }[] };
+    };
+    // A combination that some colleges of the report have.
+    const firstCollege = (all.data as { colleges: { May: number; BatchName: string }[] }).colleges[0];
+    const may = head.innercondition.Mays.find((m) => m.Value === firstCollege.May)!;
+    const batch = head.innercondition.Batch.find((b) => b.Key === firstCollege.BatchName)!;
+    let area = head.innercondition.Province[1];
+    for (const p of head.innercondition.Province.slice(1)) {
+      const r = await post('/api/smart/analysis', { rid, pageindex: 1, pagesize: 10, may: may.Value, location: p.Value, batch: batch.Value }, token);
+      if (r.total) {
+        area = p;
+        break;
+      }
+    }
+    await report.locator('[data-test=filter-may]').click();
+    await pick(page, may.Key);
+    await report.locator('[data-test=filter-location]').click();
+    await pick(page, area.Key);
+    await report.locator('[data-test=filter-batch]').click();
+    await pick(page, batch.Key);
+    expect(analyses.slice(-3)).toEqual([
+      { rid, pageindex: 1, pagesize: 10, may: may.Value, location: 0, batch: 0 },
+      { rid, pageindex: 1, pagesize: 10, may: may.Value, location: area.Value, batch: 0 },
+      { rid, pageindex: 1, pagesize: 10, may: may.Value, location: area.Value, batch: batch.Value },
+    ]);
+    const filtered = await post('/api/smart/analysis', { rid, pageindex: 1, pagesize: 10, may: may.Value, location: area.Value, batch: batch.Value }, token);
+    const expected = (filtered.data as { colleges: { CollegeCode: string; BatchName: string }[] }).colleges.map((c) => `${c.CollegeCode}/${c.BatchName}`);
+    await expect.poll(() => cardKeys(page)).toEqual(expected);
+    await expect(report.locator('[data-test=filter-may]').textContent()).resolves.toBe(may.Key);
+    expect(expected.length).toBeGreaterThan(0);
+    const alts = await report.locator('.card-badge').evaluateAll((els) => els.map((e) => e.getAttribute('alt')));
+    expect(new Set(alts)).toEqual(new Set([may.Key]));
+
+    // Open a college and come back: page 1 again, the filters kept, no repeats.
+    const first = expected[0];
+    const before = analyses.length;
+    await report.locator(`[data-key="${first}"]`).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/colleges_details/colleges_details');
+    expect(addressOf(page)).toContain(`code=${encodeURIComponent(first.split('/')[0])}`);
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
+    await expect.poll(() => analyses.length).toBe(before + 1);
+    expect(analyses[before]).toMatchObject({ pageindex: 1 });
+    await page.waitForTimeout(300);
+    const again = await cardKeys(page);
+    expect(again.length).toBe(new Set(again).size);
+    expect(again[0]).toBe(first);
+  });
+});
