@@ -183,7 +183,7 @@ describe('industry library', () => {
       await industries(true, 4),
     ];
     expect(pages.map((p) => p.rows.length)).toEqual([2, 2, 1, 0]);
-    expect(pages[0].total).toBe(5);
+    expect(pages.map((p) => p.total)).toEqual([5, 5, 5, 5]);
     const names = pages.flatMap((p) => p.rows.map((r) => r.IndustryName));
     expect(new Set(names).size).toBe(5);
   });
