@@ -10,12 +10,14 @@ import { MOBILE_PATTERN } from './oauthx';
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' });
 const score = (max: number) => ({ type: 'number', minimum: 0, maximum: max });
 const rank = { type: 'integer', minimum: 0, maximum: 5_000_000 };
+// Codes are looked up in integer columns; PostgreSQL refuses a value past int4.
+const codeNumber = { type: 'integer', minimum: 0, maximum: 2147483647 };
 
 const saveInfoSchema = {
   type: 'object',
   required: ['provincecode', 'provincename', 'truename', 'sex', 'schoolname', 'year', 'phone'],
   properties: {
-    provincecode: { type: 'integer' },
+    provincecode: codeNumber,
     provincename: { type: 'string', maxLength: 40 },
     truename: text(50),
     sex: { type: 'integer', enum: [0, 1] },
@@ -42,10 +44,10 @@ const saveScoreSchema = {
     'englishscore',
   ],
   properties: {
-    provincecode: { type: 'integer' },
+    provincecode: codeNumber,
     provincename: { type: 'string', maxLength: 40 },
     course: text(20),
-    arttype: { type: 'integer' },
+    arttype: codeNumber,
     // Culture scores reach 900 in Hainan's scale; composite formulas can add both scores up.
     artscore: score(1000),
     score: score(1000),
