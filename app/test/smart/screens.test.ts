@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+// The page host, the service and the toasts are the edges of these screens.
+const host = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  show: [] as (() => void)[],
+  load: [] as ((q: Record<string, string>) => void)[],
+  bottom: [] as (() => void)[],
+}));
+vi.mock('@/platform/host', () => ({
+  navigateTo: host.navigateTo,
+  navigateBack: host.navigateBack,
+  onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
+  onShow: (fn: () => void) => host.show.push(fn),
+  onReachBottom: (fn: () => void) => host.bottom.push(fn),
+}));
+const api = vi.hoisted(() => ({ analysis: vi.fn(), save: vi.fn(), conditions: vi.fn() }));
+vi.mock('@/request/api', () => ({ $Api: api }));
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('@/platform/ui', async (real) => ({ ...(await real<object>()), toast: ui.toast }));
+
+import Report from '@/pages/record_result/record_result.vue';
+import Wizard from '@/pages/intellect_select/intellect_select.vue';
+import { PickerPopup } from '@/platform/ui';
+
+const ok = (data: unknown, total?: number) => Promise.resolve({ error_code: 0, msg: '', data, total });
+const major = (n: number) => ({ MajorName: `专业${n}`, Num: n, MinScore: 500 + n, ToudangScore: 490 + n });
+const college = (code: string, may: number, majors: number) => ({
+  CollegeCode: code,
+  CollegeName: `${code}学院`,
+  CollegeType: '艺术类',
+  BatchName: '本科批',
+  City: '广州',
+  Year: 2020,
+  MinRank: 3000,
+  Num: 30,
+  ToudangNum: 33,
+  MinScore: 520,
+  ToudangScore: 510,
+  Majors: Array.from({ length: majors }, (_, i) => major(i + 1)),
+  May: may,
+  LowConfidence: false,
+  ConfidenceNote: '',
+  Years: 3,
+});
+const header = {
+  userinfo: { TrueName: '林小禾', CourseType: '物理类', ProvinceName: '广东', ArtType: '美术与设计类' },
+  ainfo: { CollegeTypes: '不限', Locations: '广州,江苏', TotalRank: 25000 },
+  innercondition: {
+    Mays: [
+      { Key: '全部', Value: 0 },
+      { Key: '录取可能性中', Value: 2 },
+    ],
+    Province: [
+      { Key: '全部', Value: 0 },
+      { Key: '江苏', Value: 32 },
+    ],
+    Batch: [
+      { Key: '全部', Value: 0 },
+      { Key: '本科批', Value: 2 },
+    ],
+  },
+};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  host.show.length = 0;
+  host.load.length = 0;
+  host.bottom.length = 0;
+});
+
+describe('report screen', () => {
+  // 12 colleges: page 1 holds ten, page 2 two.
+  const pages: Record<number, ReturnType<typeof college>[]> = {
+    1: [college('A', 1, 1), college('B', 2, 3), college('C', 0, 0), ...'DEFGHIJ'.split('').map((c) => college(c, 3, 1))],
+    2: [college('K', 1, 2), college('L', 2, 1)],
+  };
+  function open() {
+    api.save.mockImplementation(() => ok(header));
+    api.analysis.mockImplementation((f: { pageindex: number }) => ok({ colleges: pages[f.pageindex] ?? [] }, 12));
+    const w = mount(Report, { attachTo: document.body });
+    host.load.forEach((f) => f({ rid: 'r1' }));
+    host.show.forEach((f) => f());
+    return w;
+  }
+  const cards = (w: ReturnType<typeof open>) => w.findAll('[data-test=college]');
+
+  it('shows the header, the cards with their badges, and majors folded to one block', async () => {
+    const w = open();
+    await flushPromises();
+    expect(api.save).toHaveBeenCalledWith({ rid: 'r1' });
+    expect(api.analysis).toHaveBeenCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 0, batch: 0 });
+    expect(w.text()).toContain('广东省');
+    expect(w.text()).toContain('综合分排名 25000名');
+    const [a, b, c] = cards(w);
+    expect(a.find('.card-badge').attributes('src')).toContain('gl-g');
+    expect(b.find('.card-badge').attributes('src')).toContain('gl-z');
+    expect(c.find('.card-badge').exists()).toBe(false); // May 0
+    expect(a.find('.card-more').exists()).toBe(false); // one major
+    expect(b.find('.card-more').text()).toBe('查看全部专业');
+    expect(b.find('[data-test=majors]').attributes('style')).toContain('calc(136 * var(--rpx))');
+    await b.find('.card-more').trigger('click');
+    expect(b.find('.card-more').text()).toBe('收起');
+    expect(b.find('[data-test=majors]').attributes('style')).toContain('calc(408 * var(--rpx))');
+    // the majors control does not open the college; the card does
+    expect(host.navigateTo).not.toHaveBeenCalled();
+    await a.trigger('click');
+    expect(host.navigateTo).toHaveBeenCalledWith('/pages/colleges_details/colleges_details?code=A');
+  });
+
+  it('pages on to the last page, folding every card again when a page arrives', async () => {
+    const w = open();
+    await flushPromises();
+    await cards(w)[1].find('.card-more').trigger('click');
+    host.bottom.forEach((f) => f());
+    await flushPromises();
+    expect(cards(w)).toHaveLength(12);
+    expect(cards(w)[1].find('.card-more').text()).toBe('查看全部专业');
+    host.bottom.forEach((f) => f());
+    await flushPromises();
+    expect(api.analysis).toHaveBeenCalledTimes(2); // 12 / 10 < 2: final
+  });
+
+  it('restarts at page 1 on a filter and on every show, dropping a page that was on its way', async () => {
+    const w = open();
+    await flushPromises();
+    host.bottom.forEach((f) => f()); // page 2 asked ...
+    const area = w.findAllComponents(PickerPopup)[1];
+    area.vm.$emit('confirm', 1); // ... and the area chosen before it answers
+    await flushPromises();
+    expect(api.analysis).toHaveBeenLastCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 32, batch: 0 });
+    expect(cards(w).map((c) => c.attributes('data-key'))).toEqual(pages[1].map((c) => `${c.CollegeCode}/本科批`));
+    expect(w.find('[data-test=filter-location]').text()).toBe('江苏');
+
+    host.show.forEach((f) => f());
+    await flushPromises();
+    expect(api.analysis).toHaveBeenLastCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 32, batch: 0 });
+    expect(cards(w)).toHaveLength(10);
+  });
+
+  it('shows "暂无数据~" while nothing has come', () => {
+    api.save.mockReturnValue(new Promise(() => {}));
+    api.analysis.mockReturnValue(new Promise(() => {}));
+    const w = mount(Report);
+    host.show.forEach((f) => f());
+    expect(w.text()).toContain('暂无数据~');
+  });
+});
+
+describe('wizard screen', () => {
+  function open() {
+    api.conditions.mockImplementation(() =>
+      ok({
+        cities: [
+          { Key: '广州', Value: '广州' },
+          { Key: '杭州', Value: '杭州' },
+        ],
+        provinces: [
+          { Key: '江苏', Value: 32 },
+          { Key: '广东', Value: 44 },
+        ],
+        types: [{ Key: '艺术类', Value: '艺术类' }],
+      }),
+    );
+    api.save.mockImplementation(() => ok({ RID: 'abc' }));
+    const w = mount(Wizard, { attachTo: document.body });
+    host.load.forEach((f) => f({}));
+    return w;
+  }
+  const button = (w: ReturnType<typeof open>, text: string) => w.findAll('button').filter((b) => b.isVisible() && b.text() === text)[0];
+
+  it('keeps choices through the steps and sends the six fields, then opens the report', async () => {
+    const w = open();
+    await flushPromises();
+    expect(api.conditions).toHaveBeenCalledTimes(1);
+    await button(w, '杭州').trigger('click');
+    await button(w, '广东').trigger('click');
+    await button(w, '江苏').trigger('click');
+    await button(w, '下一步').trigger('click');
+    await button(w, '艺术类').trigger('click');
+    await button(w, '上一步').trigger('click');
+    expect(w.findAll('.step-label.on').map((b) => b.text())).toEqual(['杭州', '江苏', '广东', '艺术类']);
+    await button(w, '下一步').trigger('click');
+    await button(w, '下一步').trigger('click');
+    await w.find('input[placeholder="输入综合分排名"]').setValue('1520');
+    await button(w, '确定提交').trigger('click');
+    await flushPromises();
+    const ok = [...document.querySelectorAll('.tip-btn.ok')].pop() as HTMLElement;
+    ok.click();
+    await flushPromises();
+    expect(api.save).toHaveBeenCalledWith({ cities: '杭州', pcodes: '32,44', pnames: '江苏,广东', collegetypes: '艺术类', tags: '', totalrank: 1520 });
+    expect(host.navigateTo).toHaveBeenCalledWith('/pages/record_result/record_result?rid=abc');
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '提交成功', icon: 'none', duration: 800 });
+  });
+
+  it('stays on step 3 when the save is refused', async () => {
+    const w = open();
+    await flushPromises();
+    api.save.mockImplementation(() => Promise.resolve({ error_code: 400, msg: '请先完善成绩信息', data: null }));
+    await button(w, '广州').trigger('click');
+    await button(w, '江苏').trigger('click');
+    await button(w, '下一步').trigger('click');
+    await button(w, '不限').trigger('click');
+    await button(w, '下一步').trigger('click');
+    await w.find('input[placeholder="输入综合分排名"]').setValue('8');
+    await button(w, '确定提交').trigger('click');
+    await flushPromises();
+    ([...document.querySelectorAll('.tip-btn.ok')].pop() as HTMLElement).click();
+    await flushPromises();
+    expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ collegetypes: '', totalrank: 8 }));
+    expect(host.navigateTo).not.toHaveBeenCalled();
+    expect(w.find('input[placeholder="输入综合分排名"]').isVisible()).toBe(true);
+  });
+});
