@@ -93,7 +93,7 @@ export async function oneClickFromLoginPage(finish: () => Promise<boolean>): Pro
       if (!(await signInByPhone())) continue;
       if (await finish()) return;
     } catch (err) {
-      // A transport or server failure has been toasted by the client; the page stays.
+      // An unexpected fault in a step: logged, and the page stays for another try.
       log('one-click login step failed', String(err));
     }
   }
