@@ -2,6 +2,7 @@ import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { rpxPostcss } from './scripts/rpx';
+import { localFontsPostcss } from './scripts/local-fonts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -15,7 +16,7 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  css: { postcss: { plugins: [rpxPostcss(), localFontsPostcss()] } },
   envPrefix: 'APP_',
   build: { outDir: fileURLToPath(new URL('./dist/app', import.meta.url)), emptyOutDir: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/cloud': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
