@@ -90,6 +90,18 @@ describe('college browser', () => {
     expect(r.body.data).toBeNull();
   });
 
+  it('narrows by a keyword in the name, taking % and _ literally', async () => {
+    const c = await t.db.db.selectFrom('colleges').select(['name', 'exam_type']).orderBy('sort').executeTakeFirstOrThrow();
+    const word = c.name.slice(0, 3);
+    const want = await t.db.db.selectFrom('colleges').select('code').where('exam_type', '=', c.exam_type).where('name', 'like', `%${word}%`).execute();
+    const r = await call(t, '/api/college/arrays', page({ keywords: word, examtype: c.exam_type, pagesize: 50 }));
+    expect(r.body.total).toBe(want.length);
+    expect((await call(t, '/api/college/arrays', page({ keywords: '%' }))).body.total).toBe(0);
+    expect((await call(t, '/api/college/arrays', page({ keywords: '_' }))).body.total).toBe(0);
+    const u = await signIn(t, '13800000009');
+    expect((await call(t, '/api/account/loadcolleges', { keywords: '%' }, u.token)).body.data).toEqual([]);
+  });
+
   it('names the field a request gets wrong', async () => {
     const r = await call(t, '/api/college/arrays', page({ examtype: 3 }));
     expect(r.body).toMatchObject({ error_code: 400, msg: expect.stringContaining('examtype') });

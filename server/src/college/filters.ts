@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { AppError, ErrorCode } from '../http/envelope';
 
@@ -43,4 +43,12 @@ export function applyFilter<O>(q: CollegeQuery<O>, f: Filter): CollegeQuery<O> {
     default:
       throw new AppError(ErrorCode.badRequest, '筛选条件不正确');
   }
+}
+
+// Names containing the keyword, its % and _ taken literally (the same on both databases).
+export function nameContains<O>(q: CollegeQuery<O>, keyword: string): CollegeQuery<O> {
+  const kw = keyword.trim();
+  if (!kw) return q;
+  const pattern = `%${kw.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return q.where(sql<boolean>`${sql.ref('colleges.name')} like ${pattern} escape '\\'`);
 }

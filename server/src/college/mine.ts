@@ -2,6 +2,7 @@ import type { Db } from '../db/dialect';
 import type { CollegeExamMajor, CollegeScoreGroup, CollegeSummary, LetterGroup, ScoreEntry } from '../../../contract/college';
 import { AppError, ErrorCode } from '../http/envelope';
 import { summary } from './repo';
+import { nameContains } from './filters';
 
 const count = (n: string | number | bigint) => Number(n);
 
@@ -103,13 +104,17 @@ export function mineRepo({ db }: Db, now: () => number) {
 
     // Colleges that hold their own exam, grouped by the letter of their name.
     async letterGroups(keywords: string): Promise<LetterGroup[]> {
-      let q = db
-        .selectFrom('colleges')
-        .select(['code', 'name', 'initial'])
-        .where('code', 'in', (eb) => eb.selectFrom('college_courses').select('college_courses.college_code'));
-      const kw = keywords.trim();
-      if (kw) q = q.where('name', 'like', `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`);
-      const rows = await q.orderBy('initial').orderBy('name').orderBy('id').execute();
+      const rows = await nameContains(
+        db
+          .selectFrom('colleges')
+          .select(['code', 'name', 'initial'])
+          .where('code', 'in', (eb) => eb.selectFrom('college_courses').select('college_courses.college_code')),
+        keywords,
+      )
+        .orderBy('initial')
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
       const groups: LetterGroup[] = [];
       for (const r of rows) {
         let g = groups[groups.length - 1];

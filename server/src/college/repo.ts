@@ -9,7 +9,7 @@ import type {
   Guidances,
   MajorGroup,
 } from '../../../contract/college';
-import { applyFilter, type Filter } from './filters';
+import { applyFilter, nameContains, type Filter } from './filters';
 import { escapeHtml } from './html';
 import { ttlCache } from './ttlCache';
 
@@ -19,6 +19,7 @@ export const LOGO_BASE = '/files/college/arts/logo/';
 export interface BrowseQuery {
   examType: number;
   filters: Filter[];
+  keywords: string;
   pageindex: number;
   pagesize: number;
 }
@@ -74,8 +75,8 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
     }),
 
     browse: (q: BrowseQuery): Promise<{ rows: CollegeSummary[]; total: number }> =>
-      memo(JSON.stringify(['page', q.examType, q.filters.map((f) => [f.field, f.value]), q.pageindex, q.pagesize]), async () => {
-        let base = db.selectFrom('colleges').where('colleges.exam_type', '=', q.examType);
+      memo(JSON.stringify(['page', q.examType, q.filters.map((f) => [f.field, f.value]), q.keywords, q.pageindex, q.pagesize]), async () => {
+        let base = nameContains(db.selectFrom('colleges').where('colleges.exam_type', '=', q.examType), q.keywords);
         for (const f of q.filters) base = applyFilter(base, f);
         const [rows, n] = await Promise.all([
           base
@@ -85,7 +86,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
             .limit(q.pagesize)
             .offset((q.pageindex - 1) * q.pagesize)
             .execute(),
-          memo(JSON.stringify(['count', q.examType, q.filters.map((f) => [f.field, f.value])]), async () =>
+          memo(JSON.stringify(['count', q.examType, q.filters.map((f) => [f.field, f.value]), q.keywords]), async () =>
             count((await base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()).n),
           ),
         ]);

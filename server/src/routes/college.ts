@@ -56,6 +56,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
           { field: b.field1 ?? '', value: b.tag1 ?? '' },
           { field: b.field2 ?? '', value: b.tag2 ?? '' },
         ],
+        keywords: b.keywords ?? '',
         pageindex: b.pageindex,
         pagesize: b.pagesize,
       });
