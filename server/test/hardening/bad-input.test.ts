@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from '../helpers';
+import { call, signIn } from '../helpers';
 import { catalogue, type Op } from './catalogue';
 import { fingerprint, makeFixture, type Fixture } from './fixture';
 
@@ -171,4 +171,26 @@ describe('bad bodies on every operation', () => {
       expect(problems).toEqual([]);
     });
   }
+});
+
+describe('metacharacters that are data', () => {
+  it('keeps a name with SQL and markup exactly as typed', async () => {
+    const name = "O'Brien\"; DROP TABLE users; --<b>";
+    const body = { ...(catalogue.find((o) => o.name === 'saveinfo')!.body!(f) as Record<string, unknown>), truename: name };
+    expect((await call(f.t, '/api/account/SaveInfo', body, f.a.token)).body.error_code).toBe(0);
+    const me = await call(f.t, '/api/account/Info', undefined, f.a.token);
+    expect((me.body.data as { user: { TrueName: string } }).user.TrueName).toBe(name);
+  });
+
+  it('matches LIKE wildcards as plain characters', async () => {
+    for (const kw of ['%', '_', '\\', '%%', "'"]) {
+      const search = await call(f.t, '/api/Home/Search', { keywords: kw, pageindex: 1, pagesize: 50 });
+      const d = search.body.data as Record<string, { CollegeName?: string; MajorName?: string; Title?: string }[]>;
+      const names = Object.values(d).flat().map((r) => r.CollegeName ?? r.MajorName ?? r.Title ?? '');
+      expect(names.filter((n) => !n.includes(kw)), kw).toEqual([]);
+      const letters = await call(f.t, '/api/account/loadcolleges', { keywords: kw }, f.a.token);
+      const colleges = (letters.body.data as { Colleges: { Key: string }[] }[]).flatMap((g) => g.Colleges.map((c) => c.Key));
+      expect(colleges.filter((n) => !n.includes(kw)), kw).toEqual([]);
+    }
+  });
 });

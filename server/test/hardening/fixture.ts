@@ -86,10 +86,10 @@ async function makeUser(t: TestApp, ids: Ids, mobile: string, year: number): Pro
 }
 
 // One seeded service with two complete users, A and B, each with a report.
-export async function makeFixture(): Promise<Fixture> {
+export async function makeFixture(env: Record<string, string> = {}): Promise<Fixture> {
   const sms: { mobile: string; code: string }[] = [];
   const sender: SmsSender = { send: async (mobile, code) => void sms.push({ mobile, code }) };
-  const t = await makeApp({ SMS_IP_HOURLY: '100000', LOGIN_IP_HOURLY: '100000', ONECLICK_IP_LIMIT: '100000' }, { sms: sender });
+  const t = await makeApp({ SMS_IP_HOURLY: '100000', LOGIN_IP_HOURLY: '100000', ONECLICK_IP_LIMIT: '100000', ...env }, { sms: sender });
   await seedDemo(t.db, { scale: 1, colleges: 40, articles: 60 });
   const db = t.db.db;
   const courses = await db
