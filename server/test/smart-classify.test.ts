@@ -120,7 +120,7 @@ describe('judging colleges and batches', () => {
 
   it('gives each entry the figures and majors of its own latest year and batch', () => {
     const judged = judgeAll(1000, colleges, [fact('A', 2021, 3000), fact('A', 2022, 3000)], B);
-    const rec = (year: number, batchCode: number, majorName: string, admitCount = 5): LatestRecord => ({
+    const rec = (year: number, batchCode: number, majorName: string, admitCount: number): LatestRecord => ({
       collegeCode: 'A',
       year,
       batchCode,
@@ -131,14 +131,17 @@ describe('judging colleges and batches', () => {
       minScore: 510,
       filingScore: 490,
     });
-    const [entry] = attachRecords(judged, [
-      rec(2022, 1, '', 40),
-      rec(2022, 1, '美术学'),
-      rec(2021, 1, '', 99),
-      rec(2021, 1, '旧专业'),
-      rec(2022, 2, '别的批次'),
-      rec(2022, 1, '设计学'),
-    ]);
+    const majors = (year: number, batchCode: number, ...names: string[]) => ({
+      collegeCode: 'A',
+      year,
+      batchCode,
+      majors: names.map((MajorName) => ({ MajorName, Num: 5, MinScore: 510, ToudangScore: 490 })),
+    });
+    const [entry] = attachRecords(
+      judged,
+      [rec(2022, 1, '', 40), rec(2021, 1, '', 99), rec(2022, 2, '', 7)],
+      [majors(2022, 1, '美术学', '设计学'), majors(2021, 1, '旧专业'), majors(2022, 2, '别的批次')],
+    );
     expect(entry.figures).toEqual({ batchName: '本科提前批', admitCount: 40, filedCount: 42, minScore: 510, filingScore: 490 });
     expect(entry.majors).toEqual([
       { MajorName: '美术学', Num: 5, MinScore: 510, ToudangScore: 490 },

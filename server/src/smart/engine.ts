@@ -36,6 +36,14 @@ export interface LatestRecord {
   filingScore: number;
 }
 
+// One college's majors in one year and batch, each with its own record's figures.
+export interface MajorGroup {
+  collegeCode: string;
+  year: number;
+  batchCode: number;
+  majors: ReportMajor[];
+}
+
 export interface Judged {
   college: CollegeFacts;
   latest: AdmissionFact; // the card shows the latest year judged
@@ -85,18 +93,20 @@ export function judgeAll(
   );
 }
 
-// Each entry gets the figures of its latest year and batch, and its majors' own records of that year.
-export function attachRecords(judged: readonly Judged[], records: readonly LatestRecord[]): ReportEntry[] {
-  const byEntry = new Map<string, LatestRecord[]>();
-  for (const r of records) {
-    const k = `${entryKey(r.collegeCode, r.batchCode)}\u0000${r.year}`;
-    const list = byEntry.get(k);
-    if (list) list.push(r);
-    else byEntry.set(k, [r]);
-  }
+// Each entry gets the figures of its latest year and batch, and its majors of that year.
+export function attachRecords(
+  judged: readonly Judged[],
+  records: readonly LatestRecord[],
+  majors: readonly MajorGroup[],
+): ReportEntry[] {
+  const key = (code: string, batch: number, year: number) => `${entryKey(code, batch)}\u0000${year}`;
+  const figures = new Map<string, LatestRecord>();
+  for (const r of records) if (r.majorName === '') figures.set(key(r.collegeCode, r.batchCode, r.year), r);
+  const groups = new Map<string, ReportMajor[]>();
+  for (const g of majors) groups.set(key(g.collegeCode, g.batchCode, g.year), g.majors);
   return judged.map((j) => {
-    const own = byEntry.get(`${entryKey(j.college.code, j.latest.batchCode)}\u0000${j.latest.year}`) ?? [];
-    const college = own.find((r) => r.majorName === '');
+    const k = key(j.college.code, j.latest.batchCode, j.latest.year);
+    const college = figures.get(k);
     return {
       ...j,
       figures: {
@@ -106,9 +116,7 @@ export function attachRecords(judged: readonly Judged[], records: readonly Lates
         minScore: college?.minScore ?? 0,
         filingScore: college?.filingScore ?? 0,
       },
-      majors: own
-        .filter((r) => r.majorName !== '')
-        .map((m) => ({ MajorName: m.majorName, Num: m.admitCount, MinScore: m.minScore, ToudangScore: m.filingScore })),
+      majors: groups.get(k) ?? [],
     };
   });
 }

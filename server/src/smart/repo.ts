@@ -3,7 +3,8 @@
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
 import type { ReportCollege, ReportMajor } from '../../../contract/smart';
-import type { AdmissionFact, CollegeFacts, LatestRecord, ReportEntry } from './engine';
+import { sql } from 'kysely';
+import type { AdmissionFact, CollegeFacts, LatestRecord, MajorGroup, ReportEntry } from './engine';
 import { isMay } from './engine';
 
 export interface Candidate {
@@ -58,7 +59,7 @@ export interface RowFilter {
 const INSERT_CHUNK = 400;
 const CODE_CHUNK = 1000;
 
-export function smartRepo({ db }: Db) {
+export function smartRepo({ db, dialect }: Db) {
   return {
     async candidate(userId: number): Promise<Candidate | null> {
       const u = await db
@@ -196,40 +197,59 @@ export function smartRepo({ db }: Db) {
       return { colleges, facts };
     },
 
-    // Every record (the college's and its majors') of the given colleges in one year.
-    async latestRecords(
+    // What the cards of the given colleges show of one year: the college-level records,
+    // and each college's majors gathered into one list by the database, so a report of
+    // hundreds of colleges with ten majors each reads hundreds of rows, not thousands.
+    async cardRecords(
       c: { provinceCode: number; courseType: string; artType: number },
       year: number,
       collegeCodes: string[],
-    ): Promise<LatestRecord[]> {
-      const out: LatestRecord[] = [];
+    ): Promise<{ records: LatestRecord[]; majors: MajorGroup[] }> {
+      const records: LatestRecord[] = [];
+      const majors: MajorGroup[] = [];
+      const m = {
+        name: sql.ref('major_name'),
+        num: sql.ref('admit_count'),
+        min: sql.ref('min_score'),
+        line: sql.ref('filing_score'),
+        id: sql.ref('id'),
+      };
+      const gathered =
+        dialect === 'postgres'
+          ? sql<unknown>`json_agg(json_build_object('MajorName', ${m.name}, 'Num', ${m.num}, 'MinScore', ${m.min}, 'ToudangScore', ${m.line}) order by ${m.id})`
+          : sql<unknown>`json_group_array(json_object('MajorName', ${m.name}, 'Num', ${m.num}, 'MinScore', ${m.min}, 'ToudangScore', ${m.line}) order by ${m.id})`;
       for (let i = 0; i < collegeCodes.length; i += CODE_CHUNK) {
-        const rows = await db
-          .selectFrom('admissions')
-          .select([
-            'college_code',
-            'year',
-            'batch_code',
-            'major_name',
-            'batch_name',
-            'admit_count',
-            'filed_count',
-            'min_score',
-            'filing_score',
-          ])
-          .where('college_code', 'in', collegeCodes.slice(i, i + CODE_CHUNK))
-          .where('year', '=', year)
-          .where('province_code', '=', c.provinceCode)
-          .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
-          .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
-          .orderBy('id')
-          .execute();
-        for (const r of rows) {
-          out.push({
+        const codes = collegeCodes.slice(i, i + CODE_CHUNK);
+        const [own, groups] = await Promise.all([
+          db
+            .selectFrom('admissions')
+            .select(['college_code', 'year', 'batch_code', 'batch_name', 'admit_count', 'filed_count', 'min_score', 'filing_score'])
+            .where('college_code', 'in', codes)
+            .where('year', '=', year)
+            .where('province_code', '=', c.provinceCode)
+            .where('major_name', '=', '')
+            .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
+            .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
+            .orderBy('id')
+            .execute(),
+          db
+            .selectFrom('admissions')
+            .select(['college_code', 'batch_code', gathered.as('majors')])
+            .where('college_code', 'in', codes)
+            .where('year', '=', year)
+            .where('province_code', '=', c.provinceCode)
+            .where('major_name', '<>', '')
+            .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
+            .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
+            .groupBy(['college_code', 'batch_code'])
+            .execute(),
+        ]);
+        for (const r of own) {
+          records.push({
             collegeCode: r.college_code,
             year: Number(r.year),
             batchCode: Number(r.batch_code),
-            majorName: r.major_name,
+            majorName: '',
             batchName: r.batch_name,
             admitCount: Number(r.admit_count),
             filedCount: Number(r.filed_count),
@@ -237,8 +257,13 @@ export function smartRepo({ db }: Db) {
             filingScore: Number(r.filing_score),
           });
         }
+        for (const g of groups) {
+          // SQLite answers the list as JSON text, PostgreSQL as parsed JSON.
+          const list = (typeof g.majors === 'string' ? JSON.parse(g.majors) : g.majors) as ReportMajor[];
+          majors.push({ collegeCode: g.college_code, year, batchCode: Number(g.batch_code), majors: list });
+        }
       }
-      return out;
+      return { records, majors };
     },
 
     async create(r: NewReport, entries: ReportEntry[]): Promise<void> {

@@ -4,7 +4,7 @@ import type { ReportHeader, SaveCreateReq, SmartConditions } from '../../../cont
 import type { OptionPair } from '../../../contract/envelope';
 import { AppError, ErrorCode, badRequest } from '../http/envelope';
 import { MAY_LABELS } from './classify';
-import { attachRecords, isMay, judgeAll, type LatestRecord } from './engine';
+import { attachRecords, isMay, judgeAll, type LatestRecord, type MajorGroup } from './engine';
 import type { SmartRepo, StoredReport } from './repo';
 import type { SelectionBands } from './settings';
 
@@ -66,11 +66,14 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
         const judged = judgeAll(req.totalrank, colleges, facts, bands);
         const years = [...new Set(judged.map((j) => j.latest.year))];
         const records: LatestRecord[] = [];
+        const majors: MajorGroup[] = [];
         for (const y of years) {
           const codes = [...new Set(judged.filter((j) => j.latest.year === y).map((j) => j.college.code))];
-          records.push(...(await repo.latestRecords(who, y, codes)));
+          const cards = await repo.cardRecords(who, y, codes);
+          records.push(...cards.records);
+          majors.push(...cards.majors);
         }
-        entries = attachRecords(judged, records);
+        entries = attachRecords(judged, records, majors);
       }
       const rid = randomBytes(12).toString('hex');
       await repo.create(
