@@ -64,7 +64,8 @@ const cities = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武
 function salaryRows(rand: Rng, posts: string[], majorId: number): Insertable<MajorSalaryTable>[] {
   return posts.map((post, i) => {
     const base = rand.int(35, 70) * 100;
-    const band = (k: number) => `${Math.round(base * k)}-${Math.round(base * k * 1.4)}`;
+    const hundreds = (n: number) => Math.round(n / 100) * 100;
+    const band = (k: number) => `${hundreds(base * k)}-${hundreds(base * k * 1.4)}`;
     return { major_id: majorId, post, fresh_pay: band(1), pay_1_3: band(1.5), pay_3_5: band(2.2), sort: i + 1 };
   });
 }
