@@ -195,7 +195,7 @@ describe('wizard screen', () => {
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '提交成功', icon: 'none', duration: 800 });
   });
 
-  it('stays on step 3 when the save is refused', async () => {
+  it('stays on step 3 and says why when the save is refused', async () => {
     const w = open();
     await flushPromises();
     api.save.mockImplementation(() => Promise.resolve({ error_code: 400, msg: '请先完善成绩信息', data: null }));
@@ -211,6 +211,7 @@ describe('wizard screen', () => {
     await flushPromises();
     expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ collegetypes: '', totalrank: 8 }));
     expect(host.navigateTo).not.toHaveBeenCalled();
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '请先完善成绩信息', icon: 'none', duration: 800 });
     expect(w.find('input[placeholder="输入综合分排名"]').isVisible()).toBe(true);
   });
 });
