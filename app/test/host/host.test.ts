@@ -184,6 +184,13 @@ describe('page life', () => {
     expect(journal.take()).toEqual(['index1 bottom', 'index1 bottom']);
   });
 
+  it('a page too short to scroll does not reach its bottom', async () => {
+    journal.take();
+    const page = host.top.value!;
+    host.pageScrolled(page, { scrollTop: 0, scrollHeight: 600, clientHeight: 600 } as HTMLElement);
+    expect(journal.take()).toEqual([]);
+  });
+
   it('the back key on a quit-on-back tab page ends the app and closes every page', async () => {
     host.navigateTo('/pages/news');
     await settle();

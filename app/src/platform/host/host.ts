@@ -287,7 +287,10 @@ export function createHost(opts: HostOptions) {
     pageScrolled(inst: PageInstance, el: HTMLElement): void {
       const scrollTop = el.scrollTop;
       call(inst, inst.hooks.pageScroll, { scrollTop });
-      const nearBottom = el.scrollHeight - scrollTop - el.clientHeight <= REACH_BOTTOM_PX;
+      // A page too short to scroll has no bottom to reach: a list that has just been emptied
+      // clamps the offset and fires a scroll, which must not ask for its next page.
+      const scrollable = el.scrollHeight > el.clientHeight;
+      const nearBottom = scrollable && el.scrollHeight - scrollTop - el.clientHeight <= REACH_BOTTOM_PX;
       // Once per arrival: the page must leave the bottom zone before it fires again.
       if (nearBottom && !inst.atBottom) {
         inst.atBottom = true;
