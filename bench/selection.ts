@@ -208,6 +208,11 @@ export default async function run(): Promise<void> {
       page.push(a.ms);
       entries = a.env.total ?? 0;
     }
+    // The same pages read again once no report is being written alongside.
+    const steady: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      steady.push((await post('/api/smart/analysis', { rid, pageindex: 1 + (i % 5), pagesize: 10, may: 0, location: 0, batch: 0 })).ms);
+    }
     const filtered: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       filtered.push((await post('/api/smart/analysis', { rid, pageindex: 2, pagesize: 10, may: 2, location: 12, batch: 2 })).ms);
@@ -221,6 +226,7 @@ export default async function run(): Promise<void> {
     console.log(`${'/api/ping'.padEnd(28)} median ${base.toFixed(2).padStart(7)} ms`);
     line('create a report (save)', create, 50);
     line('one page of analysis', page, 5);
+    line('  the same, no writes between', steady, 5);
     line('one filtered page', filtered, 5);
     const rss = process.memoryUsage().rss / 2 ** 20;
     console.log(`service process memory (rss)  ${rss.toFixed(0)} MB   (target < 300 MB)`);
