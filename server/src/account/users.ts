@@ -1,4 +1,5 @@
 import type { Db } from '../db/dialect';
+import { withParams } from '../db/prepared';
 import type { UserRecord } from '../../../contract/account';
 import { iso } from '../auth/clock';
 import { maskMobile } from '../auth/mobile';
@@ -8,6 +9,45 @@ export function userRepo({ db }: Db, opts: { changeCount: number }) {
   async function findByMobile(mobile: string) {
     return db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
   }
+
+  // Read on every screen that shows the profile; compiled once, it skips the query builder.
+  // It joins the session, so one query both checks the sign-in and reads the record.
+  const recordQuery = db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('provinces', 'provinces.code', 'users.province_code')
+    .leftJoin('art_types', 'art_types.code', 'users.art_type')
+    .select([
+      'users.user_name',
+      'users.head_img',
+      'users.info_done',
+      'users.score_done',
+      'users.true_name',
+      'users.phone',
+      'users.sex',
+      'users.school_name',
+      'users.year',
+      'users.province_code',
+      'users.course_type',
+      'users.art_type',
+      'users.art_score',
+      'users.art_rank',
+      'users.score',
+      'users.rank',
+      'users.total_score',
+      'users.total_rank',
+      'users.chinese_score',
+      'users.english_score',
+      'users.province_count',
+      'users.course_type_count',
+      'users.art_type_count',
+      'provinces.name as province_name',
+      'art_types.name as art_type_name',
+    ])
+    .where('sessions.id', '=', '')
+    .where('sessions.user_id', '=', 0)
+    .where('sessions.revoked_at', 'is', null)
+    .compile();
 
   return {
     findByMobile,
@@ -53,15 +93,9 @@ export function userRepo({ db }: Db, opts: { changeCount: number }) {
       return { id: found.id, created: false };
     },
 
-    async record(userId: number): Promise<UserRecord | null> {
-      const u = await db
-        .selectFrom('users')
-        .leftJoin('provinces', 'provinces.code', 'users.province_code')
-        .leftJoin('art_types', 'art_types.code', 'users.art_type')
-        .selectAll('users')
-        .select(['provinces.name as province_name', 'art_types.name as art_type_name'])
-        .where('users.id', '=', userId)
-        .executeTakeFirst();
+    // The record of the user signed in by this live session; null when it is revoked or gone.
+    async record(userId: number, sessionId: string): Promise<UserRecord | null> {
+      const [u] = (await db.executeQuery(withParams(recordQuery, [sessionId, userId]))).rows;
       if (!u) return null;
       const num = (v: number | string | null) => (v === null ? null : Number(v));
       return {

@@ -18,6 +18,9 @@ export interface SessionCheck {
 export interface Guards {
   needUser(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   optionalUser(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  // needUser without the session lookup: only for a handler whose own query joins the
+  // session and refuses a revoked one (getUserInfo, the hottest signed-in read).
+  needTokenOnly(req: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 export function bearer(req: FastifyRequest): string {
@@ -28,7 +31,7 @@ export function bearer(req: FastifyRequest): string {
 }
 
 export function guards(signer: TokenSigner, sessions: SessionCheck, now: () => number = Date.now): Guards {
-  async function resolve(req: FastifyRequest, required: boolean): Promise<void> {
+  async function resolve(req: FastifyRequest, required: boolean, checkSession = true): Promise<void> {
     req.userId = null;
     req.sessionId = null;
     const token = bearer(req);
@@ -44,7 +47,7 @@ export function guards(signer: TokenSigner, sessions: SessionCheck, now: () => n
       throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
     }
     const userId = Number(v.claims.sub);
-    if (!(await sessions.sessionActive(v.claims.sid, userId))) {
+    if (checkSession && !(await sessions.sessionActive(v.claims.sid, userId))) {
       if (!required) return;
       throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
     }
@@ -54,5 +57,6 @@ export function guards(signer: TokenSigner, sessions: SessionCheck, now: () => n
   return {
     needUser: (req) => resolve(req, true),
     optionalUser: (req) => resolve(req, false),
+    needTokenOnly: (req) => resolve(req, true, false),
   };
 }

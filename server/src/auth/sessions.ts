@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/dialect';
+import { withParams } from '../db/prepared';
 import type { SessionCheck } from './guard';
 import { iso } from './clock';
 
@@ -8,13 +9,11 @@ export function sessionRepo({ db }: Db): SessionCheck & {
   open(userId: number, now?: number): Promise<string>;
   revoke(sessionId: string, now?: number): Promise<void>;
 } {
+  // Every signed-in request asks this; compiled once, it skips the query builder.
+  const active = db.selectFrom('sessions').select(['user_id', 'revoked_at']).where('id', '=', '').compile();
   return {
     async sessionActive(sessionId, userId) {
-      const row = await db
-        .selectFrom('sessions')
-        .select(['user_id', 'revoked_at'])
-        .where('id', '=', sessionId)
-        .executeTakeFirst();
+      const [row] = (await db.executeQuery(withParams(active, [sessionId]))).rows;
       return !!row && row.user_id === userId && row.revoked_at === null;
     },
     async open(userId, now = Date.now()) {

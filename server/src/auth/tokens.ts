@@ -17,9 +17,14 @@ export interface TokenSigner {
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 
+// Tokens whose signature and claims were already checked; a token is immutable, so only
+// its expiry must be looked at again. Bounded, oldest out first.
+const VERIFIED_CACHE = 10_000;
+
 export function tokenSigner(key: Buffer, opts: { issuer: string; audience: string; ttl: number }): TokenSigner {
   const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'at+jwt' }));
   const mac = (input: string) => createHmac('sha256', key).update(input).digest();
+  const verified = new Map<string, AccessClaims>();
   return {
     issue(userId, sessionId, nowSec = Math.floor(Date.now() / 1000)) {
       const body = b64url(
@@ -36,6 +41,8 @@ export function tokenSigner(key: Buffer, opts: { issuer: string; audience: strin
       return `${input}.${b64url(mac(input))}`;
     },
     verify(token, nowSec = Math.floor(Date.now() / 1000)) {
+      const known = verified.get(token);
+      if (known) return known.exp <= nowSec ? { ok: false, reason: 'expired' } : { ok: true, claims: known };
       const parts = token.split('.');
       if (parts.length !== 3) return { ok: false, reason: 'invalid' };
       const [h, p, s] = parts;
@@ -59,7 +66,10 @@ export function tokenSigner(key: Buffer, opts: { issuer: string; audience: strin
       if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string' || typeof claims.exp !== 'number')
         return { ok: false, reason: 'invalid' };
       if (claims.exp <= nowSec) return { ok: false, reason: 'expired' };
-      return { ok: true, claims: claims as unknown as AccessClaims };
+      const ok = claims as unknown as AccessClaims;
+      if (verified.size >= VERIFIED_CACHE) verified.delete(verified.keys().next().value as string);
+      verified.set(token, ok);
+      return { ok: true, claims: ok };
     },
   };
 }

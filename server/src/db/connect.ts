@@ -28,5 +28,25 @@ export function connect(target: DbTarget): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  reusePreparedStatements(sqlite);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+}
+
+// Kysely prepares every query afresh; with better-sqlite3 the preparing costs more than
+// running a small query. The same text gets the same statement (Kysely runs one query at
+// a time on its single connection, so a statement is never in use twice).
+const STATEMENT_CACHE = 500;
+function reusePreparedStatements(sqlite: SQLite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, SQLite.Statement>();
+  const cached = (source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  };
+  Object.defineProperty(sqlite, 'prepare', { value: cached });
 }

@@ -104,16 +104,26 @@ export function readDataFile(file: string, text: string): TableRows[] {
   throw new ImportError(`${file}: only .json and .csv files are read`);
 }
 
+// The tables of the schema we write into, with their columns. PostgreSQL's catalogue is
+// asked for the current schema alone: other schemas may come and go meanwhile.
+async function tableColumns(ctx: Db): Promise<Map<string, Set<string>>> {
+  const known = new Map<string, Set<string>>();
+  if (ctx.dialect === 'postgres') {
+    const { rows } = await sql<{ table_name: string; column_name: string }>`
+      select table_name, column_name from information_schema.columns where table_schema = current_schema()`.execute(ctx.db);
+    for (const r of rows) {
+      if (!known.has(r.table_name)) known.set(r.table_name, new Set());
+      known.get(r.table_name)!.add(r.column_name);
+    }
+    return known;
+  }
+  for (const t of await ctx.db.introspection.getTables()) known.set(t.name, new Set(t.columns.map((c) => c.name)));
+  return known;
+}
+
 // Loads every table in one transaction: a bad row anywhere leaves the database as it was.
 export async function importRows(ctx: Db, tables: TableRows[], opts: { replace?: boolean } = {}): Promise<Record<string, number>> {
-  // PostgreSQL lists the tables of every schema; only the one we write into counts.
-  const schema =
-    ctx.dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(ctx.db)).rows[0]?.s : undefined;
-  const known = new Map(
-    (await ctx.db.introspection.getTables())
-      .filter((t) => schema === undefined || t.schema === schema)
-      .map((t) => [t.name, new Set(t.columns.map((c) => c.name))]),
-  );
+  const known = await tableColumns(ctx);
   for (const { table, rows } of tables) {
     const cols = known.get(table);
     if (!cols || PROTECTED.has(table)) throw new ImportError(`"${table}" is not a table that can be imported`);

@@ -72,8 +72,8 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     if (!(await reference.province(code))) throw badRequest('参数 provincecode 不是已知的省份');
   }
 
-  app.post('/api/account/Info', { preHandler: ctx.guards.needUser }, async (req) => {
-    const user = await users.record(req.userId as number);
+  app.post('/api/account/Info', { preHandler: ctx.guards.needTokenOnly }, async (req) => {
+    const user = await users.record(req.userId as number, req.sessionId as string);
     if (!user) throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
     return ok({ user });
   });
