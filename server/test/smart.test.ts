@@ -236,8 +236,10 @@ describe('creating a report', () => {
 
   it('takes any type when the types are empty', async () => {
     const rid = await newReport({ collegetypes: '' });
-    const codes = (await allColleges(rid)).map((c) => c.CollegeCode);
+    const cs = await allColleges(rid);
+    const codes = cs.map((c) => c.CollegeCode);
     expect(codes).toContain('ZH1');
+    expect(cs.find((c) => c.CollegeCode === 'ZH1')?.Majors).toEqual([]); // a college without major records
     expect(codes).not.toContain('BJ1');
     expect(codes).not.toContain('FAR');
     const head = await call(t, '/api/smart/save', { rid }, me.token);

@@ -197,9 +197,10 @@ export function smartRepo({ db, dialect }: Db) {
       return { colleges, facts };
     },
 
-    // What the cards of the given colleges show of one year: the college-level records,
-    // and each college's majors gathered into one list by the database, so a report of
-    // hundreds of colleges with ten majors each reads hundreds of rows, not thousands.
+    // What the cards of the given colleges show of one year, in one pass per college
+    // and batch: the college-level record's figures, and the majors' own records
+    // gathered into one list by the database, so a report of hundreds of colleges with
+    // ten majors each reads hundreds of rows, not thousands.
     async cardRecords(
       c: { provinceCode: number; courseType: string; artType: number },
       year: number,
@@ -207,60 +208,52 @@ export function smartRepo({ db, dialect }: Db) {
     ): Promise<{ records: LatestRecord[]; majors: MajorGroup[] }> {
       const records: LatestRecord[] = [];
       const majors: MajorGroup[] = [];
-      const m = {
-        name: sql.ref('major_name'),
-        num: sql.ref('admit_count'),
-        min: sql.ref('min_score'),
-        line: sql.ref('filing_score'),
-        id: sql.ref('id'),
-      };
+      const major = sql.ref('major_name');
+      const own = <T>(column: string) => sql<T | null>`max(case when ${major} = '' then ${sql.ref(column)} end)`;
+      const item = sql`${sql.lit('MajorName')}, ${major}, ${sql.lit('Num')}, ${sql.ref('admit_count')}, ${sql.lit('MinScore')}, ${sql.ref('min_score')}, ${sql.lit('ToudangScore')}, ${sql.ref('filing_score')}`;
       const gathered =
         dialect === 'postgres'
-          ? sql<unknown>`json_agg(json_build_object('MajorName', ${m.name}, 'Num', ${m.num}, 'MinScore', ${m.min}, 'ToudangScore', ${m.line}) order by ${m.id})`
-          : sql<unknown>`json_group_array(json_object('MajorName', ${m.name}, 'Num', ${m.num}, 'MinScore', ${m.min}, 'ToudangScore', ${m.line}) order by ${m.id})`;
+          ? sql<unknown>`json_agg(json_build_object(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`
+          : sql<unknown>`json_group_array(json_object(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`;
       for (let i = 0; i < collegeCodes.length; i += CODE_CHUNK) {
-        const codes = collegeCodes.slice(i, i + CODE_CHUNK);
-        const [own, groups] = await Promise.all([
-          db
-            .selectFrom('admissions')
-            .select(['college_code', 'year', 'batch_code', 'batch_name', 'admit_count', 'filed_count', 'min_score', 'filing_score'])
-            .where('college_code', 'in', codes)
-            .where('year', '=', year)
-            .where('province_code', '=', c.provinceCode)
-            .where('major_name', '=', '')
-            .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
-            .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
-            .orderBy('id')
-            .execute(),
-          db
-            .selectFrom('admissions')
-            .select(['college_code', 'batch_code', gathered.as('majors')])
-            .where('college_code', 'in', codes)
-            .where('year', '=', year)
-            .where('province_code', '=', c.provinceCode)
-            .where('major_name', '<>', '')
-            .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
-            .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
-            .groupBy(['college_code', 'batch_code'])
-            .execute(),
-        ]);
-        for (const r of own) {
-          records.push({
-            collegeCode: r.college_code,
-            year: Number(r.year),
-            batchCode: Number(r.batch_code),
-            majorName: '',
-            batchName: r.batch_name,
-            admitCount: Number(r.admit_count),
-            filedCount: Number(r.filed_count),
-            minScore: Number(r.min_score),
-            filingScore: Number(r.filing_score),
-          });
-        }
-        for (const g of groups) {
-          // SQLite answers the list as JSON text, PostgreSQL as parsed JSON.
-          const list = (typeof g.majors === 'string' ? JSON.parse(g.majors) : g.majors) as ReportMajor[];
-          majors.push({ collegeCode: g.college_code, year, batchCode: Number(g.batch_code), majors: list });
+        const rows = await db
+          .selectFrom('admissions')
+          .select([
+            'college_code',
+            'batch_code',
+            sql<number>`count(case when ${major} = '' then 1 end)`.as('own_records'),
+            own<string>('batch_name').as('batch_name'),
+            own<number>('admit_count').as('admit_count'),
+            own<number>('filed_count').as('filed_count'),
+            own<number>('min_score').as('min_score'),
+            own<number>('filing_score').as('filing_score'),
+            gathered.as('majors'),
+          ])
+          .where('college_code', 'in', collegeCodes.slice(i, i + CODE_CHUNK))
+          .where('year', '=', year)
+          .where('province_code', '=', c.provinceCode)
+          .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
+          .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
+          .groupBy(['college_code', 'batch_code'])
+          .execute();
+        for (const r of rows) {
+          const batchCode = Number(r.batch_code);
+          if (Number(r.own_records) > 0) {
+            records.push({
+              collegeCode: r.college_code,
+              year,
+              batchCode,
+              majorName: '',
+              batchName: r.batch_name ?? '',
+              admitCount: Number(r.admit_count),
+              filedCount: Number(r.filed_count),
+              minScore: Number(r.min_score),
+              filingScore: Number(r.filing_score),
+            });
+          }
+          // SQLite answers the list as JSON text, PostgreSQL as parsed JSON (or null for none).
+          const list = (typeof r.majors === 'string' ? JSON.parse(r.majors) : (r.majors ?? [])) as ReportMajor[];
+          majors.push({ collegeCode: r.college_code, year, batchCode, majors: list });
         }
       }
       return { records, majors };
