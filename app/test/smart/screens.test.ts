@@ -16,13 +16,14 @@ vi.mock('@/platform/host', () => ({
   onShow: (fn: () => void) => host.show.push(fn),
   onReachBottom: (fn: () => void) => host.bottom.push(fn),
 }));
-const api = vi.hoisted(() => ({ analysis: vi.fn(), save: vi.fn(), conditions: vi.fn() }));
+const api = vi.hoisted(() => ({ analysis: vi.fn(), save: vi.fn(), conditions: vi.fn(), reports: vi.fn() }));
 vi.mock('@/request/api', () => ({ $Api: api }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('@/platform/ui', async (real) => ({ ...(await real<object>()), toast: ui.toast }));
 
 import Report from '@/pages/record_result/record_result.vue';
 import Wizard from '@/pages/intellect_select/intellect_select.vue';
+import Records from '@/pages/record/record.vue';
 import { PickerPopup } from '@/platform/ui';
 
 const ok = (data: unknown, total?: number) => Promise.resolve({ error_code: 0, msg: '', data, total });
@@ -213,5 +214,33 @@ describe('wizard screen', () => {
     expect(host.navigateTo).not.toHaveBeenCalled();
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '请先完善成绩信息', icon: 'none', duration: 800 });
     expect(w.find('input[placeholder="输入综合分排名"]').isVisible()).toBe(true);
+  });
+});
+
+describe('report list', () => {
+  const entry = (n: number) => ({ RID: `r${n}`, CollegeTypes: '综合类,艺术类', ProvinceNames: '江苏,广东', CreateTime: '2026-06-25 10:00:00' });
+  it('pages 4 at a time with pageSize, splits the tags, and opens a report', async () => {
+    api.reports.mockImplementation((f: { pageindex: number }) =>
+      ok(f.pageindex === 1 ? [1, 2, 3, 4].map(entry) : [entry(5)], 5),
+    );
+    const w = mount(Records);
+    host.show.forEach((f) => f());
+    await flushPromises();
+    expect(api.reports).toHaveBeenCalledWith({ pageindex: 1, pageSize: 4 });
+    expect(w.findAll('[data-test=report]')).toHaveLength(4);
+    expect(w.find('[data-test=report]').findAll('.records-tag').map((t) => t.text())).toEqual(['综合类', '艺术类']);
+    host.bottom.forEach((f) => f());
+    await flushPromises();
+    host.bottom.forEach((f) => f());
+    await flushPromises();
+    expect(api.reports).toHaveBeenCalledTimes(2); // 5 / 4 < 2: final
+    expect(w.findAll('[data-test=report]')).toHaveLength(5);
+    await w.findAll('.records-open')[4].trigger('click');
+    expect(host.navigateTo).toHaveBeenCalledWith('/pages/record_result/record_result?rid=r5');
+    // shown again: from page 1, without repeats
+    host.show.forEach((f) => f());
+    await flushPromises();
+    expect(api.reports).toHaveBeenLastCalledWith({ pageindex: 1, pageSize: 4 });
+    expect(w.findAll('[data-test=report]')).toHaveLength(4);
   });
 });
