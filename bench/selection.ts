@@ -199,9 +199,13 @@ export default async function run(): Promise<void> {
     let rid = '';
     let entries = 0;
     for (let i = 0; i < 5; i++) await post('/api/ping'); // warm-up
+    let createCpu = 0; // CPU time of this process: tells a busy machine from work done
     for (let i = 0; i < RUNS; i++) {
       ping.push((await post('/api/ping')).ms);
+      const cpu = process.cpuUsage();
       const c = await post('/api/smart/save', wish);
+      const used = process.cpuUsage(cpu);
+      createCpu += (used.user + used.system) / 1000;
       create.push(c.ms);
       rid = (c.env.data as { RID: string }).RID;
       const a = await post('/api/smart/analysis', { rid, pageindex: 1 + (i % 5), pagesize: 10, may: 0, location: 0, batch: 0 });
@@ -225,6 +229,7 @@ export default async function run(): Promise<void> {
     console.log(`a report holds ${entries} colleges of ${COLLEGES}`);
     console.log(`${'/api/ping'.padEnd(28)} median ${base.toFixed(2).padStart(7)} ms`);
     line('create a report (save)', create, 50);
+    console.log(`  CPU time, all threads        mean ${(createCpu / RUNS).toFixed(2).padStart(7)} ms`);
     line('one page of analysis', page, 5);
     line('  the same, no writes between', steady, 5);
     line('one filtered page', filtered, 5);
