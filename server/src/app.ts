@@ -12,6 +12,8 @@ export interface BuildOptions {
   logger?: boolean;
   // The built app, served at /; without it the service answers the API only.
   appDir?: string;
+  // Where the log lines go when logging is on (standard output by default).
+  logStream?: NodeJS.WritableStream;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -25,6 +27,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
             paths: ['req.headers.authorization', 'req.headers["x-xsrf-token"]', 'req.body', 'res.body'],
             remove: true,
           },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
     trustProxy: deps.settings.trustProxy || false,
