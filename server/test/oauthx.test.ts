@@ -105,6 +105,7 @@ describe('SMS code sign-in', () => {
     ['ten digits', { mobile: '1380013800' }, '参数 mobile 格式不正确'],
     ['an unlisted prefix', { mobile: '14600000000' }, '参数 mobile 格式不正确'],
     ['a country prefix', { mobile: '+8613800138000' }, '参数 mobile 格式不正确'],
+    ['an oversized body', { mobile: '13800138000', pad: 'x'.repeat(70 * 1024) }, '请求内容过大'],
   ])('refuses to send to %s', async (_name, body, msg) => {
     const r = await call(t, '/api/oauthx/Send', body);
     expect(r.body).toMatchObject({ error_code: 400, msg });
