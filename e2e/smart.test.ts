@@ -218,5 +218,15 @@ describe('smart selection', () => {
     const again = await cardKeys(page);
     expect(again.length).toBe(new Set(again).size);
     expect(again[0]).toBe(first);
+
+    // The report list holds this report, and opens it again.
+    await top(page).getByText('选校记录').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/record/record');
+    const card = top(page).locator('[data-test=report]');
+    await expect.poll(() => card.count()).toBe(1);
+    await expect(card.locator('.records-tag').allTextContents()).resolves.toEqual(['不限']);
+    await card.getByText('查看详情').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
+    expect(addressOf(page)).toContain(`rid=${rid}`);
   });
 });

@@ -19,6 +19,13 @@ vi.mock('@/platform/host', () => ({
 const api = vi.hoisted(() => ({ analysis: vi.fn(), save: vi.fn(), conditions: vi.fn(), reports: vi.fn() }));
 vi.mock('@/request/api', () => ({ $Api: api }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+// Where the end of a list sits on the screen: below it unless a test says otherwise.
+const system = vi.hoisted(() => ({ endTop: 10000 }));
+vi.mock('@/platform/system', async (real) => ({
+  ...(await real<object>()),
+  rect: () => ({ top: system.endTop, left: 0, right: 0, bottom: system.endTop, width: 0, height: 0 }),
+  getSystemInfo: () => ({ platform: 'web', screenWidth: 375, windowHeight: 667, statusBarHeight: 0, pixelRatio: 2 }),
+}));
 vi.mock('@/platform/ui', async (real) => ({ ...(await real<object>()), toast: ui.toast }));
 
 import Report from '@/pages/record_result/record_result.vue';
@@ -67,6 +74,7 @@ const header = {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  system.endTop = 10000;
   host.show.length = 0;
   host.load.length = 0;
   host.bottom.length = 0;
@@ -242,5 +250,16 @@ describe('report list', () => {
     await flushPromises();
     expect(api.reports).toHaveBeenLastCalledWith({ pageindex: 1, pageSize: 4 });
     expect(w.findAll('[data-test=report]')).toHaveLength(4);
+  });
+
+  it('asks for the next page at once while the cards do not fill the screen', async () => {
+    system.endTop = 300;
+    api.reports.mockImplementation((f: { pageindex: number }) => ok(f.pageindex < 3 ? [1, 2, 3, 4].map((n) => entry(f.pageindex * 10 + n)) : [], 8));
+    const w = mount(Records);
+    host.show.forEach((f) => f());
+    await flushPromises();
+    // 8 / 4 = 2 is not below 2, so page 3 is asked too; it comes back empty and ends the list
+    expect(api.reports.mock.calls.map((c) => c[0].pageindex)).toEqual([1, 2, 3]);
+    expect(w.findAll('[data-test=report]')).toHaveLength(8);
   });
 });
