@@ -35,17 +35,13 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   });
 
   // The app posts Content-Type application/json with no body when an operation has no fields.
+  // Anything else goes to Fastify's own parser, which refuses __proto__ and constructor keys.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('bad json') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
+    jsonParser(req, text, done);
   });
 
   installErrorMapping(app);

@@ -46,3 +46,14 @@ describe('envelope conventions', () => {
     expect(token.split('.')).toHaveLength(3);
   });
 });
+
+describe('JSON bodies', () => {
+  it.each([
+    ['a __proto__ key', '{"mobile":"13800138000","__proto__":{"admin":true}}'],
+    ['a constructor.prototype key', '{"constructor":{"prototype":{"admin":true}}}'],
+  ])('refuses %s with code 400', async (_name, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/oauthx/Send', headers: { 'content-type': 'application/json' }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().error_code).toBe(400);
+  });
+});
