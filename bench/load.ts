@@ -1,0 +1,243 @@
+// npm run bench -- load
+// The real service (its own process, a file database with demo data at DEMO_SCALE,
+// default 5) under autocannon on 127.0.0.1: 200 connections for LOAD_SECONDS (default
+// 30) on the read mix (home feeds, college lists with filters, college details, search,
+// analysis) and then on the full mix (the reads with one profile save in ten requests
+// and one password sign-in in a hundred), each against /api/ping measured in the same run. Prints throughput, p50, p99,
+// transport errors, non-2xx answers, envelopes with a non-zero error_code, and the
+// service's resident memory sampled every second.
+// Targets: no errors and no 500s; read-mix p99 under 100 ms; memory growth under 20 %.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.LOAD_SECONDS || 30);
+const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS || 200);
+const SCALE = process.env.DEMO_SCALE || '5';
+const USERS = 40;
+const PASSWORD = 'load-test-pass';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+type Envelope = { error_code: number; msg: string; data: unknown; total?: number };
+
+async function post(base: string, p: string, body?: unknown, token?: string): Promise<Envelope> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? '' : JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+function rss(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+interface Shot {
+  method: 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  onResponse: (status: number, body: string) => void;
+}
+
+interface Run {
+  label: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  refused: number; // 200 answers whose envelope carries a non-zero error_code
+  refusals: Map<string, number>;
+}
+
+async function cannon(label: string, url: string, requests: Omit<Shot, 'onResponse'>[], seconds: number): Promise<Run> {
+  const refusals = new Map<string, number>();
+  let refused = 0;
+  const shots: Shot[] = requests.map((r) => ({
+    ...r,
+    onResponse: (status, body) => {
+      if (status !== 200) return;
+      const code = /"error_code":(-?\d+)/.exec(body)?.[1];
+      if (code !== undefined && code !== '0') {
+        refused++;
+        const key = `${r.path} ${code}`;
+        refusals.set(key, (refusals.get(key) ?? 0) + 1);
+      }
+    },
+  }));
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: shots });
+  return { label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, refused, refusals };
+}
+
+const json = { 'content-type': 'application/json' };
+
+export default async function bench(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-load-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DEMO_SCALE: SCALE,
+    LOGIN_TYPE: '1',
+    LOGIN_IP_HOURLY: '1000000',
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const t0 = Date.now();
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('the service exited during start-up');
+      try {
+        if ((await post(base, '/api/ping')).error_code === 0) break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      if (Date.now() - t0 > 180000) throw new Error('the service did not start in 180 s');
+    }
+    console.log(`service up with DEMO_SCALE=${SCALE} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+
+    // Users with complete profiles and a report each, signed in by password.
+    const reference = (await post(base, '/api/account/provinces')).data as {
+      Provinces: { Value: number; Key: string; Courses: string }[];
+      ArtTypes: { Value: number }[];
+    };
+    const province = reference.Provinces[0];
+    const year = new Date(Date.now() + 8 * 3600_000).getUTCFullYear();
+    const info = { provincecode: province.Value, provincename: province.Key, truename: '压测', sex: 1, schoolname: '一中', year, phone: '13800138000' };
+    const score = {
+      provincecode: province.Value,
+      provincename: province.Key,
+      course: province.Courses.split(',')[0],
+      arttype: reference.ArtTypes[0].Value,
+      artscore: 230,
+      score: 480,
+      artrank: 1200,
+      rank: 30000,
+      totalscore: 540,
+      totalrank: 5000,
+      chinesescore: 110,
+      englishscore: 100,
+    };
+    const users: { mobile: string; token: string; rid: string }[] = [];
+    for (let i = 0; i < USERS; i++) {
+      const mobile = `1350013${String(i).padStart(4, '0')}`;
+      const login = await post(base, '/api/oauthx/CheckCode', { mobile, code: PASSWORD });
+      if (login.error_code !== 0) throw new Error(`sign-in: ${login.msg}`);
+      const token = (login.data as { accesss_token: string }).accesss_token;
+      for (const [p, b] of [
+        ['/api/account/SaveInfo', info],
+        ['/api/account/savescore', score],
+      ] as const) {
+        const r = await post(base, p, b, token);
+        if (r.error_code !== 0) throw new Error(`${p}: ${r.msg}`);
+      }
+      const report = await post(base, '/api/smart/save', { cities: '', pcodes: String(province.Value), pnames: province.Key, collegetypes: '', tags: '', totalrank: 3000 + i * 500 }, token);
+      if (report.error_code !== 0) throw new Error(`report: ${report.msg}`);
+      users.push({ mobile, token, rid: (report.data as { RID: string }).RID });
+    }
+    const provinces = (await post(base, '/api/college/provinces')).data as { Value: number; Field: string }[];
+    const tags = ((await post(base, '/api/college/tags')).data as { tags: { Value: number | string; Field: string }[] }).tags;
+    const colleges = (await post(base, '/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', examtype: 2, pageindex: 1, pagesize: 50 }))
+      .data as { CollegeCode: string }[];
+
+    // A fixed, seeded sequence of requests that every connection walks through.
+    let seed = 12345;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pick = <T>(xs: T[]) => xs[rand(xs.length)];
+    const shot = (p: string, body: unknown, token?: string) => ({
+      method: 'POST' as const,
+      path: p,
+      headers: token ? { ...json, authorization: `Bearer ${token}` } : json,
+      body: JSON.stringify(body),
+    });
+    const reads = [
+      () => shot(pick(['/api/home/topbanners', '/api/home/bottombanners', '/api/home/artinformation', '/api/home/artstrategy']), { pageindex: 1, pagesize: 5 }),
+      () => shot('/api/home/artcles', { id: 1 + rand(3), pageindex: 1 + rand(5), pagesize: 10 }),
+      () => {
+        const p = pick(provinces);
+        const t = rand(2) ? pick(tags) : { Value: '', Field: '' };
+        return shot('/api/college/arrays', { tag1: p.Value, field1: p.Field, tag2: t.Value, field2: t.Field, keywords: '', examtype: 1 + rand(2), pageindex: 1 + rand(3), pagesize: 10 }, pick(users).token);
+      },
+      () => shot('/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', examtype: 1 + rand(2), pageindex: 1 + rand(10), pagesize: 10 }, pick(users).token),
+      () => shot('/api/college/detail', { id: pick(colleges).CollegeCode }, pick(users).token),
+      () => shot('/api/college/admissioninfo', { id: pick(colleges).CollegeCode, batch: 1 }, pick(users).token),
+      () => shot('/api/Home/Search', { keywords: pick(['美术', '学院', '音乐', '设计', '艺术', '师范', '传媒']), pageindex: 1, pagesize: 10 }),
+      () => {
+        const u = pick(users);
+        return shot('/api/smart/analysis', { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 }, u.token);
+      },
+    ];
+    const signIn = () => shot('/api/oauthx/CheckCode', { mobile: pick(users).mobile, code: PASSWORD });
+    const saves = [
+      () => shot('/api/account/SaveInfo', { ...info, truename: `压测${rand(1000)}` }, pick(users).token),
+      () => shot('/api/account/savescore', { ...score, artscore: 200 + rand(50) }, pick(users).token),
+    ];
+    // One request in ten a profile save, one in a hundred a password sign-in.
+    const readMix = Array.from({ length: 400 }, () => pick(reads)());
+    const fullMix = Array.from({ length: 400 }, (_v, i) => (i % 100 === 50 ? signIn() : i % 10 === 9 ? pick(saves)() : pick(reads)()));
+    const ping = [{ method: 'POST' as const, path: '/api/ping', headers: json, body: '' }];
+
+    // Warm both mixes (password hashing holds its memory once used), then measure.
+    await cannon('warm-up', base, fullMix, 5);
+    const runs: Run[] = [];
+    const memory: { label: string; first: number; last: number; peak: number }[] = [];
+    runs.push(await cannon('/api/ping', base, ping, Math.min(10, SECONDS)));
+    for (const [label, mix] of [
+      ['read mix', readMix],
+      ['full mix', fullMix],
+    ] as const) {
+      const samples: number[] = [];
+      const sampler = setInterval(() => samples.push(rss(child.pid!)), 1000);
+      runs.push(await cannon(label, base, mix, SECONDS));
+      clearInterval(sampler);
+      // The first and last fifth of the run, so one sample's noise does not decide.
+      const fifth = Math.max(1, Math.floor(samples.length / 5));
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+      memory.push({ label, first: mean(samples.slice(0, fifth)), last: mean(samples.slice(-fifth)), peak: Math.max(...samples) });
+    }
+    const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(7);
+    console.log(`${CONNECTIONS} connections on 127.0.0.1, ${SECONDS} s per mix, ${USERS} users`);
+    console.log('mix            req/s      p50     p99  errors  non-2xx  refused');
+    for (const r of runs)
+      console.log(
+        `${r.label.padEnd(12)} ${r.rps.toFixed(0).padStart(7)}  ${ms(r.p50)} ${ms(r.p99)}  ${String(r.errors).padStart(6)}  ${String(r.non2xx).padStart(7)}  ${String(r.refused).padStart(7)}`,
+      );
+    for (const r of runs.slice(1)) console.log(`${r.label}: throughput ${(r.rps / runs[0].rps).toFixed(2)} of /api/ping`);
+    for (const r of runs) for (const [k, n] of r.refusals) console.log(`  refused in ${r.label}: ${k} x${n}`);
+    for (const m of memory)
+      console.log(
+        `service memory (RSS) over the ${m.label}: ${m.first.toFixed(0)} MB at the start, ${m.last.toFixed(0)} MB at the end, ` +
+          `peak ${m.peak.toFixed(0)} MB (growth ${(((m.last - m.first) / m.first) * 100).toFixed(1)} %)`,
+      );
+  } finally {
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
