@@ -14,13 +14,13 @@ export interface DbTarget {
 
 export function connect(target: DbTarget): Db {
   if (target.url) {
-    const pool = new pg.Pool({ connectionString: target.url, max: 20 });
-    if (target.pgSchema) {
-      const schema = target.pgSchema;
-      pool.on('connect', (client) => {
-        void client.query(`SET search_path TO "${schema.replace(/"/g, '')}"`);
-      });
-    }
+    // The schema is set when each connection starts, so no query can run before it.
+    const schema = target.pgSchema?.replace(/[^A-Za-z0-9_]/g, '');
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: 20,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const sqlite = new SQLite(target.sqliteFile ?? ':memory:');
