@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { loadSettings, type Settings } from './config';
 import { buildApp } from './app';
@@ -15,6 +16,17 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 // An empty database gets the demo data; one with provinces is left as it is.
 async function isEmpty({ db }: Db): Promise<boolean> {
   const row = await db.selectFrom('provinces').select('code').limit(1).executeTakeFirst();
@@ -27,7 +39,12 @@ export async function startService(
   env: Record<string, string | undefined>,
   opts: { appDir?: string; logger?: boolean } = {},
 ): Promise<RunningService> {
-  const settings = loadSettings(env);
+  let settings = loadSettings(env);
+  // A free port chosen up front, so PUBLIC_ORIGIN (payment notices) names the real one.
+  if (settings.port === 0) {
+    const port = await freePort(settings.host);
+    settings = loadSettings({ ...env, PORT: String(port) });
+  }
   mkdirSync(settings.dataDir, { recursive: true });
   const secrets = loadSecrets(settings);
   const db = settings.databaseUrl

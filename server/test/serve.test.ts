@@ -43,6 +43,7 @@ describe('startService', () => {
       expect((await fetch(`${first.url}/files/home/banner-1.jpg`)).headers.get('content-type')).toBe('image/jpeg');
       expect((await fetch(`${first.url}/files/../../src/config.ts`)).status).toBe(404);
 
+      expect(first.settings.publicOrigin).toBe(first.url);
       const provinces = await fetch(`${first.url}/api/account/provinces`, { method: 'POST' });
       expect(((await provinces.json()) as { data: { Provinces: unknown[] } }).data.Provinces).toHaveLength(31);
     } finally {
