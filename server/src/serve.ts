@@ -50,24 +50,24 @@ export async function startService(
   const db = settings.databaseUrl
     ? connect({ url: settings.databaseUrl })
     : connect({ sqliteFile: path.join(settings.dataDir, 'app.db') });
+  let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     await migrate(db);
     if (await isEmpty(db)) await seedDemo(db, { scale: settings.demoScale });
+    app = await buildApp(
+      { settings, db, secrets },
+      { logger: opts.logger ?? true, appDir: opts.appDir ?? path.resolve('dist/app') },
+    );
   } catch (err) {
     await db.db.destroy();
     throw err;
   }
-  const app = await buildApp(
-    { settings, db, secrets },
-    { logger: opts.logger ?? true, appDir: opts.appDir ?? path.resolve('dist/app') },
-  );
   const sweep = setInterval(() => {
     sweepExpired(db, Date.now()).catch((err: Error) => app.log.error({ err: { message: err.message } }, 'sweep failed'));
   }, 3600_000);
   sweep.unref();
-  let address: string;
   try {
-    address = await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     clearInterval(sweep);
     await app.close();
@@ -77,7 +77,6 @@ export async function startService(
   const port = (app.server.address() as { port: number }).port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${port}` : `http://${host}:${port}`;
-  void address;
   let closed = false;
   return {
     url,
