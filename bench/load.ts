@@ -3,12 +3,12 @@
 // default 5) under autocannon on 127.0.0.1: 200 connections for LOAD_SECONDS (default
 // 30) on the read mix (home feeds, college lists with filters, college details, search,
 // analysis) and then on the full mix (the reads with one profile save in ten requests
-// and one password sign-in in a hundred), each against /api/ping measured in the same run. Prints throughput, p50, p99,
+// and one SMS-code sign-in in a hundred, each with a code sent before the run), each against /api/ping measured in the same run. Prints throughput, p50, p99,
 // transport errors, non-2xx answers, envelopes with a non-zero error_code, and the
 // service's resident memory sampled every second.
 // Targets: no errors and no 500s; read-mix p99 under 100 ms; memory growth under 20 %.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS || 30);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS || 200);
 const SCALE = process.env.DEMO_SCALE || '5';
 const USERS = 40;
-const PASSWORD = 'load-test-pass';
+const SIGN_INS = 1500; // codes sent before the run, one per number, each good for one sign-in
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -54,6 +54,7 @@ interface Shot {
   path: string;
   headers: Record<string, string>;
   body: string;
+  setupRequest?: (req: Omit<Shot, 'onResponse'>) => Omit<Shot, 'onResponse'>;
   onResponse: (status: number, body: string) => void;
 }
 
@@ -83,7 +84,7 @@ async function cannon(label: string, url: string, requests: Omit<Shot, 'onRespon
       }
     },
   }));
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: shots });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: shots as autocannon.Request[] });
   return { label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, refused, refusals };
 }
 
@@ -100,8 +101,8 @@ export default async function bench(): Promise<void> {
     PORT: String(port),
     HOST: '127.0.0.1',
     DEMO_SCALE: SCALE,
-    LOGIN_TYPE: '1',
     LOGIN_IP_HOURLY: '1000000',
+    SMS_IP_HOURLY: '1000000',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -140,10 +141,26 @@ export default async function bench(): Promise<void> {
       chinesescore: 110,
       englishscore: 100,
     };
+    // Codes from the service's SMS outbox, newest per number.
+    const outbox = path.join(dataDir, 'sms-outbox.jsonl');
+    const sendCodes = async (mobiles: string[]) => {
+      for (const mobile of mobiles) {
+        const r = await post(base, '/api/oauthx/Send', { mobile });
+        if (r.error_code !== 0) throw new Error(`send: ${r.msg}`);
+      }
+      const codes = new Map<string, string>();
+      if (existsSync(outbox))
+        for (const line of readFileSync(outbox, 'utf8').trim().split('\n')) {
+          const m = JSON.parse(line) as { mobile: string; code: string };
+          codes.set(m.mobile, m.code);
+        }
+      return mobiles.map((mobile) => ({ mobile, code: codes.get(mobile)! }));
+    };
     const users: { mobile: string; token: string; rid: string }[] = [];
-    for (let i = 0; i < USERS; i++) {
-      const mobile = `1350013${String(i).padStart(4, '0')}`;
-      const login = await post(base, '/api/oauthx/CheckCode', { mobile, code: PASSWORD });
+    const first = await sendCodes(Array.from({ length: USERS }, (_v, i) => `1350013${String(i).padStart(4, '0')}`));
+    for (const { mobile, code } of first) {
+      const i = users.length;
+      const login = await post(base, '/api/oauthx/CheckCode', { mobile, code });
       if (login.error_code !== 0) throw new Error(`sign-in: ${login.msg}`);
       const token = (login.data as { accesss_token: string }).accesss_token;
       for (const [p, b] of [
@@ -192,7 +209,12 @@ export default async function bench(): Promise<void> {
         return shot('/api/smart/analysis', { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 }, u.token);
       },
     ];
-    const signIn = () => shot('/api/oauthx/CheckCode', { mobile: pick(users).mobile, code: PASSWORD });
+    // Each sign-in takes the next unused code, whichever connection sends it.
+    const pool = await sendCodes(Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
+    const signIn = () => ({
+      ...shot('/api/oauthx/CheckCode', {}),
+      setupRequest: (req: Omit<Shot, 'onResponse'>) => ({ ...req, body: JSON.stringify(pool.pop() ?? { mobile: '13700130000', code: '000000' }) }),
+    });
     const saves = [
       () => shot('/api/account/SaveInfo', { ...info, truename: `压测${rand(1000)}` }, pick(users).token),
       () => shot('/api/account/savescore', { ...score, artscore: 200 + rand(50) }, pick(users).token),
