@@ -163,6 +163,16 @@ export function mineRepo({ db }: Db, now: () => number) {
               created_at: stamp(),
             })),
           )
+          // The same save sent twice at once: on PostgreSQL the second transaction's delete
+          // cannot see the first one's rows, so its insert meets them here.
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'course_id']).doUpdateSet((eb) => ({
+              college_code: eb.ref('excluded.college_code'),
+              score: eb.ref('excluded.score'),
+              rank: eb.ref('excluded.rank'),
+              created_at: eb.ref('excluded.created_at'),
+            })),
+          )
           .execute();
       });
     },
