@@ -130,11 +130,12 @@ describe('the hourly sweep', () => {
   it('keeps rotated refresh tokens until they expire, so a late reuse is still caught', async () => {
     const { sweepExpired } = await import('../src/auth/sweep');
     const s = await signInFresh();
-    const next = (await renew(s.refresh)).body.data as { access_token: string };
+    const next = (await renew(s.refresh)).body.data as { refresh_token: string };
     clock.t += 3 * 86400_000;
     await sweepExpired(t.db, clock.t);
     expect((await renew(s.refresh)).body.error_code).toBe(3);
-    expect((await info(next.access_token)).body.error_code).toBe(3);
+    // The reuse revoked the family: its current token dies with it.
+    expect((await renew(next.refresh_token)).body.error_code).toBe(3);
     // Codes and counters from days ago are gone.
     const old = await t.db.db.selectFrom('sms_codes').select('id').where('created_at', '<', new Date(clock.t - 2 * 86400_000).toISOString()).execute();
     expect(old).toHaveLength(0);
