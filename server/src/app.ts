@@ -7,6 +7,7 @@ import { tokenSigner } from './auth/tokens';
 import { sessionRepo } from './auth/sessions';
 import { installSecurityHeaders, serveStatic } from './http/static';
 import cloudStandIn from './cloud/standin';
+import { badRequest } from './http/envelope';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -17,6 +18,20 @@ export interface BuildOptions {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+// PostgreSQL text cannot hold U+0000 (the query fails), and no field has a use for it:
+// the first field carrying one, by its path, or null.
+function nulField(v: unknown, at = ''): string | null {
+  if (typeof v === 'string') return v.includes('\u0000') ? at || '请求' : null;
+  if (v && typeof v === 'object')
+    for (const [k, x] of Object.entries(v)) {
+      const name = at ? `${at}.${k}` : k;
+      if (k.includes('\u0000')) return name;
+      const found = nulField(x, name);
+      if (found !== null) return found;
+    }
+  return null;
+}
 
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,7 +56,12 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    jsonParser(req, text, done);
+    jsonParser(req, text, (err, value) => {
+      if (err) return done(err, undefined);
+      const at = nulField(value);
+      if (at !== null) return done(badRequest(`参数 ${at} 含有非法字符`), undefined);
+      done(null, value);
+    });
   });
 
   installErrorMapping(app);
