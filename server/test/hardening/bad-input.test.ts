@@ -17,7 +17,7 @@ interface Variant {
   payload: string;
 }
 
-const META = ["' OR '1'='1", '%', '_', '\\', "'; DROP TABLE users; --", '%_%\\%'];
+const META = ["' OR '1'='1", '%', '_', '\\', "'; DROP TABLE users; --", '%_%\\%', 'a\u0000b'];
 const HTML = ['<script>alert(1)</script>', '<img src=x onerror=alert(1)>'];
 const NUMBERS: unknown[] = [-1, 1e308, new Raw('9007199254740993'), new Raw('1e999'), new Raw('-1e999'), 'NaN', 'Infinity', '1e999'];
 
