@@ -1,8 +1,8 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,15 +17,12 @@ import { saveInfoBody, chinaYear, type Ids } from './fixture';
 
 // The service on a file database whose connection this test holds, so the database can
 // turn read-only (query_only) or full (max_page_count) under a running service.
-const fs = createRequire(import.meta.url)('node:fs') as typeof import('node:fs');
 let dir: string;
 let sqlite: SQLite.Database;
 let t: TestApp;
 let token: string;
 let info: Record<string, unknown>;
 const logged: string[] = [];
-const writeSync = fs.writeSync;
-const write = fs.write;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'lfqh-storage-'));
@@ -45,20 +42,14 @@ beforeAll(async () => {
     },
     sms: { send: async () => {} },
   };
-  // The service logs JSON lines to stdout (fd 1); keep them here instead.
-  const mine = (fd: number, buf: unknown) => fd === 1 && String(buf).startsWith('{"level"');
-  (fs as { writeSync: unknown }).writeSync = (fd: number, buf: unknown, ...rest: unknown[]) => {
-    if (!mine(fd, buf)) return (writeSync as (...a: unknown[]) => number)(fd, buf, ...rest);
-    logged.push(String(buf));
-    return Buffer.byteLength(String(buf));
-  };
-  (fs as { write: unknown }).write = (fd: number, buf: unknown, ...rest: unknown[]) => {
-    if (!mine(fd, buf)) return (write as (...a: unknown[]) => void)(fd, buf, ...rest);
-    logged.push(String(buf));
-    const done = rest.at(-1);
-    if (typeof done === 'function') process.nextTick(() => (done as (e: null, n: number) => void)(null, Buffer.byteLength(String(buf))));
-  };
-  const app = await buildApp(deps, { logger: true });
+  // The service's log lines, kept here instead of going to standard output.
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, next) {
+      logged.push(chunk.toString());
+      next();
+    },
+  });
+  const app = await buildApp(deps, { logger: true, logStream });
   t = { app, db, deps, close: async () => {} };
   token = (await signIn(t, '13800138000')).token;
   const p = await db.db.selectFrom('provinces').select(['code', 'name']).executeTakeFirstOrThrow();
@@ -66,8 +57,6 @@ beforeAll(async () => {
 }, 60000);
 
 afterAll(async () => {
-  (fs as { writeSync: unknown }).writeSync = writeSync;
-  (fs as { write: unknown }).write = write;
   await t.app.close();
   await t.db.db.destroy();
   rmSync(dir, { recursive: true, force: true });
