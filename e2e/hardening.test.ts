@@ -10,6 +10,7 @@ let stack: Stack;
 let college: string;
 let article: number;
 let guide: number;
+let major: string;
 
 // Each way of running script an article could carry; any that runs bumps window.__xss.
 const HOSTILE = [
@@ -30,6 +31,7 @@ beforeAll(async () => {
     const c = db.prepare("select code from colleges where course_html <> '' order by id limit 1").get() as { code: string };
     college = c.code;
     article = (db.prepare('select id from articles order by id limit 1').get() as { id: number }).id;
+    major = (db.prepare('select code from majors order by id limit 1').get() as { code: string }).code;
     guide = (db.prepare('select id from college_guides where college_code = ? order by id limit 1').get(college) as { id: number } | undefined)?.id ?? 0;
     if (!guide) {
       guide = Number(
@@ -86,17 +88,26 @@ async function phone(address: string): Promise<Page> {
 }
 
 describe('the service is down', () => {
-  for (const address of ['pages/index', 'pages/news?id=1', `pages/colleges_details/colleges_details?code=__CODE__`, 'pages/zhuanyeku']) {
+  const tabs: Record<string, string> = { 'pages/index': '首页', 'pages/volunteer/volunteer': '志愿填报', 'pages/moni': '模拟考试' };
+  for (const address of [
+    ...Object.keys(tabs),
+    'pages/news?id=1',
+    'pages/colleges_details/colleges_details?code=__CODE__',
+    'pages/zhuanyeku',
+    'pages/major_details/major_details?id=__MAJOR__',
+    'pages/industry_lib/industry_lib',
+  ]) {
     it(`${address.split('?')[0]} shows 网络错误 once, asks nothing again, and stays usable`, async () => {
       const page = await phone('');
       const errors = watch(page);
       const tab = (text: string) => page.locator('.tab-bar .tab', { hasText: text }).click();
-      // The home tab asks again each time it is shown; leave it first, so showing it is the test.
-      if (address === 'pages/index') await tab('我的');
+      // A tab page asks again each time it is shown; leave it first, so showing it is the test.
+      const onTab = tabs[address];
+      if (onTab) await tab('我的');
       await page.route('**/api/**', (r) => r.abort('connectionrefused'));
       const seen = count(page);
-      if (address === 'pages/index') await tab('首页');
-      else await page.evaluate(`location.hash = ${JSON.stringify(`#/${address.replace('__CODE__', college)}`)}`);
+      if (onTab) await tab(onTab);
+      else await page.evaluate(`location.hash = ${JSON.stringify(`#/${address.replace('__CODE__', college).replace('__MAJOR__', major)}`)}`);
       await expect.poll(() => visibleToasts(page, '网络错误').count()).toBe(1);
       await page.waitForTimeout(300);
       const asked = JSON.stringify([...seen]);
@@ -105,7 +116,7 @@ describe('the service is down', () => {
       await page.waitForTimeout(2500);
       expect(JSON.stringify([...seen])).toBe(asked);
       // Still usable: the back key and the tab bar work.
-      if (address !== 'pages/index') await page.goBack();
+      if (!onTab) await page.goBack();
       await tab('我的');
       await expect.poll(() => page.url()).toContain('pages/user');
       expect(errors).toEqual([]);
