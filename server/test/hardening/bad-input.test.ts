@@ -63,10 +63,11 @@ function variants(op: Op, f: Fixture): Variant[] {
     if (typeof value === 'number' || flex)
       for (const n of NUMBERS) out.push({ label: `${field} = ${n instanceof Raw ? n.text : JSON.stringify(n)}`, kind: 'number', field, payload: put(field, n) });
   }
-  const extra = '"zz_extra":"x","__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}';
   const base = record ? wrap(record) : '{}';
-  const withExtra = listBody ? base.replace(/^\[\{/, `[{${extra},`) : base.replace(/^\{/, `{${extra}${record && Object.keys(record).length ? ',' : ''}`);
-  out.push({ label: 'unknown extra fields', kind: 'extra', payload: withExtra });
+  const withExtra = (extra: string) =>
+    listBody ? base.replace(/^\[\{/, `[{${extra},`) : base.replace(/^\{/, `{${extra}${record && Object.keys(record).length ? ',' : ''}`);
+  out.push({ label: 'unknown extra fields', kind: 'extra', payload: withExtra('"zz_extra":"x","zz_more":{"a":[1]}') });
+  out.push({ label: 'prototype keys', kind: 'extra', payload: withExtra('"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}') });
   out.push({
     label: listBody ? 'an object where the list belongs' : 'a list where the object belongs',
     kind: 'array',
