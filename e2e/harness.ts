@@ -126,13 +126,35 @@ export function addressOf(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\//, '');
 }
 
-async function post(stack: Stack, pathName: string, body: unknown, token?: string) {
+// The live page on top of the stack, and its registry path.
+export const topWindow = (page: Page) => page.locator('.page-window:not(.is-covered)');
+export const onScreen = (page: Page) => topWindow(page).getAttribute('data-page');
+
+// Scrolls the top page to its end, from its start first: the host fires once per arrival there.
+export const scrollToBottom = (page: Page) =>
+  page.evaluate(
+    `(async () => { const el = document.querySelector('.page-window:not(.is-covered) .page-scroll');
+      el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); await new Promise((r) => setTimeout(r, 30));
+      el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
+  );
+
+// The bodies the app posts to one path, in order.
+export function posted(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() || '{}'));
+  });
+  return bodies;
+}
+
+// An operation posted straight to the service, as the app would send it.
+export async function postApi(stack: Stack, pathName: string, body: unknown, token?: string) {
   const res = await fetch(stack.url + pathName, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { error_code?: number; msg?: string; data?: unknown };
+  return (await res.json()) as { error_code: number; msg: string; data: unknown; total?: number };
 }
 
 function codeFrom(line: Record<string, unknown>): string | null {
@@ -149,7 +171,7 @@ function codeFrom(line: Record<string, unknown>): string | null {
 // outbox) and puts the sign-in state into the phone's storage, as the login page does.
 export async function signInBySms(page: Page, stack: Stack, mobile = '13800138000'): Promise<{ token: string }> {
   const before = stack.outbox().length;
-  const sent = await post(stack, '/api/oauthx/Send', { mobile });
+  const sent = await postApi(stack, '/api/oauthx/Send', { mobile });
   if (sent.error_code) throw new Error(`send refused: ${sent.msg}`);
   const line = stack
     .outbox()
@@ -158,10 +180,10 @@ export async function signInBySms(page: Page, stack: Stack, mobile = '1380013800
     .find((l) => JSON.stringify(l).includes(mobile));
   const code = line && codeFrom(line);
   if (!code) throw new Error(`no SMS code for ${mobile} in the outbox`);
-  const login = await post(stack, '/api/oauthx/CheckCode', { mobile, code });
+  const login = await postApi(stack, '/api/oauthx/CheckCode', { mobile, code });
   const tokens = login.data as { accesss_token?: string; refresh_token?: string } | undefined;
   if (login.error_code || !tokens?.accesss_token) throw new Error(`login refused: ${login.msg}`);
-  const info = await post(stack, '/api/account/Info', undefined, tokens.accesss_token);
+  const info = await postApi(stack, '/api/account/Info', undefined, tokens.accesss_token);
   const user = (info.data as { user?: unknown } | undefined)?.user ?? null;
   await setStorage(page, {
     usertoken: tokens.accesss_token,

@@ -1,7 +1,7 @@
 // The major and industry libraries against the real service and its seeded catalogue.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, closeBrowser, openPhone, startStack, type Stack } from './harness';
+import { acceptConsent, closeBrowser, onScreen, openPhone, posted, startStack, topWindow as top, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -12,8 +12,6 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const top = (page: Page) => page.locator('.page-window:not(.is-covered)');
-const onScreen = (page: Page) => top(page).getAttribute('data-page');
 const scrollToBottom = (page: Page) =>
   page.evaluate(
     // Leave the bottom zone first: each arrival counts once.
@@ -21,15 +19,6 @@ const scrollToBottom = (page: Page) =>
       el.scrollTop = 0; el.dispatchEvent(new Event('scroll'));
       el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
   );
-
-// The bodies the app posts to one path, in order.
-function posted(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() || '{}'));
-  });
-  return bodies;
-}
 
 // A deep link opens the page over the home tab (the consent overlay waits there).
 const open = (address: string): Promise<Page> => openPhone(stack, address);

@@ -2,7 +2,21 @@
 // calculator, and a smart selection from the wizard through its report.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, openPhone, setStorage, signInBySms, startStack, type Stack } from './harness';
+import {
+  acceptConsent,
+  addressOf,
+  closeBrowser,
+  onScreen,
+  openPhone,
+  postApi,
+  posted,
+  scrollToBottom,
+  setStorage,
+  signInBySms,
+  startStack,
+  topWindow as top,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -13,32 +27,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const top = (page: Page) => page.locator('.page-window:not(.is-covered)');
-const onScreen = (page: Page) => top(page).getAttribute('data-page');
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const scrollToBottom = (page: Page) =>
-  page.evaluate(
-    `(async () => { const el = document.querySelector('.page-window:not(.is-covered) .page-scroll');
-      el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); await new Promise((r) => setTimeout(r, 30));
-      el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
-  );
-
-function posted(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() || '{}'));
-  });
-  return bodies;
-}
-
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(stack.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { error_code: number; msg: string; data: unknown; total?: number };
-}
+const post = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
 
 // The bottom picker now open: highlight the row with this text, then "确定".
 async function pick(page: Page, text: string) {
