@@ -1,5 +1,6 @@
 // The score profile: the three category lists from one `provinces` answer, the
 // prefill from the stored record, the four save checks and the `savescore` fields.
+import type { SaveScoreReq } from '@contract/account';
 import type { UserRecord } from '@/utils/auth';
 
 export interface ProvinceOption {
@@ -111,28 +112,13 @@ function isZero(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && Number(v) === 0;
 }
 
-export type SaveScoreFields = {
-  provincecode: number;
-  provincename: string;
-  course: string;
-  arttype: number;
-  artscore: number;
-  score: number;
-  artrank: number;
-  rank: number;
-  totalscore: number;
-  totalrank: number;
-  chinesescore: number;
-  englishscore: number;
-};
-
 export function saveScoreFields(
   sel: Selection,
   inputs: ScoreInputs,
   provinces: ProvinceOption[],
   courses: string[],
   artTypes: ArtTypeOption[],
-): SaveScoreFields {
+): SaveScoreReq {
   const p = provinces[sel.province];
   return {
     provincecode: Number(p.Value),

@@ -1,5 +1,6 @@
 // The personal-information form: prefill from the stored record, the labels of the
 // three picker rows, the required-field check and the fields `saveinfo` takes.
+import type { SaveInfoReq } from '@contract/account';
 import type { UserRecord } from '@/utils/auth';
 
 export type SexText = '女' | '男';
@@ -69,17 +70,7 @@ export function missingRequired(form: ProfileForm): boolean {
   return ![form.provincecode, form.provincename, form.truename, form.schoolname, form.year, form.phone].every(present);
 }
 
-export type SaveInfoFields = {
-  provincecode: number;
-  provincename: string;
-  truename: string;
-  sex: 0 | 1;
-  schoolname: string;
-  year: number;
-  phone: string;
-};
-
-export function saveInfoFields(form: ProfileForm): SaveInfoFields {
+export function saveInfoFields(form: ProfileForm): SaveInfoReq {
   return {
     provincecode: Number(form.provincecode),
     provincename: form.provincename,
