@@ -8,7 +8,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { log } from '@/platform/log';
 import { storeLoginPhone, storeTokens, type UserRecord } from '@/utils/auth';
 import { fetchUserRecord } from './userRecord';
-import { settled } from './settled';
+import { settled } from '@/utils/answer';
 import logo from '@/static/images/logo.png';
 
 export function authPageStyle(): AuthPageStyle {

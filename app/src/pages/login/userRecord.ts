@@ -2,7 +2,7 @@
 // every save of the profile ends here; the new level decides what comes next.
 import { $Api } from '@/request/api';
 import { storeUserRecord, type UserRecord } from '@/utils/auth';
-import { settled } from './settled';
+import { settled } from '@/utils/answer';
 
 // Answers the stored record, or null when the call was refused or carried no user.
 export async function fetchUserRecord(): Promise<UserRecord | null> {

@@ -1,26 +1,10 @@
 // The college browser's rules, kept apart from the screen so they can be tested alone.
-import type { Envelope } from '@contract/envelope';
 import type { CollegeArraysReq, FilterOption } from '@contract/college';
-import { CallFailed } from '@/request/request';
 
 export const PAGE_SIZE = 10;
 
 // The fixed first entry of both filter lists.
 export const UNLIMITED: FilterOption = { Key: '不限', Value: '', Field: '' };
-
-// The service client has already toasted a failed call; the screen then changes nothing.
-export async function answerOf<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
-  try {
-    return await call;
-  } catch (err) {
-    if (err instanceof CallFailed) return null;
-    throw err;
-  }
-}
-
-export function okData<T>(env: Envelope<T> | null): T | null {
-  return env && !env.error_code ? env.data : null;
-}
 
 // A province code goes as text (11 as "11"); a text value as received.
 export function encodeTag1(province: FilterOption | null): string {

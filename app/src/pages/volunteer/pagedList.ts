@@ -1,7 +1,8 @@
 // A list that loads page by page, restarts on show, and drops pages from before a restart.
 import { ref, type Ref } from 'vue';
 import type { Envelope } from '@contract/envelope';
-import { answerOf, isLastPage, okData } from './logic';
+import { okData, settled } from '@/utils/answer';
+import { isLastPage } from './logic';
 
 export interface PagedList<T> {
   rows: Ref<T[]>;
@@ -22,7 +23,7 @@ export function pagedList<T, R = T>(
   async function load() {
     const asked = generation;
     const index = pageindex;
-    const env = await answerOf(fetch(index, pageSize));
+    const env = await settled(fetch(index, pageSize));
     const data = okData(env);
     if (asked !== generation || !data || !env) return;
     rows.value.push(...data.map(shape));

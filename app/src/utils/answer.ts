@@ -1,5 +1,6 @@
 // A call that failed at the HTTP or network level has already been toasted by the
 // service client; the screen treats it as nothing loaded. Other errors are faults.
+import type { Envelope } from '@contract/envelope';
 import { CallFailed } from '@/request/request';
 
 export async function settled<T>(call: Promise<T>): Promise<T | null> {
@@ -9,4 +10,9 @@ export async function settled<T>(call: Promise<T>): Promise<T | null> {
     if (err instanceof CallFailed) return null;
     throw err;
   }
+}
+
+// The data of an answer that succeeded; null for a refusal or nothing loaded.
+export function okData<T>(env: Envelope<T> | null): T | null {
+  return env && !env.error_code ? env.data : null;
 }
