@@ -1,7 +1,6 @@
 // npm run dev: the service on a free port (or PORT) behind Vite's dev server, which
 // reloads the app as it changes. DEV_PORT picks Vite's port (default 5173).
-import { SettingsError } from '../server/src/config';
-import { startService } from '../server/src/serve';
+import { exitOnSettingsError, startService } from '../server/src/serve';
 import { appBuildEnv, repo } from './build-app';
 import path from 'node:path';
 
@@ -30,9 +29,5 @@ try {
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
 } catch (err) {
-  if (err instanceof SettingsError) {
-    console.error(`Cannot start: ${err.message}`);
-    process.exit(2);
-  }
-  throw err;
+  exitOnSettingsError(err);
 }

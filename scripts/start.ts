@@ -1,8 +1,8 @@
 // npm start: prepares what is missing (data folder, keys, demo data, the app build with
 // the service's public key and the demo stand-ins), then serves on HOST:PORT.
 import { mkdirSync } from 'node:fs';
-import { SettingsError, loadSettings } from '../server/src/config';
-import { startService } from '../server/src/serve';
+import { loadSettings } from '../server/src/config';
+import { closeOnSignals, exitOnSettingsError, startService } from '../server/src/serve';
 import { appBuildEnv, buildAppIfNeeded, defaultOutDir } from './build-app';
 
 try {
@@ -12,18 +12,7 @@ try {
   if (await buildAppIfNeeded(buildEnv)) console.log('built the app');
   const service = await startService(process.env, { appDir: defaultOutDir });
   console.log(`\n  澜帆青禾 is serving at ${service.url}\n  SMS codes go to ${settings.dataDir}/sms-outbox.jsonl\n`);
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(service);
 } catch (err) {
-  if (err instanceof SettingsError) {
-    console.error(`Cannot start: ${err.message}`);
-    process.exit(2);
-  }
-  throw err;
+  exitOnSettingsError(err);
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { loadSettings, type Settings } from './config';
+import { SettingsError, loadSettings, type Settings } from './config';
 import { buildApp } from './app';
 import { connect } from './db/connect';
 import { migrate } from './db/migrate';
@@ -89,4 +89,25 @@ export async function startService(
       await db.db.destroy();
     },
   };
+}
+
+// Ctrl-C or a stop from the system closes the service; the exit code says whether it closed cleanly.
+export function closeOnSignals(service: RunningService): void {
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+// A setting that cannot be used ends the program with code 2 and one plain line; other faults go on.
+export function exitOnSettingsError(err: unknown): never {
+  if (err instanceof SettingsError) {
+    console.error(`Cannot start: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
 }
