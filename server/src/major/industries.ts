@@ -3,6 +3,17 @@ import type { IndustryNode, OccupationProfile } from '../../../contract/major';
 
 // All SQL of the industry tree.
 export function industryRepo({ db }: Db) {
+  // The nodes one level down (branches at depth 2, occupations at 3) under these parents.
+  const childrenOf = (depth: number, parents: string[]) =>
+    db
+      .selectFrom('industries')
+      .select(['code', 'name', 'parent_code'])
+      .where('depth', '=', depth)
+      .where('parent_code', 'in', parents)
+      .orderBy('sort')
+      .orderBy('code')
+      .execute();
+
   return {
     // One page of industries of a kind, each with its branches and their occupations.
     async page(hot: boolean, pageindex: number, pagesize: number): Promise<{ rows: IndustryNode[]; total: number }> {
@@ -25,31 +36,15 @@ export function industryRepo({ db }: Db) {
         .executeTakeFirstOrThrow();
       const total = Number(count.n);
       if (tops.length === 0) return { rows: [], total };
-      const branches = await db
-        .selectFrom('industries')
-        .select(['code', 'name', 'parent_code'])
-        .where('depth', '=', 2)
-        .where(
-          'parent_code',
-          'in',
-          tops.map((t) => t.code),
-        )
-        .orderBy('sort')
-        .orderBy('code')
-        .execute();
+      const branches = await childrenOf(
+        2,
+        tops.map((t) => t.code),
+      );
       const jobs = branches.length
-        ? await db
-            .selectFrom('industries')
-            .select(['code', 'name', 'parent_code'])
-            .where('depth', '=', 3)
-            .where(
-              'parent_code',
-              'in',
-              branches.map((b) => b.code),
-            )
-            .orderBy('sort')
-            .orderBy('code')
-            .execute()
+        ? await childrenOf(
+            3,
+            branches.map((b) => b.code),
+          )
         : [];
       const rows = tops.map((t) => ({
         IndustryName: t.name,
