@@ -93,15 +93,12 @@ describe('major library', () => {
 });
 
 describe('major details', () => {
+  // The five operations the details page asks at once.
+  const PARTS = ['majordetails', 'majorintroduction', 'majordirection', 'majormaincourse', 'majoremploy'] as const;
+
   it('sends the five parts at once and fills each as it arrives', async () => {
     const pending: Record<string, (v: unknown) => void> = {};
-    for (const name of [
-      'majordetails',
-      'majorintroduction',
-      'majordirection',
-      'majormaincourse',
-      'majoremploy',
-    ] as const) {
+    for (const name of PARTS) {
       api[name].mockImplementation(() => new Promise((r) => (pending[name] = r)));
     }
     const w = mount(Details);
@@ -148,13 +145,7 @@ describe('major details', () => {
 
   it('tells an unknown major once, from its details', async () => {
     const refused = { error_code: 404, msg: '专业不存在', data: null };
-    for (const name of [
-      'majordetails',
-      'majorintroduction',
-      'majordirection',
-      'majormaincourse',
-      'majoremploy',
-    ] as const) {
+    for (const name of PARTS) {
       api[name].mockResolvedValue(refused);
     }
     const w = mount(Details);
