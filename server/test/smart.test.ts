@@ -351,3 +351,42 @@ describe('reports', () => {
     expect(r.body).toMatchObject({ error_code: 400, msg: '缺少参数 pageSize' });
   });
 });
+
+describe('a report of hundreds of colleges', () => {
+  // More rows than one multi-row insert holds: each must be stored once, in its place.
+  const N = 450;
+  const sz = (i: number) => `SZ${String(i).padStart(3, '0')}`;
+  beforeAll(async () => {
+    await t.db.db
+      .insertInto('colleges')
+      .values(
+        Array.from({ length: N }, (_, i) => ({
+          ...blankCollege,
+          code: sz(i),
+          name: `${sz(i)}学院`,
+          exam_type: 1,
+          province_code: 44,
+          province_name: '广东',
+          city: '深圳',
+          college_type: '艺术类',
+        })),
+      )
+      .execute();
+    // Lowest ranks fall as the codes grow, so the report lists them backwards.
+    await admit(Array.from({ length: N }, (_, i) => ({ college_code: sz(i), year: 2024, min_rank: 9000 - i })));
+  });
+
+  it('stores every row once, in order, with its own figures', async () => {
+    const rid = await newReport({ cities: '深圳', pcodes: '', totalrank: 6000 });
+    const cs: College[] = [];
+    for (let page = 1; page <= Math.ceil(N / 50); page++) {
+      const r = await analysis(rid, { pageindex: page, pagesize: 50 });
+      expect(r.body.total).toBe(N);
+      cs.push(...(r.body.data as { colleges: College[] }).colleges);
+    }
+    const expected = Array.from({ length: N }, (_, i) => sz(N - 1 - i));
+    expect(cs.map((c) => c.CollegeCode)).toEqual(expected);
+    expect(cs.map((c) => c.MinRank)).toEqual(expected.map((_, k) => 9000 - (N - 1 - k)));
+    expect(cs.map((c) => c.CollegeName)).toEqual(expected.map((c) => `${c}学院`));
+  });
+});

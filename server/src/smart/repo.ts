@@ -3,9 +3,11 @@
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
 import type { ReportCollege, ReportMajor } from '../../../contract/smart';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery, type Insertable } from 'kysely';
+import type { Database } from '../db/schema';
 import type { AdmissionFact, CollegeFacts, LatestRecord, MajorGroup, ReportEntry } from './engine';
 import { isMay } from './engine';
+import { withParams } from '../db/prepared';
 
 export interface Candidate {
   trueName: string;
@@ -59,7 +61,45 @@ export interface RowFilter {
 const INSERT_CHUNK = 400;
 const CODE_CHUNK = 1000;
 
+const ROW_COLUMNS = [
+  'report_id',
+  'position',
+  'may',
+  'college_code',
+  'college_name',
+  'college_type',
+  'province_code',
+  'province_name',
+  'city',
+  'batch_code',
+  'batch_name',
+  'year',
+  'min_rank',
+  'admit_count',
+  'filed_count',
+  'min_score',
+  'filing_score',
+  'years',
+  'low_confidence',
+  'confidence_note',
+  'majors',
+] as const;
+
 export function smartRepo({ db, dialect }: Db) {
+  // Building and compiling a 400-row insert costs as much as running it: each chunk
+  // length is compiled once. Reports differ in length, so only a few are kept.
+  const inserts = new Map<number, CompiledQuery>();
+  const rowInsert = (n: number): CompiledQuery => {
+    let q = inserts.get(n);
+    if (!q) {
+      const row = Object.fromEntries(ROW_COLUMNS.map((c) => [c, 0])) as unknown as Insertable<Database['smart_report_rows']>;
+      q = db.insertInto('smart_report_rows').values(Array.from({ length: n }, () => row)).compile();
+      if (inserts.size >= 8) inserts.delete(inserts.keys().next().value as number);
+      inserts.set(n, q);
+    }
+    return q;
+  };
+
   return {
     async candidate(userId: number): Promise<Candidate | null> {
       const u = await db
@@ -282,31 +322,35 @@ export function smartRepo({ db, dialect }: Db) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const rows = entries.map((e, position) => ({
-          report_id: id,
+        // Parameters in the order of ROW_COLUMNS, row after row.
+        const params = (e: ReportEntry, position: number): unknown[] => [
+          id,
           position,
-          may: e.judgement.may,
-          college_code: e.college.code,
-          college_name: e.college.name,
-          college_type: e.college.type,
-          province_code: e.college.provinceCode,
-          province_name: e.college.provinceName,
-          city: e.college.city,
-          batch_code: e.latest.batchCode,
-          batch_name: e.figures.batchName,
-          year: e.latest.year,
-          min_rank: e.latest.minRank,
-          admit_count: e.figures.admitCount,
-          filed_count: e.figures.filedCount,
-          min_score: e.figures.minScore,
-          filing_score: e.figures.filingScore,
-          years: e.judgement.years,
-          low_confidence: e.judgement.lowConfidence ? 1 : 0,
-          confidence_note: e.judgement.note,
-          majors: JSON.stringify(e.majors),
-        }));
-        for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-          await tx.insertInto('smart_report_rows').values(rows.slice(i, i + INSERT_CHUNK)).execute();
+          e.judgement.may,
+          e.college.code,
+          e.college.name,
+          e.college.type,
+          e.college.provinceCode,
+          e.college.provinceName,
+          e.college.city,
+          e.latest.batchCode,
+          e.figures.batchName,
+          e.latest.year,
+          e.latest.minRank,
+          e.figures.admitCount,
+          e.figures.filedCount,
+          e.figures.minScore,
+          e.figures.filingScore,
+          e.judgement.years,
+          e.judgement.lowConfidence ? 1 : 0,
+          e.judgement.note,
+          JSON.stringify(e.majors),
+        ];
+        for (let i = 0; i < entries.length; i += INSERT_CHUNK) {
+          const chunk = entries.slice(i, i + INSERT_CHUNK);
+          const parameters: unknown[] = [];
+          chunk.forEach((e, k) => parameters.push(...params(e, i + k)));
+          await tx.executeQuery(withParams(rowInsert(chunk.length), parameters));
         }
       });
     },

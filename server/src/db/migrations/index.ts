@@ -7,6 +7,7 @@ import { migration as major } from './005_major';
 import { migration as smart } from './006_smart';
 import { migration as exam } from './007_exam';
 import { migration as search } from './008_search';
+import { migration as selectionCards } from './009_selection_cards';
 
 // Append only: a migration that has shipped is never edited.
-export const migrations: Migration[] = [core, content, college, admission, major, smart, exam, search];
+export const migrations: Migration[] = [core, content, college, admission, major, smart, exam, search, selectionCards];
