@@ -249,19 +249,20 @@ export function smartRepo({ db, dialect }: Db) {
       const records: LatestRecord[] = [];
       const majors: MajorGroup[] = [];
       const major = sql.ref('major_name');
-      const own = <T>(column: string) => sql<T | null>`max(case when ${major} = '' then ${sql.ref(column)} end)`;
-      const item = sql`${sql.lit('MajorName')}, ${major}, ${sql.lit('Num')}, ${sql.ref('admit_count')}, ${sql.lit('MinScore')}, ${sql.ref('min_score')}, ${sql.lit('ToudangScore')}, ${sql.ref('filing_score')}`;
+      const own = <T>(column: string) => sql<T | null>`max(${sql.ref(column)}) filter (where ${major} = '')`;
+      // Lists, not objects: the database builds them faster, and the names are added here.
+      const item = sql`${major}, ${sql.ref('admit_count')}, ${sql.ref('min_score')}, ${sql.ref('filing_score')}`;
       const gathered =
         dialect === 'postgres'
-          ? sql<unknown>`json_agg(json_build_object(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`
-          : sql<unknown>`json_group_array(json_object(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`;
+          ? sql<unknown>`json_agg(json_build_array(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`
+          : sql<unknown>`json_group_array(json_array(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`;
       for (let i = 0; i < collegeCodes.length; i += CODE_CHUNK) {
         const rows = await db
           .selectFrom('admissions')
           .select([
             'college_code',
             'batch_code',
-            sql<number>`count(case when ${major} = '' then 1 end)`.as('own_records'),
+            sql<number>`count(*) filter (where ${major} = '')`.as('own_records'),
             own<string>('batch_name').as('batch_name'),
             own<number>('admit_count').as('admit_count'),
             own<number>('filed_count').as('filed_count'),
@@ -292,8 +293,13 @@ export function smartRepo({ db, dialect }: Db) {
             });
           }
           // SQLite answers the list as JSON text, PostgreSQL as parsed JSON (or null for none).
-          const list = (typeof r.majors === 'string' ? JSON.parse(r.majors) : (r.majors ?? [])) as ReportMajor[];
-          majors.push({ collegeCode: r.college_code, year, batchCode, majors: list });
+          const list = (typeof r.majors === 'string' ? JSON.parse(r.majors) : (r.majors ?? [])) as [string, number, number, number][];
+          majors.push({
+            collegeCode: r.college_code,
+            year,
+            batchCode,
+            majors: list.map(([MajorName, Num, MinScore, ToudangScore]) => ({ MajorName, Num, MinScore, ToudangScore })),
+          });
         }
       }
       return { records, majors };
