@@ -3,7 +3,7 @@
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
 import type { ReportCollege, ReportMajor } from '../../../contract/smart';
-import { sql, type CompiledQuery, type Insertable } from 'kysely';
+import { sql, type CompiledQuery, type Insertable, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import type { AdmissionFact, CollegeFacts, LatestRecord, MajorGroup, ReportEntry } from './engine';
 import { isMay } from './engine';
@@ -187,9 +187,16 @@ export function smartRepo({ db, dialect }: Db) {
       wish: Wish,
       fromYear: number,
     ): Promise<{ colleges: Map<string, CollegeFacts>; facts: AdmissionFact[] }> {
-      const found = await db
+      // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
+      const gather = (item: RawBuilder<unknown>) =>
+        dialect === 'postgres'
+          ? sql<unknown>`json_agg(json_build_array(${item}) order by ${sql.ref('id')})`
+          : sql<unknown>`json_group_array(json_array(${item}) order by ${sql.ref('id')})`;
+      // SQLite answers JSON text, PostgreSQL parsed JSON (or null for an empty list).
+      const parsed = <T>(list: unknown): T[] => (typeof list === 'string' ? JSON.parse(list) : (list ?? [])) as T[];
+      const { found } = await db
         .selectFrom('colleges')
-        .select(['code', 'name', 'college_type', 'city', 'province_code', 'province_name'])
+        .select(gather(sql`${sql.ref('code')}, ${sql.ref('name')}, ${sql.ref('college_type')}, ${sql.ref('city')}, ${sql.ref('province_code')}, ${sql.ref('province_name')}`).as('found'))
         .where((eb) => {
           const places = [];
           if (wish.cities.length) places.push(eb('city', 'in', wish.cities));
@@ -197,40 +204,32 @@ export function smartRepo({ db, dialect }: Db) {
           return eb.or(places);
         })
         .$if(wish.types.length > 0, (q) => q.where('college_type', 'in', wish.types))
-        .orderBy('id')
-        .execute();
+        .executeTakeFirstOrThrow();
       const colleges = new Map<string, CollegeFacts>();
-      for (const r of found) {
-        colleges.set(r.code, {
-          code: r.code,
-          name: r.name,
-          type: r.college_type,
-          city: r.city,
-          provinceCode: Number(r.province_code),
-          provinceName: r.province_name,
-        });
+      for (const [code, name, type, city, provinceCode, provinceName] of parsed<[string, string, string, string, number, string]>(found)) {
+        colleges.set(code, { code, name, type, city, provinceCode: Number(provinceCode), provinceName });
       }
       const codes = [...colleges.keys()];
       const facts: AdmissionFact[] = [];
+      const item = sql`${sql.ref('college_code')}, ${sql.ref('year')}, ${sql.ref('batch_code')}, ${sql.ref('min_rank')}, ${sql.ref('plan_count')}`;
       for (let i = 0; i < codes.length; i += CODE_CHUNK) {
-        const rows = await db
+        const { list } = await db
           .selectFrom('admissions')
-          .select(['college_code', 'year', 'batch_code', 'min_rank', 'plan_count'])
+          .select(gather(item).as('list'))
           .where('college_code', 'in', codes.slice(i, i + CODE_CHUNK))
           .where('year', '>=', fromYear)
           .where('province_code', '=', c.provinceCode)
           .where('major_name', '=', '')
           .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
           .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
-          .orderBy('id')
-          .execute();
-        for (const r of rows) {
+          .executeTakeFirstOrThrow();
+        for (const [collegeCode, year, batchCode, minRank, planCount] of parsed<[string, number, number, number, number]>(list)) {
           facts.push({
-            collegeCode: r.college_code,
-            year: Number(r.year),
-            batchCode: Number(r.batch_code),
-            minRank: Number(r.min_rank),
-            planCount: Number(r.plan_count),
+            collegeCode,
+            year: Number(year),
+            batchCode: Number(batchCode),
+            minRank: Number(minRank),
+            planCount: Number(planCount),
           });
         }
       }
