@@ -42,13 +42,22 @@ export interface MajorGroup {
   Children: { MajorName: string }[];
 }
 
+// Where a table's figures were published: the body's name, its page ('' when none) and
+// the publication day "yyyy-MM-dd". null where no source is recorded.
+export interface Source {
+  Name: string;
+  Url: string;
+  Date: string;
+}
+
 export interface AdmissionInfo {
   Num: number | '-';
   Score: number | '-';
   Rank: number | '-';
   MinScore: number | '-';
   MinRank: number | '-';
-  examscore: { Title: string; ScoreHTML: string };
+  Source: Source | null; // of the five college figures
+  examscore: { Title: string; ScoreHTML: string; Source: Source | null };
 }
 
 export interface Guidances {
@@ -59,6 +68,7 @@ export interface Guidances {
 export interface ControlLineYear {
   year: number;
   linelist: { batch: string; artline: number; line: number }[];
+  source: Source | null;
 }
 
 export interface CollegeScoreGroup {
@@ -106,7 +116,7 @@ export interface CollegeOps {
   college_info: { req: ById; res: CollegeRecord };
   college_guids: { req: ById & Paged & { year: number }; res: AdmissionGuide[] };
   college_guiddetail: { req: { id?: number | string }; res: { Content: string } };
-  college_subject: { req: ById; res: { Year: string; CourseHTML: string } | null };
+  college_subject: { req: ById; res: { Year: string; CourseHTML: string; Source: Source | null } | null };
   college_majors: { req: { collegecode?: string } & Paged; res: MajorGroup[] };
   college_admission: { req: ById & { batch: number }; res: AdmissionInfo };
   college_rules: { req: ById; res: Guidances };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
 import { seedColleges } from '../src/db/seed/college';
 import { rng } from '../src/db/seed/random';
-import type { CollegeRecord, CollegeSummary, ControlLineYear, LetterGroup, CollegeScoreGroup } from '../../contract/college';
+import type { AdmissionInfo, CollegeRecord, CollegeSummary, ControlLineYear, LetterGroup, CollegeScoreGroup } from '../../contract/college';
 
 let t: TestApp;
 const N = 60;
@@ -246,3 +246,46 @@ describe('control lines', () => {
   });
 });
 
+
+describe('sources of published figures', () => {
+  const EXAM = { Name: '北京教育考试院', Url: 'https://www.bjeea.cn/', Date: '2026-07-12' };
+
+  it('answer the source of the college figures and of the per-major table, each its own', async () => {
+    const c = await t.db.db.selectFrom('colleges').select('code').orderBy('sort').executeTakeFirstOrThrow();
+    const latest = await t.db.db.selectFrom('admissions').select((eb) => eb.fn.max('year').as('y')).executeTakeFirstOrThrow();
+    const rows = t.db.db.updateTable('admissions').where('college_code', '=', c.code).where('year', '=', Number(latest.y));
+    await rows.where('major_name', '=', '').set({ source_name: EXAM.Name, source_url: EXAM.Url, source_date: EXAM.Date }).execute();
+    await rows.where('major_name', '<>', '').set({ source_name: '某大学招生办', source_url: '', source_date: '2026-07-20' }).execute();
+
+    const adm = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 2 })).body.data as AdmissionInfo;
+    expect(adm.Source).toEqual(EXAM);
+    expect(adm.examscore.Source).toEqual({ Name: '某大学招生办', Url: '', Date: '2026-07-20' });
+    await rows.set({ source_name: '', source_url: '', source_date: '' }).execute();
+    const bare = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 2 })).body.data as AdmissionInfo;
+    expect([bare.Source, bare.examscore.Source]).toEqual([null, null]);
+  });
+
+  it('control lines: the viewer’s category and track first, else the line for any, each year with its source', async () => {
+    const lines = [
+      { year: 2030, batch: '本科批', art_type: 0, course_type: '', art_line: 200, source_name: EXAM.Name },
+      { year: 2030, batch: '本科批', art_type: 1, course_type: '综合', art_line: 210, source_name: EXAM.Name },
+      { year: 2030, batch: '本科批', art_type: 2, course_type: '综合', art_line: 220, source_name: EXAM.Name },
+      { year: 2029, batch: '本科批', art_type: 0, course_type: '', art_line: 190, source_name: '' },
+    ];
+    await t.db.db
+      .insertInto('province_lines')
+      .values(lines.map((l, i) => ({ ...l, province_code: 12, culture_line: 400, sort: i + 1, source_url: EXAM.Url, source_date: EXAM.Date })))
+      .execute();
+    const u = await signIn(t, '13800000031');
+    const seen = async (token?: string) =>
+      ((await call(t, '/api/College/GetProvinceLine', { provincecode: 12 }, token)).body.data as ControlLineYear[])
+        .filter((y) => y.year >= 2029)
+        .map((y) => [y.year, y.linelist.map((l) => l.artline), y.source?.Name ?? null]);
+
+    expect(await seen()).toEqual([[2030, [200], EXAM.Name], [2029, [190], null]]);
+    await t.db.db.updateTable('users').set({ art_type: 2, course_type: '综合' }).where('id', '=', u.userId).execute();
+    expect(await seen(u.token)).toEqual([[2030, [220], EXAM.Name], [2029, [190], null]]);
+    await t.db.db.updateTable('users').set({ art_type: 3, course_type: '综合' }).where('id', '=', u.userId).execute();
+    expect(await seen(u.token)).toEqual([[2030, [200], EXAM.Name], [2029, [190], null]]);
+  });
+});

@@ -8,6 +8,7 @@ import type {
   FilterOption,
   Guidances,
   MajorGroup,
+  Source,
 } from '../../../contract/college';
 import { applyFilter, nameContains, type Filter } from './filters';
 import { escapeHtml } from './html';
@@ -26,6 +27,30 @@ export interface BrowseQuery {
 
 const count = (n: string | number | bigint) => Number(n);
 const orDash = (n: number): number | '-' => (n ? n : '-');
+
+// A row's source as the app shows it; null when none was recorded.
+export function sourceOf(name: string, url: string, date: string): Source | null {
+  return name ? { Name: name, Url: url, Date: date } : null;
+}
+
+// One source line for rows that may come from several publications: the names in
+// order of first appearance, with the link only when there is a single one.
+function sourceOfRows(rows: { source_name: string; source_url: string; source_date: string }[]): Source | null {
+  const named = rows.filter((r) => r.source_name);
+  if (!named.length) return null;
+  const names = [...new Set(named.map((r) => r.source_name))];
+  const dates = named.map((r) => r.source_date).sort();
+  if (names.length === 1 && new Set(named.map((r) => r.source_url)).size === 1)
+    return { Name: names[0], Url: named[0].source_url, Date: dates[dates.length - 1] };
+  return { Name: names.join('、'), Url: '', Date: dates[dates.length - 1] };
+}
+
+// Who asks for control lines: their art category and subject track pick the lines
+// published for them; null for a caller whose profile says nothing.
+export interface LineViewer {
+  artType: number | null;
+  courseType: string | null;
+}
 
 // Lists of colleges and filter options are reused for a short while: they change only
 // by seeding or import, and the app asks for the same first pages again and again.
@@ -168,7 +193,15 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
     // The latest college-level result of a batch: in the user's province when it has
     // one there, else in the college's own province, else in any.
     async admission(code: string, batch: number, userProvince: number | null): Promise<AdmissionInfo> {
-      const empty: AdmissionInfo = { Num: '-', Score: '-', Rank: '-', MinScore: '-', MinRank: '-', examscore: { Title: '', ScoreHTML: '' } };
+      const empty: AdmissionInfo = {
+        Num: '-',
+        Score: '-',
+        Rank: '-',
+        MinScore: '-',
+        MinRank: '-',
+        Source: null,
+        examscore: { Title: '', ScoreHTML: '', Source: null },
+      };
       const c = await find(code);
       if (!c) return empty;
       const rows = await db
@@ -187,7 +220,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
       const at = rows.find((r) => r.province_code === pick.province_code && r.year === year) ?? pick;
       const majors = await db
         .selectFrom('admissions')
-        .select(['major_name', 'plan_count', 'admit_count', 'min_score', 'min_rank'])
+        .select(['major_name', 'plan_count', 'admit_count', 'min_score', 'min_rank', 'source_name', 'source_url', 'source_date'])
         .where('college_code', '=', code)
         .where('batch_code', '=', batch)
         .where('province_code', '=', at.province_code)
@@ -211,7 +244,12 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         Rank: orDash(at.filing_rank),
         MinScore: orDash(at.min_score),
         MinRank: orDash(at.min_rank),
-        examscore: { Title: majors.length ? `${at.year}年${where}${at.batch_name}各专业录取情况` : '', ScoreHTML: table },
+        Source: sourceOf(at.source_name, at.source_url, at.source_date),
+        examscore: {
+          Title: majors.length ? `${at.year}年${where}${at.batch_name}各专业录取情况` : '',
+          ScoreHTML: table,
+          Source: sourceOfRows(majors),
+        },
       };
     },
 
@@ -220,21 +258,34 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
       return c ? { Rules: c.rules_html, Guidance: c.guidance_html } : null;
     },
 
-    async controlLines(provinceCode: number): Promise<ControlLineYear[]> {
-      const rows = await db
+    // Per year and batch, the line published for the viewer's category and track, else
+    // the one for any; a viewer with no profile sees the lines for any first.
+    async controlLines(provinceCode: number, viewer: LineViewer = { artType: null, courseType: null }): Promise<ControlLineYear[]> {
+      let q = db
         .selectFrom('province_lines')
-        .select(['year', 'batch', 'art_line', 'culture_line'])
-        .where('province_code', '=', provinceCode)
-        .orderBy('year', 'desc')
-        .orderBy('sort')
-        .execute();
-      const years: ControlLineYear[] = [];
+        .select(['year', 'batch', 'art_type', 'course_type', 'art_line', 'culture_line', 'source_name', 'source_url', 'source_date'])
+        .where('province_code', '=', provinceCode);
+      if (viewer.artType !== null) q = q.where('art_type', 'in', [0, viewer.artType]);
+      if (viewer.courseType !== null) q = q.where('course_type', 'in', ['', viewer.courseType]);
+      const rows = await q.orderBy('year', 'desc').orderBy('sort').orderBy('id').execute();
+      const fit = (r: (typeof rows)[number]) => (r.art_type === 0 ? 0 : 2) + (r.course_type === '' ? 0 : 1);
+      const chosen = new Map<string, (typeof rows)[number]>();
       for (const r of rows) {
-        let y = years.find((x) => x.year === r.year);
-        if (!y) years.push((y = { year: r.year, linelist: [] }));
-        y.linelist.push({ batch: r.batch, artline: r.art_line, line: r.culture_line });
+        const key = `${r.year}\u0000${r.batch}`;
+        const had = chosen.get(key);
+        const better = viewer.artType === null && viewer.courseType === null ? !had || fit(r) < fit(had) : !had || fit(r) > fit(had);
+        if (better) chosen.set(key, r);
       }
-      return years;
+      const byYear = new Map<number, (typeof rows)[number][]>();
+      for (const r of rows) {
+        if (chosen.get(`${r.year}\u0000${r.batch}`) !== r) continue;
+        byYear.set(r.year, [...(byYear.get(r.year) ?? []), r]);
+      }
+      return [...byYear].map(([year, picked]) => ({
+        year,
+        linelist: picked.map((r) => ({ batch: r.batch, artline: r.art_line, line: r.culture_line })),
+        source: sourceOfRows(picked),
+      }));
     },
   };
 }

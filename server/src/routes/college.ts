@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import type { CollegeOps } from '../../../contract/college';
 import { AppError, ErrorCode, ok } from '../http/envelope';
-import { collegeRepo } from '../college/repo';
+import { collegeRepo, sourceOf } from '../college/repo';
 
 type Req<N extends keyof CollegeOps> = { Body: CollegeOps[N]['req'] };
 
@@ -112,7 +112,15 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   app.post<Req<'college_subject'>>('/api/college/examinations', { schema: { body: byCode }, preHandler: open }, async (req) => {
     const c = await colleges.find(req.body.id as string);
     if (!c) throw notFound();
-    return ok(c.course_html ? { Year: c.subject_year, CourseHTML: c.course_html } : null);
+    return ok(
+      c.course_html
+        ? {
+            Year: c.subject_year,
+            CourseHTML: c.course_html,
+            Source: sourceOf(c.subject_source_name, c.subject_source_url, c.subject_source_date),
+          }
+        : null,
+    );
   });
 
   // Every group comes back: the app shows them all under one title.
@@ -173,6 +181,14 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       },
       preHandler: open,
     },
-    async (req) => ok(await colleges.controlLines(Number(req.body.provincecode))),
+    async (req) => {
+      // A signed-in candidate sees the lines of their own art category and track.
+      const u =
+        req.userId === null
+          ? undefined
+          : await db.selectFrom('users').select(['art_type', 'course_type']).where('id', '=', req.userId).executeTakeFirst();
+      const viewer = { artType: u?.art_type || null, courseType: u?.course_type || null };
+      return ok(await colleges.controlLines(Number(req.body.provincecode), viewer));
+    },
   );
 }

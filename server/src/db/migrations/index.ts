@@ -8,6 +8,7 @@ import { migration as smart } from './006_smart';
 import { migration as exam } from './007_exam';
 import { migration as search } from './008_search';
 import { migration as selectionCards } from './009_selection_cards';
+import { migration as sources } from './010_sources';
 
 // Append only: a migration that has shipped is never edited.
-export const migrations: Migration[] = [core, content, college, admission, major, smart, exam, search, selectionCards];
+export const migrations: Migration[] = [core, content, college, admission, major, smart, exam, search, selectionCards, sources];

@@ -1,10 +1,11 @@
 import type { Generated } from 'kysely';
+import type { SourceColumns } from './source';
 
 // One admission result: a college (and, when major_name is set, one of its majors)
 // in one province, year and batch. College-level rows have major_name ''.
 // Written by the college data generator and the importer; read by the college
 // admission section and the selection engine.
-export interface AdmissionTable {
+export interface AdmissionTable extends SourceColumns {
   id: Generated<number>;
   college_code: string;
   major_name: string;

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { SourceColumns } from './source';
 
 // Row types of the college tables (see migrations/003_college.ts). Columns with a
 // default in the database are Generated: inserts may leave them out.
@@ -28,6 +29,10 @@ export interface CollegeTable {
   rules_html: Generated<string>;
   guidance_html: Generated<string>;
   sort: Generated<number>;
+  // where the own-exam subjects (course_html) were published
+  subject_source_name: Generated<string>;
+  subject_source_url: Generated<string>;
+  subject_source_date: Generated<string>;
 }
 
 export interface CollegeTagOptionTable {
@@ -72,11 +77,13 @@ export interface CollegeCourseTable {
   sort: number;
 }
 
-export interface ProvinceLineTable {
+export interface ProvinceLineTable extends SourceColumns {
   id: Generated<number>;
   province_code: number;
   year: number;
   batch: string;
+  art_type: Generated<number>; // 0 = any category
+  course_type: Generated<string>; // '' = any subject track
   art_line: number; // 0 = not published
   culture_line: number; // 0 = not published
   sort: number;
