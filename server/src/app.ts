@@ -7,7 +7,7 @@ import { tokenSigner } from './auth/tokens';
 import { sessionRepo } from './auth/sessions';
 import { installSecurityHeaders, serveStatic } from './http/static';
 import cloudStandIn from './cloud/standin';
-import { badRequest } from './http/envelope';
+import { refuseField } from './http/errors';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -22,7 +22,7 @@ export const BODY_LIMIT = 64 * 1024;
 // PostgreSQL text cannot hold U+0000 (the query fails), and no field has a use for it:
 // the first field carrying one, by its path, or null.
 function nulField(v: unknown, at = ''): string | null {
-  if (typeof v === 'string') return v.includes('\u0000') ? at || '请求' : null;
+  if (typeof v === 'string') return v.includes('\u0000') ? at : null;
   if (v && typeof v === 'object')
     for (const [k, x] of Object.entries(v)) {
       const name = at ? `${at}.${k}` : k;
@@ -59,7 +59,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     jsonParser(req, text, (err, value) => {
       if (err) return done(err, undefined);
       const at = nulField(value);
-      if (at !== null) return done(badRequest(`参数 ${at} 含有非法字符`), undefined);
+      if (at !== null) return done(refuseField(at, (label) => `${label}含有非法字符`), undefined);
       done(null, value);
     });
   });

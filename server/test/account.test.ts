@@ -81,23 +81,22 @@ describe('the user record and its completion level', () => {
 
 describe('saveinfo refuses bad fields by name and saves nothing', () => {
   it.each([
-    ['provincecode', { provincecode: 99 }],
-    ['provincecode', { provincecode: '44' }],
-    ['truename', { truename: '' }],
-    ['truename', { truename: '   ' }],
-    ['sex', { sex: 2 }],
-    ['sex', { sex: '女' }],
-    ['schoolname', { schoolname: 'x'.repeat(101) }],
-    ['year', { year: 2025 }],
-    ['year', { year: 2030 }],
-    ['year', { year: 2026.5 }],
-    ['phone', { phone: '1391234567' }],
-    ['phone', { phone: undefined }],
-  ])('%s: %j', async (field, patch) => {
+    ['高考省份不正确，请重新选择', { provincecode: 99 }],
+    ['高考省份应为整数', { provincecode: '44' }],
+    ['请填写姓名', { truename: '' }],
+    ['姓名格式不正确', { truename: '   ' }],
+    ['性别取值不正确', { sex: 2 }],
+    ['性别应为整数', { sex: '女' }],
+    ['毕业院校不能超过100个字', { schoolname: 'x'.repeat(101) }],
+    ['高考年份应在2026到2029之间', { year: 2025 }],
+    ['高考年份应在2026到2029之间', { year: 2030 }],
+    ['高考年份应为整数', { year: 2026.5 }],
+    ['联系手机格式不正确', { phone: '1391234567' }],
+    ['请填写联系手机', { phone: undefined }],
+  ])('%s: %j', async (msg, patch) => {
     const u = await freshUser();
     const r = await call(t, '/api/account/SaveInfo', { ...goodInfo, ...patch }, u.token);
-    expect(r.body.error_code).toBe(400);
-    expect(r.body.msg).toContain(field);
+    expect(r.body).toMatchObject({ error_code: 400, msg });
     expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, TrueName: '', ProvinceCode: null });
   });
 
@@ -109,21 +108,20 @@ describe('saveinfo refuses bad fields by name and saves nothing', () => {
 
 describe('savescore ranges', () => {
   it.each([
-    ['artscore', { artscore: -1 }],
-    ['artscore', { artscore: '245' }],
-    ['chinesescore', { chinesescore: 151 }],
-    ['englishscore', { englishscore: 150.5 }],
-    ['artrank', { artrank: 12.5 }],
-    ['totalrank', { totalrank: -3 }],
-    ['course', { course: '体育类' }],
-    ['arttype', { arttype: 0 }],
-    ['arttype', { arttype: 9 }],
-    ['provincecode', { provincecode: 0 }],
-  ])('%s: %j', async (field, patch) => {
+    ['专业分应在0到1000之间', { artscore: -1 }],
+    ['专业分应为数字', { artscore: '245' }],
+    ['语文成绩应在0到150之间', { chinesescore: 151 }],
+    ['英语成绩应在0到150之间', { englishscore: 150.5 }],
+    ['专业分位次应为整数', { artrank: 12.5 }],
+    ['综合分位次应在0到5000000之间', { totalrank: -3 }],
+    ['选科类别不正确，请重新选择', { course: '体育类' }],
+    ['统考类别不正确，请重新选择', { arttype: 0 }],
+    ['统考类别不正确，请重新选择', { arttype: 9 }],
+    ['省份地区不正确，请重新选择', { provincecode: 0 }],
+  ])('%s: %j', async (msg, patch) => {
     const u = await freshUser();
     const r = await call(t, '/api/account/savescore', { ...goodScore, ...patch }, u.token);
-    expect(r.body.error_code).toBe(400);
-    expect(r.body.msg).toContain(field);
+    expect(r.body).toMatchObject({ error_code: 400, msg });
     expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, ArtScore: null });
   });
 });

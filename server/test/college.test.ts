@@ -104,7 +104,7 @@ describe('college browser', () => {
 
   it('names the field a request gets wrong', async () => {
     const r = await call(t, '/api/college/arrays', page({ examtype: 3 }));
-    expect(r.body).toMatchObject({ error_code: 400, msg: expect.stringContaining('examtype') });
+    expect(r.body).toMatchObject({ error_code: 400, msg: '院校类别取值不正确' });
   });
 });
 

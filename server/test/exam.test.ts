@@ -50,11 +50,11 @@ describe('getmoList', () => {
   });
 
   it.each([
-    ['page index missing', { id: null, pagesize: 10 }, 'pageindex'],
-    ['page index 0', { id: null, pageindex: 0, pagesize: 10 }, 'pageindex'],
-    ['page index as text', { id: null, pageindex: '1', pagesize: 10 }, 'pageindex'],
-    ['page size too large', { id: null, pageindex: 1, pagesize: 5000 }, 'pagesize'],
-    ['a category id', { id: 'x', pageindex: 1, pagesize: 10 }, 'id'],
+    ['page index missing', { id: null, pagesize: 10 }, '页码'],
+    ['page index 0', { id: null, pageindex: 0, pagesize: 10 }, '页码'],
+    ['page index as text', { id: null, pageindex: '1', pagesize: 10 }, '页码'],
+    ['page size too large', { id: null, pageindex: 1, pagesize: 5000 }, '每页条数'],
+    ['a category id', { id: 'x', pageindex: 1, pagesize: 10 }, '考试'],
   ])('refuses %s, naming the field', async (_name, body, field) => {
     const r = await list(body);
     expect(r.status).toBe(200);

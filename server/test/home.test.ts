@@ -46,7 +46,7 @@ describe('home feeds', () => {
 
   it('refuses a page size out of range, naming the field', async () => {
     const r = await call(t, '/api/home/topbanners', { pageindex: 1, pagesize: 1000 });
-    expect(r.body).toMatchObject({ error_code: 400, msg: expect.stringContaining('pagesize') });
+    expect(r.body).toMatchObject({ error_code: 400, msg: '每页条数应在1到100之间' });
   });
 });
 
@@ -75,10 +75,10 @@ describe('getArtcles', () => {
   });
 
   it.each([
-    [{ id: 4, pageindex: 1, pagesize: 8 }, 'id'],
-    [{ id: '1', pageindex: 1, pagesize: 8 }, 'id'],
-    [{ id: 1, pageindex: 0, pagesize: 8 }, 'pageindex'],
-    [{ id: 1, pagesize: 8 }, 'pageindex'],
+    [{ id: 4, pageindex: 1, pagesize: 8 }, '资讯栏目'],
+    [{ id: '1', pageindex: 1, pagesize: 8 }, '资讯栏目'],
+    [{ id: 1, pageindex: 0, pagesize: 8 }, '页码'],
+    [{ id: 1, pagesize: 8 }, '页码'],
   ])('refuses %j', async (body, field) => {
     const r = await call(t, '/api/home/artcles', body);
     expect(r.body.error_code).toBe(400);

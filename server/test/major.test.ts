@@ -55,11 +55,11 @@ describe('major library pages', () => {
   });
 
   it.each([
-    ['an unknown level', { id: 3, pageindex: 1, pagesize: 5 }, 'id'],
-    ['a page index as text', { id: 1, pageindex: '1', pagesize: 5 }, 'pageindex'],
-    ['page 0', { id: 1, pageindex: 0, pagesize: 5 }, 'pageindex'],
-    ['a huge page size', { id: 1, pageindex: 1, pagesize: 5000 }, 'pagesize'],
-    ['no level', { pageindex: 1, pagesize: 5 }, 'id'],
+    ['an unknown level', { id: 3, pageindex: 1, pagesize: 5 }, '专业层次'],
+    ['a page index as text', { id: 1, pageindex: '1', pagesize: 5 }, '页码'],
+    ['page 0', { id: 1, pageindex: 0, pagesize: 5 }, '页码'],
+    ['a huge page size', { id: 1, pageindex: 1, pagesize: 5000 }, '每页条数'],
+    ['no level', { pageindex: 1, pagesize: 5 }, '专业层次'],
   ])('refuses %s naming the field', async (_name, body, field) => {
     const r = await call(t, '/api/major/majors', body);
     expect(r.body.error_code).toBe(400);
@@ -220,7 +220,7 @@ describe('industry library', () => {
   it('refuses ishot given as text', async () => {
     const r = await call(t, '/api/industry/industries', { ishot: 'true', pageindex: 1, pagesize: 2 });
     expect(r.body.error_code).toBe(400);
-    expect(r.body.msg).toContain('ishot');
+    expect(r.body.msg).toBe('热门行业格式不正确');
   });
 });
 

@@ -100,11 +100,11 @@ describe('SMS code sign-in', () => {
   });
 
   it.each([
-    ['no field', {}, '缺少参数 mobile'],
-    ['a number', { mobile: 13800138000 }, '参数 mobile 类型不正确'],
-    ['ten digits', { mobile: '1380013800' }, '参数 mobile 格式不正确'],
-    ['an unlisted prefix', { mobile: '14600000000' }, '参数 mobile 格式不正确'],
-    ['a country prefix', { mobile: '+8613800138000' }, '参数 mobile 格式不正确'],
+    ['no field', {}, '请填写手机号'],
+    ['a number', { mobile: 13800138000 }, '手机号应为文字'],
+    ['ten digits', { mobile: '1380013800' }, '手机号格式不正确'],
+    ['an unlisted prefix', { mobile: '14600000000' }, '手机号格式不正确'],
+    ['a country prefix', { mobile: '+8613800138000' }, '手机号格式不正确'],
     ['an oversized body', { mobile: '13800138000', pad: 'x'.repeat(70 * 1024) }, '请求内容过大'],
   ])('refuses to send to %s', async (_name, body, msg) => {
     const r = await call(t, '/api/oauthx/Send', body);

@@ -175,11 +175,11 @@ describe('globalSearch', () => {
   });
 
   it.each([
-    [{ keywords: 'x'.repeat(51), pageindex: 1, pagesize: 10 }, 'keywords'],
-    [{ keywords: 1, pageindex: 1, pagesize: 10 }, 'keywords'],
-    [{ keywords: '美术', pageindex: 0, pagesize: 10 }, 'pageindex'],
-    [{ keywords: '美术', pageindex: 1, pagesize: 51 }, 'pagesize'],
-    [{ pageindex: 1, pagesize: 10 }, 'keywords'],
+    [{ keywords: 'x'.repeat(51), pageindex: 1, pagesize: 10 }, '搜索内容'],
+    [{ keywords: 1, pageindex: 1, pagesize: 10 }, '搜索内容'],
+    [{ keywords: '美术', pageindex: 0, pagesize: 10 }, '页码'],
+    [{ keywords: '美术', pageindex: 1, pagesize: 51 }, '每页条数'],
+    [{ pageindex: 1, pagesize: 10 }, '搜索内容'],
   ])('refuses %j', async (body, field) => {
     const r = await call(t, '/api/Home/Search', body);
     expect(r.body.error_code).toBe(400);

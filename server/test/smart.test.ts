@@ -179,13 +179,13 @@ describe('conditions', () => {
 
 describe('creating a report', () => {
   it.each([
-    ['no rank', { totalrank: undefined }, '缺少参数 totalrank'],
-    ['rank as text', { totalrank: '1000' }, '参数 totalrank 类型不正确'],
-    ['rank 0', { totalrank: 0 }, '参数 totalrank 超出范围'],
+    ['no rank', { totalrank: undefined }, '请填写综合分排名'],
+    ['rank as text', { totalrank: '1000' }, '综合分排名应为整数'],
+    ['rank 0', { totalrank: 0 }, '综合分排名应在1到10000000之间'],
     ['six places', { cities: '广州,南京,北京,杭州', pcodes: '32,44' }, '最多只能选择5个城市和省份'],
     ['no place', { cities: '', pcodes: '' }, '请先选择求学地区'],
     ['six types', { collegetypes: 'a,b,c,d,e,f' }, '最多只能选择五个院校类型'],
-    ['a province code that is not a number', { pcodes: '32 or 1=1' }, '参数 pcodes 格式不正确'],
+    ['a province code that is not a number', { pcodes: '32 or 1=1' }, '求学地区不正确，请重新选择'],
     ['an unknown province', { pcodes: '99' }, '省份 99 不存在'],
   ])('refuses %s', async (_name, fields, msg) => {
     const r = await create(fields);
@@ -348,7 +348,7 @@ describe('reports', () => {
 
   it('spells pageSize with a capital S', async () => {
     const r = await call(t, '/api/smart/reports', { pageindex: 1, pagesize: 4 }, me.token);
-    expect(r.body).toMatchObject({ error_code: 400, msg: '缺少参数 pageSize' });
+    expect(r.body).toMatchObject({ error_code: 400, msg: '请填写每页条数' });
   });
 });
 

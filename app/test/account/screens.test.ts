@@ -189,11 +189,11 @@ describe('profile editor screen', () => {
 
   it('a refused save shows msg and keeps the user here', async () => {
     localStorage.setItem('userInfo', JSON.stringify(person));
-    api.saveinfo.mockResolvedValue(refused(400, '参数 phone 格式不正确'));
+    api.saveinfo.mockResolvedValue(refused(400, '联系手机格式不正确'));
     const w = await open(UserInfo);
     await button(w, '保存').trigger('click');
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith({ title: '参数 phone 格式不正确', icon: 'none', duration: 800 });
+    expect(ui.toast).toHaveBeenCalledWith({ title: '联系手机格式不正确', icon: 'none', duration: 800 });
     expect(api.getUserInfo).not.toHaveBeenCalled();
   });
 });

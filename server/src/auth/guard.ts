@@ -41,9 +41,10 @@ export function guards(signer: TokenSigner, sessions: SessionCheck, now: () => n
     }
     const v = signer.verify(token, Math.floor(now() / 1000));
     if (!v.ok) {
-      // Public reads still work with a stale token; only user operations refuse it.
-      if (!required) return;
+      // An expired token is refused everywhere, so the app renews it and a public read
+      // shows the user's own marks; a forged or broken one on a public read is a guest.
       if (v.reason === 'expired') throw new AppError(ErrorCode.unauthorised, '登录已过期');
+      if (!required) return;
       throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
     }
     const userId = Number(v.claims.sub);

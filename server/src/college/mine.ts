@@ -147,7 +147,7 @@ export function mineRepo({ db }: Db, now: () => number) {
       const owned = await db.selectFrom('college_courses').select(['id', 'college_code']).where('id', 'in', ids).execute();
       const byId = new Map(owned.map((o) => [o.id, o.college_code]));
       for (const e of entries) {
-        if (byId.get(e.cid) !== e.ccode) throw new AppError(ErrorCode.badRequest, '院校或专业不存在');
+        if (byId.get(e.cid) !== e.ccode) throw new AppError(ErrorCode.badRequest, '校考院校或专业不存在');
       }
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('user_college_grades').where('user_id', '=', userId).where('course_id', 'in', ids).execute();

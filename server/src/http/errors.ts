@@ -1,48 +1,112 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ErrorCode } from './envelope';
+import { fieldLabel, fieldLabels } from './labels';
 
-// Plain-Chinese words for the schema keywords a request can fail.
-function describe(err: FastifyError): string {
-  const v = err.validation?.[0];
-  if (!v) return '请求参数不正确';
+type Schema = {
+  type?: string;
+  properties?: Record<string, Schema>;
+  items?: Schema;
+  anyOf?: Schema[];
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+};
+
+// A refusal about one field, worded by the route once the field's label is known.
+export class FieldRefusal extends Error {
+  constructor(
+    readonly field: string,
+    readonly say: (label: string) => string,
+  ) {
+    super(`field ${field} refused`);
+  }
+}
+
+export const refuseField = (field: string, say: (label: string) => string) => new FieldRefusal(field, say);
+
+function at(schema: Schema | undefined, path: string[]): Schema | undefined {
+  let s = schema;
+  for (const seg of path) {
+    if (!s) return undefined;
+    s = /^\d+$/.test(seg) && s.items ? s.items : s.properties?.[seg];
+  }
+  return s;
+}
+
+function typeWords(type: unknown): string {
+  if (type === 'integer') return '应为整数';
+  if (type === 'number') return '应为数字';
+  if (type === 'string') return '应为文字';
+  return '格式不正确';
+}
+
+// Plain words for the schema keyword a request failed, naming the field by its label.
+function describe(err: FastifyError, req: FastifyRequest): string {
+  const errors = err.validation ?? [];
+  const v = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
+  const op = req.routeOptions.url ?? '';
+  if (!v) return `${fieldLabel(op, '')}不正确`;
   const params = v.params as Record<string, unknown>;
-  const at = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-  const field = v.keyword === 'required' ? String(params.missingProperty) : at || '请求';
+  const path = (v.instancePath || '').split('/').filter(Boolean);
+  if (v.keyword === 'required') return `请填写${fieldLabel(op, [...path, String(params.missingProperty)].join('.'))}`;
+  const label = fieldLabel(op, path.join('.'));
+  const s = at((req.routeOptions.schema as { body?: Schema } | undefined)?.body, path);
   switch (v.keyword) {
-    case 'required':
-      return `缺少参数 ${field}`;
     case 'type':
-      return `参数 ${field} 类型不正确`;
-    case 'maxLength':
-      return `参数 ${field} 过长`;
+      return label + typeWords(params.type);
     case 'minLength':
-      return `参数 ${field} 不能为空`;
+    case 'minItems':
+      return `请填写${label}`;
+    case 'maxLength':
+      return `${label}不能超过${String(params.limit)}个字`;
+    case 'maxItems':
+      return `${label}最多${String(params.limit)}项`;
     case 'minimum':
     case 'maximum':
+      if (s?.minimum !== undefined && s.maximum !== undefined) return `${label}应在${s.minimum}到${s.maximum}之间`;
+      return `${label}${v.keyword === 'minimum' ? '不能小于' : '不能大于'}${String(params.limit)}`;
     case 'exclusiveMinimum':
+      return `${label}应大于${String(params.limit)}`;
     case 'exclusiveMaximum':
-      return `参数 ${field} 超出范围`;
+      return `${label}应小于${String(params.limit)}`;
     case 'enum':
     case 'const':
-      return `参数 ${field} 取值不正确`;
-    case 'pattern':
-    case 'format':
-      return `参数 ${field} 格式不正确`;
-    case 'maxItems':
-      return `参数 ${field} 条目过多`;
+      return `${label}取值不正确`;
     default:
-      return `参数 ${field} 不正确`;
+      return `${label}格式不正确`;
   }
+}
+
+type RouteSchema = { body?: Schema } | undefined;
+
+// Every field an operation validates has a label: a new field without one stops start-up.
+function checkLabels(url: string, schema: RouteSchema): void {
+  const missing: string[] = [];
+  const walk = (s: Schema | undefined) => {
+    if (!s) return;
+    for (const [name, sub] of Object.entries(s.properties ?? {})) {
+      if (!fieldLabels[url]?.[name]) missing.push(name);
+      walk(sub);
+    }
+    walk(s.items);
+  };
+  walk(schema?.body);
+  if (missing.length) throw new Error(`fields without a label in http/labels.ts: ${url} ${missing.join(', ')}`);
 }
 
 // The one place where faults become envelopes.
 export function installErrorMapping(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => checkLabels(route.url, route.schema as RouteSchema));
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof AppError) {
       return reply.code(200).send({ error_code: err.code, msg: err.message, data: null });
     }
+    if (err instanceof FieldRefusal) {
+      const msg = err.say(fieldLabel(req.routeOptions.url ?? '', err.field));
+      return reply.code(200).send({ error_code: ErrorCode.badRequest, msg, data: null });
+    }
     if (err.validation) {
-      return reply.code(200).send({ error_code: ErrorCode.badRequest, msg: describe(err), data: null });
+      return reply.code(200).send({ error_code: ErrorCode.badRequest, msg: describe(err, req), data: null });
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(200).send({ error_code: ErrorCode.badRequest, msg: '请求内容过大', data: null });

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import type { SaveInfoReq, SaveScoreReq } from '../../../contract/account';
-import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
+import { AppError, ErrorCode, ok } from '../http/envelope';
 import { userRepo } from '../account/users';
 import { profileRepo } from '../account/profile';
 import { referenceRepo } from '../account/reference';
 import { MOBILE_PATTERN } from './oauthx';
+import { refuseField } from '../http/errors';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' });
 const score = (max: number) => ({ type: 'number', minimum: 0, maximum: max });
@@ -69,7 +70,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const reference = referenceRepo(ctx.deps.db);
 
   async function knownProvince(code: number): Promise<void> {
-    if (!(await reference.province(code))) throw badRequest('参数 provincecode 不是已知的省份');
+    if (!(await reference.province(code))) throw refuseField('provincecode', (label) => `${label}不正确，请重新选择`);
   }
 
   app.post('/api/account/Info', { preHandler: ctx.guards.needTokenOnly }, async (req) => {
@@ -90,7 +91,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const f = req.body;
       await knownProvince(f.provincecode);
       const year = chinaYear(ctx.now());
-      if (f.year < year || f.year > year + 3) throw badRequest(`参数 year 应在${year}到${year + 3}之间`);
+      if (f.year < year || f.year > year + 3) throw refuseField('year', (label) => `${label}应在${year}到${year + 3}之间`);
       await profiles.saveInfo(req.userId as number, f);
       return ok(null);
     },
@@ -102,8 +103,8 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     async (req) => {
       const f = req.body;
       await knownProvince(f.provincecode);
-      if (!(await reference.courses()).has(f.course)) throw badRequest('参数 course 不是已知的选科类别');
-      if (!(await reference.artTypeKnown(f.arttype))) throw badRequest('参数 arttype 不是已知的统考类别');
+      if (!(await reference.courses()).has(f.course)) throw refuseField('course', (label) => `${label}不正确，请重新选择`);
+      if (!(await reference.artTypeKnown(f.arttype))) throw refuseField('arttype', (label) => `${label}不正确，请重新选择`);
       await profiles.saveScore(req.userId as number, f);
       return ok(null);
     },

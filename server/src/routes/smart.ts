@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import type { AnalysisReq, ReportsReq, SaveCreateReq, SaveReadReq } from '../../../contract/smart';
-import { badRequest, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
+import { refuseField } from '../http/errors';
 import { smartRepo } from '../smart/repo';
 import { chinaTime, reportService } from '../smart/reports';
 import { bands } from '../smart/settings';
@@ -42,7 +43,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const b = req.body ?? {};
       const userId = req.userId!;
       if (b.rid !== undefined) return ok(await reports.header(userId, b.rid));
-      if (b.totalrank === undefined) throw badRequest('缺少参数 totalrank');
+      if (b.totalrank === undefined) throw refuseField('totalrank', (label) => `请填写${label}`);
       return ok(
         await reports.create(userId, {
           cities: b.cities ?? '',

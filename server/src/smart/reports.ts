@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ReportHeader, SaveCreateReq, SmartConditions } from '../../../contract/smart';
 import type { OptionPair } from '../../../contract/envelope';
 import { AppError, ErrorCode, badRequest } from '../http/envelope';
+import { refuseField } from '../http/errors';
 import { MAY_LABELS } from './classify';
 import { attachRecords, isMay, judgeAll, type LatestRecord, type MajorGroup } from './engine';
 import type { SmartRepo, StoredReport } from './repo';
@@ -44,7 +45,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
     async create(userId: number, req: SaveCreateReq): Promise<{ RID: string }> {
       const cities = [...new Set(split(req.cities))];
       const codeTexts = [...new Set(split(req.pcodes))];
-      if (codeTexts.some((c) => !/^\d{1,9}$/.test(c))) throw badRequest('参数 pcodes 格式不正确');
+      if (codeTexts.some((c) => !/^\d{1,9}$/.test(c))) throw refuseField('pcodes', (label) => `${label}不正确，请重新选择`);
       const provinceCodes = codeTexts.map(Number);
       const types = [...new Set(split(req.collegetypes))];
       if (!cities.length && !provinceCodes.length) throw badRequest('请先选择求学地区');

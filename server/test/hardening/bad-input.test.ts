@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../helpers';
 import { catalogue, type Op } from './catalogue';
 import { fingerprint, makeFixture, type Fixture } from './fixture';
+import { fieldLabel } from '../../src/http/labels';
 
 type Kind = 'missing' | 'type' | 'empty' | 'long' | 'number' | 'meta' | 'html' | 'extra' | 'array' | 'malformed' | 'limit';
 
@@ -93,17 +94,10 @@ function mayChange(op: Op, v: Variant): boolean {
   return v.kind === 'extra' || v.kind === 'missing' || (v.kind === 'array' && !op.body) || (op.keeps ?? []).includes(v.field!);
 }
 
-// The words a refusal may use for a field instead of its name.
-const WORDS: Record<string, string[]> = {
-  mobile: ['手机号'],
-  tag1: ['筛选条件'],
-  tag2: ['筛选条件'],
-  field1: ['筛选条件'],
-  field2: ['筛选条件'],
-  ccode: ['院校'],
-  pcodes: ['求学地区'],
+// Where a refusal rightly names another field than the one that was bad.
+const OTHER: Record<string, Record<string, string>> = {
   // Without a report id the body is the creating form, which needs the rank.
-  rid: ['totalrank'],
+  'save (read)': { rid: 'totalrank' },
 };
 
 let f: Fixture;
@@ -150,10 +144,12 @@ describe('bad bodies on every operation', () => {
           continue;
         }
         if (code === 400) {
-          const words = v.field ? [v.field, ...(WORDS[v.field] ?? [])] : [];
-          if (!body.msg) problems.push(`${where}: 400 without a message`);
-          else if (v.field && v.kind !== 'limit' && !words.some((w) => (body.msg as string).includes(w)))
-            problems.push(`${where}: 400 "${body.msg}" does not name ${v.field}`);
+          // The user's words: the field's label, no field code, no "参数".
+          const msg = body.msg;
+          const labels = v.field ? [v.field, OTHER[op.name]?.[v.field]].filter(Boolean).map((n) => fieldLabel(op.path, n)) : [];
+          if (!msg) problems.push(`${where}: 400 without a message`);
+          else if (msg.includes('参数') || /[a-z]/i.test(msg)) problems.push(`${where}: 400 "${msg}" speaks in field codes`);
+          else if (v.field && v.kind !== 'limit' && !labels.some((l) => msg.includes(l))) problems.push(`${where}: 400 "${msg}" does not name ${labels[0]}`);
         } else if (!(op.refusals ?? []).includes(code) && !op.ok.includes(code)) {
           problems.push(`${where}: unexpected code ${code} "${body.msg}"`);
         }

@@ -45,13 +45,14 @@ describe('bad access tokens on every authorised operation', () => {
     });
   }
 
-  // Public reads take a token when it comes; a bad one is no user, never a refusal.
+  // Public reads take a token when it comes: an expired one is refused so the app renews
+  // it; any other bad one is no user, never a refusal.
   for (const op of catalogue.filter((o) => o.authorised && o.auth === 'optional')) {
-    it(`${op.name} answers a bad token as it answers no token`, async () => {
+    it(`${op.name} answers an expired token 401 and another bad one as no token`, async () => {
       const anonymous = (await send(op)).body.error_code;
       const got = [];
       for (const b of bad) got.push([b.label, (await send(op, b.token)).body.error_code]);
-      expect(got).toEqual(bad.map((b) => [b.label, anonymous]));
+      expect(got).toEqual(bad.map((b) => [b.label, b.code === 401 ? 401 : anonymous]));
     });
   }
 
@@ -59,7 +60,7 @@ describe('bad access tokens on every authorised operation', () => {
     const detail = async (token?: string) =>
       ((await call(f.t, '/api/college/detail', { id: f.ids.college }, token)).body.data as { college: { IsTarget: boolean } }).college.IsTarget;
     expect(await detail(f.a.token)).toBe(true);
-    for (const b of bad) expect([b.label, await detail(b.token)]).toEqual([b.label, false]);
+    for (const b of bad.filter((x) => x.code !== 401)) expect([b.label, await detail(b.token)]).toEqual([b.label, false]);
   });
 });
 
