@@ -148,8 +148,8 @@ describe('token renewal (ACCESS_TTL 2 s)', () => {
     await page.locator('[data-page="pages/my_score/my_score"]').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/user');
     await prompt(page).getByRole('button', { name: '取消' }).click();
+    // The editor's province list meets the expired token: the renewal is refused.
     await page.getByRole('button', { name: '个人信息' }).click();
-    await page.locator('[data-page="pages/user_info"]').getByRole('button', { name: '保存' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
     for (const key of ['usertoken', 'userInfo', 'userRefreshToken']) expect(await getStorage(page, key)).toBe('');
   });
