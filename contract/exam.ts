@@ -39,9 +39,52 @@ export interface AppPayParams {
   sign: string;
 }
 
+// The exam and product a registration pays for, as the fee is read from them.
+export interface ExamProductReq {
+  examid: string; // 32 lower-case hex digits
+  productid: string; // 32 lower-case hex digits
+}
+
+export interface ExamProduct {
+  ExamName: string;
+  ProductName: string; // what the payer sees the fee is for
+  TotalFee: number; // fen: the amount an order for it charges
+}
+
+// One page of the signed-in user's own orders or enrolments, newest first.
+export interface OwnPageReq {
+  pageindex: number; // from 1
+  pagesize: number;
+}
+
+// unpaid: 待支付, paid: 已支付, closed: 已关闭 (the payment was never set up, or the order was replaced).
+export type OrderState = 'unpaid' | 'paid' | 'closed';
+
+export interface OrderItem {
+  OrderNo: string;
+  OrderName: string;
+  ExamName: string;
+  TotalFee: number; // fen, as charged
+  State: OrderState;
+  CreateTime: string; // "yyyy-MM-dd HH:mm:ss", China time
+}
+
+// A paid registration for an exam.
+export interface EnrolmentItem {
+  OrderNo: string;
+  ExamName: string;
+  CollegeLogo: string; // full address of the exam's logo
+  OrderName: string;
+  TotalFee: number; // fen, as paid
+  PayTime: string; // "yyyy-MM-dd HH:mm:ss", China time
+}
+
 export interface ExamOps {
   getmoList: { req: MockExamListReq; res: MockExamItem[] };
   payUnifiedorder: { req: UnifiedOrderReq; res: string };
+  examProduct: { req: ExamProductReq; res: ExamProduct };
+  orderList: { req: OwnPageReq; res: OrderItem[] };
+  enrolList: { req: OwnPageReq; res: EnrolmentItem[] };
 }
 
 // The payment stand-in's check of an order info (sandbox only, not an app operation).

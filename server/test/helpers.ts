@@ -29,27 +29,28 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+// An empty database: in-memory SQLite, or a PostgreSQL schema of its own when
+// TEST_DATABASE_URL is set (`dropSchema` removes it).
+export async function emptyDb(): Promise<{ db: Db; dropSchema: (() => Promise<void>) | null }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { db: connect({ sqliteFile: ':memory:' }), dropSchema: null };
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = connect({ url });
+  await sql.raw(`create schema "${schema}"`).execute(admin.db);
+  await admin.db.destroy();
+  const dropSchema = async () => {
+    const a = connect({ url });
+    await sql.raw(`drop schema "${schema}" cascade`).execute(a.db);
+    await a.db.destroy();
+  };
+  return { db: connect({ url, pgSchema: schema }), dropSchema };
+}
+
 // A fresh service over in-memory SQLite, or over its own PostgreSQL schema when
 // TEST_DATABASE_URL is set, so every suite runs on both.
 export async function makeApp(env: Record<string, string> = {}, extra: Partial<AppDeps> = {}): Promise<TestApp> {
   const settings: Settings = loadSettings({ DATA_DIR: '/tmp/lfqh-test-data', ...env });
-  const url = process.env.TEST_DATABASE_URL;
-  let db: Db;
-  let dropSchema: (() => Promise<void>) | null = null;
-  if (url) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = connect({ url });
-    await sql.raw(`create schema "${schema}"`).execute(admin.db);
-    await admin.db.destroy();
-    db = connect({ url, pgSchema: schema });
-    dropSchema = async () => {
-      const a = connect({ url });
-      await sql.raw(`drop schema "${schema}" cascade`).execute(a.db);
-      await a.db.destroy();
-    };
-  } else {
-    db = connect({ sqliteFile: ':memory:' });
-  }
+  const { db, dropSchema } = await emptyDb();
   await migrate(db);
   const k = rsaKeys();
   const deps: AppDeps = {

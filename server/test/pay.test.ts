@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeApp, signIn, type TestApp } from './helpers';
+import { call, emptyDb, makeApp, signIn, type TestApp } from './helpers';
+import { migrations } from '../src/db/migrations/index';
+import { migration as oneOrder } from '../src/db/migrations/011_one_order_per_exam';
 import { sign, signString, verify } from '../src/pay/sign';
 import { buildXml, parseXml } from '../src/pay/xml';
 import { loadPaySettings } from '../src/pay/settings';
@@ -84,6 +86,10 @@ function withEnv(env: Record<string, string>) {
   };
 }
 
+// Each call a user who has ordered nothing yet.
+let nextMobile = 13700000000;
+const freshUser = (t: TestApp) => signIn(t, String((nextMobile += 1)));
+
 async function seeded(): Promise<TestApp> {
   const t = await makeApp({ PUBLIC_ORIGIN: 'https://lf.example' });
   await seedExams(t.db, { scale: 0, rng: () => rng(1) });
@@ -154,9 +160,221 @@ describe('payUnifiedorder in sandbox mode', () => {
   });
 });
 
+describe("one order per user and exam, and the user's own lists", () => {
+  let t: TestApp;
+  let restore: () => void;
+  const OTHER_EXAM = 'e'.repeat(32);
+  const OTHER_PRODUCT = 'd'.repeat(32);
+  const other = { examid: OTHER_EXAM, productid: OTHER_PRODUCT };
+  beforeAll(async () => {
+    restore = withEnv({ WXPAY_MODE: 'sandbox', WXPAY_KEY: KEY, WXPAY_APP_ID: APP_ID, WXPAY_MCH_ID: MCH_ID });
+    t = await seeded();
+    await t.db.db
+      .insertInto('mock_exams')
+      .values({
+        code: OTHER_EXAM,
+        college_name: '青禾美术学院2022年线上模拟考试',
+        college_logo: 'exam/logo/2.png',
+        tags: '美术学',
+        sort: 99,
+      })
+      .execute();
+    await t.db.db
+      .insertInto('exam_products')
+      .values({ code: OTHER_PRODUCT, exam_code: OTHER_EXAM, body: '青禾美术学院-美术学报名费', total_fee: 16050 })
+      .execute();
+  });
+  afterAll(async () => {
+    await t.close();
+    restore();
+  });
+  const settle = async (data: unknown) => {
+    const r = await call(t, '/api/pay/standin/settle', appParams(JSON.parse(data as string) as Reply));
+    expect(r.body.error_code).toBe(0);
+  };
+  const list = async (path: string, token: string, pagesize = 10) => {
+    const r = await call(t, path, { pageindex: 1, pagesize }, token);
+    expect(r.body.error_code).toBe(0);
+    return r.body as { data: Record<string, unknown>[]; total: number };
+  };
+
+  it('answers parallel calls with one order, and "已报名" once it is paid', async () => {
+    const { userId, token } = await freshUser(t);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => call(t, '/api/pay/unifiedorder', order, token)));
+    expect(new Set(answers.map((a) => `${a.status}/${a.body.error_code}`))).toEqual(new Set(['200/0']));
+    const prepays = new Set(answers.map((a) => (JSON.parse(a.body.data as string) as Reply).prepay_id));
+    expect(prepays.size).toBe(1);
+    await settle(answers[0].body.data);
+    const again = await call(t, '/api/pay/unifiedorder', order, token);
+    expect(again.body).toMatchObject({ error_code: 409, msg: '已报名', data: null });
+    const rows = await t.db.db.selectFrom('exam_orders').select(['status']).where('user_id', '=', userId).execute();
+    expect(rows).toEqual([{ status: 'paid' }]);
+  });
+
+  it('reads the fee from the record an order charges', async () => {
+    const fee = await call(t, '/api/examination/product', other);
+    expect(fee.body).toMatchObject({
+      error_code: 0,
+      data: { ExamName: '青禾美术学院2022年线上模拟考试', ProductName: '青禾美术学院-美术学报名费', TotalFee: 16050 },
+    });
+    expect((await call(t, '/api/examination/product', { ...other, examid: DEMO_EXAM_ID })).body).toMatchObject({
+      error_code: 404,
+      msg: '考试或商品不存在',
+    });
+    const { token } = await freshUser(t);
+    await call(t, '/api/pay/unifiedorder', other, token);
+    expect((await list('/api/pay/orders', token)).data[0].TotalFee).toBe(16050);
+  });
+
+  it("lists the user's orders newest first with their states, and the paid ones as enrolments", async () => {
+    const { userId, token } = await freshUser(t);
+    expect(await list('/api/pay/orders', token)).toMatchObject({ data: [], total: 0 });
+    expect(await list('/api/examination/enrolments', token)).toMatchObject({ data: [], total: 0 });
+    // A closed order of the past, a paid one, then an unpaid one for another exam.
+    await t.db.db
+      .insertInto('exam_orders')
+      .values({
+        out_trade_no: 'a'.repeat(32),
+        user_id: userId,
+        exam_code: DEMO_EXAM_ID,
+        product_code: DEMO_PRODUCT_ID,
+        body: 'old',
+        total_fee: 100,
+        mode: 'sandbox',
+        status: 'failed',
+        prepay_id: null,
+        transaction_id: null,
+        created_at: '2026-01-01T00:00:00.000Z',
+        paid_at: null,
+        is_current: null,
+      })
+      .execute();
+    await settle((await call(t, '/api/pay/unifiedorder', order, token)).body.data);
+    await call(t, '/api/pay/unifiedorder', other, token);
+    const orders = await list('/api/pay/orders', token);
+    expect(orders.total).toBe(3);
+    expect(orders.data.map((o) => [o.ExamName, o.TotalFee, o.State])).toEqual([
+      ['青禾美术学院2022年线上模拟考试', 16050, 'unpaid'],
+      ['文案大学2021年线上模拟考试', DEMO_FEE, 'paid'],
+      ['文案大学2021年线上模拟考试', 100, 'closed'],
+    ]);
+    expect(orders.data[2].CreateTime).toBe('2026-01-01 08:00:00');
+    expect(orders.data[0].OrderNo).toMatch(/^[0-9a-f]{32}$/);
+    const enrolled = await list('/api/examination/enrolments', token);
+    expect(enrolled.total).toBe(1);
+    expect(enrolled.data[0]).toMatchObject({
+      ExamName: '文案大学2021年线上模拟考试',
+      OrderName: '文案大学-2021年戏剧影视美术设计报名费',
+      TotalFee: DEMO_FEE,
+    });
+    expect(enrolled.data[0].CollegeLogo).toMatch(/^https?:\/\/[^/]+\/files\/exam\/logo\/1\.png$/);
+    expect(enrolled.data[0].PayTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Paging: one row a page, the newest first.
+    const second = await call(t, '/api/pay/orders', { pageindex: 2, pagesize: 1 }, token);
+    expect((second.body.data as { State: string }[]).map((o) => o.State)).toEqual(['paid']);
+    expect(second.body.total).toBe(3);
+  });
+});
+
+describe('orders made before one order per exam', () => {
+  it('keep the earliest paid or else the newest unpaid one as the current order, and close the others', async () => {
+    const { db, dropSchema } = await emptyDb();
+    try {
+      for (const m of migrations.slice(0, migrations.indexOf(oneOrder))) await m.up(db);
+      await seedExams(db, { scale: 0, rng: () => rng(1) });
+      const [u1, u2] = await Promise.all(
+        ['13600000001', '13600000002'].map(
+          async (mobile) =>
+            (
+              await db.db
+                .insertInto('users')
+                .values({
+                  mobile,
+                  password_hash: null,
+                  user_name: mobile,
+                  head_img: '',
+                  true_name: '',
+                  phone: mobile,
+                  sex: null,
+                  school_name: '',
+                  year: null,
+                  province_code: null,
+                  course_type: '',
+                  art_type: null,
+                  art_score: null,
+                  art_rank: null,
+                  score: null,
+                  rank: null,
+                  total_score: null,
+                  total_rank: null,
+                  chinese_score: null,
+                  english_score: null,
+                  province_count: 3,
+                  course_type_count: 3,
+                  art_type_count: 3,
+                  info_done: 0,
+                  score_done: 0,
+                  created_at: '2026-01-01T00:00:00.000Z',
+                })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id,
+        ),
+      );
+      // u1 paid twice and left one unpaid; u2 has two unpaid and one failed.
+      const legacy: [number, string, string][] = [
+        [u1, 'prepaid', 'a1'],
+        [u1, 'paid', 'a2'],
+        [u1, 'paid', 'a3'],
+        [u1, 'prepaid', 'a4'],
+        [u2, 'prepaid', 'b1'],
+        [u2, 'failed', 'b2'],
+        [u2, 'prepaid', 'b3'],
+      ];
+      for (const [user, status, no] of legacy)
+        await db.db
+          .insertInto('exam_orders')
+          .values({
+            out_trade_no: no,
+            user_id: user,
+            exam_code: DEMO_EXAM_ID,
+            product_code: DEMO_PRODUCT_ID,
+            body: 'x',
+            total_fee: DEMO_FEE,
+            mode: 'sandbox',
+            status,
+            prepay_id: null,
+            transaction_id: null,
+            created_at: '2026-01-01T00:00:00.000Z',
+            paid_at: null,
+          } as never)
+          .execute();
+      await oneOrder.up(db);
+      const rows = await db.db
+        .selectFrom('exam_orders')
+        .select(['out_trade_no', 'status', 'is_current'])
+        .orderBy('id')
+        .execute();
+      expect(rows.map((r) => [r.out_trade_no, r.status, r.is_current])).toEqual([
+        ['a1', 'closed', null],
+        ['a2', 'paid', 1],
+        ['a3', 'paid', null],
+        ['a4', 'closed', null],
+        ['b1', 'closed', null],
+        ['b2', 'failed', null],
+        ['b3', 'prepaid', 1],
+      ]);
+    } finally {
+      await db.db.destroy();
+      if (dropSchema) await dropSchema();
+    }
+  });
+});
+
 // A stand-in for WeChat Pay's unified-order endpoint: checks what it is sent and
 // answers as the real one does.
-function fakeGateway(answer: (req: Record<string, string>) => Record<string, string> | string) {
+type GatewayAnswer = Record<string, string> | string;
+function fakeGateway(answer: (req: Record<string, string>) => GatewayAnswer | Promise<GatewayAnswer>) {
   const seen: Record<string, string>[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -164,9 +382,10 @@ function fakeGateway(answer: (req: Record<string, string>) => Record<string, str
     req.on('end', () => {
       const fields = parseXml(body);
       seen.push(fields);
-      const a = answer(fields);
-      res.writeHead(200, { 'content-type': 'text/xml' });
-      res.end(typeof a === 'string' ? a : buildXml(a));
+      void Promise.resolve(answer(fields)).then((a) => {
+        res.writeHead(200, { 'content-type': 'text/xml' });
+        res.end(typeof a === 'string' ? a : buildXml(a));
+      });
     });
   });
   return {
@@ -180,11 +399,13 @@ function fakeGateway(answer: (req: Record<string, string>) => Record<string, str
 }
 
 const signed = (f: Record<string, string>) => ({ ...f, sign: sign(f, KEY) });
+// The first order gets WeChat's sample prepay id, later ones their own.
+let prepays = 0;
 const success = (req: Record<string, string>) =>
-  signed({ return_code: 'SUCCESS', return_msg: 'OK', appid: req.appid, mch_id: req.mch_id, nonce_str: 'n0nce', result_code: 'SUCCESS', prepay_id: 'wx201410272009395522657a690389285100', trade_type: 'APP' });
+  signed({ return_code: 'SUCCESS', return_msg: 'OK', appid: req.appid, mch_id: req.mch_id, nonce_str: 'n0nce', result_code: 'SUCCESS', prepay_id: `wx201410272009395522657a6903892851${String(prepays++).padStart(2, '0')}`, trade_type: 'APP' });
 
 describe('payUnifiedorder in live mode', () => {
-  let answer: (req: Record<string, string>) => Record<string, string> | string = success;
+  let answer: (req: Record<string, string>) => GatewayAnswer | Promise<GatewayAnswer> = success;
   const gw = fakeGateway((req) => answer(req));
   let t: TestApp;
   let restore: () => void;
@@ -234,21 +455,59 @@ describe('payUnifiedorder in live mode', () => {
     ['a reply with a forged signature', (req: Record<string, string>) => ({ ...success(req), sign: 'F'.repeat(32) })],
     ['a reply for another merchant', (req: Record<string, string>) => signed({ ...success(req), mch_id: '999999', sign: '' })],
     ['a reply that is not XML', () => 'oops'],
-  ])('answers a failure code and marks the order failed on %s', async (_n, a) => {
+  ])('answers a failure code and marks the order failed on %s; a retry orders anew', async (_n, a) => {
     answer = a;
-    const { token } = await signIn(t);
+    const { userId, token } = await freshUser(t);
     const r = await call(t, '/api/pay/unifiedorder', order, token);
     expect(r.body.error_code).toBe(502);
     expect(r.body.data).toBeNull();
-    const row = await t.db.db.selectFrom('exam_orders').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(row.status).toBe('failed');
+    answer = success;
+    expect((await call(t, '/api/pay/unifiedorder', order, token)).body.error_code).toBe(0);
+    const rows = await t.db.db.selectFrom('exam_orders').select(['status', 'is_current']).where('user_id', '=', userId).orderBy('id').execute();
+    expect(rows).toEqual([
+      { status: 'failed', is_current: null },
+      { status: 'prepaid', is_current: 1 },
+    ]);
   });
 
   it('answers a failure when the gateway cannot be reached in time', async () => {
-    answer = () => new Promise(() => {}) as unknown as string;
-    const { token } = await signIn(t);
+    answer = () => new Promise<never>(() => {});
+    const { token } = await freshUser(t);
     expect((await call(t, '/api/pay/unifiedorder', order, token)).body.error_code).toBe(502);
   }, 10000);
+
+  it('asks the gateway once for parallel calls; the others hear the order is under way, then get it', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    answer = (req) => held.then(() => success(req));
+    const { userId, token } = await freshUser(t);
+    const before = gw.seen.length;
+    const first = call(t, '/api/pay/unifiedorder', order, token);
+    await new Promise((r) => setTimeout(r, 50));
+    const others = await Promise.all(Array.from({ length: 5 }, () => call(t, '/api/pay/unifiedorder', order, token)));
+    expect(others.map((o) => [o.body.error_code, o.body.msg])).toEqual(Array(5).fill([409, '订单正在处理，请稍后再试']));
+    release();
+    const reply = JSON.parse((await first).body.data as string) as Reply;
+    const again = JSON.parse((await call(t, '/api/pay/unifiedorder', order, token)).body.data as string) as Reply;
+    expect(again.prepay_id).toBe(reply.prepay_id);
+    expect(gw.seen.length - before).toBe(1);
+    expect(await t.db.db.selectFrom('exam_orders').select('id').where('user_id', '=', userId).execute()).toHaveLength(1);
+  });
+
+  it('lets a retry take over an order whose start was cut off', async () => {
+    const { userId, token } = await freshUser(t);
+    const cutOff = { out_trade_no: 'c'.repeat(32), user_id: userId, exam_code: DEMO_EXAM_ID, product_code: DEMO_PRODUCT_ID, body: 'x', total_fee: DEMO_FEE, mode: 'live' as const, prepay_id: null, transaction_id: null, paid_at: null, is_current: 1 };
+    // Just made: it is still some other call's order.
+    await t.db.db.insertInto('exam_orders').values({ ...cutOff, status: 'created', created_at: new Date().toISOString() }).execute();
+    expect((await call(t, '/api/pay/unifiedorder', order, token)).body.error_code).toBe(409);
+    await t.db.db.updateTable('exam_orders').set({ created_at: new Date(Date.now() - 60_000).toISOString() }).where('out_trade_no', '=', cutOff.out_trade_no).execute();
+    expect((await call(t, '/api/pay/unifiedorder', order, token)).body.error_code).toBe(0);
+    const rows = await t.db.db.selectFrom('exam_orders').select(['status', 'is_current']).where('user_id', '=', userId).orderBy('id').execute();
+    expect(rows).toEqual([
+      { status: 'failed', is_current: null },
+      { status: 'prepaid', is_current: 1 },
+    ]);
+  });
 
   it('offers the stand-in paths only in sandbox mode', async () => {
     expect((await call(t, '/api/pay/standin/verify', {})).status).toBe(404);
@@ -317,12 +576,15 @@ describe('payment-result notice', () => {
     expect((await row()).status).toBe('prepaid');
   });
 
-  it('reads a notice whatever its content type says', async () => {
-    // A failed-payment notice: verified, acknowledged, nothing changes.
-    const r = await post(buildXml(notice({ result_code: 'FAIL', err_code: 'NOTENOUGH' })), 'application/octet-stream');
-    expect(r.body.return_code).toBe('SUCCESS');
-    expect((await row()).status).toBe('prepaid');
-  });
+  it.each(['application/octet-stream', 'application/json', 'text/plain; charset=utf-8', 'application/x-www-form-urlencoded'])(
+    'reads a notice whatever its content type says: %s',
+    async (type) => {
+      // A failed-payment notice: verified, acknowledged, nothing changes.
+      const r = await post(buildXml(notice({ result_code: 'FAIL', err_code: 'NOTENOUGH' })), type);
+      expect(r).toEqual({ status: 200, body: { return_code: 'SUCCESS', return_msg: 'OK' } });
+      expect((await row()).status).toBe('prepaid');
+    },
+  );
 
   it('marks the order paid once; a repeated notice changes nothing', async () => {
     const first = await post(buildXml(notice()));

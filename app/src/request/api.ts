@@ -72,6 +72,9 @@ export const $Api = {
   save: op('save', '/api/smart/save', true),
   reports: op('reports', '/api/smart/reports', true),
   payUnifiedorder: op('payUnifiedorder', '/api/pay/unifiedorder', true),
+  examProduct: op('examProduct', '/api/examination/product', true),
+  orderList: op('orderList', '/api/pay/orders', true),
+  enrolList: op('enrolList', '/api/examination/enrolments', true),
 } satisfies { [N in OperationName]: Call<N> };
 
 export type Api = typeof $Api;

@@ -55,10 +55,13 @@ const rows: [string, string, boolean, string][] = [
   ['save', '/api/smart/save', true, ''],
   ['reports', '/api/smart/reports', true, ''],
   ['payUnifiedorder', '/api/pay/unifiedorder', true, ''],
+  ['examProduct', '/api/examination/product', true, ''],
+  ['orderList', '/api/pay/orders', true, ''],
+  ['enrolList', '/api/examination/enrolments', true, ''],
 ];
 
 describe('catalogue', () => {
-  it('has the 52 entries in order with their paths, flags and modes', () => {
+  it('has the 55 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });

@@ -11,6 +11,7 @@ export interface Product {
   examCode: string;
   body: string;
   totalFee: number;
+  examName: string;
 }
 
 export function examRepo({ db }: Db) {
@@ -34,12 +35,13 @@ export function examRepo({ db }: Db) {
     },
     async product(examCode: string, productCode: string): Promise<Product | undefined> {
       const r = await db
-        .selectFrom('exam_products')
-        .select(['code', 'exam_code', 'body', 'total_fee'])
-        .where('code', '=', productCode)
-        .where('exam_code', '=', examCode)
+        .selectFrom('exam_products as p')
+        .innerJoin('mock_exams as e', 'e.code', 'p.exam_code')
+        .select(['p.code', 'p.exam_code', 'p.body', 'p.total_fee', 'e.college_name'])
+        .where('p.code', '=', productCode)
+        .where('p.exam_code', '=', examCode)
         .executeTakeFirst();
-      return r && { code: r.code, examCode: r.exam_code, body: r.body, totalFee: r.total_fee };
+      return r && { code: r.code, examCode: r.exam_code, body: r.body, totalFee: r.total_fee, examName: r.college_name };
     },
   };
 }

@@ -16,6 +16,8 @@ export const ErrorCode = {
   badRequest: 400,
   unauthorised: 401,
   notFound: 404,
+  // The action was done already, or another call is doing it (an exam's one order).
+  conflict: 409,
   countExhausted: 105,
   // A sign-in refused for its credentials (wrong code or password, unverified one-click number).
   loginFailed: 100,

@@ -1,21 +1,45 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../deps';
-import type { MockExamItem, MockExamListReq } from '../../../contract/exam';
-import { ok } from '../http/envelope';
+import type {
+  EnrolmentItem,
+  ExamProduct,
+  ExamProductReq,
+  MockExamItem,
+  MockExamListReq,
+  OwnPageReq,
+} from '../../../contract/exam';
+import { AppError, ErrorCode, ok } from '../http/envelope';
 import { examRepo } from '../exam/repo';
+import { orderRepo } from '../pay/orders';
+import { chinaTime } from '../smart/reports';
+
+const page = {
+  pageindex: { type: 'integer', minimum: 1, maximum: 100000 },
+  pagesize: { type: 'integer', minimum: 1, maximum: 50 },
+} as const;
 
 const listSchema = {
   type: 'object',
   required: ['pageindex', 'pagesize'],
-  properties: {
-    id: { type: 'null' },
-    pageindex: { type: 'integer', minimum: 1, maximum: 100000 },
-    pagesize: { type: 'integer', minimum: 1, maximum: 50 },
-  },
+  properties: { id: { type: 'null' }, ...page },
 } as const;
+
+export const ownPageSchema = { type: 'object', required: ['pageindex', 'pagesize'], properties: page } as const;
+
+const hex32 = { type: 'string', pattern: '^[0-9a-f]{32}$', maxLength: 32 } as const;
+export const productSchema = {
+  type: 'object',
+  required: ['examid', 'productid'],
+  properties: { examid: hex32, productid: hex32 },
+} as const;
+
+// The address the app reached us at is the one that serves /files (behind a trusted
+// proxy, its forwarded host and scheme).
+const fileUrl = (req: FastifyRequest, path: string) => `${req.protocol}://${req.host}/files/${path}`;
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const exams = examRepo(ctx.deps.db);
+  const orders = orderRepo(ctx.deps.db);
 
   // Public data: a token is taken when it comes, but none is needed.
   app.post<{ Body: MockExamListReq }>(
@@ -23,13 +47,35 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     { schema: { body: listSchema }, preHandler: ctx.guards.optionalUser },
     async (req) => {
       const { rows, total } = await exams.page(req.body.pageindex, req.body.pagesize);
-      // The address the app reached us at is the one that serves /files (behind a
-      // trusted proxy, its forwarded host and scheme).
-      const origin = `${req.protocol}://${req.host}`;
       const data: MockExamItem[] = rows.map((r) => ({
         CollegeName: r.collegeName,
-        CollegeLogo: `${origin}/files/${r.logoPath}`,
+        CollegeLogo: fileUrl(req, r.logoPath),
         Tags: r.tags,
+      }));
+      return ok(data, total);
+    },
+  );
+
+  // What a registration costs, from the record an order charges by.
+  app.post<{ Body: ExamProductReq }>('/api/examination/product', { schema: { body: productSchema } }, async (req) => {
+    const product = await exams.product(req.body.examid, req.body.productid);
+    if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
+    const data: ExamProduct = { ExamName: product.examName, ProductName: product.body, TotalFee: product.totalFee };
+    return ok(data);
+  });
+
+  app.post<{ Body: OwnPageReq }>(
+    '/api/examination/enrolments',
+    { schema: { body: ownPageSchema }, preHandler: ctx.guards.needUser },
+    async (req) => {
+      const { rows, total } = await orders.ownEnrolments(req.userId as number, req.body.pageindex, req.body.pagesize);
+      const data: EnrolmentItem[] = rows.map((r) => ({
+        OrderNo: r.outTradeNo,
+        ExamName: r.examName,
+        CollegeLogo: fileUrl(req, r.examLogo),
+        OrderName: r.body,
+        TotalFee: r.totalFee,
+        PayTime: chinaTime(r.paidAt ?? r.createdAt),
       }));
       return ok(data, total);
     },

@@ -1,21 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../deps';
-import type { AppPayParams, PrepayReply, StandinVerifyRes, UnifiedOrderReq } from '../../../contract/exam';
+import type { AppPayParams, OrderItem, OrderState, OwnPageReq, PrepayReply, StandinVerifyRes, UnifiedOrderReq } from '../../../contract/exam';
+import type { OrderStatus } from '../db/tables/exam';
 import { AppError, ErrorCode, ok } from '../http/envelope';
-import { examRepo } from '../exam/repo';
+import { examRepo, type Product } from '../exam/repo';
+import { ownPageSchema, productSchema } from './examination';
+import { chinaTime } from '../smart/reports';
 import { orderRepo } from '../pay/orders';
 import { loadPaySettings, NOTIFY_PATH, type PaySettings } from '../pay/settings';
 import { nonce, sandboxPrepayId, unifiedOrder } from '../pay/gateway';
 import { buildXml, parseXml } from '../pay/xml';
-
-const hex32 = { type: 'string', pattern: '^[0-9a-f]{32}$', maxLength: 32 } as const;
-
-const orderSchema = {
-  type: 'object',
-  required: ['examid', 'productid'],
-  properties: { examid: hex32, productid: hex32 },
-} as const;
 
 const text = (n: number) => ({ type: 'string', maxLength: n }) as const;
 const appPaySchema = {
@@ -70,36 +65,92 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const orders = orderRepo(ctx.deps.db);
   const iso = () => new Date(ctx.now()).toISOString();
 
+  // An order whose start was cut off (the service stopped while asking the gateway)
+  // holds the user's place until this long after it was made; then a retry takes over.
+  const staleAfterMs = pay.gatewayTimeoutMs + 10_000;
+  const payParams = (prepayId: string) => ok(JSON.stringify(appPayParams(pay, prepayId, ctx.now())));
+
+  // Makes the user's order for the product and its prepay; null when the user already
+  // holds an order for the exam.
+  async function placeOrder(userId: number, product: Product, req: FastifyRequest) {
+    const outTradeNo = randomBytes(16).toString('hex');
+    const sandboxPrepay = pay.mode === 'sandbox' ? sandboxPrepayId(new Date(ctx.now())) : null;
+    const id = await orders.place({
+      outTradeNo,
+      userId,
+      examCode: product.examCode,
+      productCode: product.code,
+      body: product.body,
+      totalFee: product.totalFee,
+      mode: pay.mode,
+      createdAt: iso(),
+      prepayId: sandboxPrepay,
+    });
+    if (id === undefined) return null;
+    if (sandboxPrepay) return payParams(sandboxPrepay);
+    const r = await unifiedOrder(pay, {
+      outTradeNo,
+      body: product.body,
+      totalFee: product.totalFee,
+      clientIp: clientIp(req.ip),
+    });
+    if (!r.ok) {
+      await orders.failed(id);
+      req.log.warn({ order: outTradeNo, reason: r.reason }, 'prepay failed');
+      throw new AppError(PAY_FAILED, '支付下单失败，请稍后再试');
+    }
+    await orders.prepaid(id, r.prepayId);
+    return payParams(r.prepayId);
+  }
+
+  // One order per user and exam: a second tap, another device or a retry gets the order
+  // already made (its payment asked for again), and a paid one answers "已报名".
   app.post<{ Body: UnifiedOrderReq }>(
     '/api/pay/unifiedorder',
-    { schema: { body: orderSchema }, preHandler: ctx.guards.needUser },
+    { schema: { body: productSchema }, preHandler: ctx.guards.needUser },
     async (req) => {
+      const userId = req.userId as number;
       const product = await exams.product(req.body.examid, req.body.productid);
       if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
-      const outTradeNo = randomBytes(16).toString('hex');
-      const id = await orders.create({
-        outTradeNo,
-        userId: req.userId as number,
-        examCode: product.examCode,
-        productCode: product.code,
-        body: product.body,
-        totalFee: product.totalFee,
-        mode: pay.mode,
-        createdAt: iso(),
-      });
-      let prepayId: string;
-      if (pay.mode === 'sandbox') prepayId = sandboxPrepayId(new Date(ctx.now()));
-      else {
-        const r = await unifiedOrder(pay, { outTradeNo, body: product.body, totalFee: product.totalFee, clientIp: clientIp(req.ip) });
-        if (!r.ok) {
-          await orders.failed(id);
-          req.log.warn({ order: outTradeNo, reason: r.reason }, 'prepay failed');
-          throw new AppError(PAY_FAILED, '支付下单失败，请稍后再试');
-        }
-        prepayId = r.prepayId;
+      // Twice at most: once more after a cut-off order gave up its place.
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const placed = await placeOrder(userId, product, req);
+        if (placed) return placed;
+        const current = await orders.current(userId, product.examCode);
+        // Closed between the two steps: the place is free again.
+        if (!current) continue;
+        if (current.status === 'paid') throw new AppError(ErrorCode.conflict, '已报名');
+        if (current.productCode !== product.code) throw new AppError(ErrorCode.conflict, '该考试已有未支付的订单');
+        if (current.status === 'prepaid' && current.prepayId) return payParams(current.prepayId);
+        const cutOff = ctx.now() - Date.parse(current.createdAt) > staleAfterMs;
+        if (!cutOff || !(await orders.failed(current.id))) break;
       }
-      await orders.prepaid(id, prepayId);
-      return ok(JSON.stringify(appPayParams(pay, prepayId, ctx.now())));
+      throw new AppError(ErrorCode.conflict, '订单正在处理，请稍后再试');
+    },
+  );
+
+  const STATE: Record<OrderStatus, OrderState> = {
+    created: 'unpaid',
+    prepaid: 'unpaid',
+    paid: 'paid',
+    failed: 'closed',
+    closed: 'closed',
+  };
+
+  app.post<{ Body: OwnPageReq }>(
+    '/api/pay/orders',
+    { schema: { body: ownPageSchema }, preHandler: ctx.guards.needUser },
+    async (req) => {
+      const { rows, total } = await orders.ownOrders(req.userId as number, req.body.pageindex, req.body.pagesize);
+      const data: OrderItem[] = rows.map((r) => ({
+        OrderNo: r.outTradeNo,
+        OrderName: r.body,
+        ExamName: r.examName,
+        TotalFee: r.totalFee,
+        State: STATE[r.status],
+        CreateTime: chinaTime(r.createdAt),
+      }));
+      return ok(data, total);
     },
   );
 
@@ -124,10 +175,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
 
   // WeChat Pay's payment-result notice: XML in, XML out, outside /api.
   void app.register(async (scope) => {
-    // WeChat sends text/xml; the body is read as text whatever it is labelled, and only
-    // the flat XML form is accepted further on.
+    // WeChat sends text/xml; the body is read as text whatever it is labelled (the
+    // inherited JSON and text parsers are dropped), and only the flat XML form is
+    // accepted further on.
     const asText = (_req: unknown, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => done(null, String(body));
-    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 16 * 1024 }, asText);
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, asText);
     scope.setErrorHandler<FastifyError>((err, req, reply) => {
       req.log.warn({ err: { message: err.message, code: err.code } }, 'payment notice refused');

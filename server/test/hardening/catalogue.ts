@@ -34,7 +34,7 @@ export interface Op {
 const page = (size = 10) => ({ pageindex: 1, pagesize: size });
 const paged = ['pageindex', 'pagesize'];
 
-// The 52 operations of the app's catalogue, in its order, plus the read form of `save`.
+// The 55 operations of the app's catalogue, in its order, plus the read form of `save`.
 export const catalogue: Op[] = [
   { name: 'loginType', path: '/api/OauthX/LoginType', authorised: false, auth: 'none', ok: [0] },
   {
@@ -401,7 +401,20 @@ export const catalogue: Op[] = [
     body: (f) => ({ examid: f.ids.exam, productid: f.ids.product }),
     ok: [0],
     required: ['examid', 'productid'],
-    refusals: [404],
+    // 409: already paid, or another call is setting the order up.
+    refusals: [404, 409],
     writes: true,
   },
+  {
+    name: 'examProduct',
+    path: '/api/examination/product',
+    authorised: true,
+    auth: 'none',
+    body: (f) => ({ examid: f.ids.exam, productid: f.ids.product }),
+    ok: [0],
+    required: ['examid', 'productid'],
+    refusals: [404],
+  },
+  { name: 'orderList', path: '/api/pay/orders', authorised: true, auth: 'user', body: () => page(10), ok: [0], required: paged },
+  { name: 'enrolList', path: '/api/examination/enrolments', authorised: true, auth: 'user', body: () => page(10), ok: [0], required: paged },
 ];

@@ -47,6 +47,15 @@ describe("user A's token on user B's data", () => {
     expect(rids).not.toContain(b.rid);
     const me = await call(t, '/api/account/Info', undefined, a.token);
     expect((me.body.data as { user: { UserName: string } }).user.UserName).toBe(a.mobile);
+    // B's order, and B's enrolment once it is paid, are B's alone.
+    const orderNo = (await t.db.db.selectFrom('exam_orders').select('out_trade_no').where('user_id', '=', b.userId).executeTakeFirstOrThrow()).out_trade_no;
+    await t.db.db.updateTable('exam_orders').set({ status: 'paid', paid_at: new Date().toISOString() }).where('out_trade_no', '=', orderNo).execute();
+    for (const path of ['/api/pay/orders', '/api/examination/enrolments']) {
+      const mine = await call(t, path, { pageindex: 1, pagesize: 50 }, a.token);
+      expect(mine.body.data as { OrderNo: string }[], path).not.toContainEqual(expect.objectContaining({ OrderNo: orderNo }));
+      const theirs = await call(t, path, { pageindex: 1, pagesize: 50 }, b.token);
+      expect((theirs.body.data as { OrderNo: string }[]).map((o) => o.OrderNo), path).toEqual([orderNo]);
+    }
   });
 
   it('refuses B’s report by rid, in both the header and the rows', async () => {

@@ -16,9 +16,10 @@ export interface ExamProductTable {
   total_fee: number; // fen
 }
 
-// created: row made; prepaid: the gateway gave a prepay id; failed: the gateway refused;
-// paid: the payment-result notice arrived (once).
-export type OrderStatus = 'created' | 'prepaid' | 'failed' | 'paid';
+// created: row made; prepaid: the gateway gave a prepay id; failed: the gateway refused
+// (or the start of the order was cut off); paid: the payment-result notice arrived (once);
+// closed: replaced by another order for the same exam.
+export type OrderStatus = 'created' | 'prepaid' | 'failed' | 'paid' | 'closed';
 
 export interface ExamOrderTable {
   id: Generated<number>;
@@ -34,6 +35,8 @@ export interface ExamOrderTable {
   transaction_id: string | null;
   created_at: string;
   paid_at: string | null;
+  // 1 on the user's one open or paid order for the exam, null once closed (unique per user and exam).
+  is_current: number | null;
 }
 
 export interface ExamTables {
