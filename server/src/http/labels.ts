@@ -95,6 +95,9 @@ export const fieldLabels: Record<string, Record<string, string>> = {
 
   '/api/examination/list': { id: '考试', ...page },
   '/api/pay/unifiedorder': { examid: '考试', productid: '报名项目' },
+  '/api/examination/product': { examid: '考试', productid: '报名项目' },
+  '/api/examination/enrolments': page,
+  '/api/pay/orders': page,
   ...Object.fromEntries(
     ['/api/pay/standin/verify', '/api/pay/standin/settle'].map((p) => [
       p,
