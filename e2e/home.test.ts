@@ -160,7 +160,8 @@ describe('search', () => {
       await screen.getByRole('tab', { name: tab }).click();
       await expect.poll(() => screen.locator('.row').count()).toBeGreaterThan(0);
     }
-    expect(asks).toEqual([{ keywords: '美术', pageindex: 1, pagesize: 10 }]);
+    // The three tabs share one answer per page.
+    expect(asks.filter((a) => a.pageindex === 1)).toEqual([{ keywords: '美术', pageindex: 1, pagesize: 10 }]);
     const first = screen.locator('.row').first();
     const title = await first.textContent();
     await first.click();

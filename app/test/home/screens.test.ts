@@ -8,7 +8,8 @@ const host = vi.hoisted(() => ({
   switchTab: vi.fn(),
   show: [] as (() => void)[],
   load: [] as ((q: Record<string, string>) => void)[],
-  bottom: [] as (() => void)[],
+  bottom: [] as ((e: { byUser: boolean }) => void)[],
+  scrollTo: vi.fn(),
 }));
 vi.mock('@/platform/host', () => ({
   navigateTo: host.navigateTo,
@@ -16,7 +17,8 @@ vi.mock('@/platform/host', () => ({
   switchTab: host.switchTab,
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
   onShow: (fn: () => void) => host.show.push(fn),
-  onReachBottom: (fn: () => void) => host.bottom.push(fn),
+  onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
+  usePageScroll: () => ({ scrollTo: host.scrollTo, scrollTop: () => 100 }),
   usePageInterval: (fn: () => void, ms: number) => {
     const id = setInterval(fn, ms);
     return { stop: () => clearInterval(id) };
@@ -132,7 +134,9 @@ describe('search screen', () => {
   });
 
   it('shows the tabs for an empty box without asking, and a search fills all three tabs', async () => {
-    api.globalSearch.mockImplementation(({ keywords }: { keywords: string }) => ok(hits(10, keywords)));
+    api.globalSearch.mockImplementation(({ keywords, pageindex }: { keywords: string; pageindex: number }) =>
+      ok(hits(10, `${keywords}${pageindex > 1 ? pageindex : ''}`)),
+    );
     const w = mount(Search, { attachTo: document.body });
     await w.find('form').trigger('submit');
     expect(w.findAll('[role=tab]')).toHaveLength(3);
@@ -151,11 +155,17 @@ describe('search screen', () => {
     await w.findAll('.row')[0].trigger('click');
     expect(host.navigateTo).toHaveBeenLastCalledWith('/pages/major_details/major_details?id=130401');
     expect(api.globalSearch).toHaveBeenCalledTimes(1);
-    // The next page appends to the colleges, the only kind whose page was full.
-    host.bottom.forEach((f) => f());
+    // The majors came back short: at their bottom nothing more is asked.
+    host.bottom.forEach((f) => f({ byUser: true }));
+    await flushPromises();
+    expect(api.globalSearch).toHaveBeenCalledTimes(1);
+    // A tab tap shows its list from the top; the colleges' page was full, so they page on.
+    host.scrollTo.mockClear();
+    await w.findAll('[role=tab]')[0].trigger('click');
+    expect(host.scrollTo).toHaveBeenCalledWith(0);
+    host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     expect(api.globalSearch).toHaveBeenLastCalledWith({ keywords: '美术', pageindex: 2, pagesize: 10 });
-    await w.findAll('[role=tab]')[0].trigger('click');
     expect(w.findAll('.row')).toHaveLength(20);
     w.unmount();
   });

@@ -184,11 +184,41 @@ describe('page life', () => {
     expect(journal.take()).toEqual(['index1 bottom', 'index1 bottom']);
   });
 
-  it('a page too short to scroll does not reach its bottom', async () => {
+  it('a page too short to scroll does not reach its bottom by scrolling', async () => {
     journal.take();
     const page = host.top.value!;
     host.pageScrolled(page, { scrollTop: 0, scrollHeight: 600, clientHeight: 600 } as HTMLElement);
     expect(journal.take()).toEqual([]);
+  });
+
+  it('content that changes while the page sits at its bottom, or cannot scroll, reaches the bottom again', async () => {
+    const page = host.top.value!;
+    const el = { scrollTop: 0, scrollHeight: 600, clientHeight: 600 };
+    journal.contentBottoms.splice(0);
+    journal.take();
+    host.contentChanged(page, el as HTMLElement); // too short to scroll
+    el.scrollHeight = 2000;
+    host.contentChanged(page, el as HTMLElement); // rows arrived and now fill the window
+    el.scrollTop = 1380;
+    host.pageScrolled(page, el as HTMLElement);
+    host.contentChanged(page, el as HTMLElement); // a row too short to leave the bottom zone
+    expect(journal.contentBottoms.splice(0)).toEqual(['index1 bottom', 'index1 bottom']);
+    expect(journal.take()).toEqual(['index1 bottom']); // the scroll there
+    host.navigateTo('/pages/news');
+    await settle();
+    journal.contentBottoms.splice(0);
+    host.contentChanged(page, el as HTMLElement); // covered pages are not told
+    expect(journal.contentBottoms).toEqual([]);
+  });
+
+  it('the page frame tells the host when its content changes', async () => {
+    const page = host.top.value!;
+    journal.contentBottoms.splice(0);
+    document.querySelector('[data-page="pages/index"] button')!.append('row');
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(journal.contentBottoms).toEqual(['index1 bottom']);
+    expect(page.atBottom).toBe(true);
   });
 
   it('the back key on a quit-on-back tab page ends the app and closes every page', async () => {

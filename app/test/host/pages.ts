@@ -18,6 +18,7 @@ export function makeJournal() {
   const lines: string[] = [];
   const counts = new Map<string, number>();
   const ticks: string[] = [];
+  const contentBottoms: string[] = [];
 
   function pageComponent(path: string) {
     const name = path.split('/').pop()!;
@@ -31,7 +32,8 @@ export function makeJournal() {
         onShow(() => lines.push(`${me} show`));
         onHide(() => lines.push(`${me} hide`));
         onUnload(() => lines.push(`${me} unload`));
-        onReachBottom(() => lines.push(`${me} bottom`));
+        // Bottoms reached by a change of content (the page frame watches it) go apart.
+        onReachBottom((e) => (e.byUser ? lines : contentBottoms).push(`${me} bottom`));
         if (name === 'ticker') usePageInterval(() => ticks.push(me), 100);
         return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `${me}:${taps.value}`);
       },
@@ -41,6 +43,7 @@ export function makeJournal() {
   return {
     lines,
     ticks,
+    contentBottoms,
     // Answers the lines written since the last take.
     take(): string[] {
       return lines.splice(0);

@@ -10,12 +10,18 @@ export interface PageScroll {
   scrollTop: number;
 }
 
+// Why the bottom event fired: the user scrolled there, or the content changed while the
+// page sat at its bottom (or was too short to scroll).
+export interface ReachBottom {
+  byUser: boolean;
+}
+
 export interface PageHooks {
   load: ((query: Query) => void)[];
   show: (() => void)[];
   hide: (() => void)[];
   unload: (() => void)[];
-  reachBottom: (() => void)[];
+  reachBottom: ((e: ReachBottom) => void)[];
   pageScroll: ((e: PageScroll) => void)[];
 }
 
@@ -294,8 +300,19 @@ export function createHost(opts: HostOptions) {
       // Once per arrival: the page must leave the bottom zone before it fires again.
       if (nearBottom && !inst.atBottom) {
         inst.atBottom = true;
-        call(inst, inst.hooks.reachBottom);
+        call(inst, inst.hooks.reachBottom, { byUser: true });
       } else if (!nearBottom) inst.atBottom = false;
+    },
+
+    // The page's content changed or it came into view. A page that now sits within reach
+    // of its end, or cannot scroll at all, is told it is at the bottom: rows that do not
+    // fill the window give the user nothing to scroll, so the list must ask by itself.
+    contentChanged(inst: PageInstance, el: HTMLElement): void {
+      if (!inst.shown || !inst.hooks.reachBottom.length) return;
+      const nearBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= REACH_BOTTOM_PX;
+      inst.atBottom = nearBottom;
+      if (!nearBottom) return;
+      call(inst, inst.hooks.reachBottom, { byUser: false });
     },
 
     attachScroller(inst: PageInstance, el: HTMLElement | null): void {

@@ -1,12 +1,12 @@
 // The page host: what a phone platform gives every screen. Screens use only these
 // calls for navigation and page life; nothing else touches the address bar or history.
 import { getCurrentInstance, inject, onBeforeMount, type Ref } from 'vue';
-import type { Host, PageInstance, PageScroll } from './host';
+import type { Host, PageInstance, PageScroll, ReachBottom } from './host';
 import { PAGE_CONTEXT } from './context';
 import type { Query } from './paths';
 
 export type { Query } from './paths';
-export type { PageScroll } from './host';
+export type { PageScroll, ReachBottom } from './host';
 
 let current: Host | null = null;
 
@@ -68,7 +68,7 @@ export function onHide(fn: () => void): void {
 export function onUnload(fn: () => void): void {
   inPage().hooks.unload.push(fn);
 }
-export function onReachBottom(fn: () => void): void {
+export function onReachBottom(fn: (e: ReachBottom) => void): void {
   inPage().hooks.reachBottom.push(fn);
 }
 export function onPageScroll(fn: (e: PageScroll) => void): void {
@@ -109,6 +109,18 @@ export function usePageTimeout(fn: () => void, ms: number): { stop(): void } {
 export function pageScrollTo(scrollTop: number): void {
   const el = pageHere().scrollEl;
   if (el) el.scrollTop = scrollTop;
+}
+
+// Scrolling of the page being set up, for code that runs later (after an await, on a tap)
+// when another page may be on top.
+export function usePageScroll(): { scrollTo(scrollTop: number): void; scrollTop(): number } {
+  const page = inPage();
+  return {
+    scrollTo(scrollTop) {
+      if (page.scrollEl) page.scrollEl.scrollTop = scrollTop;
+    },
+    scrollTop: () => page.scrollEl?.scrollTop ?? 0,
+  };
 }
 
 // The scroll offset of the page on top, in px.
