@@ -161,7 +161,7 @@ describe('search', () => {
       await expect.poll(() => screen.locator('.row').count()).toBeGreaterThan(0);
     }
     // The three tabs share one answer per page.
-    expect(asks.filter((a) => a.pageindex === 1)).toEqual([{ keywords: '美术', pageindex: 1, pagesize: 10 }]);
+    expect(asks.filter((a) => (a as { pageindex: number }).pageindex === 1)).toEqual([{ keywords: '美术', pageindex: 1, pagesize: 10 }]);
     const first = screen.locator('.row').first();
     const title = await first.textContent();
     await first.click();

@@ -6,7 +6,7 @@ const host = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   load: [] as ((q: Record<string, string>) => void)[],
   show: [] as (() => void)[],
-  bottom: [] as (() => void)[],
+  bottom: [] as ((e: { byUser: boolean }) => void)[],
 }));
 vi.mock('@/platform/host', () => ({
   navigateTo: host.navigateTo,
@@ -14,7 +14,7 @@ vi.mock('@/platform/host', () => ({
   switchTab: vi.fn(),
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
   onShow: (fn: () => void) => host.show.push(fn),
-  onReachBottom: (fn: () => void) => host.bottom.push(fn),
+  onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
   onPageScroll: vi.fn(),
 }));
 const api = vi.hoisted(() => ({
@@ -45,7 +45,7 @@ import Details from '@/pages/colleges_details/colleges_details.vue';
 import { setStorageSync, getStorageSync } from '@/platform/storage';
 
 const ok = <T>(data: T, total?: number) => ({ error_code: 0, msg: '', data, total });
-const fire = (hooks: (() => void)[]) => hooks.forEach((f) => f());
+const fire = (hooks: ((e: { byUser: boolean }) => void)[]) => hooks.forEach((f) => f({ byUser: true }));
 const college = (code: string) => ({ CollegeCode: code, CollegeName: `院校${code}`, CollegeLogo: '', CollegeTag: 'a,b,c' });
 
 beforeEach(() => {

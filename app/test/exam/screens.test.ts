@@ -6,14 +6,14 @@ const host = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
   load: [] as (() => void)[],
-  bottom: [] as (() => void)[],
+  bottom: [] as ((e: { byUser: boolean }) => void)[],
 }));
 vi.mock('@/platform/host', () => ({
   navigateTo: host.navigateTo,
   navigateBack: host.navigateBack,
   onLoad: (fn: () => void) => host.load.push(fn),
   onShow: () => {},
-  onReachBottom: (fn: () => void) => host.bottom.push(fn),
+  onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
 }));
 const api = vi.hoisted(() => ({ getmoList: vi.fn(), payUnifiedorder: vi.fn() }));
 vi.mock('@/request/api', () => ({ $Api: api }));
@@ -50,7 +50,7 @@ describe('mock-exam tab', () => {
     host.load.forEach((f) => f());
     await flushPromises();
     for (let i = 0; i < 4; i += 1) {
-      host.bottom.forEach((f) => f());
+      host.bottom.forEach((f) => f({ byUser: true }));
       await flushPromises();
     }
     expect(api.getmoList.mock.calls.map((c) => c[0])).toEqual([1, 2, 3].map((pageindex) => ({ id: null, pageindex, pagesize: 10 })));
@@ -69,10 +69,10 @@ describe('mock-exam tab', () => {
     host.load.forEach((f) => f());
     await flushPromises();
     api.getmoList.mockResolvedValueOnce({ error_code: 500, msg: 'x', data: null });
-    host.bottom.forEach((f) => f());
+    host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     api.getmoList.mockRejectedValueOnce(undefined);
-    host.bottom.forEach((f) => f());
+    host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     expect(w.findAll('.item')).toHaveLength(10);
   });

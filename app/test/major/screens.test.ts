@@ -6,14 +6,14 @@ const host = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   load: [] as ((q: Record<string, string>) => void)[],
   show: [] as (() => void)[],
-  bottom: [] as (() => void)[],
+  bottom: [] as ((e: { byUser: boolean }) => void)[],
 }));
 vi.mock('@/platform/host', () => ({
   navigateTo: host.navigateTo,
   navigateBack: vi.fn(),
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
   onShow: (fn: () => void) => host.show.push(fn),
-  onReachBottom: (fn: () => void) => host.bottom.push(fn),
+  onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
 }));
 const api = vi.hoisted(() => ({
   majorindex: vi.fn(),
@@ -43,7 +43,7 @@ import Industries from '@/pages/industry_lib/industry_lib.vue';
 import Occupation from '@/pages/occupation/occ_details.vue';
 
 const ok = <T>(data: T, total?: number) => ({ error_code: 0, msg: '', data, total });
-const fire = (hooks: (() => void)[]) => hooks.forEach((f) => f());
+const fire = (hooks: ((e: { byUser: boolean }) => void)[]) => hooks.forEach((f) => f({ byUser: true }));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -7,14 +7,14 @@ const host = vi.hoisted(() => ({
   navigateBack: vi.fn(),
   show: [] as (() => void)[],
   load: [] as ((q: Record<string, string>) => void)[],
-  bottom: [] as (() => void)[],
+  bottom: [] as ((e: { byUser: boolean }) => void)[],
 }));
 vi.mock('@/platform/host', () => ({
   navigateTo: host.navigateTo,
   navigateBack: host.navigateBack,
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
   onShow: (fn: () => void) => host.show.push(fn),
-  onReachBottom: (fn: () => void) => host.bottom.push(fn),
+  onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
 }));
 const api = vi.hoisted(() => ({ analysis: vi.fn(), save: vi.fn(), conditions: vi.fn(), reports: vi.fn() }));
 vi.mock('@/request/api', () => ({ $Api: api }));
@@ -123,11 +123,11 @@ describe('report screen', () => {
     const w = open();
     await flushPromises();
     await cards(w)[1].find('.card-more').trigger('click');
-    host.bottom.forEach((f) => f());
+    host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     expect(cards(w)).toHaveLength(12);
     expect(cards(w)[1].find('.card-more').text()).toBe('查看全部专业');
-    host.bottom.forEach((f) => f());
+    host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     expect(api.analysis).toHaveBeenCalledTimes(2); // 12 / 10 < 2: final
   });
@@ -135,7 +135,7 @@ describe('report screen', () => {
   it('restarts at page 1 on a filter and on every show, dropping a page that was on its way', async () => {
     const w = open();
     await flushPromises();
-    host.bottom.forEach((f) => f()); // page 2 asked ...
+    host.bottom.forEach((f) => f({ byUser: true })); // page 2 asked ...
     const area = w.findAllComponents(PickerPopup)[1];
     area.vm.$emit('confirm', 1); // ... and the area chosen before it answers
     await flushPromises();
@@ -237,9 +237,9 @@ describe('report list', () => {
     expect(api.reports).toHaveBeenCalledWith({ pageindex: 1, pageSize: 4 });
     expect(w.findAll('[data-test=report]')).toHaveLength(4);
     expect(w.find('[data-test=report]').findAll('.records-tag').map((t) => t.text())).toEqual(['综合类', '艺术类']);
-    host.bottom.forEach((f) => f());
+    host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
-    host.bottom.forEach((f) => f());
+    host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     expect(api.reports).toHaveBeenCalledTimes(2); // 5 / 4 < 2: final
     expect(w.findAll('[data-test=report]')).toHaveLength(5);
