@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { rpxPostcss } from './scripts/rpx';
 import { localFontsPostcss } from './scripts/local-fonts';
+import { precompressPlugin } from './scripts/precompress';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vue() as VitePlugin],
+  plugins: [vue() as VitePlugin, precompressPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -23,7 +23,7 @@ function fingerprint(buildEnv: Record<string, string>): string {
     }
     h.update(path.relative(repo, p)).update('\0').update(readFileSync(p)).update('\0');
   };
-  for (const p of ['app', 'contract', 'vite.config.ts', 'scripts/rpx.ts', 'package-lock.json']) walk(path.join(repo, p));
+  for (const p of ['app', 'contract', 'vite.config.ts', 'scripts/rpx.ts', 'scripts/precompress.ts', 'package-lock.json']) walk(path.join(repo, p));
   h.update(JSON.stringify(Object.entries(buildEnv).sort()));
   return h.digest('hex');
 }

@@ -1,6 +1,6 @@
 import { randomBytes, generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/config';
 import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
@@ -48,7 +48,11 @@ export async function emptyDb(): Promise<{ db: Db; dropSchema: (() => Promise<vo
 
 // A fresh service over in-memory SQLite, or over its own PostgreSQL schema when
 // TEST_DATABASE_URL is set, so every suite runs on both.
-export async function makeApp(env: Record<string, string> = {}, extra: Partial<AppDeps> = {}): Promise<TestApp> {
+export async function makeApp(
+  env: Record<string, string> = {},
+  extra: Partial<AppDeps> = {},
+  opts: BuildOptions = {},
+): Promise<TestApp> {
   const settings: Settings = loadSettings({ DATA_DIR: '/tmp/lfqh-test-data', ...env });
   const { db, dropSchema } = await emptyDb();
   await migrate(db);
@@ -59,7 +63,7 @@ export async function makeApp(env: Record<string, string> = {}, extra: Partial<A
     secrets: { tokenKey: randomBytes(32), rsaPrivateKeyPem: k.priv, rsaPublicKeyBase64: k.pub },
     ...extra,
   };
-  const app = await buildApp(deps);
+  const app = await buildApp(deps, opts);
   return {
     app,
     db,

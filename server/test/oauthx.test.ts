@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { call, makeApp, type TestApp } from './helpers';
 import type { SmsSender } from '../src/auth/sms';
+import { hashScrypt } from '../src/auth/passwords';
 
 // A clock the tests move, and an SMS gateway that keeps what it was asked to send.
 function harness() {
@@ -190,7 +191,7 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
     const made = await call(t, '/api/oauthx/CheckCode', { mobile, code: 'secret-1' });
     expect(made.body.error_code).toBe(0);
     const row = await t.db.db.selectFrom('users').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(row.password_hash).not.toContain('secret-1');
     expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'secret-1' })).body.error_code).toBe(0);
     expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'secret-2' })).body).toMatchObject({
@@ -207,6 +208,24 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
     expect(locked.body).toMatchObject({ error_code: 429, msg: '密码错误次数过多，请15分钟后再试' });
     h.clock.t += 15 * 60_000 + 1000;
     expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'right-pass' })).body.error_code).toBe(0);
+  });
+
+  it('upgrades a hash of the earlier scheme on the next good sign-in, and only then', async () => {
+    const mobile = '15800004444';
+    await call(t, '/api/oauthx/CheckCode', { mobile, code: 'old-pass-1' });
+    const old = await hashScrypt('old-pass-1', { N: 2 ** 10, r: 8, p: 1 });
+    await t.db.db.updateTable('users').set({ password_hash: old }).where('mobile', '=', mobile).execute();
+    const stored = async () =>
+      (await t.db.db.selectFrom('users').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow())
+        .password_hash;
+
+    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'old-pass-2' })).body.error_code).toBe(100);
+    expect(await stored()).toBe(old);
+    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'old-pass-1' })).body.error_code).toBe(0);
+    const upgraded = await stored();
+    expect(upgraded).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'old-pass-1' })).body.error_code).toBe(0);
+    expect(await stored()).toBe(upgraded);
   });
 
   it('does not let a password claim an account that has none', async () => {

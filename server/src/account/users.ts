@@ -52,6 +52,10 @@ export function userRepo({ db }: Db, opts: { changeCount: number }) {
   return {
     findByMobile,
 
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+
     // Finds or makes the account of a number; two first sign-ins at once end on one account.
     async ensure(mobile: string, now: number, passwordHash: string | null = null): Promise<{ id: number; created: boolean }> {
       const made = await db

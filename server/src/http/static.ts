@@ -34,15 +34,21 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+// Text files of the app that the build keeps Brotli and gzip copies of.
+const COMPRESSED = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest)(?:\.br|\.gz)?$/;
+
 // The built app at / and the pictures at /files. A missing app folder only means
 // the service runs headless (tests, API-only deployments).
 export async function serveStatic(app: FastifyInstance, appDir: string | undefined): Promise<void> {
+  // Pictures keep their names when they change, so a day's cache and then a revalidation
+  // (ETag and Last-Modified, answered 304 while unchanged).
   await app.register(fastifyStatic, {
     root: FILES_DIR,
     prefix: '/files/',
     decorateReply: false,
     index: false,
     maxAge: '1d',
+    etag: true,
   });
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -51,12 +57,15 @@ export async function serveStatic(app: FastifyInstance, appDir: string | undefin
       decorateReply: false,
       wildcard: true,
       cacheControl: false,
+      // The build wrote file.br and file.gz; the best one the client accepts is sent.
+      preCompressed: true,
       // Hashed bundles may be kept long; index.html must be asked for again.
       setHeaders(res, file) {
         res.setHeader(
           'cache-control',
           /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        if (COMPRESSED.test(file)) res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }

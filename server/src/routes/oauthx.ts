@@ -7,7 +7,7 @@ import { smsCodes } from '../auth/codes';
 import { smsSender } from '../auth/sms';
 import { isMobile } from '../auth/mobile';
 import { rateLimiter } from '../auth/ratelimit';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { refreshTokens } from '../auth/refresh';
 import { phoneDecrypter, phoneVerifications } from '../auth/oneclick';
 import { userRepo } from '../account/users';
@@ -118,6 +118,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
         throw new AppError(ErrorCode.loginFailed, '手机号或密码错误');
       }
       await limits.clear(bucket);
+      if (needsRehash(account.password_hash)) await users.setPasswordHash(account.id, await hashPassword(code));
       return ok(await signedIn(account.id, now));
     },
   );

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { makeApp, type TestApp } from './helpers';
+import { precompressDir } from '../../scripts/precompress';
+
+// A built app in miniature: index.html, one hashed bundle, one file too small to shrink.
+const BUNDLE = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{id:${i},name:"college ${i}"}`).join(',')}];\n`;
+
+describe('static files: compressed copies and cache headers', () => {
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lfqh-static-'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><html><head><script type="module" src="/assets/main-AbC123.js"></script></head><body><div id="app"></div></body></html>`,
+    );
+    writeFileSync(path.join(dir, 'assets', 'main-AbC123.js'), BUNDLE);
+    writeFileSync(path.join(dir, 'assets', 'tiny-x1.css'), 'a{}');
+    precompressDir(dir);
+    t = await makeApp({}, {}, { appDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends a hashed bundle as the best copy the client accepts, kept for a year', async () => {
+    const get = (enc: string) =>
+      t.app.inject({ method: 'GET', url: '/assets/main-AbC123.js', headers: { 'accept-encoding': enc } });
+    const br = await get('gzip, deflate, br');
+    expect(br.statusCode).toBe(200);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(BUNDLE);
+    expect(br.rawPayload.length).toBeLessThan(BUNDLE.length / 4);
+
+    const gz = await get('gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(BUNDLE);
+
+    const plain = await get('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BUNDLE);
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('sends a file with no smaller copy as it is', async () => {
+    expect(existsSync(path.join(dir, 'assets', 'tiny-x1.css.br'))).toBe(false);
+    const res = await t.app.inject({ method: 'GET', url: '/assets/tiny-x1.css', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('a{}');
+  });
+
+  it('has index.html asked for again on every visit', async () => {
+    for (const url of ['/', '/index.html']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+    }
+  });
+
+  it('keeps a picture a day, then revalidates it with 304 while unchanged', async () => {
+    const first = await t.app.inject({ method: 'GET', url: '/files/home/banner-1.jpg' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('public, max-age=86400');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W?\/?".+"$/);
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/files/home/banner-1.jpg',
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const changed = await t.app.inject({
+      method: 'GET',
+      url: '/files/home/banner-1.jpg',
+      headers: { 'if-none-match': '"other"' },
+    });
+    expect(changed.statusCode).toBe(200);
+  });
+});
