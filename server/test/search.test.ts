@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { call, makeApp, type TestApp } from './helpers';
+import { searchAll, sources } from '../src/search/index';
+import { containsPattern } from '../src/search/keyword';
 
 let t: TestApp;
 
@@ -169,9 +172,39 @@ describe('globalSearch', () => {
     await t.db.db.updateTable('articles').set({ title: '改名后的篆刻考试说明' }).where('id', '=', 500).execute();
     expect(names(await search('书法考试')).articles).toEqual([]);
     expect(names(await search('篆刻考试')).articles).toEqual(['改名后的篆刻考试说明']);
+    expect(names(await search('书法')).articles).toEqual([]);
+    expect(names(await search('篆刻')).articles).toEqual(['改名后的篆刻考试说明']);
     await t.db.db.updateTable('articles').set({ browse_num: 9 }).where('id', '=', 500).execute();
     await t.db.db.deleteFrom('articles').where('id', '=', 500).execute();
     expect(names(await search('篆刻考试')).articles).toEqual([]);
+    expect(names(await search('篆')).articles).toEqual([]);
+  });
+
+  it('finds with its short-keyword index exactly what a scan of every text finds', async () => {
+    const texts = [...colleges, ...majors, ...articles, '色彩练习第1讲'];
+    const pieces = new Set<string>(['A', 'b', 'aX', 'Ab', 'zz', '  ']);
+    for (const text of texts) {
+      const cs = [...text];
+      cs.forEach((c, i) => {
+        pieces.add(c);
+        if (i + 1 < cs.length) pieces.add(c + cs[i + 1]);
+      });
+    }
+    const like = t.db.dialect === 'postgres' ? 'ilike' : 'like';
+    for (const kw of pieces) {
+      if (!kw.trim()) continue;
+      const found = await searchAll(t.db, kw, { index: 1, size: 50 });
+      for (const [src, got] of [
+        [sources.colleges, found.collegelist.map((c) => c.CollegeName)],
+        [sources.majors, found.majorlist.map((m) => m.MajorName)],
+        [sources.articles, found.articlelist.map((a) => a.Title)],
+      ] as const) {
+        const { rows } = await sql<{ text: string }>`select ${sql.ref(src.column)} as text from ${sql.table(src.table)}
+          where ${sql.ref(src.column)} ${sql.raw(like)} ${containsPattern(kw.trim())} escape '\\'
+          order by id ${sql.raw(src.order)} limit 50`.execute(t.db.db);
+        expect([kw, got]).toEqual([kw, rows.map((r) => r.text)]);
+      }
+    }
   });
 
   it.each([

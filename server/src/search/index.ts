@@ -1,10 +1,12 @@
 // The global search over colleges, majors and article titles. The only place where the
 // two databases differ: SQLite looks 3+-character keywords up in FTS5 trigram tables,
-// PostgreSQL in pg_trgm indexes behind ILIKE; shorter keywords go through an escaped LIKE.
+// PostgreSQL in pg_trgm indexes behind ILIKE. Shorter keywords (美术, 书) are looked up in
+// a table of every one- and two-character piece of each text, lower-cased as the
+// database's LIKE or ILIKE compares them, on both databases.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/dialect';
 import type { ArticleHit, CollegeHit, MajorHit, SearchResult } from '../../../contract/home';
-import { TRIGRAM, charCount, containsPattern, ftsPhrase } from './keyword';
+import { SHORT_GRAM, TRIGRAM, charCount, containsPattern, ftsPhrase } from './keyword';
 import { summary } from '../college/repo';
 
 export interface SearchPage {
@@ -12,19 +14,20 @@ export interface SearchPage {
   size: number; // rows of each kind
 }
 
-// One searchable kind: its table, the text column searched, its SQLite index table and
-// the order its rows are listed in (by key, so paging is stable).
-interface Source {
+// One searchable kind: its table, the text column searched, its SQLite trigram table, its
+// table of short pieces and the order its rows are listed in (by key, so paging is stable).
+export interface Source {
   table: string;
   column: string;
   fts: string;
+  grams: string;
   order: 'asc' | 'desc';
 }
 
 export const sources = {
-  colleges: { table: 'colleges', column: 'name', fts: 'colleges_fts', order: 'asc' },
-  majors: { table: 'majors', column: 'name', fts: 'majors_fts', order: 'asc' },
-  articles: { table: 'articles', column: 'title', fts: 'articles_fts', order: 'desc' },
+  colleges: { table: 'colleges', column: 'name', fts: 'colleges_fts', grams: 'colleges_grams', order: 'asc' },
+  majors: { table: 'majors', column: 'name', fts: 'majors_fts', grams: 'majors_grams', order: 'asc' },
+  articles: { table: 'articles', column: 'title', fts: 'articles_fts', grams: 'articles_grams', order: 'desc' },
 } as const satisfies Record<string, Source>;
 
 // The ids of one kind matching the keyword, one page of them, in the kind's order.
@@ -32,7 +35,10 @@ async function matchingIds({ db, dialect }: Db, src: Source, keyword: string, pa
   const off = (page.index - 1) * page.size;
   const dir = sql.raw(src.order);
   let q: RawBuilder<{ id: number }>;
-  if (dialect === 'sqlite' && charCount(keyword) >= TRIGRAM) {
+  if (charCount(keyword) <= SHORT_GRAM) {
+    q = sql`select id from ${sql.table(src.grams)} where gram = lower(${keyword})
+            order by id ${dir} limit ${page.size} offset ${off}`;
+  } else if (dialect === 'sqlite' && charCount(keyword) >= TRIGRAM) {
     q = sql`select rowid as id from ${sql.table(src.fts)} where ${sql.table(src.fts)} match ${ftsPhrase(keyword)}
             order by rowid ${dir} limit ${page.size} offset ${off}`;
   } else {

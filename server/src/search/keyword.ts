@@ -1,8 +1,9 @@
 // Keyword rules shared by both databases.
 
 // Trigram indexes see three characters at a time: shorter keywords (美术, 书法) cannot
-// be looked up in them and are matched by a plain LIKE instead.
+// be looked up in them, and have a table of one- and two-character pieces instead.
 export const TRIGRAM = 3;
+export const SHORT_GRAM = 2;
 
 export function charCount(text: string): number {
   return [...text].length;

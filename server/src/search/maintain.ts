@@ -4,9 +4,11 @@
 // (external content over the real table). Triggers on insert, delete and on updates of
 // the key or the text keep it in step with every write, seeding and import included.
 // PostgreSQL: a pg_trgm GIN index on the searched column; the database keeps it in step.
+// Both: a table per kind of (piece, id) for every one- and two-character piece of the
+// lower-cased text, kept in step by triggers, which serves keywords too short for trigrams.
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../db/dialect';
-import { sources } from './index';
+import { sources, type Source } from './index';
 
 type AnyDb = Kysely<unknown>;
 
@@ -67,10 +69,87 @@ export async function createSearchIndexes(db: AnyDb, dialect: Dialect): Promise<
   }
 }
 
+// SQLite: the pieces of `text` as rows (gram, id), for use in a trigger too, where a
+// recursive WITH is not allowed. json_each over "[0,0,…]" (one element per character)
+// numbers the positions; printf('%.*c', n, '0') repeats the character n times. `from`
+// names the table the text comes from, if any (json_each may read its columns).
+function sqliteGrams(text: string, id: string, from?: Source) {
+  const t = sql.raw(`lower(${text})`);
+  const src = from ? sql`${sql.table(from.table)} as r,` : sql``;
+  return sql`select substr(${t}, j.key + 1, n.len) as gram, ${sql.raw(id)} as id
+    from ${src} json_each('[' || rtrim(replace(printf('%.*c', length(${t}), '0'), '0', '0,'), ',') || ']') as j,
+         (select 1 as len union all select 2) as n
+    where j.key + n.len <= length(${t})`;
+}
+
+async function sqliteGramTable(db: AnyDb, s: Source): Promise<void> {
+  const g = sql.table(s.grams);
+  const t = sql.table(s.table);
+  const c = sql.ref(s.column);
+  await sql`create table ${g} (gram text not null, id integer not null, primary key (gram, id)) without rowid`.execute(
+    db,
+  );
+  const add = sql`insert or ignore into ${g}(gram, id) ${sqliteGrams(`new.${s.column}`, 'new.id')};`;
+  const drop = sql`delete from ${g} where id = old.id and gram in (select gram from (${sqliteGrams(`old.${s.column}`, 'old.id')}));`;
+  await sql`create trigger ${sql.table(`${s.grams}_ai`)} after insert on ${t} begin ${add} end`.execute(db);
+  await sql`create trigger ${sql.table(`${s.grams}_ad`)} after delete on ${t} begin ${drop} end`.execute(db);
+  await sql`create trigger ${sql.table(`${s.grams}_au`)} after update of id, ${c} on ${t} begin ${drop} ${add} end`.execute(
+    db,
+  );
+  await fillSqliteGrams(db, s);
+}
+
+async function fillSqliteGrams(db: AnyDb, s: Source): Promise<void> {
+  await sql`insert or ignore into ${sql.table(s.grams)}(gram, id) ${sqliteGrams(`r.${s.column}`, 'r.id', s)}`.execute(
+    db,
+  );
+}
+
+// PostgreSQL: one function gives the pieces of a text; one trigger function per kind.
+async function postgresGramTable(db: AnyDb, s: Source): Promise<void> {
+  const g = sql.table(s.grams);
+  const fn = sql.id(`${s.grams}_sync`);
+  const col = s.column;
+  await sql`create table ${g} (gram text not null, id integer not null, primary key (gram, id))`.execute(db);
+  await sql
+    .raw(
+      `create function ${s.grams}_sync() returns trigger language plpgsql as $fn$
+    begin
+      if tg_op in ('DELETE', 'UPDATE') then
+        delete from ${s.grams} where id = old.id and gram = any(search_grams(old.${col}));
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') then
+        insert into ${s.grams}(gram, id) select x, new.id from unnest(search_grams(new.${col})) as x on conflict do nothing;
+      end if;
+      return null;
+    end $fn$`,
+    )
+    .execute(db);
+  await sql`create trigger ${sql.id(`${s.grams}_sync`)} after insert or delete or update of id, ${sql.ref(col)}
+            on ${sql.table(s.table)} for each row execute function ${fn}()`.execute(db);
+  await sql`insert into ${g}(gram, id) select distinct x, r.id from ${sql.table(s.table)} as r,
+            unnest(search_grams(r.${sql.ref(col)})) as x`.execute(db);
+}
+
+export async function createShortKeywordIndexes(db: AnyDb, dialect: Dialect): Promise<void> {
+  if (dialect === 'sqlite') {
+    for (const s of Object.values(sources)) await sqliteGramTable(db, s);
+    return;
+  }
+  await sql`create function search_grams(t text) returns text[] language sql immutable parallel safe as $fn$
+    select coalesce(array_agg(distinct substr(l, i, n)), '{}')
+    from (select lower(t) as l) as s, generate_series(1, char_length(lower(t))) as i, (values (1), (2)) as v(n)
+    where i + n - 1 <= char_length(l) $fn$`.execute(db);
+  for (const s of Object.values(sources)) await postgresGramTable(db, s);
+}
+
 // Rebuilds the SQLite index tables from their tables, for a database whose rows were
 // written with the triggers off (a bulk copy, a restore). PostgreSQL needs nothing.
 export async function rebuildSearchIndexes(db: AnyDb, dialect: Dialect): Promise<void> {
   if (dialect !== 'sqlite') return;
-  for (const s of Object.values(sources))
+  for (const s of Object.values(sources)) {
     await sql`insert into ${sql.table(s.fts)}(${sql.table(s.fts)}) values ('rebuild')`.execute(db);
+    await sql`delete from ${sql.table(s.grams)}`.execute(db);
+    await fillSqliteGrams(db, s);
+  }
 }

@@ -10,6 +10,20 @@ import { migration as search } from './008_search';
 import { migration as selectionCards } from './009_selection_cards';
 import { migration as sources } from './010_sources';
 import { migration as oneOrder } from './011_one_order_per_exam';
+import { migration as shortKeywords } from './012_short_keywords';
 
 // Append only: a migration that has shipped is never edited.
-export const migrations: Migration[] = [core, content, college, admission, major, smart, exam, search, selectionCards, sources, oneOrder];
+export const migrations: Migration[] = [
+  core,
+  content,
+  college,
+  admission,
+  major,
+  smart,
+  exam,
+  search,
+  selectionCards,
+  sources,
+  oneOrder,
+  shortKeywords,
+];
