@@ -3,7 +3,8 @@
 // database. Prints, per keyword length, the median and p99 latency of globalSearch's
 // work (one page of each kind) against the same three lookups done as plain full-scan
 // LIKE queries over the same tables, measured side by side in this run.
-// Targets: indexed search at least 20x faster than the scan for 3+-character keywords,
+// Targets: indexed search at least 20x faster than the scan for 3+-character keywords and
+// 10x for two-character ones (the table of short pieces),
 // and its median under 5 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
