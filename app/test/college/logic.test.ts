@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arraysRequest, isLastPage, splitTags, toolPages, UNLIMITED, indicatorRpx } from '@/pages/volunteer/logic';
+import { arraysRequest, splitTags, toolPages, UNLIMITED, indicatorRpx } from '@/pages/volunteer/logic';
 import { formatRichText, percent, withUnit } from '@/pages/colleges_details/common/format';
 import { bandAt, buildBands, letterOffsetRpx, moveTo, NO_BAND, type TouchState } from '@/components/letterIndex';
 import { confirmMajor, emptyRow, offeredMajors, removeRow, resetMajors, scoreEntries, type Row } from '@/pages/school_score/form';
@@ -23,15 +23,6 @@ describe('tags, paging and tools', () => {
     ['艺术类', ['艺术类']],
     ['', ['']],
   ])('splits %j', (text, want) => expect(splitTags(text)).toEqual(want));
-
-  it.each([
-    // total, page just loaded, final?
-    [25, 2, false],
-    [25, 3, true],
-    [20, 2, false], // 20 / 10 = 2 is not less than 2: page 3 is still asked for
-    [20, 3, true],
-    [0, 1, true],
-  ])('total %i after page %i: final %s', (total, page, final) => expect(isLastPage(total, 10, page)).toBe(final));
 
   it('offers "生涯测评" only when state is not 1', () => {
     const texts = (s: number) => toolPages(s).map((p) => p.map((t) => t.text));

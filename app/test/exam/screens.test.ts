@@ -14,6 +14,7 @@ vi.mock('@/platform/host', () => ({
   onLoad: (fn: () => void) => host.load.push(fn),
   onShow: () => {},
   onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
+  usePageScroll: () => ({ scrollTo: vi.fn(), scrollTop: () => 0 }),
 }));
 const api = vi.hoisted(() => ({ getmoList: vi.fn(), payUnifiedorder: vi.fn() }));
 vi.mock('@/request/api', () => ({ $Api: api }));

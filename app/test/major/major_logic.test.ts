@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { barPercent, eduTypeLine, sectionVisible, studyYearNumeral } from '@/pages/major_details/majorHead';
-import { isFinalPage } from '@/pages/industry_lib/paging';
 
 describe('study length numeral', () => {
   it.each([
@@ -48,20 +47,5 @@ describe('section visibility and bars', () => {
     ['x', 0],
   ])('share %j fills %j %%', (v, pct) => {
     expect(barPercent(v)).toBe(pct);
-  });
-});
-
-describe('paging of a list with a total', () => {
-  // 5 industries at 2 a page: pages 1 and 2 leave more, page 3 is the last.
-  it.each([
-    [5, 1, false],
-    [5, 2, false],
-    [5, 3, true],
-    [4, 2, false],
-    [4, 3, true],
-    [0, 1, true],
-    [undefined, 1, true],
-  ])('total %j, page %j: final %j', (total, page, final) => {
-    expect(isFinalPage(total, 2, page)).toBe(final);
   });
 });

@@ -14,6 +14,7 @@ vi.mock('@/platform/host', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
   onShow: (fn: () => void) => host.show.push(fn),
   onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
+  usePageScroll: () => ({ scrollTo: vi.fn(), scrollTop: () => 0 }),
 }));
 const api = vi.hoisted(() => ({
   majorindex: vi.fn(),
@@ -26,13 +27,11 @@ const api = vi.hoisted(() => ({
   getOccDetail: vi.fn(),
 }));
 vi.mock('@/request/api', () => ({ $Api: api }));
-// Where the end of a list lies on a 667 px high screen.
-const screen = vi.hoisted(() => ({ listBottom: 2000 }));
 vi.mock('@/platform/system', () => ({
   FRAME_ID: 'frame',
   getSystemInfo: () => ({ platform: 'web', screenWidth: 375, windowHeight: 667, statusBarHeight: 0, pixelRatio: 2 }),
   rpxToPx: (n: number) => n / 2,
-  rect: () => ({ top: 0, left: 0, right: 375, bottom: screen.listBottom, width: 375, height: screen.listBottom }),
+  rect: () => ({ top: 0, left: 0, right: 375, bottom: 2000, width: 375, height: 2000 }),
 }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
@@ -50,7 +49,6 @@ beforeEach(() => {
   host.load.length = 0;
   host.show.length = 0;
   host.bottom.length = 0;
-  screen.listBottom = 2000;
 });
 
 describe('major library', () => {
@@ -75,19 +73,25 @@ describe('major library', () => {
     expect(w.text()).not.toContain('学制');
   });
 
-  it('asks again at every arrival at the bottom and adds nothing for an empty or refused page', async () => {
-    api.majorindex.mockResolvedValueOnce(ok({ majors: [category('A'), category('B')] }));
+  it('ends on a short page, and asks a refused page again at the next arrival at the bottom', async () => {
+    const five = ['A', 'B', 'C', 'D', 'E'].map(category);
+    api.majorindex.mockResolvedValueOnce(ok({ majors: five }));
     const w = mount(Library);
     fire(host.show);
     await flushPromises();
     api.majorindex
-      .mockResolvedValueOnce(ok({ majors: [] }))
-      .mockResolvedValueOnce({ error_code: 500, msg: 'x', data: null });
-    fire(host.bottom);
+      .mockResolvedValueOnce({ error_code: 500, msg: 'x', data: null })
+      .mockResolvedValueOnce(ok({ majors: [category('F')] }));
     fire(host.bottom);
     await flushPromises();
-    expect(api.majorindex.mock.calls.map((c) => c[0].pageindex)).toEqual([1, 2, 3]);
-    expect(w.findAll('.card')).toHaveLength(2);
+    expect(w.find('[data-list-state=failed]').text()).toBe('加载失败，点击重试');
+    fire(host.bottom);
+    await flushPromises();
+    fire(host.bottom); // page 2 came back short: the end
+    await flushPromises();
+    expect(api.majorindex.mock.calls.map((c) => c[0].pageindex)).toEqual([1, 2, 2]);
+    expect(w.findAll('.card')).toHaveLength(6);
+    expect(w.find('[data-list-state=end]').text()).toBe('没有更多了');
     expect(w.find('.card-count').text()).toBe('共1个');
   });
 });
@@ -194,22 +198,12 @@ describe('industry library', () => {
     expect(w.findAll('.industry')).toHaveLength(5);
   });
 
-  it('keeps asking by itself while the end of a short list is on screen', async () => {
-    serve(5);
-    screen.listBottom = 400;
-    const w = mount(Industries);
-    fire(host.show);
-    await flushPromises();
-    expect(api.industries.mock.calls.map((c) => c[0].pageindex)).toEqual([1, 2, 3]);
-    expect(w.findAll('.industry')).toHaveLength(5);
-  });
-
   it('shows the placeholder for an empty list and opens an occupation with its names', async () => {
     serve(0);
     const w = mount(Industries);
     fire(host.show);
     await flushPromises();
-    expect(w.find('.empty').text()).toBe('暂无数据');
+    expect(w.find('[data-list-state=empty]').text()).toBe('暂无数据');
     serve(1);
     await w.findAll('.tab')[1].trigger('click');
     await flushPromises();

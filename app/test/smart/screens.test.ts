@@ -15,6 +15,7 @@ vi.mock('@/platform/host', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
   onShow: (fn: () => void) => host.show.push(fn),
   onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
+  usePageScroll: () => ({ scrollTo: vi.fn(), scrollTop: () => 0 }),
 }));
 const api = vi.hoisted(() => ({ analysis: vi.fn(), save: vi.fn(), conditions: vi.fn(), reports: vi.fn() }));
 vi.mock('@/request/api', () => ({ $Api: api }));

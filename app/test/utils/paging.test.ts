@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fail,
+  isFinalPage,
   listFooter,
   listView,
   nextPage,
@@ -26,6 +27,19 @@ const serve = (all: Row[], size: number, ask: PageAsk) => ({
 });
 
 describe('paged list', () => {
+  it.each([
+    // rows that came, page just loaded, total, final?
+    [10, 2, 25, false],
+    [5, 3, 25, true],
+    [10, 2, 20, false], // 20 / 10 = 2 is not less than 2: page 3 is still asked for
+    [0, 3, 20, true],
+    [10, 1, 0, true], // a total of 0 ends the list whatever came
+    [10, 4, undefined, false],
+    [9, 4, undefined, true],
+  ])('%i rows on page %i of total %s: final %s', (got, page, total, final) =>
+    expect(isFinalPage(got, 10, page, total)).toBe(final),
+  );
+
   it.each([
     ['20 rows by 8', 20, 8, [8, 8, 4]],
     ['an exact fit asks one empty page more (total / size is not below the index)', 16, 8, [8, 8, 0]],

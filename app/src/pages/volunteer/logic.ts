@@ -40,11 +40,6 @@ export function splitTags(text: string): string[] {
   return text.includes(',') ? text.split(',') : [text];
 }
 
-// The list is final once total / page size falls below the page index just loaded.
-export function isLastPage(total: number, pageSize: number, pageindex: number): boolean {
-  return total / pageSize < pageindex;
-}
-
 export interface Tool {
   text: string;
   icon: string;
