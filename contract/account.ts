@@ -29,9 +29,18 @@ export interface UserRecord {
   ArtTypeCount: number;
 }
 
+// One exam model of a province and the first exam year it applies to (0: every year before).
+export interface ExamModelPeriod {
+  FromYear: number;
+  Model: string; // "3+1+2", "3+3" or "文理分科"
+  Courses: string; // its subject-choice categories joined by ","
+}
+
 export interface ProvinceOption extends OptionPair<number> {
-  // The province's subject-choice categories joined by ",".
+  // The subject-choice categories of the first exam year not yet sat, joined by ",".
   Courses: string;
+  FullName: string; // the proper region name: 北京市, 内蒙古自治区
+  Models: ExamModelPeriod[]; // by FromYear, ascending
 }
 export type ArtTypeOption = OptionPair<number>;
 
@@ -63,7 +72,8 @@ export interface SaveScoreReq {
 // Operations of this area: each name maps to its request fields and its `data`.
 export interface AccountOps {
   getUserInfo: { req: undefined; res: { user: UserRecord } };
-  provinces: { req: undefined; res: { Provinces: ProvinceOption[]; ArtTypes: ArtTypeOption[] } };
+  // ExamYears: the exam years a profile offers, from the first not yet sat.
+  provinces: { req: undefined; res: { Provinces: ProvinceOption[]; ArtTypes: ArtTypeOption[]; ExamYears: number[] } };
   saveinfo: { req: SaveInfoReq; res: null };
   savescore: { req: SaveScoreReq; res: null };
 }

@@ -37,7 +37,7 @@ describe('provinces', () => {
     const r = await call(t, '/api/account/provinces');
     const d = r.body.data as { Provinces: { Key: string; Value: number; Courses: string }[]; ArtTypes: { Key: string; Value: number }[] };
     expect(d.Provinces).toHaveLength(31);
-    expect(d.Provinces.find((p) => p.Key === '广东')).toEqual({ Key: '广东', Value: 44, Courses: '物理类,历史类' });
+    expect(d.Provinces.find((p) => p.Key === '广东')).toMatchObject({ Key: '广东', Value: 44, Courses: '物理类,历史类', FullName: '广东省' });
     expect(d.Provinces.find((p) => p.Key === '新疆')?.Courses).toBe('文科,理科');
     expect(d.Provinces.find((p) => p.Key === '浙江')?.Courses).toBe('综合');
     expect(d.ArtTypes.map((a) => a.Key)).toEqual(['美术与设计类', '音乐类', '舞蹈类', '表(导)演类', '播音与主持类', '书法类']);
@@ -88,8 +88,8 @@ describe('saveinfo refuses bad fields by name and saves nothing', () => {
     ['性别取值不正确', { sex: 2 }],
     ['性别应为整数', { sex: '女' }],
     ['毕业院校不能超过100个字', { schoolname: 'x'.repeat(101) }],
-    ['高考年份应在2026到2029之间', { year: 2025 }],
-    ['高考年份应在2026到2029之间', { year: 2030 }],
+    ['请选择2026年到2029年之间的高考年份', { year: 2025 }],
+    ['请选择2026年到2029年之间的高考年份', { year: 2030 }],
     ['高考年份应为整数', { year: 2026.5 }],
     ['联系手机格式不正确', { phone: '1391234567' }],
     ['请填写联系手机', { phone: undefined }],
@@ -100,10 +100,6 @@ describe('saveinfo refuses bad fields by name and saves nothing', () => {
     expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, TrueName: '', ProvinceCode: null });
   });
 
-  it('takes any year from this year to three years on', async () => {
-    const u = await freshUser();
-    for (const year of [2026, 2029]) expect((await call(t, '/api/account/SaveInfo', { ...goodInfo, year }, u.token)).body.error_code).toBe(0);
-  });
 });
 
 describe('savescore ranges', () => {
@@ -114,7 +110,6 @@ describe('savescore ranges', () => {
     ['英语成绩应在0到150之间', { englishscore: 150.5 }],
     ['专业分位次应为整数', { artrank: 12.5 }],
     ['综合分位次应在0到5000000之间', { totalrank: -3 }],
-    ['选科类别不正确，请重新选择', { course: '体育类' }],
     ['统考类别不正确，请重新选择', { arttype: 0 }],
     ['统考类别不正确，请重新选择', { arttype: 9 }],
     ['省份地区不正确，请重新选择', { provincecode: 0 }],
@@ -123,6 +118,82 @@ describe('savescore ranges', () => {
     const r = await call(t, '/api/account/savescore', { ...goodScore, ...patch }, u.token);
     expect(r.body).toMatchObject({ error_code: 400, msg });
     expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, ArtScore: null });
+  });
+});
+
+describe('exam years and the categories of the province and year', () => {
+  const atDate = async (iso: string, f: () => Promise<void>) => {
+    const was = clock.t;
+    clock.t = Date.parse(iso);
+    try {
+      await f();
+    } finally {
+      clock.t = was;
+    }
+  };
+  const provinces = async () =>
+    (await call(t, '/api/account/provinces')).body.data as {
+      Provinces: { Key: string; Courses: string; FullName: string; Models: { FromYear: number; Model: string; Courses: string }[] }[];
+      ExamYears: number[];
+    };
+
+  it('offers the years not yet sat, and each province its model by year', async () => {
+    // The exam of a year is sat from 7 June, China time (23:00 UTC on the 6th).
+    await atDate('2026-06-06T15:59:00Z', async () => expect((await provinces()).ExamYears).toEqual([2026, 2027, 2028, 2029]));
+    await atDate('2026-06-06T16:00:00Z', async () => expect((await provinces()).ExamYears).toEqual([2027, 2028, 2029, 2030]));
+    await atDate('2026-12-23T10:00:00Z', async () => {
+      const d = await provinces();
+      expect(d.ExamYears[0]).toBe(2027);
+      const hebei = d.Provinces.find((p) => p.Key === '河北')!;
+      expect(hebei.Models).toEqual([
+        { FromYear: 0, Model: '文理分科', Courses: '文科,理科' },
+        { FromYear: 2021, Model: '3+1+2', Courses: '物理类,历史类' },
+      ]);
+      // 新疆 files its 2027 candidates under the new model.
+      expect(d.Provinces.find((p) => p.Key === '新疆')).toMatchObject({ Courses: '物理类,历史类', FullName: '新疆维吾尔自治区' });
+    });
+    expect((await provinces()).Provinces.find((p) => p.Key === '新疆')?.Courses).toBe('文科,理科');
+  });
+
+  it('takes a year offered or the one stored, and refuses another past year in words', async () => {
+    await atDate('2026-12-23T10:00:00Z', async () => {
+      const u = await freshUser();
+      const refused = await call(t, '/api/account/SaveInfo', { ...goodInfo, year: 2026 }, u.token);
+      expect(refused.body).toMatchObject({ error_code: 400, msg: '请选择2027年到2030年之间的高考年份' });
+      expect((await call(t, '/api/account/SaveInfo', { ...goodInfo, year: 2031 }, u.token)).body.error_code).toBe(400);
+      expect((await info(u.token)).user.Year).toBeNull();
+      expect((await call(t, '/api/account/SaveInfo', { ...goodInfo, year: 2030 }, u.token)).body.error_code).toBe(0);
+
+      const old = await freshUser();
+      await t.db.db.updateTable('users').set({ year: 2026 }).where('id', '=', old.userId).execute();
+      expect((await call(t, '/api/account/SaveInfo', { ...goodInfo, year: 2026, truename: '林禾' }, old.token)).body.error_code).toBe(0);
+      expect((await call(t, '/api/account/SaveInfo', { ...goodInfo, year: 2025 }, old.token)).body.error_code).toBe(400);
+    });
+  });
+
+  // [province, its name, the candidate's exam year (null: none stored), category, refusal or null]
+  it.each([
+    [13, '河北', 2027, '物理类', null],
+    [13, '河北', 2027, '文科', '河北省2027年高考的选科类别为物理类、历史类，请重新选择'],
+    [11, '北京', 2027, '综合', null],
+    [11, '北京', 2027, '物理类', '北京市2027年高考的选科类别为综合，请重新选择'],
+    [65, '新疆', 2026, '理科', null],
+    [65, '新疆', 2027, '理科', '新疆维吾尔自治区2027年高考的选科类别为物理类、历史类，请重新选择'],
+    [65, '新疆', null, '物理类', null], // no year stored: the first not yet sat, 2027
+    [44, '广东', 2027, '体育类', '广东省2027年高考的选科类别为物理类、历史类，请重新选择'],
+  ])('%s %s, exam %s, %s: %s', async (code, name, year, course, refusal) => {
+    await atDate('2026-12-23T10:00:00Z', async () => {
+      const u = await freshUser();
+      if (year !== null) await t.db.db.updateTable('users').set({ year }).where('id', '=', u.userId).execute();
+      const r = await call(t, '/api/account/savescore', { ...goodScore, provincecode: code, provincename: name, course }, u.token);
+      if (refusal === null) {
+        expect(r.body.error_code).toBe(0);
+        expect((await info(u.token)).user.CourseType).toBe(course);
+      } else {
+        expect(r.body).toMatchObject({ error_code: 400, msg: refusal });
+        expect((await info(u.token)).user).toMatchObject({ CourseType: '', ArtScore: null });
+      }
+    });
   });
 });
 

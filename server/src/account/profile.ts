@@ -75,6 +75,10 @@ export function profileRepo({ db }: Db) {
   }
 
   return {
+    async examYear(userId: number): Promise<number | null> {
+      const u = await db.selectFrom('users').select('year').where('id', '=', userId).executeTakeFirst();
+      return u?.year ?? null;
+    },
     async saveInfo(userId: number, f: SaveInfoReq): Promise<void> {
       await saveCounted(
         userId,

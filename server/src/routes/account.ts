@@ -4,7 +4,8 @@ import type { SaveInfoReq, SaveScoreReq } from '../../../contract/account';
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { userRepo } from '../account/users';
 import { profileRepo } from '../account/profile';
-import { referenceRepo } from '../account/reference';
+import { coursesIn, referenceRepo } from '../account/reference';
+import { firstOpenExamYear, openExamYears } from '../reference/provinces';
 import { MOBILE_PATTERN } from './oauthx';
 import { refuseField } from '../http/errors';
 
@@ -61,16 +62,15 @@ const saveScoreSchema = {
   },
 };
 
-// The exam year in China, whatever the server's own time zone.
-const chinaYear = (ms: number) => new Date(ms + 8 * 3600_000).getUTCFullYear();
-
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userRepo(ctx.deps.db, { changeCount: ctx.deps.settings.changeCount });
   const profiles = profileRepo(ctx.deps.db);
   const reference = referenceRepo(ctx.deps.db);
 
-  async function knownProvince(code: number): Promise<void> {
-    if (!(await reference.province(code))) throw refuseField('provincecode', (label) => `${label}不正确，请重新选择`);
+  async function knownProvince(code: number) {
+    const p = await reference.province(code);
+    if (!p) throw refuseField('provincecode', (label) => `${label}不正确，请重新选择`);
+    return p;
   }
 
   app.post('/api/account/Info', { preHandler: ctx.guards.needTokenOnly }, async (req) => {
@@ -80,8 +80,9 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.post('/api/account/provinces', { preHandler: ctx.guards.optionalUser }, async () => {
-    const [Provinces, ArtTypes] = await Promise.all([reference.provinces(), reference.artTypes()]);
-    return ok({ Provinces, ArtTypes });
+    const now = ctx.now();
+    const [Provinces, ArtTypes] = await Promise.all([reference.provinces(firstOpenExamYear(now)), reference.artTypes()]);
+    return ok({ Provinces, ArtTypes, ExamYears: openExamYears(now) });
   });
 
   app.post<{ Body: SaveInfoReq }>(
@@ -90,8 +91,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     async (req) => {
       const f = req.body;
       await knownProvince(f.provincecode);
-      const year = chinaYear(ctx.now());
-      if (f.year < year || f.year > year + 3) throw refuseField('year', (label) => `${label}应在${year}到${year + 3}之间`);
+      // The years offered, or the one already stored: a past year may stay while other fields change.
+      const years = openExamYears(ctx.now());
+      if (!years.includes(f.year) && f.year !== (await profiles.examYear(req.userId as number))) {
+        throw refuseField('year', (label) => `请选择${years[0]}年到${years[years.length - 1]}年之间的${label}`);
+      }
       await profiles.saveInfo(req.userId as number, f);
       return ok(null);
     },
@@ -102,8 +106,13 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     { schema: { body: saveScoreSchema }, preHandler: ctx.guards.needUser },
     async (req) => {
       const f = req.body;
-      await knownProvince(f.provincecode);
-      if (!(await reference.courses()).has(f.course)) throw refuseField('course', (label) => `${label}不正确，请重新选择`);
+      const p = await knownProvince(f.provincecode);
+      // The categories of the candidate's own exam year in that province.
+      const year = (await profiles.examYear(req.userId as number)) ?? firstOpenExamYear(ctx.now());
+      const courses = coursesIn(p.models, year);
+      if (!courses.includes(f.course)) {
+        throw refuseField('course', (label) => `${p.fullName}${year}年高考的${label}为${courses.join('、')}，请重新选择`);
+      }
       if (!(await reference.artTypeKnown(f.arttype))) throw refuseField('arttype', (label) => `${label}不正确，请重新选择`);
       await profiles.saveScore(req.userId as number, f);
       return ok(null);
