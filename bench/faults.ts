@@ -124,6 +124,7 @@ export async function killDuringBurst(opts: { postgresUrl?: string; killAfter?: 
     const reference = (await post(url, '/api/account/provinces', undefined, tokens[0])).data as {
       Provinces: { Value: number; Key: string; Courses: string }[];
       ArtTypes: { Value: number }[];
+      ExamYears: number[];
     };
     const province = reference.Provinces[0];
     const letters = (await post(url, '/api/account/loadcolleges', { keywords: '' }, tokens[0])).data as { Colleges: { Value: string }[] }[];
@@ -138,7 +139,7 @@ export async function killDuringBurst(opts: { postgresUrl?: string; killAfter?: 
       }
     }
     if (!college) throw new Error('no college with two exam courses in the demo data');
-    const year = new Date(Date.now() + 8 * 3600_000).getUTCFullYear();
+    const year = reference.ExamYears[0];
 
     // Save number n writes n into every column it touches, so a row mixing two saves shows.
     const saves: Record<'info' | 'score' | 'grade', (n: number) => [string, unknown]> = {

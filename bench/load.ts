@@ -123,9 +123,10 @@ export default async function bench(): Promise<void> {
     const reference = (await post(base, '/api/account/provinces')).data as {
       Provinces: { Value: number; Key: string; Courses: string }[];
       ArtTypes: { Value: number }[];
+      ExamYears: number[];
     };
     const province = reference.Provinces[0];
-    const year = new Date(Date.now() + 8 * 3600_000).getUTCFullYear();
+    const year = reference.ExamYears[0];
     const info = { provincecode: province.Value, provincename: province.Key, truename: '压测', sex: 1, schoolname: '一中', year, phone: '13800138000' };
     const score = {
       provincecode: province.Value,

@@ -23,10 +23,40 @@ export interface SaveReadReq {
   rid: string;
 }
 
+// Making a report again with a new rank: the places and types of report `again`.
+export interface SaveAgainReq {
+  again: string;
+  totalrank: number;
+}
+
+// Why a report holds no college.
+export type EmptyReason = 'no-data' | 'no-college' | 'out-of-reach';
+
+export interface ReportLegendLine {
+  May: May;
+  Label: string; // 高 / 中 / 低
+  Text: string; // what it means, in terms of past years
+}
+
 export interface ReportHeader {
-  userinfo: { TrueName: string; CourseType: string; ProvinceName: string; ArtType: string };
-  ainfo: { CollegeTypes: string; Locations: string; TotalRank: number };
+  userinfo: {
+    TrueName: string;
+    CourseType: string;
+    ProvinceName: string; // the proper region name (内蒙古自治区)
+    ArtType: string;
+    TotalScore: number | null; // the composite score of the score profile when the report was made
+  };
+  ainfo: {
+    CollegeTypes: string;
+    Locations: string;
+    TotalRank: number;
+    Cities: string; // the chosen cities joined with ","
+    Provinces: string; // the chosen provinces' names joined with ","
+    DataYears: number[]; // the years of admission data the report was judged on, newest first
+  };
   innercondition: { Mays: OptionPair<number>[]; Province: OptionPair<number>[]; Batch: OptionPair<number>[] };
+  Empty: { Reason: EmptyReason; Text: string } | null; // null when the report holds colleges
+  Legend: ReportLegendLine[];
 }
 
 export interface ReportMajor {
@@ -34,6 +64,15 @@ export interface ReportMajor {
   Num: number; // admitted in that major
   MinScore: number;
   ToudangScore: number;
+  Own: boolean; // open to the candidate's art category (its own record or one for all)
+  ArtType: string; // the art category the record is for; '' for all
+}
+
+// One year behind a class: the college's lowest admitted rank that year.
+export interface ReportEvidence {
+  Year: number;
+  MinRank: number;
+  PlanCount: number; // 0 when not known
 }
 
 export interface ReportCollege {
@@ -54,6 +93,7 @@ export interface ReportCollege {
   LowConfidence: boolean;
   ConfidenceNote: string; // why, in words; empty when confident
   Years: number; // how many years of admission data the class rests on
+  Evidence: ReportEvidence[]; // those years, newest first
 }
 
 export interface AnalysisReq {
@@ -74,7 +114,16 @@ export interface ReportSummary {
   RID: string;
   CollegeTypes: string;
   ProvinceNames: string;
+  CityNames: string;
+  TotalScore: number | null;
+  TotalRank: number;
+  DataYear: number | null; // the newest year of admission data used; null when there was none
+  Count: number; // colleges in the report
   CreateTime: string;
+}
+
+export interface DeleteReportReq {
+  rid: string;
 }
 
 // Operations of this area: each name maps to its request fields and its `data`.
@@ -82,6 +131,7 @@ export interface SmartOps {
   conditions: { req: undefined; res: SmartConditions };
   analysis: { req: AnalysisReq; res: { colleges: ReportCollege[] } };
   // One operation, two uses: the wizard's fields create a report, `rid` alone reads one back.
-  save: { req: SaveCreateReq | SaveReadReq; res: { RID: string } | ReportHeader };
+  save: { req: SaveCreateReq | SaveReadReq | SaveAgainReq; res: { RID: string } | ReportHeader };
   reports: { req: ReportsReq; res: ReportSummary[] };
+  deleteReport: { req: DeleteReportReq; res: null };
 }

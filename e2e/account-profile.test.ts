@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { firstOpenExamYear } from '../server/src/reference/provinces';
 import {
   acceptConsent,
   closeBrowser,
@@ -70,7 +71,8 @@ describe('completing the profile', () => {
     await info.getByRole('button', { name: '保存' }).click();
     await toast(page, '所有信息必填').waitFor();
     await fillProfile(page, '13800138100');
-    await expect(info.getByText(String(new Date().getFullYear()), { exact: true }).count()).resolves.toBe(1);
+    // the first exam year not yet sat
+    await expect(info.getByText(String(firstOpenExamYear(Date.now())), { exact: true }).count()).resolves.toBe(1);
     await info.getByRole('button', { name: '保存' }).click();
     await toast(page, '提交成功').waitFor();
 

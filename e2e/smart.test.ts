@@ -83,7 +83,7 @@ describe('smart selection', () => {
     const page = await openPhone(stack);
     await acceptConsent(page);
     const { token } = await signInBySms(page, stack, mobile);
-    const year = new Date().getFullYear();
+    const year = ((await post('/api/account/provinces', undefined, token)).data as { ExamYears: number[] }).ExamYears[0];
     const info = await post('/api/account/SaveInfo', { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州美术中学', year, phone: mobile }, token);
     expect(info.error_code).toBe(0);
     const score = await post(

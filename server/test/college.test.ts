@@ -287,5 +287,27 @@ describe('sources of published figures', () => {
     expect(await seen(u.token)).toEqual([[2030, [220], EXAM.Name], [2029, [190], null]]);
     await t.db.db.updateTable('users').set({ art_type: 3, course_type: '综合' }).where('id', '=', u.userId).execute();
     expect(await seen(u.token)).toEqual([[2030, [200], EXAM.Name], [2029, [190], null]]);
+describe('admission results follow the candidate\'s categories', () => {
+  it('shows the record of the candidate\'s subject, else the one for all', async () => {
+    const c = await t.db.db.selectFrom('colleges').select('code').orderBy('sort').executeTakeFirstOrThrow();
+    const rec = (course_type: string, admit_count: number, major_name = '') => ({
+      college_code: c.code, major_name, province_code: 13, year: 2030, batch_code: 7, batch_name: '特殊批', course_type, art_type: 0,
+      plan_count: 10, admit_count, filed_count: 0, min_score: 0, min_rank: 0, filing_score: 0, filing_rank: 0,
+    });
+    await t.db.db
+      .insertInto('admissions')
+      .values([rec('历史类', 5), rec('', 9), rec('物理类', 7), rec('历史类', 1, '美术学'), rec('', 2, '美术学'), rec('物理类', 3, '美术学')])
+      .execute();
+    for (const [course, num, major] of [
+      ['物理类', 7, 3],
+      ['历史类', 5, 1],
+      ['综合', 9, 2],
+    ] as const) {
+      const u = await signIn(t, `1390000${course === '物理类' ? 1001 : course === '历史类' ? 1002 : 1003}`);
+      await t.db.db.updateTable('users').set({ province_code: 13, course_type: course, art_type: 1 }).where('id', '=', u.userId).execute();
+      const adm = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 7 }, u.token)).body.data as { Num: number; examscore: { ScoreHTML: string } };
+      expect([course, adm.Num]).toEqual([course, num]);
+      expect(adm.examscore.ScoreHTML).toBe(`<table><tr><th>专业</th><th>计划</th><th>录取</th><th>最低分</th><th>最低排位</th></tr><tr><td>美术学</td><td>10</td><td>${major}</td><td>0</td><td>-</td></tr></table>`);
+    }
   });
 });

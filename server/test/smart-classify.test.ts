@@ -1,21 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { classify, type YearRecord } from '../src/smart/classify';
-import { attachRecords, judgeAll, type AdmissionFact, type CollegeFacts, type LatestRecord } from '../src/smart/engine';
+import { attachRecords, cardMajors, judgeAll, nearestOutOfReach, preferred, type AdmissionFact, type CollegeFacts } from '../src/smart/engine';
 import { DEFAULT_BANDS as B, loadBands } from '../src/smart/settings';
 
 const years = (...minRanks: number[]): YearRecord[] => minRanks.map((minRank, i) => ({ year: 2020 + i, minRank, planCount: 40 }));
 
-describe('class boundaries (rank 1000, bands 0.8 / 1 / 1.25)', () => {
-  // the same lowest admitted rank in each of three years, so the average equals every year
+describe('every band boundary belongs to its class (bands 0.8 / 1 / 1.25)', () => {
+  // [case, rank, lowest admitted ranks by year, class or null for left out]
+  // The "exact" rows are where a double-precision average lands just past the boundary.
   it.each([
-    [1250, 1], // ratio 0.8: high, on the boundary
-    [1249, 2], // ratio just above 0.8
-    [1000, 2], // ratio 1: middle, on the boundary
-    [999, 3], // just above 1
-    [800, 3], // ratio 1.25: still a reach
-    [799, null], // beyond reach: left out
-  ])('lowest admitted rank %i gives %s', (minRank, may) => {
-    expect(classify(1000, years(minRank, minRank, minRank), B)?.may ?? null).toBe(may);
+    ['every year exactly 0.8', 1000, [1250, 1250, 1250], 1],
+    ['one year just past 0.8', 1000, [1250, 1249, 1250], 2],
+    ['average exactly 1', 1000, [1000, 1000, 1000], 2],
+    ['average exactly 1, inexact in doubles', 100, [60, 80, 1200], 2],
+    ['average just past 1', 100, [60, 80, 1199], 3],
+    ['average exactly 1.25', 1000, [800, 800, 800], 3],
+    ['average exactly 1.25, inexact in doubles', 100, [60, 80, 120], 3],
+    ['average just past 1.25', 100, [60, 80, 119], null],
+    ['one year exactly 1', 3000, [3000], 2],
+    ['one year exactly 1.25', 3000, [2400], 3],
+    ['two years averaging exactly 0.8 but one past it', 1000, [2000, 909], 2],
+  ] as const)('%s', (_name, rank, lowests, may) => {
+    expect(classify(rank, years(...lowests), B)?.may ?? null).toBe(may);
+  });
+
+  it('reads a band setting as the exact fraction it writes', () => {
+    // 0.7 is not a double: 700 / 1000 must still be high.
+    expect(classify(700, years(1000, 1000, 1000), loadBands({ SMART_HIGH_BAND: '0.7' }))?.may).toBe(1);
+    expect(classify(701, years(1000, 1000, 1000), loadBands({ SMART_HIGH_BAND: '0.7' }))?.may).toBe(2);
   });
 });
 
@@ -50,6 +62,26 @@ describe('confidence', () => {
       '2021年招生计划由40人变为20人',
     ],
     [
+      'plan grown by exactly half',
+      [
+        { year: 2020, minRank: 2000, planCount: 40 },
+        { year: 2021, minRank: 2000, planCount: 60 },
+        { year: 2022, minRank: 2000, planCount: 60 },
+      ],
+      true,
+      '2021年招生计划由40人变为60人',
+    ],
+    [
+      'plan cut by just under half',
+      [
+        { year: 2020, minRank: 2000, planCount: 60 },
+        { year: 2021, minRank: 2000, planCount: 31 },
+        { year: 2022, minRank: 2000, planCount: 31 },
+      ],
+      false,
+      '',
+    ],
+    [
       'plan grown by 40%',
       [
         { year: 2020, minRank: 2000, planCount: 50 },
@@ -82,7 +114,7 @@ describe('confidence', () => {
 
 describe('band settings', () => {
   it('reads the bands and refuses ones that do not grow', () => {
-    expect(loadBands({ SMART_HIGH_BAND: '0.7' }).high).toBe(0.7);
+    expect(loadBands({ SMART_HIGH_BAND: '0.7' }).high).toEqual({ num: 7n, den: 10n });
     expect(() => loadBands({ SMART_HIGH_BAND: '1.1' })).toThrow(/must grow/);
     expect(() => loadBands({ SMART_LOW_BAND: 'x' })).toThrow(/SMART_LOW_BAND/);
   });
@@ -90,12 +122,15 @@ describe('band settings', () => {
 
 describe('judging colleges and batches', () => {
   const college = (code: string): CollegeFacts => ({ code, name: code, type: '艺术类', city: '广州', provinceCode: 44, provinceName: '广东' });
-  const fact = (collegeCode: string, year: number, minRank: number, batchCode = 1): AdmissionFact => ({
+  let id = 0;
+  const fact = (collegeCode: string, year: number, minRank: number, batchCode = 1, scope = { courseType: '', artType: 0 }): AdmissionFact => ({
+    id: ++id,
     collegeCode,
     year,
     batchCode,
     planCount: 30,
     minRank,
+    ...scope,
   });
   const colleges = new Map(['A', 'B', 'C', 'D'].map((c) => [c, college(c)]));
 
@@ -116,36 +151,65 @@ describe('judging colleges and batches', () => {
       ['B', 2, 3],
     ]);
     expect(judged[0].latest.year).toBe(2022);
+    expect(judged[0].evidence.map((e) => [e.Year, e.MinRank])).toEqual([
+      [2022, 1500],
+      [2021, 1500],
+      [2020, 1500],
+    ]);
   });
 
-  it('gives each entry the figures and majors of its own latest year and batch', () => {
-    const judged = judgeAll(1000, colleges, [fact('A', 2021, 3000), fact('A', 2022, 3000)], B);
-    const rec = (year: number, batchCode: number, majorName: string, admitCount: number): LatestRecord => ({
-      collegeCode: 'A',
-      year,
-      batchCode,
-      majorName,
-      batchName: '本科提前批',
-      admitCount,
-      filedCount: admitCount + 2,
-      minScore: 510,
-      filingScore: 490,
-    });
-    const majors = (year: number, batchCode: number, ...names: string[]) => ({
-      collegeCode: 'A',
-      year,
-      batchCode,
-      majors: names.map((MajorName) => ({ MajorName, Num: 5, MinScore: 510, ToudangScore: 490 })),
-    });
-    const [entry] = attachRecords(
-      judged,
-      [rec(2022, 1, '', 40), rec(2021, 1, '', 99), rec(2022, 2, '', 7)],
-      [majors(2022, 1, '美术学', '设计学'), majors(2021, 1, '旧专业'), majors(2022, 2, '别的批次')],
-    );
-    expect(entry.figures).toEqual({ batchName: '本科提前批', admitCount: 40, filedCount: 42, minScore: 510, filingScore: 490 });
-    expect(entry.majors).toEqual([
-      { MajorName: '美术学', Num: 5, MinScore: 510, ToudangScore: 490 },
-      { MajorName: '设计学', Num: 5, MinScore: 510, ToudangScore: 490 },
+  it('counts the record of the candidate\'s own categories over one for all, whatever the order', () => {
+    const own = { courseType: '物理类', artType: 1 };
+    for (const order of ['own first', 'for all first']) {
+      const pair = [fact('A', 2022, 2000, 1, own), fact('A', 2022, 500)];
+      const [j] = judgeAll(1000, colleges, order === 'own first' ? pair : pair.reverse(), B);
+      expect(j.judgement.may).toBe(1);
+      expect(j.latest).toMatchObject(own);
+    }
+    // the art category weighs more than the subject
+    const art = fact('A', 2022, 2000, 1, { courseType: '', artType: 1 });
+    expect(preferred([fact('A', 2022, 500, 1, { courseType: '物理类', artType: 0 }), art])).toBe(art);
+  });
+
+  it('names the nearest colleges when all are out of reach', () => {
+    const facts = [fact('A', 2022, 300), fact('B', 2022, 700), fact('C', 2022, 600)];
+    expect(judgeAll(1000, colleges, facts, B)).toEqual([]);
+    expect(nearestOutOfReach(1000, colleges, facts, 2).map((n) => n.college.code)).toEqual(['B', 'C']);
+  });
+
+  it('lists the majors open to the candidate\'s art category first, each once, by the record that counts', () => {
+    const names = new Map([
+      [1, '美术与设计类'],
+      [2, '音乐类'],
     ]);
+    const m = (majorName: string, artType: number, courseType: string, admitCount: number) => ({
+      id: ++id,
+      majorName,
+      artType,
+      courseType,
+      admitCount,
+      minScore: 500,
+      filingScore: 480,
+    });
+    const list = cardMajors([m('音乐表演', 2, '', 4), m('美术学', 0, '', 9), m('美术学', 1, '物理类', 6), m('设计学', 1, '', 5)], 1, names);
+    expect(list.map((x) => [x.MajorName, x.Num, x.Own, x.ArtType])).toEqual([
+      ['美术学', 6, true, '美术与设计类'],
+      ['设计学', 5, true, '美术与设计类'],
+      ['音乐表演', 4, false, '音乐类'],
+    ]);
+  });
+
+  it('gives each entry the figures of the one record it rests on and the majors of its year and batch', () => {
+    const judged = judgeAll(1000, colleges, [fact('A', 2021, 3000), fact('A', 2022, 3000)], B);
+    const figures = new Map([[judged[0].latest.id, { batchName: '本科提前批', admitCount: 40, filedCount: 42, minScore: 510, filingScore: 490 }]]);
+    const majors = [2022, 2021].map((year) => ({
+      collegeCode: 'A',
+      year,
+      batchCode: 1,
+      records: [{ id: ++id, majorName: `${year}专业`, artType: 0, courseType: '', admitCount: 5, minScore: 510, filingScore: 490 }],
+    }));
+    const [entry] = attachRecords(judged, figures, majors, 1, new Map());
+    expect(entry.figures).toEqual(figures.get(judged[0].latest.id));
+    expect(entry.majors.map((x) => x.MajorName)).toEqual(['2022专业']);
   });
 });

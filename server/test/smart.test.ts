@@ -104,7 +104,7 @@ beforeAll(async () => {
   other = await signIn(t, '13800000002');
   await t.db.db
     .updateTable('users')
-    .set({ true_name: '林小禾', province_code: 44, course_type: COURSE, art_type: 1, total_rank: 1000 })
+    .set({ true_name: '林小禾', province_code: 44, course_type: COURSE, art_type: 1, total_rank: 1000, total_score: 512.5 })
     .where('id', '=', me.userId)
     .execute();
 
@@ -179,17 +179,24 @@ describe('conditions', () => {
 
 describe('creating a report', () => {
   it.each([
-    ['no rank', { totalrank: undefined }, '请填写综合分排名'],
-    ['rank as text', { totalrank: '1000' }, '综合分排名应为整数'],
-    ['rank 0', { totalrank: 0 }, '综合分排名应在1到10000000之间'],
+    ['no rank', { totalrank: undefined }, '请输入综合分排名'],
+    ['rank as text', { totalrank: '1000' }, '综合分排名应为数字'],
+    ['rank 0', { totalrank: 0 }, '综合分排名应为大于0的整数'],
+    ['a negative rank', { totalrank: -5 }, '综合分排名应为大于0的整数'],
+    ['a fractional rank', { totalrank: 1000.5 }, '综合分排名应为大于0的整数'],
+    ['a rank past every province', { totalrank: 1_500_001 }, '综合分排名超过了各省考生人数，请核对后重新输入'],
     ['six places', { cities: '广州,南京,北京,杭州', pcodes: '32,44' }, '最多只能选择5个城市和省份'],
     ['no place', { cities: '', pcodes: '' }, '请先选择求学地区'],
     ['six types', { collegetypes: 'a,b,c,d,e,f' }, '最多只能选择五个院校类型'],
     ['a province code that is not a number', { pcodes: '32 or 1=1' }, '求学地区不正确，请重新选择'],
-    ['an unknown province', { pcodes: '99' }, '省份 99 不存在'],
-  ])('refuses %s', async (_name, fields, msg) => {
+    ['an unknown province', { pcodes: '99' }, '求学地区“99”已不存在，请重新选择'],
+    ['places and types gone', { cities: '广州,火星', collegetypes: '艺术类,外星类' }, '意向城市“火星”、院校类型“外星类”已不存在，请重新选择'],
+  ])('refuses %s, and stores nothing', async (_name, fields, msg) => {
+    const count = async () => (await t.db.db.selectFrom('smart_reports').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const before = Number(await count());
     const r = await create(fields);
     expect(r.body).toMatchObject({ error_code: 400, msg });
+    expect(Number(await count())).toBe(before);
   });
 
   it('needs the score profile', async () => {
@@ -201,8 +208,15 @@ describe('creating a report', () => {
     const rid = await newReport({ pnames: '伪造的名字' });
     const r = await call(t, '/api/smart/save', { rid }, me.token);
     expect(r.body.data).toEqual({
-      userinfo: { TrueName: '林小禾', CourseType: COURSE, ProvinceName: '广东', ArtType: '美术类' },
-      ainfo: { CollegeTypes: '艺术类', Locations: '广州,江苏', TotalRank: 1000 },
+      userinfo: { TrueName: '林小禾', CourseType: COURSE, ProvinceName: '广东省', ArtType: '美术类', TotalScore: 512.5 },
+      ainfo: {
+        CollegeTypes: '艺术类',
+        Locations: '广州,江苏省',
+        TotalRank: 1000,
+        Cities: '广州',
+        Provinces: '江苏省',
+        DataYears: [2024, 2023, 2022],
+      },
       innercondition: {
         Mays: [
           { Key: '全部', Value: 0 },
@@ -212,8 +226,8 @@ describe('creating a report', () => {
         ],
         Province: [
           { Key: '全部', Value: 0 },
-          { Key: '江苏', Value: 32 },
-          { Key: '广东', Value: 44 },
+          { Key: '江苏省', Value: 32 },
+          { Key: '广东省', Value: 44 },
         ],
         Batch: [
           { Key: '全部', Value: 0 },
@@ -221,6 +235,12 @@ describe('creating a report', () => {
           { Key: '本科', Value: 2 },
         ],
       },
+      Empty: null,
+      Legend: [
+        { May: 1, Label: '高', Text: expect.stringContaining('0.8倍') },
+        { May: 2, Label: '中', Text: expect.stringContaining('1倍') },
+        { May: 3, Label: '低', Text: expect.stringContaining('1.25倍') },
+      ],
     });
   });
 
@@ -291,8 +311,8 @@ describe('analysis', () => {
     });
     // each major's own record of the latest year, not an older year's
     expect(g03.Majors).toEqual([
-      { MajorName: '美术学', Num: 6, MinScore: 524, ToudangScore: 480 },
-      { MajorName: '视觉传达设计', Num: 6, MinScore: 524, ToudangScore: 480 },
+      { MajorName: '美术学', Num: 6, MinScore: 524, ToudangScore: 480, Own: true, ArtType: '美术类' },
+      { MajorName: '视觉传达设计', Num: 6, MinScore: 524, ToudangScore: 480, Own: true, ArtType: '美术类' },
     ]);
     // G01 has a 2019 record that would put it out of reach: only three past years count
     expect(cs.find((c) => c.CollegeCode === 'G01')?.May).toBe(2);
@@ -340,7 +360,7 @@ describe('reports', () => {
     expect(p1.body.total).toBe(mine.length);
     const list = p1.body.data as { RID: string; CollegeTypes: string; ProvinceNames: string; CreateTime: string }[];
     expect(list.map((r) => r.RID)).toEqual(mine.slice(0, 4).map((r) => r.rid));
-    expect(list[0].ProvinceNames).toBe('江苏');
+    expect(list[0]).toMatchObject({ ProvinceNames: '江苏省', CityNames: '广州', TotalRank: 1000, TotalScore: 512.5, DataYear: 2024 });
     expect(list[0].CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const none = await call(t, '/api/smart/reports', { pageindex: 1, pageSize: 4 }, other.token);
     expect(none.body).toMatchObject({ error_code: 0, data: [], total: 0 });

@@ -71,6 +71,7 @@ export const $Api = {
   analysis: op('analysis', '/api/smart/analysis', true),
   save: op('save', '/api/smart/save', true),
   reports: op('reports', '/api/smart/reports', true),
+  deleteReport: op('deleteReport', '/api/smart/delete', true),
   payUnifiedorder: op('payUnifiedorder', '/api/pay/unifiedorder', true),
   examProduct: op('examProduct', '/api/examination/product', true),
   orderList: op('orderList', '/api/pay/orders', true),

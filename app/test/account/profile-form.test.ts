@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   afterProfileSaved,
   emptyProfile,
-  examYears,
   missingRequired,
   prefill,
   provinceStartRow,
@@ -11,6 +10,7 @@ import {
 } from '@/pages/user_info/profileForm';
 import { completionPage } from '@/utils/auth';
 import { needsPrompt, showsCompleteHint } from '@/pages/user/centre';
+import { examYearOptions } from '@/pages/user_info/provinces';
 
 const full: ProfileForm = {
   provincecode: 44,
@@ -77,8 +77,9 @@ describe('profile: sex and prefill', () => {
 });
 
 describe('profile: lists', () => {
-  it('the years start with this year, even when the record holds an earlier one', () => {
-    expect(examYears(new Date(2026, 11, 31))).toEqual([2026, 2027, 2028, 2029]);
+  it('the years are those the service offers, and nothing else', () => {
+    expect(examYearOptions({ ExamYears: [2027, 2028, '2029', 2030.5, 2030] })).toEqual([2027, 2028, 2030]);
+    expect(examYearOptions({})).toEqual([]);
   });
 
   it('the province picker starts on the record province, else on the first row', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   countLines,
   courseList,
+  examYearOf,
   numericInput,
   prefillInputs,
   preselect,
@@ -11,16 +12,17 @@ import {
 } from '@/pages/my_score/scoreForm';
 
 const provinces = [
-  { Key: '北京', Value: 11, Courses: '物理类,历史类' },
-  { Key: '广东', Value: 44, Courses: '物理类,历史类,综合' },
+  { Key: '北京', Value: 11, Courses: '综合', Models: [{ FromYear: 0, Courses: '文科,理科' }, { FromYear: 2020, Courses: '综合' }] },
+  { Key: '河北', Value: 13, Courses: '物理类,历史类', Models: [{ FromYear: 0, Courses: '文科,理科' }, { FromYear: 2021, Courses: '物理类,历史类' }] },
 ];
 const artTypes = [
   { Key: '美术与设计类', Value: 1 },
   { Key: '音乐类', Value: 2 },
 ];
 const record = {
-  ProvinceName: '北京',
+  ProvinceName: '河北',
   CourseType: '历史类',
+  Year: 2027,
   ArtType: 2,
   ArtScore: 0,
   ArtRank: 100,
@@ -35,12 +37,18 @@ const record = {
   ArtTypeCount: 1,
 };
 const inputs = prefillInputs(record);
-const chosen = preselect(record, provinces, courseList(provinces), artTypes);
+const chosen = preselect(record, provinces, artTypes, 2027);
+const values = { province: '河北', course: '历史类', artType: '2' };
 
 describe('score profile: lists and prefill', () => {
-  it('the subject list is the last province’s Courses, whatever province is chosen', () => {
-    expect(courseList(provinces)).toEqual(['物理类', '历史类', '综合']);
-    expect(courseList([])).toEqual([]);
+  it('the subject list is the chosen province’s, for the candidate’s exam year', () => {
+    expect(courseList(provinces[1], 2027)).toEqual(['物理类', '历史类']);
+    expect(courseList(provinces[1], 2020)).toEqual(['文科', '理科']);
+    expect(courseList(provinces[0], 2027)).toEqual(['综合']);
+    expect(courseList({ Key: '旧', Value: 1, Courses: '甲,乙' }, 2027)).toEqual(['甲', '乙']);
+    expect(courseList(undefined, 2027)).toEqual([]);
+    expect(examYearOf({ Year: 2026 }, [2027, 2028])).toBe(2026);
+    expect(examYearOf({ Year: null }, [2027, 2028])).toBe(2027);
   });
 
   it('a stored 0 shows as 0; absent values stay empty', () => {
@@ -51,12 +59,11 @@ describe('score profile: lists and prefill', () => {
   });
 
   it('preselects by name, course text and art-type code; unknown values stay unchosen', () => {
-    expect(chosen).toEqual({ province: 0, course: 1, artType: 1 });
-    expect(
-      preselect({ ...record, ProvinceName: '火星', ArtType: 9 }, provinces, courseList(provinces), artTypes),
-    ).toEqual({
+    expect(chosen).toEqual({ province: 1, course: 1, artType: 1 });
+    // a province whose list lacks the stored subject leaves the subject unchosen
+    expect(preselect({ ...record, ProvinceName: '火星', ArtType: 9 }, provinces, artTypes, 2027)).toEqual({
       province: -1,
-      course: 1,
+      course: -1,
       artType: -1,
     });
   });
@@ -101,32 +108,39 @@ describe('score profile: the four checks, in order', () => {
       why: 'province count 0',
       sel: chosen,
       inp: inputs,
-      rec: { ...record, ProvinceCount: 0, CourseTypeCount: 0 },
+      rec: { ...record, ProvinceName: '北京', ProvinceCount: 0, CourseTypeCount: 0 },
       want: '无修改省份机会',
     },
     {
-      why: 'course count 0, even untouched',
+      why: 'course count 0, the course changed',
       sel: chosen,
       inp: inputs,
-      rec: { ...record, CourseTypeCount: 0 },
+      rec: { ...record, CourseType: '物理类', CourseTypeCount: 0 },
       want: '无修改选科机会',
+    },
+    {
+      why: 'every count 0, nothing changed: the scores can still be saved',
+      sel: chosen,
+      inp: inputs,
+      rec: { ...record, ProvinceCount: 0, CourseTypeCount: 0, ArtTypeCount: 0 },
+      want: null,
     },
     {
       why: 'art type count 0',
       sel: chosen,
       inp: inputs,
-      rec: { ...record, ArtTypeCount: 0 },
+      rec: { ...record, ArtType: 1, ArtTypeCount: 0 },
       want: '无修改统考类别机会',
     },
     { why: 'no record: counts do not block', sel: chosen, inp: inputs, rec: null, want: null },
   ])('$why', ({ sel, inp, rec, want }) => {
-    expect(scoreCheck(sel, inp, rec)).toBe(want);
+    expect(scoreCheck(sel, inp, rec, values)).toBe(want);
   });
 
   it('sends the chosen codes and the typed numbers as numbers', () => {
-    expect(saveScoreFields(chosen, inputs, provinces, courseList(provinces), artTypes)).toEqual({
-      provincecode: 11,
-      provincename: '北京',
+    expect(saveScoreFields(chosen, inputs, provinces, courseList(provinces[1], 2027), artTypes)).toEqual({
+      provincecode: 13,
+      provincename: '河北',
       course: '历史类',
       arttype: 2,
       artscore: 0,

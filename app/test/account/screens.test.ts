@@ -143,12 +143,12 @@ describe('score profile screen', () => {
     expect(host.navigateBack).not.toHaveBeenCalled();
   });
 
-  it('a zero subject count blocks the save even untouched', async () => {
-    localStorage.setItem('userInfo', JSON.stringify({ ...scored, CourseTypeCount: 0 }));
+  it('zero counts do not block a save that changes no category', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ ...scored, ProvinceCount: 0, CourseTypeCount: 0, ArtTypeCount: 0 }));
     const w = await open(MyScore);
     await button(w, '保存统考成绩').trigger('click');
-    expect(ui.toast).toHaveBeenCalledWith({ title: '无修改选科机会', icon: 'none', duration: 800 });
-    expect(api.savescore).not.toHaveBeenCalled();
+    expect(ui.toast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '无修改选科机会' }));
+    expect(api.savescore).toHaveBeenCalledTimes(1);
   });
 });
 

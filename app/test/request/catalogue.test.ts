@@ -54,6 +54,7 @@ const rows: [string, string, boolean, string][] = [
   ['analysis', '/api/smart/analysis', true, ''],
   ['save', '/api/smart/save', true, ''],
   ['reports', '/api/smart/reports', true, ''],
+  ['deleteReport', '/api/smart/delete', true, ''],
   ['payUnifiedorder', '/api/pay/unifiedorder', true, ''],
   ['examProduct', '/api/examination/product', true, ''],
   ['orderList', '/api/pay/orders', true, ''],
@@ -61,7 +62,7 @@ const rows: [string, string, boolean, string][] = [
 ];
 
 describe('catalogue', () => {
-  it('has the 55 entries in order with their paths, flags and modes', () => {
+  it('has the 56 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });

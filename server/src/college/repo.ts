@@ -13,6 +13,7 @@ import type {
 import { applyFilter, nameContains, type Filter } from './filters';
 import { escapeHtml } from './html';
 import { ttlCache } from './ttlCache';
+import { preferred } from '../smart/engine';
 
 // Where the service serves college logos; the app's image host points at the same place.
 export const LOGO_BASE = '/files/college/arts/logo/';
@@ -58,6 +59,20 @@ const CACHE_TTL_MS = 30_000;
 const CACHE_SIZE = 2000;
 
 // All SQL of the college reads. Row types stay here; callers see the answer shapes.
+// The exam province and categories of a signed-in candidate, as the admission section matches them.
+export interface Applicant {
+  province: number | null;
+  courseType: string;
+  artType: number | null;
+}
+
+const appliesTo = (r: { course_type: string; art_type: number }, u: Applicant | null) =>
+  !u || ((r.course_type === '' || !u.courseType || r.course_type === u.courseType) && (r.art_type === 0 || u.artType === null || r.art_type === u.artType));
+
+// Of one year's records, the one the selection counts (smart/engine.ts).
+const counted = <T extends { id: number; course_type: string; art_type: number }>(list: T[]): T =>
+  list.find((r) => r.id === preferred(list.map((x) => ({ id: x.id, courseType: x.course_type, artType: x.art_type }))).id)!;
+
 export function collegeRepo({ db }: Db, now: () => number = Date.now) {
   const memo = ttlCache(now, CACHE_TTL_MS, CACHE_SIZE);
 
@@ -191,8 +206,10 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
     },
 
     // The latest college-level result of a batch: in the user's province when it has
-    // one there, else in the college's own province, else in any.
-    async admission(code: string, batch: number, userProvince: number | null): Promise<AdmissionInfo> {
+    // one there, else in the college's own province, else in any. A candidate sees the
+    // records of their own subject and art category (or those for all), the own one
+    // first, as the selection counts them; others only where none applies.
+    async admission(code: string, batch: number, user: Applicant | null): Promise<AdmissionInfo> {
       const empty: AdmissionInfo = {
         Num: '-',
         Score: '-',
@@ -213,14 +230,16 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         .orderBy('year', 'desc')
         .orderBy('province_code')
         .execute();
-      if (!rows.length) return empty;
+      const fitting = rows.filter((r) => appliesTo(r, user));
+      const pool = fitting.length ? fitting : rows;
+      if (!pool.length) return empty;
       const pick =
-        rows.find((r) => r.province_code === userProvince) ?? rows.find((r) => r.province_code === c.province_code) ?? rows[0];
-      const year = rows.filter((r) => r.province_code === pick.province_code)[0].year;
-      const at = rows.find((r) => r.province_code === pick.province_code && r.year === year) ?? pick;
-      const majors = await db
+        pool.find((r) => r.province_code === user?.province) ?? pool.find((r) => r.province_code === c.province_code) ?? pool[0];
+      const year = pool.filter((r) => r.province_code === pick.province_code)[0].year;
+      const at = counted(pool.filter((r) => r.province_code === pick.province_code && r.year === year));
+      const majorRows = await db
         .selectFrom('admissions')
-        .select(['major_name', 'plan_count', 'admit_count', 'min_score', 'min_rank', 'source_name', 'source_url', 'source_date'])
+        .select(['id', 'major_name', 'plan_count', 'admit_count', 'min_score', 'min_rank', 'course_type', 'art_type', 'source_name', 'source_url', 'source_date'])
         .where('college_code', '=', code)
         .where('batch_code', '=', batch)
         .where('province_code', '=', at.province_code)
@@ -228,6 +247,10 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         .where('major_name', '<>', '')
         .orderBy('id')
         .execute();
+      const fittingMajors = majorRows.filter((r) => appliesTo(r, user));
+      const byName = new Map<string, typeof majorRows>();
+      for (const r of fittingMajors.length ? fittingMajors : majorRows) byName.set(r.major_name, [...(byName.get(r.major_name) ?? []), r]);
+      const majors = [...byName.values()].map(counted);
       const province = await db.selectFrom('provinces').select('name').where('code', '=', at.province_code).executeTakeFirst();
       const where = province?.name ?? (at.province_code === c.province_code ? c.province_name : '');
       const cell = (v: string | number) => `<td>${escapeHtml(String(v))}</td>`;

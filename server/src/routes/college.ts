@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import type { CollegeOps } from '../../../contract/college';
 import { AppError, ErrorCode, ok } from '../http/envelope';
-import { collegeRepo, sourceOf } from '../college/repo';
+import { collegeRepo, sourceOf, type Applicant } from '../college/repo';
 
 type Req<N extends keyof CollegeOps> = { Body: CollegeOps[N]['req'] };
 
@@ -154,12 +154,12 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     async (req) => {
       const id = req.body.id as string;
       if (!(await colleges.exists(id))) throw notFound();
-      let province: number | null = null;
+      let user: Applicant | null = null;
       if (req.userId !== null) {
-        const u = await db.selectFrom('users').select('province_code').where('id', '=', req.userId).executeTakeFirst();
-        province = u?.province_code ?? null;
+        const u = await db.selectFrom('users').select(['province_code', 'course_type', 'art_type']).where('id', '=', req.userId).executeTakeFirst();
+        if (u) user = { province: u.province_code, courseType: u.course_type, artType: u.art_type };
       }
-      return ok(await colleges.admission(id, req.body.batch, province));
+      return ok(await colleges.admission(id, req.body.batch, user));
     },
   );
 

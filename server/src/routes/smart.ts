@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
-import type { AnalysisReq, ReportsReq, SaveCreateReq, SaveReadReq } from '../../../contract/smart';
-import { ok } from '../http/envelope';
-import { refuseField } from '../http/errors';
+import type { AnalysisReq, DeleteReportReq, ReportsReq, SaveAgainReq, SaveCreateReq, SaveReadReq } from '../../../contract/smart';
+import { badRequest, ok } from '../http/envelope';
 import { smartRepo } from '../smart/repo';
-import { chinaTime, reportService } from '../smart/reports';
+import { rankRefusal, reportService } from '../smart/reports';
 import { bands } from '../smart/settings';
 
 const rid = { type: 'string', minLength: 1, maxLength: 40 } as const;
 const filterCode = { type: 'integer', minimum: 0, maximum: 999999 } as const;
 
-type SaveBody = Partial<SaveCreateReq> & Partial<SaveReadReq>;
+type SaveBody = Partial<SaveCreateReq> & Partial<SaveReadReq> & Partial<SaveAgainReq>;
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const repo = smartRepo(ctx.deps.db);
@@ -28,12 +27,14 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
           type: 'object',
           properties: {
             rid,
+            again: rid,
             cities: { type: 'string', maxLength: 1000 },
             pcodes: { type: 'string', maxLength: 200 },
             pnames: { type: 'string', maxLength: 500 },
             collegetypes: { type: 'string', maxLength: 1000 },
             tags: { type: 'string', maxLength: 500 },
-            totalrank: { type: 'integer', minimum: 1, maximum: 10000000 },
+            // Any number: a bad rank is refused in the candidate's words, not the schema's.
+            totalrank: { type: 'number' },
           },
         },
       },
@@ -43,7 +44,9 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const b = req.body ?? {};
       const userId = req.userId!;
       if (b.rid !== undefined) return ok(await reports.header(userId, b.rid));
-      if (b.totalrank === undefined) throw refuseField('totalrank', (label) => `请填写${label}`);
+      const refusal = rankRefusal(b.totalrank);
+      if (refusal) throw badRequest(refusal);
+      if (b.again !== undefined) return ok(await reports.again(userId, b.again, b.totalrank!));
       return ok(
         await reports.create(userId, {
           cities: b.cities ?? '',
@@ -51,7 +54,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
           pnames: b.pnames ?? '',
           collegetypes: b.collegetypes ?? '',
           tags: b.tags ?? '',
-          totalrank: b.totalrank,
+          totalrank: b.totalrank!,
         }),
       );
     },
@@ -100,16 +103,17 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       preHandler: needUser,
     },
     async (req) => {
-      const page = await repo.page(req.userId!, req.body.pageindex, req.body.pageSize);
-      return ok(
-        page.rows.map((r) => ({
-          RID: r.rid,
-          CollegeTypes: r.college_types || '不限',
-          ProvinceNames: r.pnames,
-          CreateTime: chinaTime(r.created_at),
-        })),
-        page.total,
-      );
+      const page = await reports.page(req.userId!, req.body.pageindex, req.body.pageSize);
+      return ok(page.rows, page.total);
+    },
+  );
+
+  app.post<{ Body: DeleteReportReq }>(
+    '/api/smart/delete',
+    { schema: { body: { type: 'object', required: ['rid'], properties: { rid } } }, preHandler: needUser },
+    async (req) => {
+      await reports.remove(req.userId!, req.body.rid);
+      return ok(null);
     },
   );
 }

@@ -1,7 +1,7 @@
 // Builds the entries of a report from the admission facts of the candidate's
-// province: one entry per college and batch, judged over its past years.
-import type { May, ReportMajor } from '../../../contract/smart';
-import { classify, type Judgement } from './classify';
+// province: one entry per college and batch, judged over the window's years.
+import type { May, ReportEvidence, ReportMajor } from '../../../contract/smart';
+import { classify, meanRatio, type Judgement } from './classify';
 import type { SelectionBands } from './settings';
 
 export interface CollegeFacts {
@@ -13,8 +13,15 @@ export interface CollegeFacts {
   provinceName: string;
 }
 
+// Who a record is for: '' and 0 mean every subject and every art category.
+export interface RecordScope {
+  courseType: string;
+  artType: number;
+}
+
 // What a class is judged on: one college-level admission record (no major).
-export interface AdmissionFact {
+export interface AdmissionFact extends RecordScope {
+  id: number;
   collegeCode: string;
   year: number;
   batchCode: number;
@@ -22,13 +29,8 @@ export interface AdmissionFact {
   planCount: number;
 }
 
-// A record of the year a card shows: the college-level one (majorName '') gives the
-// card's figures, each major's own one gives that major's.
-export interface LatestRecord {
-  collegeCode: string;
-  year: number;
-  batchCode: number;
-  majorName: string;
+// The figures a card shows, read from the one record its class rests on in the latest year.
+export interface CardFigures {
   batchName: string;
   admitCount: number;
   filedCount: number;
@@ -36,53 +38,95 @@ export interface LatestRecord {
   filingScore: number;
 }
 
-// One college's majors in one year and batch, each with its own record's figures.
+// One major's record of a college, year and batch.
+export interface MajorRecord extends RecordScope {
+  id: number;
+  majorName: string;
+  admitCount: number;
+  minScore: number;
+  filingScore: number;
+}
+
 export interface MajorGroup {
   collegeCode: string;
   year: number;
   batchCode: number;
-  majors: ReportMajor[];
+  records: MajorRecord[];
 }
 
 export interface Judged {
   college: CollegeFacts;
-  latest: AdmissionFact; // the card shows the latest year judged
+  latest: AdmissionFact; // the record of the latest year judged: the card's figures come from it alone
   judgement: Judgement;
+  evidence: ReportEvidence[]; // the years behind the class, newest first
 }
 
 export interface ReportEntry extends Judged {
-  figures: Omit<LatestRecord, 'collegeCode' | 'year' | 'batchCode' | 'majorName'>;
+  figures: CardFigures;
   majors: ReportMajor[];
 }
 
 const entryKey = (collegeCode: string, batchCode: number) => `${collegeCode}\u0000${batchCode}`;
 
+// Of the records that apply to a candidate, the one for the candidate's own art
+// category and subject counts; one "for all" only where no such record exists. The
+// art category weighs more: art admissions are planned by it first. Among equals the
+// first recorded wins, so the import order of different records never matters.
+const specificity = (r: RecordScope) => (r.artType !== 0 ? 2 : 0) + (r.courseType !== '' ? 1 : 0);
+export function preferred<T extends RecordScope & { id: number }>(records: readonly T[]): T {
+  let best = records[0];
+  for (const r of records) {
+    const d = specificity(r) - specificity(best);
+    if (d > 0 || (d === 0 && r.id < best.id)) best = r;
+  }
+  return best;
+}
+
+interface Candidates {
+  college: CollegeFacts;
+  years: AdmissionFact[]; // one counted record per year, newest first
+}
+
+// One counted record per college, batch and year.
+function counted(colleges: ReadonlyMap<string, CollegeFacts>, facts: readonly AdmissionFact[]): Candidates[] {
+  const groups = new Map<string, Map<number, AdmissionFact[]>>();
+  for (const f of facts) {
+    if (!colleges.has(f.collegeCode)) continue;
+    const k = entryKey(f.collegeCode, f.batchCode);
+    let byYear = groups.get(k);
+    if (!byYear) groups.set(k, (byYear = new Map()));
+    const list = byYear.get(f.year);
+    if (list) list.push(f);
+    else byYear.set(f.year, [f]);
+  }
+  const out: Candidates[] = [];
+  for (const byYear of groups.values()) {
+    const years = [...byYear.values()].map((list) => preferred(list)).sort((x, y) => y.year - x.year);
+    out.push({ college: colleges.get(years[0].collegeCode)!, years });
+  }
+  return out;
+}
+
 // Judges every college and batch; those out of reach are left out. Sorted by class,
 // then by how hard the college was to enter (lowest admitted rank), then by code.
+// `facts` holds only the window's years.
 export function judgeAll(
   rank: number,
   colleges: ReadonlyMap<string, CollegeFacts>,
   facts: readonly AdmissionFact[],
   b: SelectionBands,
 ): Judged[] {
-  const groups = new Map<string, AdmissionFact[]>();
-  for (const f of facts) {
-    if (!colleges.has(f.collegeCode)) continue;
-    const k = entryKey(f.collegeCode, f.batchCode);
-    const g = groups.get(k);
-    if (g) g.push(f);
-    else groups.set(k, [f]);
-  }
   const out: Judged[] = [];
-  for (const g of groups.values()) {
-    // Two records of one year would count that year twice; the later one read wins.
-    const byYear = new Map<number, AdmissionFact>();
-    for (const f of g) byYear.set(f.year, f);
-    const years = [...byYear.values()].sort((x, y) => y.year - x.year).slice(0, b.years);
+  for (const { college, years } of counted(colleges, facts)) {
     const judgement = classify(rank, years, b);
     if (!judgement) continue;
-    const latest = years.find((f) => f.minRank > 0) ?? years[0];
-    out.push({ college: colleges.get(latest.collegeCode)!, latest, judgement });
+    const usable = years.filter((f) => f.minRank > 0);
+    out.push({
+      college,
+      latest: usable[0],
+      judgement,
+      evidence: usable.map((f) => ({ Year: f.year, MinRank: f.minRank, PlanCount: f.planCount })),
+    });
   }
   return out.sort(
     (x, y) =>
@@ -93,32 +137,70 @@ export function judgeAll(
   );
 }
 
-// Each entry gets the figures of its latest year and batch, and its majors of that year.
+// When every college is out of reach: the nearest ones, with their latest lowest rank.
+export function nearestOutOfReach(
+  rank: number,
+  colleges: ReadonlyMap<string, CollegeFacts>,
+  facts: readonly AdmissionFact[],
+  n: number,
+): { college: CollegeFacts; latest: AdmissionFact }[] {
+  return counted(colleges, facts)
+    .map(({ college, years }) => ({ college, latest: years.find((f) => f.minRank > 0), mean: meanRatio(rank, years) }))
+    .filter((c): c is { college: CollegeFacts; latest: AdmissionFact; mean: number } => c.latest !== undefined)
+    .sort((x, y) => x.mean - y.mean || (x.college.code < y.college.code ? -1 : 1))
+    .filter((c, i, all) => all.findIndex((o) => o.college.code === c.college.code) === i)
+    .slice(0, n);
+}
+
+// A card's majors: those open to the candidate's art category (its own or "for all")
+// first, each major once, by the record that counts; the other categories' after them.
+export function cardMajors(records: readonly MajorRecord[], artType: number, artNames: ReadonlyMap<number, string>): ReportMajor[] {
+  const own = new Map<string, MajorRecord[]>();
+  const other = new Map<string, MajorRecord[]>();
+  for (const r of records) {
+    const open = r.artType === 0 || r.artType === artType;
+    const map = open ? own : other;
+    const k = open ? r.majorName : `${r.majorName}\u0000${r.artType}`;
+    const list = map.get(k);
+    if (list) list.push(r);
+    else map.set(k, [r]);
+  }
+  const shown = (list: MajorRecord[], isOwn: boolean): ReportMajor => {
+    const r = preferred(list);
+    return {
+      MajorName: r.majorName,
+      Num: r.admitCount,
+      MinScore: r.minScore,
+      ToudangScore: r.filingScore,
+      Own: isOwn,
+      ArtType: r.artType === 0 ? '' : (artNames.get(r.artType) ?? ''),
+    };
+  };
+  // In the order they were recorded within each group.
+  const byFirst = (a: MajorRecord[], b: MajorRecord[]) => Math.min(...a.map((r) => r.id)) - Math.min(...b.map((r) => r.id));
+  return [
+    ...[...own.values()].sort(byFirst).map((l) => shown(l, true)),
+    ...[...other.values()].sort(byFirst).map((l) => shown(l, false)),
+  ];
+}
+
+// Each entry gets the figures of the record its latest year rests on, and the majors of that year and batch.
 export function attachRecords(
   judged: readonly Judged[],
-  records: readonly LatestRecord[],
+  figures: ReadonlyMap<number, CardFigures>,
   majors: readonly MajorGroup[],
+  artType: number,
+  artNames: ReadonlyMap<number, string>,
 ): ReportEntry[] {
   const key = (code: string, batch: number, year: number) => `${entryKey(code, batch)}\u0000${year}`;
-  const figures = new Map<string, LatestRecord>();
-  for (const r of records) if (r.majorName === '') figures.set(key(r.collegeCode, r.batchCode, r.year), r);
-  const groups = new Map<string, ReportMajor[]>();
-  for (const g of majors) groups.set(key(g.collegeCode, g.batchCode, g.year), g.majors);
-  return judged.map((j) => {
-    const k = key(j.college.code, j.latest.batchCode, j.latest.year);
-    const college = figures.get(k);
-    return {
-      ...j,
-      figures: {
-        batchName: college?.batchName ?? '',
-        admitCount: college?.admitCount ?? 0,
-        filedCount: college?.filedCount ?? 0,
-        minScore: college?.minScore ?? 0,
-        filingScore: college?.filingScore ?? 0,
-      },
-      majors: groups.get(k) ?? [],
-    };
-  });
+  const groups = new Map<string, MajorRecord[]>();
+  for (const g of majors) groups.set(key(g.collegeCode, g.batchCode, g.year), g.records);
+  const none: CardFigures = { batchName: '', admitCount: 0, filedCount: 0, minScore: 0, filingScore: 0 };
+  return judged.map((j) => ({
+    ...j,
+    figures: figures.get(j.latest.id) ?? none,
+    majors: cardMajors(groups.get(key(j.college.code, j.latest.batchCode, j.latest.year)) ?? [], artType, artNames),
+  }));
 }
 
 export function isMay(n: number): n is May {

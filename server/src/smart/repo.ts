@@ -2,10 +2,10 @@
 // stored reports with their rows.
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
-import type { ReportCollege, ReportMajor } from '../../../contract/smart';
+import type { ReportCollege, ReportEvidence, ReportMajor } from '../../../contract/smart';
 import { sql, type CompiledQuery, type Insertable, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import type { AdmissionFact, CollegeFacts, LatestRecord, MajorGroup, ReportEntry } from './engine';
+import type { AdmissionFact, CardFigures, CollegeFacts, MajorGroup, MajorRecord, ReportEntry } from './engine';
 import { isMay } from './engine';
 import { withParams } from '../db/prepared';
 
@@ -16,6 +16,7 @@ export interface Candidate {
   courseType: string;
   artType: number | null;
   artTypeName: string;
+  totalScore: number | null;
 }
 
 export interface Wish {
@@ -27,12 +28,15 @@ export interface Wish {
 export interface NewReport {
   rid: string;
   userId: number;
-  candidate: Required<{ [K in keyof Candidate]: NonNullable<Candidate[K]> }>;
+  candidate: Required<{ [K in Exclude<keyof Candidate, 'totalScore'>]: NonNullable<Candidate[K]> }>;
   cities: string;
   pcodes: string;
   pnames: string;
   collegeTypes: string;
   totalRank: number;
+  totalScore: number | null;
+  dataYears: number[];
+  empty: { reason: string; note: string } | null;
   createdAt: string;
 }
 
@@ -42,12 +46,18 @@ export interface StoredReport {
   userId: number;
   trueName: string;
   courseType: string;
+  provinceCode: number;
   provinceName: string;
   artTypeName: string;
   cities: string;
+  pcodes: string;
   pnames: string;
   collegeTypes: string;
   totalRank: number;
+  totalScore: number | null;
+  dataYears: number[];
+  emptyReason: string;
+  emptyNote: string;
   createdAt: string;
 }
 
@@ -83,7 +93,10 @@ const ROW_COLUMNS = [
   'low_confidence',
   'confidence_note',
   'majors',
+  'evidence',
 ] as const;
+
+export const yearList = (text: string): number[] => text.split(',').filter(Boolean).map(Number);
 
 export function smartRepo({ db, dialect }: Db) {
   // Building and compiling a 400-row insert costs as much as running it: each chunk
@@ -111,6 +124,7 @@ export function smartRepo({ db, dialect }: Db) {
           'users.province_code',
           'users.course_type',
           'users.art_type',
+          'users.total_score',
           'provinces.name as province_name',
           'art_types.name as art_type_name',
         ])
@@ -124,7 +138,26 @@ export function smartRepo({ db, dialect }: Db) {
         courseType: u.course_type,
         artType: u.art_type,
         artTypeName: u.art_type_name ?? '',
+        totalScore: u.total_score === null ? null : Number(u.total_score),
       };
+    },
+
+    async artNames(): Promise<Map<number, string>> {
+      const rows = await db.selectFrom('art_types').select(['code', 'name']).execute();
+      return new Map(rows.map((r) => [Number(r.code), r.name]));
+    },
+
+    // Of the given cities and types, those some college still has.
+    async knownPlaces(cities: string[], types: string[]): Promise<{ cities: Set<string>; types: Set<string> }> {
+      const [c, t] = await Promise.all([
+        cities.length
+          ? db.selectFrom('colleges').select('city').distinct().where('city', 'in', cities).execute()
+          : Promise.resolve([]),
+        types.length
+          ? db.selectFrom('colleges').select('college_type').distinct().where('college_type', 'in', types).execute()
+          : Promise.resolve([]),
+      ]);
+      return { cities: new Set(c.map((r) => r.city)), types: new Set(t.map((r) => r.college_type)) };
     },
 
     async provinceNames(codes: number[]): Promise<Map<number, string>> {
@@ -168,14 +201,22 @@ export function smartRepo({ db, dialect }: Db) {
       };
     },
 
-    // The newest year of admission data in a province, or null when it has none.
-    async latestYear(provinceCode: number): Promise<number | null> {
-      const r = await db
-        .selectFrom('admissions')
-        .select((eb) => eb.fn.max('year').as('y'))
-        .where('province_code', '=', provinceCode)
-        .executeTakeFirst();
-      return r?.y == null ? null : Number(r.y);
+    // The last `n` years for which a province has admission data, newest first, whatever
+    // gaps lie between them. One index search per year: a province holds many records a year.
+    async windowYears(provinceCode: number, n: number): Promise<number[]> {
+      const years: number[] = [];
+      while (years.length < n) {
+        const before = years[years.length - 1];
+        const r = await db
+          .selectFrom('admissions')
+          .select((eb) => eb.fn.max('year').as('y'))
+          .where('province_code', '=', provinceCode)
+          .$if(before !== undefined, (q) => q.where('year', '<', before))
+          .executeTakeFirst();
+        if (r?.y == null) break;
+        years.push(Number(r.y));
+      }
+      return years;
     },
 
     // College-level records of the chosen places and types, in the candidate's
@@ -185,7 +226,7 @@ export function smartRepo({ db, dialect }: Db) {
     async collegeFacts(
       c: { provinceCode: number; courseType: string; artType: number },
       wish: Wish,
-      fromYear: number,
+      years: number[],
     ): Promise<{ colleges: Map<string, CollegeFacts>; facts: AdmissionFact[] }> {
       // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
       const gather = (item: RawBuilder<unknown>) =>
@@ -211,20 +252,24 @@ export function smartRepo({ db, dialect }: Db) {
       }
       const codes = [...colleges.keys()];
       const facts: AdmissionFact[] = [];
-      const item = sql`${sql.ref('college_code')}, ${sql.ref('year')}, ${sql.ref('batch_code')}, ${sql.ref('min_rank')}, ${sql.ref('plan_count')}`;
+      const item = sql`${sql.ref('id')}, ${sql.ref('college_code')}, ${sql.ref('year')}, ${sql.ref('batch_code')}, ${sql.ref('min_rank')}, ${sql.ref('plan_count')}, ${sql.ref('course_type')}, ${sql.ref('art_type')}`;
       for (let i = 0; i < codes.length; i += CODE_CHUNK) {
         const { list } = await db
           .selectFrom('admissions')
           .select(gather(item).as('list'))
           .where('college_code', 'in', codes.slice(i, i + CODE_CHUNK))
-          .where('year', '>=', fromYear)
+          .where('year', 'in', years)
           .where('province_code', '=', c.provinceCode)
           .where('major_name', '=', '')
           .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
           .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
           .executeTakeFirstOrThrow();
-        for (const [collegeCode, year, batchCode, minRank, planCount] of parsed<[string, number, number, number, number]>(list)) {
+        type Item = [number, string, number, number, number, number, string, number];
+        for (const [id, collegeCode, year, batchCode, minRank, planCount, courseType, artType] of parsed<Item>(list)) {
           facts.push({
+            id: Number(id),
+            courseType,
+            artType: Number(artType),
             collegeCode,
             year: Number(year),
             batchCode: Number(batchCode),
@@ -236,72 +281,73 @@ export function smartRepo({ db, dialect }: Db) {
       return { colleges, facts };
     },
 
-    // What the cards of the given colleges show of one year, in one pass per college
-    // and batch: the college-level record's figures, and the majors' own records
-    // gathered into one list by the database, so a report of hundreds of colleges with
-    // ten majors each reads hundreds of rows, not thousands.
-    async cardRecords(
-      c: { provinceCode: number; courseType: string; artType: number },
-      year: number,
-      collegeCodes: string[],
-    ): Promise<{ records: LatestRecord[]; majors: MajorGroup[] }> {
-      const records: LatestRecord[] = [];
-      const majors: MajorGroup[] = [];
+    // The figures of the records the cards rest on, by id.
+    async cardFigures(ids: number[]): Promise<Map<number, CardFigures>> {
+      const out = new Map<number, CardFigures>();
+      for (let i = 0; i < ids.length; i += CODE_CHUNK) {
+        const rows = await db
+          .selectFrom('admissions')
+          .select(['id', 'batch_name', 'admit_count', 'filed_count', 'min_score', 'filing_score'])
+          .where('id', 'in', ids.slice(i, i + CODE_CHUNK))
+          .execute();
+        for (const r of rows) {
+          out.set(Number(r.id), {
+            batchName: r.batch_name,
+            admitCount: Number(r.admit_count),
+            filedCount: Number(r.filed_count),
+            minScore: Number(r.min_score),
+            filingScore: Number(r.filing_score),
+          });
+        }
+      }
+      return out;
+    },
+
+    // The majors' own records of one year for the given colleges, of every art category
+    // (the card shows the candidate's first), gathered into one list per college and
+    // batch by the database: hundreds of rows to read, not thousands.
+    async cardMajors(c: { provinceCode: number; courseType: string }, year: number, collegeCodes: string[]): Promise<MajorGroup[]> {
+      const groups: MajorGroup[] = [];
       const major = sql.ref('major_name');
-      const own = <T>(column: string) => sql<T | null>`max(${sql.ref(column)}) filter (where ${major} = '')`;
       // Lists, not objects: the database builds them faster, and the names are added here.
-      const item = sql`${major}, ${sql.ref('admit_count')}, ${sql.ref('min_score')}, ${sql.ref('filing_score')}`;
+      const item = sql`${sql.ref('id')}, ${major}, ${sql.ref('admit_count')}, ${sql.ref('min_score')}, ${sql.ref('filing_score')}, ${sql.ref('course_type')}, ${sql.ref('art_type')}`;
       const gathered =
         dialect === 'postgres'
-          ? sql<unknown>`json_agg(json_build_array(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`
-          : sql<unknown>`json_group_array(json_array(${item}) order by ${sql.ref('id')}) filter (where ${major} <> '')`;
+          ? sql<unknown>`json_agg(json_build_array(${item}) order by ${sql.ref('id')})`
+          : sql<unknown>`json_group_array(json_array(${item}) order by ${sql.ref('id')})`;
       for (let i = 0; i < collegeCodes.length; i += CODE_CHUNK) {
         const rows = await db
           .selectFrom('admissions')
-          .select([
-            'college_code',
-            'batch_code',
-            sql<number>`count(*) filter (where ${major} = '')`.as('own_records'),
-            own<string>('batch_name').as('batch_name'),
-            own<number>('admit_count').as('admit_count'),
-            own<number>('filed_count').as('filed_count'),
-            own<number>('min_score').as('min_score'),
-            own<number>('filing_score').as('filing_score'),
-            gathered.as('majors'),
-          ])
+          .select(['college_code', 'batch_code', gathered.as('majors')])
           .where('college_code', 'in', collegeCodes.slice(i, i + CODE_CHUNK))
           .where('year', '=', year)
           .where('province_code', '=', c.provinceCode)
           .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
-          .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
+          .where('major_name', '<>', '')
           .groupBy(['college_code', 'batch_code'])
           .execute();
         for (const r of rows) {
-          const batchCode = Number(r.batch_code);
-          if (Number(r.own_records) > 0) {
-            records.push({
-              collegeCode: r.college_code,
-              year,
-              batchCode,
-              majorName: '',
-              batchName: r.batch_name ?? '',
-              admitCount: Number(r.admit_count),
-              filedCount: Number(r.filed_count),
-              minScore: Number(r.min_score),
-              filingScore: Number(r.filing_score),
-            });
-          }
-          // SQLite answers the list as JSON text, PostgreSQL as parsed JSON (or null for none).
-          const list = (typeof r.majors === 'string' ? JSON.parse(r.majors) : (r.majors ?? [])) as [string, number, number, number][];
-          majors.push({
+          // SQLite answers the list as JSON text, PostgreSQL as parsed JSON.
+          const list = (typeof r.majors === 'string' ? JSON.parse(r.majors) : (r.majors ?? [])) as [number, string, number, number, number, string, number][];
+          groups.push({
             collegeCode: r.college_code,
             year,
-            batchCode,
-            majors: list.map(([MajorName, Num, MinScore, ToudangScore]) => ({ MajorName, Num, MinScore, ToudangScore })),
+            batchCode: Number(r.batch_code),
+            records: list.map(
+              ([id, majorName, admitCount, minScore, filingScore, courseType, artType]): MajorRecord => ({
+                id: Number(id),
+                majorName,
+                admitCount: Number(admitCount),
+                minScore: Number(minScore),
+                filingScore: Number(filingScore),
+                courseType,
+                artType: Number(artType),
+              }),
+            ),
           });
         }
       }
-      return { records, majors };
+      return groups;
     },
 
     async create(r: NewReport, entries: ReportEntry[]): Promise<void> {
@@ -324,6 +370,10 @@ export function smartRepo({ db, dialect }: Db) {
             total_rank: r.totalRank,
             row_count: entries.length,
             created_at: r.createdAt,
+            total_score: r.totalScore,
+            data_years: r.dataYears.join(','),
+            empty_reason: r.empty?.reason ?? '',
+            empty_note: r.empty?.note ?? '',
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -350,6 +400,7 @@ export function smartRepo({ db, dialect }: Db) {
           e.judgement.lowConfidence ? 1 : 0,
           e.judgement.note,
           JSON.stringify(e.majors),
+          JSON.stringify(e.evidence),
         ];
         for (let i = 0; i < entries.length; i += INSERT_CHUNK) {
           const chunk = entries.slice(i, i + INSERT_CHUNK);
@@ -369,12 +420,18 @@ export function smartRepo({ db, dialect }: Db) {
         userId: r.user_id,
         trueName: r.true_name,
         courseType: r.course_type,
+        provinceCode: Number(r.province_code),
         provinceName: r.province_name,
         artTypeName: r.art_type_name,
         cities: r.cities,
+        pcodes: r.pcodes,
         pnames: r.pnames,
         collegeTypes: r.college_types,
         totalRank: Number(r.total_rank),
+        totalScore: r.total_score === null ? null : Number(r.total_score),
+        dataYears: yearList(r.data_years),
+        emptyReason: r.empty_reason,
+        emptyNote: r.empty_note,
         createdAt: r.created_at,
       };
     },
@@ -437,11 +494,13 @@ export function smartRepo({ db, dialect }: Db) {
           ToudangNum: Number(r.filed_count),
           MinScore: Number(r.min_score),
           ToudangScore: Number(r.filing_score),
-          Majors: JSON.parse(r.majors) as ReportMajor[],
+          // Reports made before majors were told apart by art category list only the candidate's.
+          Majors: (JSON.parse(r.majors) as Partial<ReportMajor>[]).map((m) => ({ Own: true, ArtType: '', ...m }) as ReportMajor),
           May: isMay(may) ? may : 3,
           LowConfidence: Number(r.low_confidence) === 1,
           ConfidenceNote: r.confidence_note,
           Years: Number(r.years),
+          Evidence: JSON.parse(r.evidence) as ReportEvidence[],
           };
         }),
       };
@@ -452,13 +511,20 @@ export function smartRepo({ db, dialect }: Db) {
       const [count, rows] = await Promise.all([
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
         base
-          .select(['rid', 'college_types', 'pnames', 'created_at'])
+          .select(['rid', 'college_types', 'cities', 'pcodes', 'pnames', 'total_rank', 'total_score', 'data_years', 'row_count', 'created_at'])
           .orderBy('id', 'desc')
           .limit(pagesize)
           .offset((pageindex - 1) * pagesize)
           .execute(),
       ]);
       return { total: Number(count.n), rows };
+    },
+
+    async remove(reportId: number): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('smart_report_rows').where('report_id', '=', reportId).execute();
+        await tx.deleteFrom('smart_reports').where('id', '=', reportId).execute();
+      });
     },
   };
 }

@@ -107,8 +107,8 @@ beforeAll(async () => {
 afterAll(() => f.t.close());
 
 describe('the catalogue under test', () => {
-  it('covers all 55 operations of the app', () => {
-    expect(new Set(catalogue.map((o) => o.name.split(' ')[0])).size).toBe(55);
+  it('covers all 56 operations of the app', () => {
+    expect(new Set(catalogue.map((o) => o.name.split(' ')[0])).size).toBe(56);
   });
 });
 
@@ -148,7 +148,9 @@ describe('bad bodies on every operation', () => {
           const msg = body.msg;
           const labels = v.field ? [v.field, OTHER[op.name]?.[v.field]].filter(Boolean).map((n) => fieldLabel(op.path, n)) : [];
           if (!msg) problems.push(`${where}: 400 without a message`);
-          else if (msg.includes('参数') || /[a-z]/i.test(msg)) problems.push(`${where}: 400 "${msg}" speaks in field codes`);
+          // A refusal may quote back what was typed (a place no college has): that is not a code.
+          else if (msg.includes('参数') || /[a-z]/i.test([...META, ...HTML].reduce((m, x) => m.split(x).join(''), msg)))
+            problems.push(`${where}: 400 "${msg}" speaks in field codes`);
           else if (v.field && v.kind !== 'limit' && !labels.some((l) => msg.includes(l))) problems.push(`${where}: 400 "${msg}" does not name ${labels[0]}`);
         } else if (!(op.refusals ?? []).includes(code) && !op.ok.includes(code)) {
           problems.push(`${where}: unexpected code ${code} "${body.msg}"`);

@@ -34,7 +34,7 @@ export interface Op {
 const page = (size = 10) => ({ pageindex: 1, pagesize: size });
 const paged = ['pageindex', 'pagesize'];
 
-// The 55 operations of the app's catalogue, in its order, plus the read form of `save`.
+// The 56 operations of the app's catalogue, in its order, plus the read form of `save`.
 export const catalogue: Op[] = [
   { name: 'loginType', path: '/api/OauthX/LoginType', authorised: false, auth: 'none', ok: [0] },
   {
@@ -392,6 +392,17 @@ export const catalogue: Op[] = [
     body: () => ({ pageindex: 1, pageSize: 10 }),
     ok: [0],
     required: ['pageindex', 'pageSize'],
+  },
+  {
+    name: 'deleteReport',
+    path: '/api/smart/delete',
+    authorised: true,
+    auth: 'user',
+    body: (f) => ({ rid: f.a.rid }),
+    // The first accepted body deletes the report; the later ones find it gone.
+    ok: [0, 404],
+    required: ['rid'],
+    writes: true,
   },
   {
     name: 'payUnifiedorder',

@@ -1,3 +1,4 @@
+import { firstOpenExamYear } from '../../src/reference/provinces';
 import { sql } from 'kysely';
 import type { SmsSender } from '../../src/auth/sms';
 import { seedDemo } from '../../src/db/seed/index';
@@ -37,7 +38,7 @@ export interface Fixture {
   year: number;
 }
 
-export const chinaYear = (ms: number) => new Date(ms + 8 * 3600_000).getUTCFullYear();
+export { firstOpenExamYear } from '../../src/reference/provinces';
 
 export function saveInfoBody(ids: Ids, year: number, name = '张三') {
   return { provincecode: ids.province, provincename: ids.provinceName, truename: name, sex: 1, schoolname: '第一中学', year, phone: '13800138000' };
@@ -122,7 +123,7 @@ export async function makeFixture(env: Record<string, string> = {}): Promise<Fix
     exam: product.exam_code,
     product: product.code,
   };
-  const year = chinaYear(Date.now());
+  const year = firstOpenExamYear(Date.now());
   const a = await makeUser(t, ids, '13800138001', year);
   const b = await makeUser(t, ids, '13800138002', year);
   return { t, ids, a, b, sms, year };

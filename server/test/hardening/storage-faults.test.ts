@@ -13,7 +13,7 @@ import { seedDemo } from '../../src/db/seed/index';
 import type { Db } from '../../src/db/dialect';
 import type { Database } from '../../src/db/schema';
 import { call, signIn, type TestApp } from '../helpers';
-import { saveInfoBody, chinaYear, type Ids } from './fixture';
+import { saveInfoBody, firstOpenExamYear, type Ids } from './fixture';
 
 // The service on a file database whose connection this test holds, so the database can
 // turn read-only (query_only) or full (max_page_count) under a running service.
@@ -53,7 +53,7 @@ beforeAll(async () => {
   t = { app, db, deps, close: async () => {} };
   token = (await signIn(t, '13800138000')).token;
   const p = await db.db.selectFrom('provinces').select(['code', 'name']).executeTakeFirstOrThrow();
-  info = saveInfoBody({ province: p.code, provinceName: p.name } as Ids, chinaYear(Date.now()));
+  info = saveInfoBody({ province: p.code, provinceName: p.name } as Ids, firstOpenExamYear(Date.now()));
 }, 60000);
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ export interface ProvinceOption {
   Key: string;
   Value: number | string;
   Courses?: string;
+  Models?: { FromYear: number; Courses: string }[];
 }
 export interface ArtTypeOption {
   Key: string;
@@ -29,13 +30,22 @@ export type ScoreInputs = Record<ScoreKey, string>;
 
 export const MAX_SCORE_LENGTH = 7;
 
-// The subject-choice list is the last province's `Courses`, whatever province is chosen.
-export function courseList(provinces: ProvinceOption[]): string[] {
-  const last = provinces[provinces.length - 1];
-  if (!last?.Courses) return [];
-  return last.Courses.split(',')
+// The subject-choice categories of a province for one exam year: those of the model in
+// force that year, or its `Courses` when the service sent no models.
+export function courseList(province: ProvinceOption | undefined, examYear: number): string[] {
+  if (!province) return [];
+  let text = province.Courses ?? '';
+  for (const m of province.Models ?? []) if (m.FromYear <= examYear) text = m.Courses;
+  return text
+    .split(',')
     .map((c) => c.trim())
     .filter((c) => c !== '');
+}
+
+// The candidate's exam year: the stored one, else the first the service offers.
+export function examYearOf(record: UserRecord | null, examYears: number[]): number {
+  const y = Number(record?.Year);
+  return record?.Year !== null && record?.Year !== undefined && Number.isInteger(y) ? y : (examYears[0] ?? 0);
 }
 
 // A stored 0 is a score like any other; only an absent value leaves the input empty.
@@ -68,16 +78,18 @@ export interface Selection {
   artType: number;
 }
 
+// The stored categories as rows of the lists; the subject list is the stored province's.
 export function preselect(
   record: UserRecord | null,
   provinces: ProvinceOption[],
-  courses: string[],
   artTypes: ArtTypeOption[],
+  examYear: number,
 ): Selection {
   if (!record) return { province: -1, course: -1, artType: -1 };
+  const province = provinces.findIndex((p) => p.Key === record.ProvinceName);
   return {
-    province: provinces.findIndex((p) => p.Key === record.ProvinceName),
-    course: courses.findIndex((c) => c === record.CourseType),
+    province,
+    course: courseList(provinces[province], examYear).findIndex((c) => c === record.CourseType),
     artType:
       record.ArtType === null || record.ArtType === undefined
         ? -1
@@ -98,13 +110,24 @@ export function countLines(record: UserRecord | null): { province: string; cours
 // A typed value counts as filled when it reads as a number ("." alone does not).
 const filled = (v: string) => v.trim() !== '' && Number.isFinite(Number(v));
 
+// What is chosen, as the record holds it: province name, subject, art-type code.
+export interface ChosenValues {
+  province: string | undefined;
+  course: string | undefined;
+  artType: string | undefined;
+}
+
 // The four checks before saving, in their order; the first that fails gives the toast.
-export function scoreCheck(sel: Selection, inputs: ScoreInputs, record: UserRecord | null): string | null {
-  const chosen = sel.province >= 0 && sel.course >= 0 && sel.artType >= 0;
-  if (!chosen || !SCORE_INPUTS.every(({ key }) => filled(inputs[key]))) return '请完善信息';
-  if (isZero(record?.ProvinceCount)) return '无修改省份机会';
-  if (isZero(record?.CourseTypeCount)) return '无修改选科机会';
-  if (isZero(record?.ArtTypeCount)) return '无修改统考类别机会';
+// A spent count stops only a change of its category: saving the stored one again costs
+// nothing, so a candidate without changes left can still update the scores.
+export function scoreCheck(sel: Selection, inputs: ScoreInputs, record: UserRecord | null, chosen: ChosenValues): string | null {
+  const all = sel.province >= 0 && sel.course >= 0 && sel.artType >= 0;
+  if (!all || !SCORE_INPUTS.every(({ key }) => filled(inputs[key]))) return '请完善信息';
+  const changed = (stored: unknown, now: string | undefined) =>
+    stored !== null && stored !== undefined && stored !== '' && String(stored) !== now;
+  if (changed(record?.ProvinceName, chosen.province) && isZero(record?.ProvinceCount)) return '无修改省份机会';
+  if (changed(record?.CourseType, chosen.course) && isZero(record?.CourseTypeCount)) return '无修改选科机会';
+  if (changed(record?.ArtType, chosen.artType) && isZero(record?.ArtTypeCount)) return '无修改统考类别机会';
   return null;
 }
 

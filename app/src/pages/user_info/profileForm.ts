@@ -53,12 +53,6 @@ export function prefill(record: UserRecord | null): { form: ProfileForm; labels:
   return { form, labels };
 }
 
-// Four exam years from this calendar year on.
-export function examYears(today: Date = new Date()): number[] {
-  const y = today.getFullYear();
-  return [y, y + 1, y + 2, y + 3];
-}
-
 // The sex travels as a number: 0 for "女", 1 for anything else.
 export function sexCode(sex: ProfileForm['sex']): 0 | 1 {
   return sex === '女' ? 0 : 1;

@@ -11,6 +11,7 @@ import { migration as selectionCards } from './009_selection_cards';
 import { migration as sources } from './010_sources';
 import { migration as oneOrder } from './011_one_order_per_exam';
 import { migration as shortKeywords } from './012_short_keywords';
+import { migration as selectionEvidence } from './013_selection_evidence';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   sources,
   oneOrder,
   shortKeywords,
+  selectionEvidence,
 ];

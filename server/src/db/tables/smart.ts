@@ -18,6 +18,10 @@ export interface SmartReportTable {
   total_rank: number;
   row_count: number;
   created_at: string; // ISO time
+  total_score: number | null; // the profile's composite score then
+  data_years: string; // the years judged on, newest first, joined with ","
+  empty_reason: string; // '' when the report holds colleges, else no-data / no-college / out-of-reach
+  empty_note: string; // that reason in words
 }
 
 // One college (in one batch) of a report, with the figures it was judged on.
@@ -43,7 +47,8 @@ export interface SmartReportRowTable {
   years: number;
   low_confidence: number; // 0/1
   confidence_note: string;
-  majors: string; // JSON: [{ MajorName, Num, MinScore, ToudangScore }]
+  majors: string; // JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
+  evidence: string; // JSON: [{ Year, MinRank, PlanCount }], newest first
 }
 
 export interface SmartTables {
