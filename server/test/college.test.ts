@@ -287,6 +287,9 @@ describe('sources of published figures', () => {
     expect(await seen(u.token)).toEqual([[2030, [220], EXAM.Name], [2029, [190], null]]);
     await t.db.db.updateTable('users').set({ art_type: 3, course_type: '综合' }).where('id', '=', u.userId).execute();
     expect(await seen(u.token)).toEqual([[2030, [200], EXAM.Name], [2029, [190], null]]);
+  });
+});
+
 describe('admission results follow the candidate\'s categories', () => {
   it('shows the record of the candidate\'s subject, else the one for all', async () => {
     const c = await t.db.db.selectFrom('colleges').select('code').orderBy('sort').executeTakeFirstOrThrow();

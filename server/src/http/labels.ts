@@ -83,6 +83,7 @@ export const fieldLabels: Record<string, Record<string, string>> = {
 
   '/api/smart/save': {
     rid: '报告',
+    again: '报告',
     cities: '意向城市',
     pcodes: '求学地区',
     pnames: '求学地区',
@@ -92,6 +93,7 @@ export const fieldLabels: Record<string, Record<string, string>> = {
   },
   '/api/smart/analysis': { rid: '报告', may: '录取概率', location: '地区', batch: '批次', ...page },
   '/api/smart/reports': { pageindex: '页码', pageSize: '每页条数' },
+  '/api/smart/delete': { rid: '报告' },
 
   '/api/examination/list': { id: '考试', ...page },
   '/api/pay/unifiedorder': { examid: '考试', productid: '报名项目' },
