@@ -138,7 +138,7 @@ describe('smart selection', () => {
 
     // The report: the header, then every page until the last.
     const report = top(page);
-    await report.getByText('广东省').waitFor();
+    await report.locator('[data-test=info]').getByText('广东省', { exact: true }).waitFor();
     await report.getByText('综合分排名 25000名').waitFor();
     const all = await post('/api/smart/analysis', { rid, pageindex: 1, pagesize: 50, may: 0, location: 0, batch: 0 }, token);
     const total = all.total ?? 0;

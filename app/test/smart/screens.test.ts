@@ -55,7 +55,7 @@ const college = (code: string, may: number, majors: number) => ({
   Years: 3,
 });
 const header = {
-  userinfo: { TrueName: '林小禾', CourseType: '物理类', ProvinceName: '广东', ArtType: '美术与设计类' },
+  userinfo: { TrueName: '林小禾', CourseType: '物理类', ProvinceName: '广东省', ArtType: '美术与设计类' },
   ainfo: { CollegeTypes: '不限', Locations: '广州,江苏', TotalRank: 25000 },
   innercondition: {
     Mays: [
