@@ -19,6 +19,22 @@ export interface BuildOptions {
 
 export const BODY_LIMIT = 64 * 1024;
 
+// A body still arriving after `ms` holds a connection for nothing: the connection is
+// closed, whatever pace the bytes come at.
+function cutStalledBodies(app: FastifyInstance, ms: number): void {
+  const timers = new WeakMap<object, NodeJS.Timeout>();
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket?.destroy();
+    }, ms);
+    timer.unref();
+    timers.set(req, timer);
+  });
+  app.addHook('preHandler', async (req) => clearTimeout(timers.get(req)));
+  app.addHook('onResponse', async (req) => clearTimeout(timers.get(req)));
+}
+
 // PostgreSQL text cannot hold U+0000 (the query fails), and no field has a use for it:
 // the first field carrying one, by its path, or null.
 function nulField(v: unknown, at = ''): string | null {
@@ -34,8 +50,14 @@ function nulField(v: unknown, at = ''): string | null {
 }
 
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const { settings } = deps;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node looks for expired requests every interval (30 s by default); a second keeps
+    // the cut close to the timeout.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     logger: opts.logger
       ? {
           redact: {
@@ -65,6 +87,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   });
 
   installErrorMapping(app);
+  cutStalledBodies(app, settings.bodyTimeoutMs);
 
   const signer = tokenSigner(deps.secrets.tokenKey, {
     issuer: deps.settings.tokenIssuer,

@@ -24,6 +24,16 @@ export interface Settings {
   smsIpHourly: number; // codes one client address may ask for per hour
   oneClickIpLimit: number; // one-click sign-ins one client address may try per 10 minutes
   loginIpHourly: number; // code or password checks one client address may make per hour
+  reportsPerDay: number; // selection reports one user may create per China day
+  targetsMax: number; // target colleges one user may keep
+  // Connections, in milliseconds: a whole request, a body arriving, an idle kept-alive
+  // connection, and the request headers.
+  requestTimeoutMs: number;
+  bodyTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  headersTimeoutMs: number;
+  production: boolean; // NODE_ENV=production: the demo stand-ins are off unless ALLOW_STANDINS=1
+  allowStandins: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -72,6 +82,17 @@ export function loadSettings(env: Env = process.env): Settings {
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  const production = env.NODE_ENV === 'production';
+  const allowStandins = flag(env, 'ALLOW_STANDINS', false);
+  const oneClickStandIn = flag(env, 'ONECLICK_STANDIN', !production);
+  if (production && oneClickStandIn && !allowStandins)
+    throw new SettingsError(
+      'ONECLICK_STANDIN=1 serves the one-click stand-in, which signs anyone in as any number; with NODE_ENV=production set ALLOW_STANDINS=1 if that is meant',
+    );
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
   return {
     port,
     host,
@@ -90,9 +111,17 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenAudience: env.TOKEN_AUDIENCE || 'lanfan-qinghe-app',
     tokenKeyFile: env.TOKEN_KEY_FILE ? path.resolve(env.TOKEN_KEY_FILE) : '',
     rsaPrivateKeyFile: env.RSA_PRIVATE_KEY_FILE ? path.resolve(env.RSA_PRIVATE_KEY_FILE) : '',
-    oneClickStandIn: flag(env, 'ONECLICK_STANDIN', true),
+    oneClickStandIn,
     smsIpHourly: int(env, 'SMS_IP_HOURLY', 30, 1, 1_000_000),
     oneClickIpLimit: int(env, 'ONECLICK_IP_LIMIT', 30, 1, 1_000_000),
     loginIpHourly: int(env, 'LOGIN_IP_HOURLY', 120, 1, 1_000_000),
+    reportsPerDay: int(env, 'REPORTS_PER_DAY', 30, 1, 100_000),
+    targetsMax: int(env, 'TARGETS_MAX', 200, 1, 100_000),
+    requestTimeoutMs,
+    bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    headersTimeoutMs,
+    production,
+    allowStandins,
   };
 }

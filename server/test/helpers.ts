@@ -9,6 +9,9 @@ import type { AppDeps } from '../src/deps';
 import { tokenSigner } from '../src/auth/tokens';
 import { sessionRepo } from '../src/auth/sessions';
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 let keys: { priv: string; pub: string } | null = null;
 function rsaKeys() {
@@ -30,10 +33,27 @@ export interface TestApp {
 }
 
 // An empty database: in-memory SQLite, or a PostgreSQL schema of its own when
-// TEST_DATABASE_URL is set (`dropSchema` removes it).
-export async function emptyDb(): Promise<{ db: Db; dropSchema: (() => Promise<void>) | null }> {
+// TEST_DATABASE_URL is set (`dropSchema` removes it). `shared` puts SQLite in a file,
+// so `reconnect` can open a second connection to the same database.
+export async function emptyDb(opts: { shared?: boolean } = {}): Promise<{
+  db: Db;
+  dropSchema: (() => Promise<void>) | null;
+  reconnect: () => Db;
+}> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return { db: connect({ sqliteFile: ':memory:' }), dropSchema: null };
+  if (!url) {
+    if (!opts.shared)
+      return {
+        db: connect({ sqliteFile: ':memory:' }),
+        dropSchema: null,
+        reconnect: () => {
+          throw new Error('a second connection needs { shared: true }');
+        },
+      };
+    const dir = mkdtempSync(path.join(tmpdir(), 'lfqh-shared-'));
+    const reconnect = () => connect({ sqliteFile: path.join(dir, 'app.db') });
+    return { db: reconnect(), dropSchema: async () => rmSync(dir, { recursive: true, force: true }), reconnect };
+  }
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = connect({ url });
   await sql.raw(`create schema "${schema}"`).execute(admin.db);
@@ -43,18 +63,25 @@ export async function emptyDb(): Promise<{ db: Db; dropSchema: (() => Promise<vo
     await sql.raw(`drop schema "${schema}" cascade`).execute(a.db);
     await a.db.destroy();
   };
-  return { db: connect({ url, pgSchema: schema }), dropSchema };
+  const reconnect = () => connect({ url, pgSchema: schema });
+  return { db: reconnect(), dropSchema, reconnect };
+}
+
+export interface TwinnableApp extends TestApp {
+  // A second instance of the service over its own connection to the same database.
+  twin(): Promise<TestApp>;
 }
 
 // A fresh service over in-memory SQLite, or over its own PostgreSQL schema when
 // TEST_DATABASE_URL is set, so every suite runs on both.
+// `shared` puts SQLite in a file, so a twin instance can open it too.
 export async function makeApp(
   env: Record<string, string> = {},
   extra: Partial<AppDeps> = {},
-  opts: BuildOptions = {},
-): Promise<TestApp> {
+  opts: BuildOptions & { shared?: boolean } = {},
+): Promise<TwinnableApp> {
   const settings: Settings = loadSettings({ DATA_DIR: '/tmp/lfqh-test-data', ...env });
-  const { db, dropSchema } = await emptyDb();
+  const { db, dropSchema, reconnect } = await emptyDb(opts);
   await migrate(db);
   const k = rsaKeys();
   const deps: AppDeps = {
@@ -64,14 +91,32 @@ export async function makeApp(
     ...extra,
   };
   const app = await buildApp(deps, opts);
+  const twins: TestApp[] = [];
   return {
     app,
     db,
     deps,
     async close() {
+      for (const t of twins) await t.close();
       await app.close();
       await db.db.destroy();
       if (dropSchema) await dropSchema();
+    },
+    async twin() {
+      const db2 = reconnect();
+      const deps2: AppDeps = { ...deps, db: db2 };
+      const app2 = await buildApp(deps2);
+      const t: TestApp = {
+        app: app2,
+        db: db2,
+        deps: deps2,
+        async close() {
+          await app2.close();
+          await db2.db.destroy();
+        },
+      };
+      twins.push(t);
+      return t;
     },
   };
 }

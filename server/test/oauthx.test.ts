@@ -180,39 +180,67 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
   let h: ReturnType<typeof harness>;
   beforeAll(async () => {
     h = harness();
-    t = await makeApp({ LOGIN_TYPE: '1' }, { now: h.now });
+    t = await makeApp({ LOGIN_TYPE: '1' }, { now: h.now, sms: h.sms });
   });
   afterAll(() => t.close());
+  const login = async (mobile: string, code: string) => (await call(t, '/api/oauthx/CheckCode', { mobile, code })).body;
+  async function register(mobile: string, password: string) {
+    expect((await call(t, '/api/oauthx/Send', { mobile })).body.error_code).toBe(0);
+    return (await call(t, '/api/oauthx/SetPassword', { mobile, code: h.lastCode(mobile), password })).body;
+  }
 
-  it('registers an unknown number with the password, then needs the same password', async () => {
+  it('registers a number only with an SMS code sent to it, then needs the same password', async () => {
     const mobile = '15800001111';
     expect((await call(t, '/api/OauthX/LoginType')).body.data).toBe(1);
-    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'short' })).body).toMatchObject({ error_code: 400, msg: '密码至少6位' });
-    const made = await call(t, '/api/oauthx/CheckCode', { mobile, code: 'secret-1' });
-    expect(made.body.error_code).toBe(0);
+    expect(await login(mobile, 'secret-1')).toMatchObject({ error_code: 100, msg: '手机号或密码错误' });
+    expect((await call(t, '/api/oauthx/SetPassword', { mobile, code: '000000', password: 'secret-1' })).body.error_code).toBe(100);
+    expect(await t.db.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
+    expect((await call(t, '/api/oauthx/SetPassword', { mobile, code: '000000', password: 'short' })).body).toMatchObject({ error_code: 400, msg: '密码至少6位' });
+
+    const made = await register(mobile, 'secret-1');
+    expect(made.error_code).toBe(0);
+    expect((made.data as { accesss_token: string }).accesss_token.split('.')).toHaveLength(3);
     const row = await t.db.db.selectFrom('users').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(row.password_hash).not.toContain('secret-1');
-    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'secret-1' })).body.error_code).toBe(0);
-    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'secret-2' })).body).toMatchObject({
-      error_code: 100,
-      msg: '手机号或密码错误',
-    });
+    expect((await login(mobile, 'secret-1')).error_code).toBe(0);
+    expect(await login(mobile, 'secret-2')).toMatchObject({ error_code: 100, msg: '手机号或密码错误' });
   });
 
-  it('throttles wrong passwords per number, even for the right one', async () => {
-    const mobile = '15800002222';
-    await call(t, '/api/oauthx/CheckCode', { mobile, code: 'right-pass' });
-    for (let i = 0; i < 5; i++) await call(t, '/api/oauthx/CheckCode', { mobile, code: `wrong-${i}` });
-    const locked = await call(t, '/api/oauthx/CheckCode', { mobile, code: 'right-pass' });
-    expect(locked.body).toMatchObject({ error_code: 429, msg: '密码错误次数过多，请15分钟后再试' });
-    h.clock.t += 15 * 60_000 + 1000;
-    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'right-pass' })).body.error_code).toBe(0);
+  it('answers an unknown number, a wrong password and an account without one alike, in alike time', async () => {
+    const known = '15800004444';
+    const bare = '15800003333';
+    h.clock.t += 61_000;
+    expect((await register(known, 'right-pass')).error_code).toBe(0);
+
+    await t.db.db
+      .insertInto('users')
+      .values({
+        mobile: bare, password_hash: null, user_name: '', head_img: '', true_name: '', phone: bare, sex: null, school_name: '',
+        year: null, province_code: null, course_type: '', art_type: null, art_score: null, art_rank: null, score: null,
+        rank: null, total_score: null, total_rank: null, chinese_score: null, english_score: null, province_count: 3,
+        course_type_count: 3, art_type_count: 3, info_done: 0, score_done: 0, created_at: new Date().toISOString(),
+      })
+      .execute();
+    const timed = async (mobile: string) => {
+      const started = performance.now();
+      const body = await login(mobile, 'wrong-pass');
+      return { body, ms: performance.now() - started };
+    };
+    const [unknown, wrong, none] = [await timed('15800005555'), await timed(known), await timed(bare)];
+    expect(unknown.body).toEqual(wrong.body);
+    expect(none.body).toEqual(wrong.body);
+    // A refusal without the hash would take a few milliseconds against the hash's hundreds.
+    expect(unknown.ms).toBeGreaterThan(wrong.ms * 0.4);
+    expect(none.ms).toBeGreaterThan(wrong.ms * 0.4);
+    const row = await t.db.db.selectFrom('users').select('password_hash').where('mobile', '=', bare).executeTakeFirstOrThrow();
+    expect(row.password_hash).toBeNull();
   });
 
   it('upgrades a hash of the earlier scheme on the next good sign-in, and only then', async () => {
-    const mobile = '15800004444';
-    await call(t, '/api/oauthx/CheckCode', { mobile, code: 'old-pass-1' });
+    const mobile = '15800007777';
+    h.clock.t += 61_000;
+    expect((await register(mobile, 'old-pass-1')).error_code).toBe(0);
     const old = await hashScrypt('old-pass-1', { N: 2 ** 10, r: 8, p: 1 });
     await t.db.db.updateTable('users').set({ password_hash: old }).where('mobile', '=', mobile).execute();
     const stored = async () =>
@@ -228,20 +256,34 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
     expect(await stored()).toBe(upgraded);
   });
 
-  it('does not let a password claim an account that has none', async () => {
-    const mobile = '15800003333';
-    await t.db.db
-      .insertInto('users')
-      .values({
-        mobile, password_hash: null, user_name: '', head_img: '', true_name: '', phone: mobile, sex: null, school_name: '',
-        year: null, province_code: null, course_type: '', art_type: null, art_score: null, art_rank: null, score: null,
-        rank: null, total_score: null, total_rank: null, chinese_score: null, english_score: null, province_count: 3,
-        course_type_count: 3, art_type_count: 3, info_done: 0, score_done: 0, created_at: new Date().toISOString(),
-      })
-      .execute();
-    expect((await call(t, '/api/oauthx/CheckCode', { mobile, code: 'anything-1' })).body.error_code).toBe(100);
-    const row = await t.db.db.selectFrom('users').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(row.password_hash).toBeNull();
+  it('backs off per number after five wrong passwords: 1, 2, 4 minutes, and the right one resets it', async () => {
+    const mobile = '15800002222';
+    h.clock.t += 61_000;
+    expect((await register(mobile, 'right-pass')).error_code).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await login(mobile, `wrong-${i}`)).error_code).toBe(100);
+    expect(await login(mobile, 'right-pass')).toMatchObject({ error_code: 429, msg: '密码错误次数过多，请1分钟后再试' });
+    h.clock.t += 61_000;
+    expect((await login(mobile, 'wrong-5')).error_code).toBe(100);
+    expect((await login(mobile, 'right-pass')).msg).toBe('密码错误次数过多，请2分钟后再试');
+    h.clock.t += 121_000;
+    expect((await login(mobile, 'wrong-6')).error_code).toBe(100);
+    expect((await login(mobile, 'right-pass')).msg).toBe('密码错误次数过多，请4分钟后再试');
+    // A refused try does not lengthen the wait.
+    h.clock.t += 241_000;
+    expect((await login(mobile, 'right-pass')).error_code).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await login(mobile, `wrong-${i}`)).error_code).toBe(100);
+  });
+
+  it('lets a new password, proven by SMS code, open a locked number', async () => {
+    const mobile = '15800006666';
+    h.clock.t += 61_000;
+    expect((await register(mobile, 'first-pass')).error_code).toBe(0);
+    for (let i = 0; i < 6; i++) await login(mobile, `wrong-${i}`);
+    expect((await login(mobile, 'first-pass')).error_code).toBe(429);
+    h.clock.t += 61_000;
+    expect((await register(mobile, 'second-pass')).error_code).toBe(0);
+    expect((await login(mobile, 'second-pass')).error_code).toBe(0);
+    expect((await login(mobile, 'first-pass')).error_code).toBe(100);
   });
 });
 

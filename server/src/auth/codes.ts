@@ -1,6 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/dialect';
 import { chinaDayStart, iso } from './clock';
+import { clientKey } from './client';
+import { rateLimiter, takeAll } from './ratelimit';
 
 export const CODE_TTL_SEC = 5 * 60;
 export const CODE_MAX_TRIES = 5;
@@ -13,50 +15,24 @@ export type CheckResult = 'ok' | 'wrong' | 'exhausted' | 'none';
 
 // SMS codes: six digits, five minutes, kept only as a keyed hash, dead after five
 // wrong tries or one success. Only the newest code of a number counts.
-export function smsCodes({ db }: Db, key: Buffer, limits: { ipHourly: number }) {
+export function smsCodes({ db, dialect }: Db, key: Buffer, limits: { ipHourly: number }) {
   const hmacKey = createHmac('sha256', key).update('sms-code').digest();
   const hash = (mobile: string, code: string) => createHmac('sha256', hmacKey).update(`${mobile}:${code}`).digest('hex');
 
-  async function countSince(column: 'mobile' | 'client_ip', value: string, sinceMs: number): Promise<number> {
-    const row = await db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>=', iso(sinceMs))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
-
-  // The gate: one row per number, moved forward only when the last send is 60 s old.
-  // A conditional update, so two sends racing each other cannot both pass.
-  async function passGate(mobile: string, now: number): Promise<number> {
-    await db
-      .insertInto('sms_senders')
-      .values({ mobile, last_sent_at: iso(0) })
-      .onConflict((oc) => oc.column('mobile').doNothing())
-      .execute();
-    const res = await db
-      .updateTable('sms_senders')
-      .set({ last_sent_at: iso(now) })
-      .where('mobile', '=', mobile)
-      .where('last_sent_at', '<=', iso(now - SEND_GAP_SEC * 1000))
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 1) return 0;
-    const row = await db.selectFrom('sms_senders').select('last_sent_at').where('mobile', '=', mobile).executeTakeFirst();
-    const last = row ? Date.parse(row.last_sent_at) : now;
-    return Math.max(1, Math.ceil((last + SEND_GAP_SEC * 1000 - now) / 1000));
-  }
+  const limiter = rateLimiter({ db, dialect });
+  // Each cap is one atomic counter; the first that refuses hands back the others.
+  const sendLimits = (mobile: string, clientIp: string, now: number) => [
+    { bucket: `sms-ip:${clientKey(clientIp)}`, limit: limits.ipHourly, windowSec: 3600, msg: () => '获取验证码过于频繁，请稍后再试' },
+    { bucket: `sms-day:${mobile}:${chinaDayStart(now)}`, limit: SENDS_PER_DAY, windowSec: 86400, msg: () => '该手机号今日获取验证码次数已达上限，请明天再试' },
+    { bucket: `sms-hour:${mobile}`, limit: SENDS_PER_HOUR, windowSec: 3600, msg: () => '该手机号获取验证码次数过多，请1小时后再试' },
+    { bucket: `sms-gap:${mobile}`, limit: 1, windowSec: SEND_GAP_SEC, msg: (wait: number) => `验证码已发送，请${wait}秒后再试` },
+  ];
 
   return {
     async issue(mobile: string, clientIp: string, now: number): Promise<IssueResult> {
-      if ((await countSince('client_ip', clientIp, now - 3600_000)) >= limits.ipHourly)
-        return { ok: false, msg: '获取验证码过于频繁，请稍后再试' };
-      if ((await countSince('mobile', mobile, chinaDayStart(now))) >= SENDS_PER_DAY)
-        return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
-      if ((await countSince('mobile', mobile, now - 3600_000)) >= SENDS_PER_HOUR)
-        return { ok: false, msg: '该手机号获取验证码次数过多，请1小时后再试' };
-      const wait = await passGate(mobile, now);
-      if (wait > 0) return { ok: false, msg: `验证码已发送，请${wait}秒后再试` };
+      const caps = sendLimits(mobile, clientIp, now);
+      const passed = await takeAll(limiter, caps, now);
+      if (!passed.ok) return { ok: false, msg: caps[passed.index].msg(passed.retryAfterSec) };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const row = await db.transaction().execute(async (trx) => {
         // A new code retires the ones before it.

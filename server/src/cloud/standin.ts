@@ -5,6 +5,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { iso } from '../auth/clock';
 import { phoneVerifications, VERIFICATION_TTL_SEC } from '../auth/oneclick';
 import { rateLimiter } from '../auth/ratelimit';
+import { clientKey } from '../auth/client';
 
 // A stand-in for the carrier's one-click authorisation and the phone platform's cloud
 // function getPhone, which we cannot reach. It lives outside /api, as the real ones live
@@ -33,7 +34,7 @@ export default function cloudStandIn(app: FastifyInstance, ctx: RouteContext): v
     async (req) => {
       const now = ctx.now();
       if (!PHONE.test(req.body.phoneNumber)) throw new AppError(ErrorCode.badRequest, '本机号码不正确');
-      if (!(await limits.take(`carrier-ip:${req.ip}`, ctx.deps.settings.oneClickIpLimit, 600, now)))
+      if (!(await limits.take(`carrier-ip:${clientKey(req.ip)}`, ctx.deps.settings.oneClickIpLimit, 600, now)).ok)
         throw new AppError(ErrorCode.rateLimited, '认证过于频繁，请稍后再试');
       const accessToken = randomBytes(24).toString('hex');
       const openid = randomBytes(16).toString('hex');

@@ -7,23 +7,41 @@ import { nameContains } from './filters';
 const count = (n: string | number | bigint) => Number(n);
 
 // All SQL of a user's target colleges and college-exam scores.
-export function mineRepo({ db }: Db, now: () => number) {
+export function mineRepo({ db, dialect }: Db, now: () => number) {
   const stamp = () => new Date(now()).toISOString();
 
   return {
-    async addTarget(userId: number, code: string): Promise<void> {
-      const had = await db
-        .selectFrom('user_targets')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('college_code', '=', code)
-        .executeTakeFirst();
-      if (had) return;
-      await db
-        .insertInto('user_targets')
-        .values({ user_id: userId, college_code: code, created_at: stamp() })
-        .onConflict((oc) => oc.columns(['user_id', 'college_code']).doNothing())
-        .execute();
+    // Adds a target unless the user already keeps `max`. The count and the insert are one
+    // statement; on PostgreSQL the user's row is locked first, so parallel adds queue.
+    async addTarget(userId: number, code: string, max: number): Promise<'added' | 'had' | 'full'> {
+      return db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+        const res = await trx
+          .insertInto('user_targets')
+          .columns(['user_id', 'college_code', 'created_at'])
+          .expression(
+            trx
+              // Typed, so PostgreSQL does not read the parameters as text.
+              .selectNoFrom((eb) => [
+                eb.cast<number>(eb.val(userId), 'integer').as('user_id'),
+                eb.cast<string>(eb.val(code), 'varchar').as('college_code'),
+                eb.cast<string>(eb.val(stamp()), 'varchar').as('created_at'),
+              ])
+              .where((eb) =>
+                eb(eb.selectFrom('user_targets').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId), '<', max),
+              ),
+          )
+          .onConflict((oc) => oc.columns(['user_id', 'college_code']).doNothing())
+          .executeTakeFirst();
+        if (Number(res.numInsertedOrUpdatedRows ?? 0) === 1) return 'added';
+        const had = await trx
+          .selectFrom('user_targets')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('college_code', '=', code)
+          .executeTakeFirst();
+        return had ? 'had' : 'full';
+      });
     },
 
     async removeTarget(userId: number, code: string): Promise<void> {

@@ -20,8 +20,8 @@ const PROTECTED = new Set([
   'sessions',
   'refresh_tokens',
   'sms_codes',
-  'sms_senders',
-  'rate_events',
+  'rate_counters',
+  'password_lockouts',
   'phone_grants',
   'phone_verifications',
 ]);

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import type { AnalysisReq, DeleteReportReq, ReportsReq, SaveAgainReq, SaveCreateReq, SaveReadReq } from '../../../contract/smart';
-import { badRequest, ok } from '../http/envelope';
+import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
+import { rateLimiter } from '../auth/ratelimit';
+import { chinaDayStart } from '../auth/clock';
 import { smartRepo } from '../smart/repo';
 import { rankRefusal, reportService } from '../smart/reports';
 import { bands } from '../smart/settings';
@@ -15,6 +17,8 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const repo = smartRepo(ctx.deps.db);
   const reports = reportService(repo, bands, ctx.now);
   const needUser = ctx.guards.needUser;
+  const limits = rateLimiter(ctx.deps.db);
+  const perDay = ctx.deps.settings.reportsPerDay;
 
   app.post('/api/smart/conditions', { preHandler: needUser }, async () => ok(await reports.conditions()));
 
@@ -46,17 +50,27 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       if (b.rid !== undefined) return ok(await reports.header(userId, b.rid));
       const refusal = rankRefusal(b.totalrank);
       if (refusal) throw badRequest(refusal);
-      if (b.again !== undefined) return ok(await reports.again(userId, b.again, b.totalrank!));
-      return ok(
-        await reports.create(userId, {
-          cities: b.cities ?? '',
-          pcodes: b.pcodes ?? '',
-          pnames: b.pnames ?? '',
-          collegetypes: b.collegetypes ?? '',
-          tags: b.tags ?? '',
-          totalrank: b.totalrank!,
-        }),
-      );
+      const now = ctx.now();
+      // Each report holds hundreds of rows: a daily quota keeps one account from filling the disk.
+      const bucket = `reports:${userId}:${chinaDayStart(now)}`;
+      const quota = await limits.take(bucket, perDay, 86400, now);
+      if (!quota.ok) throw new AppError(ErrorCode.rateLimited, `今天已生成${perDay}份报告，请明天再来`);
+      try {
+        if (b.again !== undefined) return ok(await reports.again(userId, b.again, b.totalrank!));
+        return ok(
+          await reports.create(userId, {
+            cities: b.cities ?? '',
+            pcodes: b.pcodes ?? '',
+            pnames: b.pnames ?? '',
+            collegetypes: b.collegetypes ?? '',
+            tags: b.tags ?? '',
+            totalrank: b.totalrank!,
+          }),
+        );
+      } catch (err) {
+        await limits.giveBack(bucket, quota.windowStart);
+        throw err;
+      }
     },
   );
 

@@ -26,7 +26,9 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   app.post<Req<'college_addfav'>>('/api/account/addtarget', { schema: { body: byCode }, preHandler: user }, async (req) => {
     const id = req.body.id as string;
     if (!(await colleges.exists(id))) throw new AppError(ErrorCode.notFound, '院校不存在');
-    await mine.addTarget(me(req), id);
+    const max = ctx.deps.settings.targetsMax;
+    if ((await mine.addTarget(me(req), id, max)) === 'full')
+      throw new AppError(ErrorCode.rateLimited, `目标院校最多添加${max}所，请先移除一些再添加`);
     return ok(null);
   });
 

@@ -2,7 +2,7 @@ import { firstOpenExamYear } from '../../src/reference/provinces';
 import { sql } from 'kysely';
 import type { SmsSender } from '../../src/auth/sms';
 import { seedDemo } from '../../src/db/seed/index';
-import { call, makeApp, signIn, type TestApp } from '../helpers';
+import { call, makeApp, signIn, type TestApp, type TwinnableApp } from '../helpers';
 
 // The real keys of seeded rows that valid bodies name.
 export interface Ids {
@@ -30,7 +30,7 @@ export interface User {
 }
 
 export interface Fixture {
-  t: TestApp;
+  t: TwinnableApp;
   ids: Ids;
   a: User;
   b: User;
@@ -65,7 +65,7 @@ export function reportBody(ids: Ids) {
   return { cities: '', pcodes: String(ids.province), pnames: ids.provinceName, collegetypes: '', tags: '', totalrank: 5000 };
 }
 
-async function makeUser(t: TestApp, ids: Ids, mobile: string, year: number): Promise<User> {
+export async function makeUser(t: TestApp, ids: Ids, mobile: string, year: number): Promise<User> {
   const { userId, token } = await signIn(t, mobile);
   for (const [path, body] of [
     ['/api/account/SaveInfo', saveInfoBody(ids, year)],
@@ -87,10 +87,10 @@ async function makeUser(t: TestApp, ids: Ids, mobile: string, year: number): Pro
 }
 
 // One seeded service with two complete users, A and B, each with a report.
-export async function makeFixture(env: Record<string, string> = {}): Promise<Fixture> {
+export async function makeFixture(env: Record<string, string> = {}, opts: { shared?: boolean } = {}): Promise<Fixture> {
   const sms: { mobile: string; code: string }[] = [];
   const sender: SmsSender = { send: async (mobile, code) => void sms.push({ mobile, code }) };
-  const t = await makeApp({ SMS_IP_HOURLY: '100000', LOGIN_IP_HOURLY: '100000', ONECLICK_IP_LIMIT: '100000', ...env }, { sms: sender });
+  const t = await makeApp({ SMS_IP_HOURLY: '100000', LOGIN_IP_HOURLY: '100000', ONECLICK_IP_LIMIT: '100000', ...env }, { sms: sender }, opts);
   await seedDemo(t.db, { scale: 1, colleges: 40, articles: 60 });
   const db = t.db.db;
   const courses = await db

@@ -12,6 +12,7 @@ import { migration as sources } from './010_sources';
 import { migration as oneOrder } from './011_one_order_per_exam';
 import { migration as shortKeywords } from './012_short_keywords';
 import { migration as selectionEvidence } from './013_selection_evidence';
+import { migration as limits } from './014_limits';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   oneOrder,
   shortKeywords,
   selectionEvidence,
+  limits,
 ];

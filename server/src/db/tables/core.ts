@@ -63,16 +63,20 @@ export interface SmsCodeTable {
   used_at: string | null;
 }
 
-export interface SmsSenderTable {
-  mobile: string;
-  last_sent_at: string;
+// One counted attempt of a rate-limited action (bucket names the action and its subject).
+// One row per limit bucket: attempts counted since window_start.
+export interface RateCounterTable {
+  bucket: string;
+  window_start: string;
+  n: number;
 }
 
-// One counted attempt of a rate-limited action (bucket names the action and its subject).
-export interface RateEventTable {
-  id: Generated<number>;
-  bucket: string;
-  at: string;
+// Wrong passwords of one number and the time before the next try is heard.
+export interface PasswordLockoutTable {
+  mobile: string;
+  fails: number;
+  locked_until: string;
+  last_fail_at: string;
 }
 
 export interface PhoneGrantTable {
@@ -109,8 +113,8 @@ export interface CoreTables {
   sessions: SessionTable;
   refresh_tokens: RefreshTokenTable;
   sms_codes: SmsCodeTable;
-  sms_senders: SmsSenderTable;
-  rate_events: RateEventTable;
+  rate_counters: RateCounterTable;
+  password_lockouts: PasswordLockoutTable;
   phone_grants: PhoneGrantTable;
   phone_verifications: PhoneVerificationTable;
   provinces: ProvinceTable;
