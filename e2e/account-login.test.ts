@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, startStack, type Stack } from './harness';
+import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, postApi, startStack, type Stack } from './harness';
 
 // SMS, password and one-click sign-in against the real service.
 let sms: Stack;
@@ -66,7 +66,12 @@ describe('SMS sign-in', () => {
 });
 
 describe('password sign-in (LOGIN_TYPE 1)', () => {
-  it('registers, signs in again, and a wrong password shows the service message', async () => {
+  it('signs a number registered by SMS code in, and a wrong password shows the service message', async () => {
+    const before = password.outbox().length;
+    expect((await postApi(password, '/api/oauthx/Send', { mobile: '13900139000' })).error_code).toBe(0);
+    const line = password.outbox().slice(before).find((l) => JSON.stringify(l).includes('13900139000')) as { code: string };
+    const made = await postApi(password, '/api/oauthx/SetPassword', { mobile: '13900139000', code: line.code, password: 'Lanfan-2027' });
+    expect(made.error_code).toBe(0);
     const page = await openUserTab(password);
     await page.getByRole('button', { name: '登录 / 注册' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');

@@ -34,6 +34,9 @@ describe('logs', () => {
         payload: body === undefined ? '' : JSON.stringify(body),
       });
     const password = 'pa55-word-secret';
+    await post('/api/oauthx/Send', { mobile: '13800138000' });
+    const made = (await post('/api/oauthx/SetPassword', { mobile: '13800138000', code: sent.at(-1), password })).json();
+    expect(made.error_code).toBe(0);
     const login = (await post('/api/oauthx/CheckCode', { mobile: '13800138000', code: password })).json();
     const { accesss_token: access, refresh_token: refresh } = login.data;
     const renewed = (await post('/api/oauthx/RefreshToken', { refreshtoken: refresh }, access)).json().data;

@@ -90,7 +90,7 @@ export async function makeUser(t: TestApp, ids: Ids, mobile: string, year: numbe
 export async function makeFixture(env: Record<string, string> = {}, opts: { shared?: boolean } = {}): Promise<Fixture> {
   const sms: { mobile: string; code: string }[] = [];
   const sender: SmsSender = { send: async (mobile, code) => void sms.push({ mobile, code }) };
-  const t = await makeApp({ SMS_IP_HOURLY: '100000', LOGIN_IP_HOURLY: '100000', ONECLICK_IP_LIMIT: '100000', ...env }, { sms: sender }, opts);
+  const t = await makeApp({ SMS_IP_HOURLY: '100000', LOGIN_IP_HOURLY: '100000', ONECLICK_IP_LIMIT: '100000', REPORTS_PER_DAY: '100000', ...env }, { sms: sender }, opts);
   await seedDemo(t.db, { scale: 1, colleges: 40, articles: 60 });
   const db = t.db.db;
   const courses = await db
