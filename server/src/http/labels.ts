@@ -9,6 +9,7 @@ const majorById = { id: '专业' };
 export const fieldLabels: Record<string, Record<string, string>> = {
   '/api/oauthx/Send': { mobile: '手机号' },
   '/api/oauthx/CheckCode': { mobile: '手机号', code: '验证码或密码' },
+  '/api/oauthx/SetPassword': { mobile: '手机号', code: '验证码', password: '密码' },
   '/api/oauthx/RefreshToken': { refreshtoken: '登录凭证' },
 
   '/api/account/SaveInfo': {
