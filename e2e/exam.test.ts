@@ -78,7 +78,8 @@ describe('exam-fee payment', () => {
     phones += 1;
     await signInBySms(page, stack, `1380013${String(phones).padStart(4, '0')}`);
     await page.evaluate(`location.hash = '#/${PAGE}'`);
-    await top(page).locator('.pay').waitFor();
+    // The amount comes from the exam's record; the button pays only once it is shown.
+    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('￥ 260 支付');
   }
   const chooseWechat = (page: Page) => top(page).getByRole('radio', { name: '微信支付' }).click();
   const dialog = (page: Page) => page.locator('.van-dialog:visible');

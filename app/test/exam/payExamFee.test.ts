@@ -91,7 +91,7 @@ describe('payExamFee', () => {
 
   it.each([
     ['the provider fails or the user cancels', { pay: false }, 'failed', ['loading:正在调起微信支付', 'order', 'pay', 'hide', `toast:${PAY_FAILED}`]],
-    ['the service refuses', { answer: { error_code: 404, msg: 'x', data: '' } }, 'refused', ['loading:正在调起微信支付', 'order', 'hide']],
+    ['the service refuses', { answer: { error_code: 409, msg: '已报名', data: '' } }, 'refused', ['loading:正在调起微信支付', 'order', 'hide', 'toast:已报名']],
     ['the call fails', { answer: new Error('net') }, 'refused', ['loading:正在调起微信支付', 'order', 'hide']],
     ['the reply is not a JSON object', { answer: { error_code: 0, msg: '', data: '<html>' } }, 'failed', ['loading:正在调起微信支付', 'order', 'hide', `toast:${PAY_FAILED}`]],
   ] as const)('when %s', async (_n, over, outcome, want) => {

@@ -16,7 +16,7 @@ vi.mock('@/platform/host', () => ({
   onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
   usePageScroll: () => ({ scrollTo: vi.fn(), scrollTop: () => 0 }),
 }));
-const api = vi.hoisted(() => ({ getmoList: vi.fn(), payUnifiedorder: vi.fn() }));
+const api = vi.hoisted(() => ({ getmoList: vi.fn(), payUnifiedorder: vi.fn(), examProduct: vi.fn() }));
 vi.mock('@/request/api', () => ({ $Api: api }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
@@ -24,6 +24,7 @@ vi.mock('@/platform/ui', () => ui);
 import { installPayment, type PaymentProvider } from '@/platform/payment';
 import Moni from '@/pages/moni.vue';
 import Registration from '@/pages/examination_registration/examination_registration.vue';
+import Introduction from '@/pages/registration_introduction/registration_introduction.vue';
 import VideoSubmit from '@/pages/video_submit/video_submit.vue';
 import SubmitStatus from '@/pages/submit_status/submit_status.vue';
 import CultureSearch from '@/pages/culture_search/culture_search.vue';
@@ -96,10 +97,57 @@ describe('exam registration', () => {
     return p;
   }
   const checked = (w: ReturnType<typeof mount>) => w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'));
+  const product = { ExamName: '文案大学2021年线上模拟考试', ProductName: '戏剧影视美术设计报名费', TotalFee: 26050 };
+  beforeEach(() => api.examProduct.mockResolvedValue({ error_code: 0, msg: '', data: product }));
+  // The screen as it opens: mounted, loaded, its fee arrived.
+  async function open() {
+    const w = mount(Registration);
+    host.load.forEach((f) => f());
+    await flushPromises();
+    return w;
+  }
+
+  it.each([
+    ['registration', Registration],
+    ['introduction', Introduction],
+  ])('the %s screen shows the fee of the exam record, "-" until it comes', async (_n, screen) => {
+    let arrive: (v: unknown) => void = () => {};
+    api.examProduct.mockImplementationOnce(() => new Promise((r) => (arrive = r)));
+    const w = mount(screen);
+    host.load.forEach((f) => f());
+    expect(w.find('.pay').text()).toBe('￥ - 支付');
+    arrive({ error_code: 0, msg: '', data: product });
+    await flushPromises();
+    expect(w.find('.pay').text()).toBe('￥ 260.50 支付');
+    expect(api.examProduct).toHaveBeenCalledWith({ examid: expect.stringMatching(/^[0-9a-f]{32}$/), productid: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  });
+
+  it('orders nothing while the fee is unknown; the tap asks for it again', async () => {
+    wallet(['wxpay']);
+    api.examProduct.mockResolvedValueOnce({ error_code: 500, msg: '服务繁忙', data: null });
+    const w = await open();
+    await w.findAll('[role="radio"]')[1].trigger('click');
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(api.payUnifiedorder).not.toHaveBeenCalled();
+    expect(api.examProduct).toHaveBeenCalledTimes(2);
+    expect(w.find('.pay').text()).toBe('￥ 260.50 支付');
+  });
+
+  it('toasts the refusal of a second order: "已报名"', async () => {
+    wallet(['wxpay']);
+    api.payUnifiedorder.mockResolvedValue({ error_code: 409, msg: '已报名', data: null });
+    const w = await open();
+    await w.findAll('[role="radio"]')[1].trigger('click');
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(ui.hideLoading).toHaveBeenCalled();
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '已报名', icon: 'none' });
+  });
 
   it('starts on Alipay, where paying starts nothing; only the circles switch', async () => {
     const p = wallet(['wxpay']);
-    const w = mount(Registration);
+    const w = await open();
     expect(checked(w)).toEqual(['true', 'false']);
     await w.find('.choice').trigger('click');
     await w.findAll('.choice-name')[1].trigger('click');
@@ -114,7 +162,7 @@ describe('exam registration', () => {
 
   it('with WeChat missing shows the toast and sends nothing', async () => {
     wallet(['alipay']);
-    const w = mount(Registration);
+    const w = await open();
     await w.findAll('[role="radio"]')[1].trigger('click');
     await w.find('.pay').trigger('click');
     await flushPromises();
@@ -129,7 +177,7 @@ describe('exam registration', () => {
       msg: '',
       data: JSON.stringify({ appid: 'a', nonce_str: 'n', mch_id: 'm', prepay_id: 'p', time_stamp: '1', sign: 's' }),
     });
-    const w = mount(Registration);
+    const w = await open();
     await w.findAll('[role="radio"]')[1].trigger('click');
     await w.find('.pay').trigger('click');
     await flushPromises();
@@ -144,7 +192,7 @@ describe('exam registration', () => {
     wallet(['wxpay']);
     let answer: (v: unknown) => void = () => {};
     api.payUnifiedorder.mockImplementation(() => new Promise((r) => (answer = r)));
-    const w = mount(Registration);
+    const w = await open();
     await w.findAll('[role="radio"]')[1].trigger('click');
     await w.find('.pay').trigger('click');
     await flushPromises();

@@ -4,6 +4,7 @@ import { formatDate, formatDate2 } from '@/utils/date';
 import { phone } from '@/utils/validator';
 import { RSAencrypt } from '@/utils/rsa';
 import { sourceRuns, sourceText } from '@/utils/source';
+import { yuan } from '@/utils/money';
 
 describe('date filters', () => {
   it.each([
@@ -19,6 +20,18 @@ describe('date filters', () => {
   ])('%j', (input, d1, d2) => {
     expect(formatDate(input)).toBe(d1);
     expect(formatDate2(input)).toBe(d2);
+  });
+});
+
+describe('amounts in yuan', () => {
+  it.each([
+    [26000, '260'],
+    [16050, '160.50'],
+    [16005, '160.05'],
+    [5, '0.05'],
+    [0, '0'],
+  ])('%i fen is %s', (fen, text) => {
+    expect(yuan(fen)).toBe(text);
   });
 });
 

@@ -39,7 +39,9 @@ export async function payExamFee(channel: Channel, d: PayDeps): Promise<'idle' |
     return 'refused';
   }
   if (answer.error_code) {
+    // A refusal is never silent: "已报名", or why no order could be made.
     d.hideLoading();
+    if (answer.msg) d.toast(answer.msg);
     return 'refused';
   }
   const reply = parsePrepayReply(answer.data);
