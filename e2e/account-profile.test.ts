@@ -172,7 +172,10 @@ describe('agreement and orders', () => {
   });
 
   it('the empty order list sends the user to the mock-exam tab', async () => {
-    const page = await openPhone(stack, 'pages/order_record/order_record');
+    const page = await openPhone(stack, '');
+    await acceptConsent(page);
+    await signInBySms(page, stack, '13800139901');
+    await page.evaluate(`location.hash = '#/pages/order_record/order_record'`);
     await page.getByText('订单还是空的').waitFor();
     await page.getByRole('button', { name: '去选课' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/moni');

@@ -104,6 +104,48 @@ describe('exam-fee payment', () => {
     }
   });
 
+  it('a paid exam shows under 订单管理 and 报名记录, and paying again gets "已报名"', async () => {
+    const page = await open('');
+    await registration(page);
+    await chooseWechat(page);
+    await top(page).locator('.pay').click();
+    await dialog(page).getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => toast(page).allTextContents()).toContain('支付成功');
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await page.locator('.tab-bar').getByText('我的').click();
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/user');
+    // This candidate has no profile yet: the completion prompt greets them first.
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await top(page).getByRole('button', { name: '订单管理' }).click();
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/order_record/order_record');
+    const order = top(page).locator('[data-order]');
+    await expect.poll(() => order.count()).toBe(1);
+    await expect(order.locator('.order-exam').textContent()).resolves.toBe('文案大学2021年线上模拟考试');
+    await expect(order.locator('.order-state').textContent()).resolves.toBe('已支付');
+    await expect(order.locator('.order-fee').textContent()).resolves.toBe('￥260');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+
+    await top(page).getByRole('button', { name: '报名记录' }).click();
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/enroll_record/enroll_record');
+    const enrolment = top(page).locator('[data-enrolment]');
+    await expect.poll(() => enrolment.count()).toBe(1);
+    await expect(enrolment.locator('.exam').textContent()).resolves.toBe('文案大学2021年线上模拟考试');
+    await expect(enrolment.locator('.fee').textContent()).resolves.toBe('已支付 ￥260');
+
+    // A second attempt, as from another device: no second order, no wallet.
+    const orders = posted(page, '/api/pay/unifiedorder');
+    await page.evaluate(`location.hash = '#/${PAGE}'`);
+    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('￥ 260 支付');
+    await chooseWechat(page);
+    await top(page).locator('.pay').click();
+    await expect.poll(() => toast(page).allTextContents()).toContain('已报名');
+    expect(orders).toHaveLength(1);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await toast(page).allTextContents()).not.toContain('支付成功');
+  });
+
   it('cancelling the payment says "支付失败，请稍后再试"', async () => {
     const page = await open('');
     await registration(page);

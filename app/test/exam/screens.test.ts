@@ -79,11 +79,16 @@ describe('mock-exam tab', () => {
     expect(w.findAll('.item')).toHaveLength(10);
   });
 
-  it('opens my enrolments from the banner', async () => {
+  it('opens my enrolments from the banner, after sign-in for a guest', async () => {
     serve(0);
     const w = mount(Moni);
+    localStorage.setItem('usertoken', '');
     await w.find('.banner').trigger('click');
-    expect(host.navigateTo).toHaveBeenCalledWith('/pages/user_enroll/user_enroll');
+    expect(host.navigateTo).toHaveBeenLastCalledWith('/pages/login/other_login');
+    localStorage.setItem('usertoken', 'TOK');
+    await w.find('.banner').trigger('click');
+    expect(host.navigateTo).toHaveBeenLastCalledWith('/pages/user_enroll/user_enroll');
+    localStorage.clear();
   });
 });
 
