@@ -374,7 +374,7 @@ describe('orders made before one order per exam', () => {
 // A stand-in for WeChat Pay's unified-order endpoint: checks what it is sent and
 // answers as the real one does.
 type GatewayAnswer = Record<string, string> | string;
-function fakeGateway(answer: (req: Record<string, string>) => GatewayAnswer | Promise<GatewayAnswer>) {
+function fakeGateway(answer: (req: Record<string, string>, path: string) => GatewayAnswer | Promise<GatewayAnswer>) {
   const seen: Record<string, string>[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -382,7 +382,7 @@ function fakeGateway(answer: (req: Record<string, string>) => GatewayAnswer | Pr
     req.on('end', () => {
       const fields = parseXml(body);
       seen.push(fields);
-      void Promise.resolve(answer(fields)).then((a) => {
+      void Promise.resolve(answer(fields, req.url ?? '')).then((a) => {
         res.writeHead(200, { 'content-type': 'text/xml' });
         res.end(typeof a === 'string' ? a : buildXml(a));
       });
@@ -405,8 +405,8 @@ const success = (req: Record<string, string>) =>
   signed({ return_code: 'SUCCESS', return_msg: 'OK', appid: req.appid, mch_id: req.mch_id, nonce_str: 'n0nce', result_code: 'SUCCESS', prepay_id: `wx201410272009395522657a6903892851${String(prepays++).padStart(2, '0')}`, trade_type: 'APP' });
 
 describe('payUnifiedorder in live mode', () => {
-  let answer: (req: Record<string, string>) => GatewayAnswer | Promise<GatewayAnswer> = success;
-  const gw = fakeGateway((req) => answer(req));
+  let answer: (req: Record<string, string>, path: string) => GatewayAnswer | Promise<GatewayAnswer> = success;
+  const gw = fakeGateway((req, path) => answer(req, path));
   let t: TestApp;
   let restore: () => void;
   beforeAll(async () => {
@@ -492,6 +492,30 @@ describe('payUnifiedorder in live mode', () => {
     expect(again.prepay_id).toBe(reply.prepay_id);
     expect(gw.seen.length - before).toBe(1);
     expect(await t.db.db.selectFrom('exam_orders').select('id').where('user_id', '=', userId).execute()).toHaveLength(1);
+  });
+
+  const closeReply = (over: Record<string, string>) => (req: Record<string, string>, path: string) =>
+    path.endsWith('/pay/closeorder') ? signed({ return_code: 'SUCCESS', appid: req.appid, mch_id: req.mch_id, nonce_str: 'n', ...over }) : success(req);
+  it.each([
+    ['is closed at the gateway and made anew', { result_code: 'SUCCESS' }, 0, ['closed', 'prepaid']],
+    ['was paid meanwhile: it stays, its notice is awaited', { result_code: 'FAIL', err_code: 'ORDERPAID' }, 409, ['prepaid']],
+    ['cannot be closed: nothing is replaced', { result_code: 'FAIL', err_code: 'SYSTEMERROR' }, 502, ['prepaid']],
+  ])('an unpaid order whose prepay lapsed %s', async (_n, over, code, states) => {
+    const { userId, token } = await freshUser(t);
+    const tradeNo = `${userId}`.padStart(32, 'b');
+    await t.db.db
+      .insertInto('exam_orders')
+      .values({ out_trade_no: tradeNo, user_id: userId, exam_code: DEMO_EXAM_ID, product_code: DEMO_PRODUCT_ID, body: 'x', total_fee: DEMO_FEE, mode: 'live', status: 'prepaid', prepay_id: `wxlapsed${userId}`, transaction_id: null, created_at: new Date(Date.now() - 3 * 3600_000).toISOString(), paid_at: null, is_current: 1 })
+      .execute();
+    answer = closeReply(over);
+    const before = gw.seen.length;
+    const r = await call(t, '/api/pay/unifiedorder', order, token);
+    expect(r.body.error_code).toBe(code);
+    const close = gw.seen[before];
+    expect(close).toMatchObject({ appid: APP_ID, mch_id: MCH_ID, out_trade_no: tradeNo });
+    expect(verify(close, KEY)).toBe(true);
+    const rows = await t.db.db.selectFrom('exam_orders').select(['status']).where('user_id', '=', userId).orderBy('id').execute();
+    expect(rows.map((x) => x.status)).toEqual(states);
   });
 
   it('lets a retry take over an order whose start was cut off', async () => {

@@ -21,28 +21,18 @@ export function sandboxPrepayId(now: Date): string {
   return `wx${t}${randomBytes(10).toString('hex')}`;
 }
 
-// The v2 unified order for an app payment. The reply is believed only when its own
-// signature checks out and it names our app and merchant.
-export async function unifiedOrder(s: PaySettings, order: PrepayOrder): Promise<PrepayResult> {
-  const params: Record<string, string> = {
-    appid: s.appId,
-    mch_id: s.mchId,
-    nonce_str: nonce(),
-    sign_type: 'MD5',
-    body: order.body,
-    out_trade_no: order.outTradeNo,
-    total_fee: String(order.totalFee),
-    spbill_create_ip: order.clientIp,
-    notify_url: s.notifyUrl,
-    trade_type: 'APP',
-  };
-  params.sign = s.merchant.sign(params);
+type Reply = { ok: true; fields: Record<string, string> } | { ok: false; reason: string };
+
+// One signed v2 request. The reply is believed only when its own signature checks out
+// and it names our app and merchant.
+async function post(s: PaySettings, url: string, params: Record<string, string>): Promise<Reply> {
+  const signed = { ...params, sign: s.merchant.sign(params) };
   let text: string;
   try {
-    const res = await fetch(s.gatewayUrl, {
+    const res = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'text/xml; charset=utf-8' },
-      body: buildXml(params),
+      body: buildXml(signed),
       signal: AbortSignal.timeout(s.gatewayTimeoutMs),
     });
     if (res.status !== 200) return { ok: false, reason: `gateway answered HTTP ${res.status}` };
@@ -59,7 +49,48 @@ export async function unifiedOrder(s: PaySettings, order: PrepayOrder): Promise<
   if (reply.return_code !== 'SUCCESS') return { ok: false, reason: `gateway refused: ${reply.return_msg ?? ''}` };
   if (!s.merchant.verify(reply)) return { ok: false, reason: 'gateway reply signature invalid' };
   if (reply.appid !== s.appId || reply.mch_id !== s.mchId) return { ok: false, reason: 'gateway reply names another merchant' };
+  return { ok: true, fields: reply };
+}
+
+// The v2 unified order for an app payment.
+export async function unifiedOrder(s: PaySettings, order: PrepayOrder): Promise<PrepayResult> {
+  const r = await post(s, s.gatewayUrl, {
+    appid: s.appId,
+    mch_id: s.mchId,
+    nonce_str: nonce(),
+    sign_type: 'MD5',
+    body: order.body,
+    out_trade_no: order.outTradeNo,
+    total_fee: String(order.totalFee),
+    spbill_create_ip: order.clientIp,
+    notify_url: s.notifyUrl,
+    trade_type: 'APP',
+  });
+  if (!r.ok) return r;
+  const reply = r.fields;
   if (reply.result_code !== 'SUCCESS') return { ok: false, reason: `order refused: ${reply.err_code ?? ''} ${reply.err_code_des ?? ''}`.trim() };
   if (!reply.prepay_id || !/^[\w-]{1,64}$/.test(reply.prepay_id)) return { ok: false, reason: 'gateway reply has no prepay id' };
   return { ok: true, prepayId: reply.prepay_id };
+}
+
+// WeChat's prepay ids lapse after two hours; an order older than this is closed and
+// made anew before it is offered again.
+export const PREPAY_LIFETIME_MS = 2 * 3600_000 - 10 * 60_000;
+
+export type CloseResult = 'closed' | 'paid' | { failed: string };
+
+// The v2 close order, next to the unified order (…/pay/closeorder). "paid" means the
+// payer got there first: the order must not be replaced, its notice is on the way.
+export async function closeOrder(s: PaySettings, outTradeNo: string): Promise<CloseResult> {
+  const r = await post(s, new URL('closeorder', s.gatewayUrl).toString(), {
+    appid: s.appId,
+    mch_id: s.mchId,
+    out_trade_no: outTradeNo,
+    nonce_str: nonce(),
+    sign_type: 'MD5',
+  });
+  if (!r.ok) return { failed: r.reason };
+  if (r.fields.result_code === 'SUCCESS' || r.fields.err_code === 'ORDERCLOSED') return 'closed';
+  if (r.fields.err_code === 'ORDERPAID') return 'paid';
+  return { failed: `close refused: ${r.fields.err_code ?? ''} ${r.fields.err_code_des ?? ''}`.trim() };
 }

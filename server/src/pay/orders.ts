@@ -145,6 +145,16 @@ export function orderRepo({ db }: Db) {
         .executeTakeFirst();
       return Number(res.numUpdatedRows) > 0;
     },
+    // An unpaid order whose prepay lapsed, closed at the gateway: it gives up its place.
+    async closed(id: number): Promise<boolean> {
+      const res = await db
+        .updateTable('exam_orders')
+        .set({ status: 'closed', is_current: null })
+        .where('id', '=', id)
+        .where('status', '=', 'prepaid')
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    },
     async byTradeNo(outTradeNo: string): Promise<OrderView | undefined> {
       const r = await view.where('out_trade_no', '=', outTradeNo).executeTakeFirst();
       return r && toView(r);

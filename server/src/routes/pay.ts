@@ -9,7 +9,7 @@ import { ownPageSchema, productSchema } from './examination';
 import { chinaTime } from '../smart/reports';
 import { orderRepo } from '../pay/orders';
 import { loadPaySettings, NOTIFY_PATH, type PaySettings } from '../pay/settings';
-import { nonce, sandboxPrepayId, unifiedOrder } from '../pay/gateway';
+import { closeOrder, nonce, PREPAY_LIFETIME_MS, sandboxPrepayId, unifiedOrder } from '../pay/gateway';
 import { buildXml, parseXml } from '../pay/xml';
 
 const text = (n: number) => ({ type: 'string', maxLength: n }) as const;
@@ -112,8 +112,8 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const userId = req.userId as number;
       const product = await exams.product(req.body.examid, req.body.productid);
       if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
-      // Twice at most: once more after a cut-off order gave up its place.
-      for (let attempt = 0; attempt < 2; attempt += 1) {
+      // A few times at most: again after an order gave up its place.
+      for (let attempt = 0; attempt < 3; attempt += 1) {
         const placed = await placeOrder(userId, product, req);
         if (placed) return placed;
         const current = await orders.current(userId, product.examCode);
@@ -121,7 +121,19 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
         if (!current) continue;
         if (current.status === 'paid') throw new AppError(ErrorCode.conflict, '已报名');
         if (current.productCode !== product.code) throw new AppError(ErrorCode.conflict, '该考试已有未支付的订单');
-        if (current.status === 'prepaid' && current.prepayId) return payParams(current.prepayId);
+        if (current.status === 'prepaid' && current.prepayId) {
+          // Sandbox prepay ids never lapse; WeChat's do, and such an order is closed there
+          // first, so it cannot be paid as well as its replacement.
+          if (pay.mode === 'sandbox' || ctx.now() - Date.parse(current.createdAt) < PREPAY_LIFETIME_MS) return payParams(current.prepayId);
+          const closed = await closeOrder(pay, current.outTradeNo);
+          if (closed === 'paid') throw new AppError(ErrorCode.conflict, '支付结果确认中，请稍后再试');
+          if (closed !== 'closed') {
+            req.log.warn({ order: current.outTradeNo, reason: closed.failed }, 'closing a lapsed order failed');
+            throw new AppError(PAY_FAILED, '支付下单失败，请稍后再试');
+          }
+          await orders.closed(current.id);
+          continue;
+        }
         const cutOff = ctx.now() - Date.parse(current.createdAt) > staleAfterMs;
         if (!cutOff || !(await orders.failed(current.id))) break;
       }
