@@ -6,7 +6,7 @@ import { rng } from '../src/db/seed/random';
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await makeApp();
+  t = await makeApp({ PUBLIC_ORIGIN: 'https://lf.example' });
   // 25 rows: pages of 10, 10 and 5.
   await seedExams(t.db, { scale: 1, rng: () => rng(7) });
 });
@@ -32,15 +32,16 @@ describe('getmoList', () => {
     const r = await list({ id: null, pageindex: 1, pagesize: 10 });
     const first = (r.body.data as Record<string, unknown>[])[0];
     expect(Object.keys(first).sort()).toEqual(['CollegeLogo', 'CollegeName', 'Tags']);
-    expect(first.CollegeLogo).toBe('http://localhost:80/files/exam/logo/1.png');
+    expect(first.CollegeLogo).toBe('https://lf.example/files/exam/logo/1.png');
     expect(first.Tags).toBe('戏剧影视美术设计,播音与主持艺术,广播电视编导');
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/examination/list',
-      headers: { 'content-type': 'application/json', host: 'lf.example:8443' },
+      headers: { 'content-type': 'application/json', host: 'evil.example:8443' },
       payload: JSON.stringify({ id: null, pageindex: 1, pagesize: 1 }),
     });
-    expect(res.json().data[0].CollegeLogo).toBe('http://lf.example:8443/files/exam/logo/1.png');
+    // Built from PUBLIC_ORIGIN: a Host header the caller chose never makes the address.
+    expect(res.json().data[0].CollegeLogo).toBe('https://lf.example/files/exam/logo/1.png');
   });
 
   it('works with a token and without one', async () => {

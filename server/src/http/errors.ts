@@ -94,10 +94,30 @@ function checkLabels(url: string, schema: RouteSchema): void {
   if (missing.length) throw new Error(`fields without a label in http/labels.ts: ${url} ${missing.join(', ')}`);
 }
 
+// Operations answer envelopes; everything else the service serves is files.
+export const isOperation = (url: string) => /^\/(?:api|cloud|pay)\//i.test(url);
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 416: 'Range Not Satisfiable' };
+
+function fileClientError(err: FastifyError): number | null {
+  const status = err.statusCode ?? 0;
+  if (status === 416) return 416;
+  if (status === 403) return 403;
+  if (status === 404 || ['ENOENT', 'EISDIR', 'ENOTDIR', 'ENAMETOOLONG'].includes(err.code)) return 404;
+  if (status >= 400 && status < 500) return 400;
+  return null;
+}
+
 // The one place where faults become envelopes.
 export function installErrorMapping(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => checkLabels(route.url, route.schema as RouteSchema));
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // A file asked for badly (a traversal, a folder, a bad Range, a NUL) is the client's
+    // fault: its own 4xx, and nothing in the error log.
+    if (!isOperation(req.url)) {
+      const status = fileClientError(err);
+      if (status) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_TEXT[status]);
+    }
     if (err instanceof AppError) {
       return reply.code(200).send({ error_code: err.code, msg: err.message, data: null });
     }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { isOperation } from './errors';
 
 // Pictures the service hands out (logos, banners, covers) under /files.
 export const FILES_DIR = fileURLToPath(new URL('../../assets/files', import.meta.url));
@@ -25,8 +26,10 @@ export const APP_CSP = [
 
 // Headers every answer carries; a route that sets its own policy keeps it.
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Answers carry the user's own data: no browser or proxy may keep them.
+    if (isOperation(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import type {
   EnrolmentItem,
@@ -33,13 +33,12 @@ export const productSchema = {
   properties: { examid: hex32, productid: hex32 },
 } as const;
 
-// The address the app reached us at is the one that serves /files (behind a trusted
-// proxy, its forwarded host and scheme).
-const fileUrl = (req: FastifyRequest, path: string) => `${req.protocol}://${req.host}/files/${path}`;
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const exams = examRepo(ctx.deps.db);
   const orders = orderRepo(ctx.deps.db);
+  // From our own origin, never the request's Host header, which the caller chooses.
+  const fileUrl = (path: string) => `${ctx.deps.settings.publicOrigin}/files/${path}`;
 
   // Public data: a token is taken when it comes, but none is needed.
   app.post<{ Body: MockExamListReq }>(
@@ -49,7 +48,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const { rows, total } = await exams.page(req.body.pageindex, req.body.pagesize);
       const data: MockExamItem[] = rows.map((r) => ({
         CollegeName: r.collegeName,
-        CollegeLogo: fileUrl(req, r.logoPath),
+        CollegeLogo: fileUrl(r.logoPath),
         Tags: r.tags,
       }));
       return ok(data, total);
@@ -72,7 +71,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const data: EnrolmentItem[] = rows.map((r) => ({
         OrderNo: r.outTradeNo,
         ExamName: r.examName,
-        CollegeLogo: fileUrl(req, r.examLogo),
+        CollegeLogo: fileUrl(r.examLogo),
         OrderName: r.body,
         TotalFee: r.totalFee,
         PayTime: chinaTime(r.paidAt ?? r.createdAt),
