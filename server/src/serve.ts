@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SettingsError, loadSettings, type Settings } from './config';
@@ -9,6 +9,7 @@ import { seedDemo } from './db/seed/index';
 import { loadSecrets } from './auth/secrets';
 import { sweepExpired } from './auth/sweep';
 import type { Db } from './db/dialect';
+import { payModeSetting } from './pay/settings';
 
 export interface RunningService {
   url: string;
@@ -25,6 +26,31 @@ function freePort(host: string): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+// The data folder holds the database, keys and SMS codes: its owner alone may read it.
+export function keepDataPrivate(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+}
+
+// The database file is made owner-only before SQLite opens it; SQLite gives its WAL and
+// SHM files the same mode.
+function ownerOnlyFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
+// What a start prints: where it serves, and loudly, when the demo stand-ins are on.
+export function startBanner(service: RunningService, env: Record<string, string | undefined>): string[] {
+  const s = service.settings;
+  const sandbox = payModeSetting(env, s.production) === 'sandbox';
+  const lines = [`澜帆青禾 is serving at ${service.url}`];
+  if (!s.production)
+    lines.push('DEVELOPMENT START: demo stand-ins on (one-click sign-in as any number, sandbox payment); set NODE_ENV=production to deploy');
+  else if (s.oneClickStandIn || sandbox)
+    lines.push(`PRODUCTION WITH STAND-INS (ALLOW_STANDINS=1):${s.oneClickStandIn ? ' one-click sign-in as any number' : ''}${sandbox ? ' sandbox payment' : ''}`);
+  return lines;
 }
 
 // An empty database gets the demo data; one with provinces is left as it is.
@@ -45,11 +71,12 @@ export async function startService(
     const port = await freePort(settings.host);
     settings = loadSettings({ ...env, PORT: String(port) });
   }
-  mkdirSync(settings.dataDir, { recursive: true });
+  keepDataPrivate(settings.dataDir);
   const secrets = loadSecrets(settings);
-  const db = settings.databaseUrl
-    ? connect({ url: settings.databaseUrl })
-    : connect({ sqliteFile: path.join(settings.dataDir, 'app.db') });
+  const sqliteFile = path.join(settings.dataDir, 'app.db');
+  if (!settings.databaseUrl) ownerOnlyFile(sqliteFile);
+  const db = settings.databaseUrl ? connect({ url: settings.databaseUrl }) : connect({ sqliteFile });
+  if (!settings.databaseUrl) for (const f of [`${sqliteFile}-wal`, `${sqliteFile}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     await migrate(db);

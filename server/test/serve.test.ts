@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import forge from 'node-forge';
@@ -31,6 +32,9 @@ describe('startService', () => {
     try {
       const key = path.join(dataDir, 'secrets', 'rsa-private.pem');
       expect(statSync(key).mode & 0o077).toBe(0);
+      // The database, its WAL and SHM, and the folder holding them are the owner's alone.
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      for (const f of ['app.db', 'app.db-wal', 'app.db-shm']) expect(statSync(path.join(dataDir, f)).mode & 0o777, f).toBe(0o600);
       pub1 = publicKeyOf(readFileSync(key, 'utf8'));
       expect(pub1).toHaveLength(392);
 
@@ -49,8 +53,13 @@ describe('startService', () => {
     } finally {
       await first.close();
     }
+    // A folder an earlier version left open is closed again on the next start.
+    chmodSync(dataDir, 0o755);
+    chmodSync(path.join(dataDir, 'app.db'), 0o644);
     const second = await startService(env(dataDir), { appDir, logger: false });
     try {
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(statSync(path.join(dataDir, 'app.db')).mode & 0o777).toBe(0o600);
       expect(publicKeyOf(readFileSync(path.join(dataDir, 'secrets', 'rsa-private.pem'), 'utf8'))).toBe(pub1);
       const lt = await fetch(`${second.url}/api/OauthX/LoginType`, { method: 'POST' });
       expect(await lt.json()).toMatchObject({ error_code: 0, data: 0 });
@@ -155,5 +164,37 @@ describe('faults', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('a production start', () => {
+  // The service alone, as a deployment runs it; answers its exit code and what it printed.
+  const start = (more: Record<string, string>) =>
+    new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: { PATH: process.env.PATH ?? '', ...env(path.join(tmp(), 'data')), NODE_ENV: 'production', ...more },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+      child.stderr.on('data', (b: Buffer) => (out += b.toString()));
+      child.once('exit', (code) => resolve({ code, out }));
+    });
+
+  it.each([
+    ['the one-click stand-in', { ONECLICK_STANDIN: '1' }, 'ONECLICK_STANDIN'],
+    ['sandbox payment', { WXPAY_MODE: 'sandbox' }, 'WXPAY_MODE'],
+    // Production means live payment, which needs the merchant's settings.
+    ['no payment settings', {}, 'WXPAY_APP_ID'],
+  ])('is refused with %s, naming the setting', async (_name, more, setting) => {
+    const r = await start(more);
+    expect(r.code).toBe(2);
+    expect(r.out).toContain(`Cannot start: ${setting}`);
+  }, 30000);
+
+  it('turns the stand-ins off by default and allows them only with ALLOW_STANDINS=1', () => {
+    expect(loadSettings({ NODE_ENV: 'production' }).oneClickStandIn).toBe(false);
+    expect(loadSettings({}).oneClickStandIn).toBe(true);
+    expect(loadSettings({ NODE_ENV: 'production', ONECLICK_STANDIN: '1', ALLOW_STANDINS: '1' }).oneClickStandIn).toBe(true);
   });
 });

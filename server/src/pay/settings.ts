@@ -61,10 +61,23 @@ function sandboxKey(dataDir: string): string {
   return checkKey(readFileSync(file, 'utf8').trim(), file);
 }
 
-export function loadPaySettings(env: Env, base: { dataDir: string; publicOrigin: string }): PaySettings {
-  const rawMode = env.WXPAY_MODE || 'sandbox';
+// Sandbox for a development start, live for a production one, unless WXPAY_MODE says.
+export function payModeSetting(env: Env, production: boolean): string {
+  return env.WXPAY_MODE || (production ? 'live' : 'sandbox');
+}
+
+export function loadPaySettings(
+  env: Env,
+  base: { dataDir: string; publicOrigin: string; production?: boolean; allowStandins?: boolean },
+): PaySettings {
+  const rawMode = payModeSetting(env, base.production ?? false);
   if (rawMode !== 'sandbox' && rawMode !== 'live') throw new SettingsError(`WXPAY_MODE must be "sandbox" or "live", got "${rawMode}"`);
   const mode: PayMode = rawMode;
+  // A sandbox confirms every payment it is shown: in production only when meant.
+  if (mode === 'sandbox' && base.production && !base.allowStandins)
+    throw new SettingsError(
+      'WXPAY_MODE=sandbox gives exam registrations away without payment; with NODE_ENV=production set ALLOW_STANDINS=1 if that is meant',
+    );
   const live = mode === 'live';
 
   const appId = env.WXPAY_APP_ID || (live ? '' : SANDBOX_APP_ID);
