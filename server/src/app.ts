@@ -93,7 +93,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     issuer: deps.settings.tokenIssuer,
     audience: deps.settings.tokenAudience,
     ttl: deps.settings.accessTtl,
-  });
+  }, deps.secrets.previousTokenKeys ?? []);
   const now = deps.now ?? (() => Date.now());
   const ctx: RouteContext = {
     deps,

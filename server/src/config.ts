@@ -19,6 +19,7 @@ export interface Settings {
   tokenIssuer: string;
   tokenAudience: string;
   tokenKeyFile: string; // '' = DATA_DIR/secrets/token.key, made on first start
+  tokenPreviousKeyFile: string; // the key before a rotation; '' for none
   rsaPrivateKeyFile: string; // '' = DATA_DIR/secrets/rsa-private.pem, made on first start
   oneClickStandIn: boolean; // serve the stand-in carrier and cloud function under /cloud
   smsIpHourly: number; // codes one client address may ask for per hour
@@ -110,6 +111,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenIssuer: env.TOKEN_ISSUER || 'lanfan-qinghe',
     tokenAudience: env.TOKEN_AUDIENCE || 'lanfan-qinghe-app',
     tokenKeyFile: env.TOKEN_KEY_FILE ? path.resolve(env.TOKEN_KEY_FILE) : '',
+    tokenPreviousKeyFile: env.TOKEN_PREVIOUS_KEY_FILE ? path.resolve(env.TOKEN_PREVIOUS_KEY_FILE) : '',
     rsaPrivateKeyFile: env.RSA_PRIVATE_KEY_FILE ? path.resolve(env.RSA_PRIVATE_KEY_FILE) : '',
     oneClickStandIn,
     smsIpHourly: int(env, 'SMS_IP_HOURLY', 30, 1, 1_000_000),

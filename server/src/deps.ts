@@ -7,6 +7,8 @@ import type { SmsSender } from './auth/sms';
 // Secrets live under the data folder or come from settings; never in the code.
 export interface Secrets {
   tokenKey: Buffer;
+  // Keys of earlier rotations whose access tokens are still accepted.
+  previousTokenKeys?: Buffer[];
   rsaPrivateKeyPem: string;
   rsaPublicKeyBase64: string; // DER SubjectPublicKeyInfo, one line
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { call, makeApp, type TestApp } from './helpers';
-import { tokenSigner } from '../src/auth/tokens';
+import { keyId, tokenSigner } from '../src/auth/tokens';
+import { buildApp } from '../src/app';
 
 const clock = { t: Date.parse('2026-06-01T02:00:00Z') };
 let t: TestApp;
@@ -139,5 +140,56 @@ describe('the hourly sweep', () => {
     // Codes and counters from days ago are gone.
     const old = await t.db.db.selectFrom('sms_codes').select('id').where('created_at', '<', new Date(clock.t - 2 * 86400_000).toISOString()).execute();
     expect(old).toHaveLength(0);
+  });
+});
+
+describe('rotating the signing key', () => {
+  // The same database and settings, started with a new key and, or without, the old one.
+  async function rotated(previous: Buffer[]): Promise<TestApp> {
+    const deps = { ...t.deps, secrets: { ...t.deps.secrets, tokenKey: newKey, previousTokenKeys: previous } };
+    const app = await buildApp(deps);
+    return { app, db: t.db, deps, close: () => app.close() };
+  }
+  const newKey = randomBytes(32);
+  const header = (token: string) => JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString()) as { kid?: string };
+
+  it('signs new tokens with the new key and keeps accepting the previous key until its tokens expire', async () => {
+    const before = await signInFresh();
+    expect(header(before.access).kid).toBe(keyId(t.deps.secrets.tokenKey));
+    const r = await rotated([t.deps.secrets.tokenKey]);
+    try {
+      expect((await call(r, '/api/account/Info', undefined, before.access)).body.error_code).toBe(0);
+      // The refresh token is not tied to the key: renewing hands out a pair under the new key.
+      const renewed = await call(r, '/api/oauthx/RefreshToken', { refreshtoken: before.refresh });
+      const pair = renewed.body.data as { access_token: string };
+      expect(header(pair.access_token).kid).toBe(keyId(newKey));
+      expect((await call(r, '/api/account/Info', undefined, pair.access_token)).body.error_code).toBe(0);
+      // The old instance does not know the new key.
+      expect((await info(pair.access_token)).body.error_code).toBe(3);
+      clock.t += 7200_000 + 1000;
+      expect((await call(r, '/api/account/Info', undefined, before.access)).body.error_code).toBe(401);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('refuses the previous key once it is dropped, and accepts a token from before key ids with a key it holds', async () => {
+    const before = await signInFresh();
+    const claims = JSON.parse(Buffer.from(before.access.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    const legacyHead = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'at+jwt' })).toString('base64url');
+    const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    const sig = createHmac('sha256', t.deps.secrets.tokenKey).update(`${legacyHead}.${body}`).digest('base64url');
+    const legacy = `${legacyHead}.${body}.${sig}`;
+    expect((await info(legacy)).body.error_code).toBe(0);
+    const withOld = await rotated([t.deps.secrets.tokenKey]);
+    const without = await rotated([]);
+    try {
+      expect((await call(withOld, '/api/account/Info', undefined, legacy)).body.error_code).toBe(0);
+      expect((await call(without, '/api/account/Info', undefined, legacy)).body.error_code).toBe(3);
+      expect((await call(without, '/api/account/Info', undefined, before.access)).body.error_code).toBe(3);
+    } finally {
+      await withOld.close();
+      await without.close();
+    }
   });
 });

@@ -17,8 +17,14 @@ export function loadSecrets(settings: Settings): Secrets {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     writeFileSync(keyFile, randomBytes(32).toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
   }
-  const tokenKey = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'base64');
-  if (tokenKey.length < 32) throw new SettingsError(`the token key in ${keyFile} must hold at least 32 bytes (Base64)`);
+  const tokenKey = readTokenKey(keyFile);
+  // The key before a rotation: its tokens stay good until they expire.
+  let previousTokenKeys: Buffer[] = [];
+  if (settings.tokenPreviousKeyFile) {
+    if (!existsSync(settings.tokenPreviousKeyFile))
+      throw new SettingsError(`TOKEN_PREVIOUS_KEY_FILE ${settings.tokenPreviousKeyFile} does not exist`);
+    previousTokenKeys = [readTokenKey(settings.tokenPreviousKeyFile)].filter((k) => !k.equals(tokenKey));
+  }
 
   if (!existsSync(rsaFile)) {
     if (settings.rsaPrivateKeyFile) throw new SettingsError(`RSA_PRIVATE_KEY_FILE ${rsaFile} does not exist`);
@@ -38,7 +44,13 @@ export function loadSecrets(settings: Settings): Secrets {
   }
   // PKCS#1 PEM for node-forge, whatever form the file holds.
   const pkcs1 = createPrivateKey(rsaPrivateKeyPem).export({ type: 'pkcs1', format: 'pem' }).toString();
-  return { tokenKey, rsaPrivateKeyPem: pkcs1, rsaPublicKeyBase64 };
+  return { tokenKey, previousTokenKeys, rsaPrivateKeyPem: pkcs1, rsaPublicKeyBase64 };
+}
+
+function readTokenKey(file: string): Buffer {
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  if (key.length < 32) throw new SettingsError(`the token key in ${file} must hold at least 32 bytes (Base64)`);
+  return key;
 }
 
 // The one-line Base64 DER SubjectPublicKeyInfo the app is built with.

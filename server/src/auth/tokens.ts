@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
 // Access tokens: compact JWTs, HS256 only, with typ, issuer and audience checked.
 export interface AccessClaims {
@@ -21,9 +21,24 @@ const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 // its expiry must be looked at again. Bounded, oldest out first.
 const VERIFIED_CACHE = 10_000;
 
-export function tokenSigner(key: Buffer, opts: { issuer: string; audience: string; ttl: number }): TokenSigner {
-  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'at+jwt' }));
-  const mac = (input: string) => createHmac('sha256', key).update(input).digest();
+// The id a token's header names its key by: a digest, which tells nothing of the key.
+export const keyId = (key: Buffer) => createHash('sha256').update(key).digest('hex').slice(0, 16);
+
+const headerFor = (kid?: string) => b64url(JSON.stringify(kid ? { alg: 'HS256', typ: 'at+jwt', kid } : { alg: 'HS256', typ: 'at+jwt' }));
+
+// New tokens are signed with `key`; tokens signed with a `previous` key (a rotation) are
+// still accepted until they expire.
+export function tokenSigner(
+  key: Buffer,
+  opts: { issuer: string; audience: string; ttl: number },
+  previous: Buffer[] = [],
+): TokenSigner {
+  const header = headerFor(keyId(key));
+  // Each header we ever wrote, exactly: no alg switching, no "none". Tokens from before key
+  // ids carry the bare header and may have been signed by any key we still hold.
+  const keyOf = new Map<string, Buffer[]>([[headerFor(), [key, ...previous]]]);
+  for (const k of [key, ...previous]) keyOf.set(headerFor(keyId(k)), [k]);
+  const mac = (k: Buffer, input: string) => createHmac('sha256', k).update(input).digest();
   const verified = new Map<string, AccessClaims>();
   return {
     issue(userId, sessionId, nowSec = Math.floor(Date.now() / 1000)) {
@@ -38,7 +53,7 @@ export function tokenSigner(key: Buffer, opts: { issuer: string; audience: strin
         }),
       );
       const input = `${header}.${body}`;
-      return `${input}.${b64url(mac(input))}`;
+      return `${input}.${b64url(mac(key, input))}`;
     },
     verify(token, nowSec = Math.floor(Date.now() / 1000)) {
       const known = verified.get(token);
@@ -46,16 +61,19 @@ export function tokenSigner(key: Buffer, opts: { issuer: string; audience: strin
       const parts = token.split('.');
       if (parts.length !== 3) return { ok: false, reason: 'invalid' };
       const [h, p, s] = parts;
-      // The header must be exactly ours: no alg switching, no "none".
-      if (h !== header) return { ok: false, reason: 'invalid' };
-      const want = mac(`${h}.${p}`);
+      const candidates = keyOf.get(h);
+      if (!candidates) return { ok: false, reason: 'invalid' };
       let got: Buffer;
       try {
         got = Buffer.from(s, 'base64url');
       } catch {
         return { ok: false, reason: 'invalid' };
       }
-      if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, reason: 'invalid' };
+      const signedBy = candidates.some((k) => {
+        const want = mac(k, `${h}.${p}`);
+        return got.length === want.length && timingSafeEqual(got, want);
+      });
+      if (!signedBy) return { ok: false, reason: 'invalid' };
       let claims: Record<string, unknown>;
       try {
         claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as Record<string, unknown>;
