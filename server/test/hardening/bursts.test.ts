@@ -102,6 +102,30 @@ describe('parallel bursts at caps of 5, over two instances on one database', () 
   });
 });
 
+describe('orders per exam: one open order at a time, over two instances on one database', () => {
+  let f: Fixture;
+  let pair: TestApp[];
+  beforeAll(async () => {
+    f = await makeFixture({}, { shared: true });
+    pair = [f.t, await f.t.twin()];
+  }, 60000);
+  afterAll(() => f.t.close());
+
+  it('makes one order of a burst, answers every call with it, and "已报名" to all once it is paid', async () => {
+    const order = { examid: f.ids.exam, productid: f.ids.product };
+    const all = () => Promise.all(Array.from({ length: BURST }, (_, i) => hit(pair[i % 2], '/api/pay/unifiedorder', order, { ip: '10.0.4.1', token: f.a.token })));
+    const first = (await all()) as (Answer & { data: string })[];
+    expect(new Set(first.map((a) => a.error_code))).toEqual(new Set([0]));
+    expect(new Set(first.map((a) => (JSON.parse(a.data) as { prepay_id: string }).prepay_id)).size).toBe(1);
+    const rows = () => f.t.db.db.selectFrom('exam_orders').select(['status']).where('user_id', '=', f.a.userId).execute();
+    expect(await rows()).toEqual([{ status: 'prepaid' }]);
+    await f.t.db.db.updateTable('exam_orders').set({ status: 'paid', paid_at: new Date().toISOString() }).where('user_id', '=', f.a.userId).execute();
+    const again = await all();
+    expect(new Set(again.map((a) => `${a.error_code} ${a.msg}`))).toEqual(new Set(['409 已报名']));
+    expect(await rows()).toEqual([{ status: 'paid' }]);
+  });
+});
+
 describe('wrong passwords at one number in parallel, over two instances', () => {
   let t: TwinnableApp;
   let pair: TestApp[];
