@@ -173,15 +173,20 @@ describe('page life', () => {
     expect(journal.ticks).toHaveLength(2);
   });
 
-  it('reach-bottom fires once per arrival within 50 px of the end', async () => {
+  it.each([
+    ['a long page, left and reached again', 2000, [1300, 1351, 1400, 1000, 1360], 2],
+    ['a page that moves back up within the zone', 2000, [1400, 1380, 1400, 1400], 2],
+    ['a page that scrolls less than the zone, up and down', 630, [30, 0, 30], 2],
+  ])('reach-bottom fires once per arrival within 50 px of the end: %s', async (_name, height, tops, fired) => {
     journal.take();
     const page = host.top.value!;
-    const el = { scrollTop: 0, scrollHeight: 2000, clientHeight: 600 } as HTMLElement;
-    for (const top of [1300, 1351, 1400, 1000, 1360]) {
+    const el = { scrollTop: 0, scrollHeight: height, clientHeight: 600 } as HTMLElement;
+    page.atBottom = false; // whatever the page frame found at mount
+    for (const top of tops) {
       el.scrollTop = top;
       host.pageScrolled(page, el);
     }
-    expect(journal.take()).toEqual(['index1 bottom', 'index1 bottom']);
+    expect(journal.take()).toEqual(Array(fired).fill('index1 bottom'));
   });
 
   it('a page too short to scroll does not reach its bottom by scrolling', async () => {
@@ -209,6 +214,17 @@ describe('page life', () => {
     journal.contentBottoms.splice(0);
     host.contentChanged(page, el as HTMLElement); // covered pages are not told
     expect(journal.contentBottoms).toEqual([]);
+  });
+
+  it('a pull at the very end is an arrival, by the user, however short the page', async () => {
+    journal.take();
+    const scroller = document.querySelector('[data-page="pages/index"] .page-scroll')!;
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 })); // up: not a pull
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+    const page = host.top.value!;
+    host.pulledAtEnd(page, { scrollTop: 100, scrollHeight: 2000, clientHeight: 600 } as HTMLElement);
+    expect(journal.take()).toEqual(['index1 bottom', 'index1 bottom']);
   });
 
   it('the page frame tells the host when its content changes', async () => {

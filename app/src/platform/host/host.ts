@@ -39,6 +39,7 @@ export interface PageInstance {
   alive: boolean;
   scrollEl: HTMLElement | null;
   atBottom: boolean;
+  lastTop: number; // the scroll offset of the last scroll event
   visible: ShallowRef<boolean>;
 }
 
@@ -97,6 +98,7 @@ export function createHost(opts: HostOptions) {
       alive: true,
       scrollEl: null,
       atBottom: false,
+      lastTop: 0,
       visible: shallowRef(false),
     });
     opts.load(path).then(
@@ -297,11 +299,15 @@ export function createHost(opts: HostOptions) {
       // clamps the offset and fires a scroll, which must not ask for its next page.
       const scrollable = el.scrollHeight > el.clientHeight;
       const nearBottom = scrollable && el.scrollHeight - scrollTop - el.clientHeight <= REACH_BOTTOM_PX;
-      // Once per arrival: the page must leave the bottom zone before it fires again.
-      if (nearBottom && !inst.atBottom) {
+      // Once per arrival: the page must leave the bottom zone, or move up within it (a page
+      // that scrolls less than the zone is never out of it), before it fires again.
+      const up = scrollTop < inst.lastTop;
+      inst.lastTop = scrollTop;
+      if (!nearBottom || up) inst.atBottom = false;
+      else if (!inst.atBottom) {
         inst.atBottom = true;
         call(inst, inst.hooks.reachBottom, { byUser: true });
-      } else if (!nearBottom) inst.atBottom = false;
+      }
     },
 
     // The page's content changed or it came into view. A page that now sits within reach
@@ -313,6 +319,13 @@ export function createHost(opts: HostOptions) {
       inst.atBottom = nearBottom;
       if (!nearBottom) return;
       call(inst, inst.hooks.reachBottom, { byUser: false });
+    },
+
+    // The user pulled for more at the very end of the page (nothing left to scroll).
+    pulledAtEnd(inst: PageInstance, el: HTMLElement): void {
+      if (!inst.shown || el.scrollHeight - el.scrollTop - el.clientHeight > 1) return;
+      inst.atBottom = true;
+      call(inst, inst.hooks.reachBottom, { byUser: true });
     },
 
     attachScroller(inst: PageInstance, el: HTMLElement | null): void {
