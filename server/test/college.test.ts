@@ -224,6 +224,15 @@ describe('college-exam scores', () => {
       [88, 40],
     ]);
 
+    // Correcting every score of the first college keeps it first.
+    await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 96, 11), entry(of(c1)[1], 89, 39)], u.token);
+    const corrected = (await list()).data as CollegeScoreGroup[];
+    expect(corrected.map((g) => g.CollegeCode)).toEqual([c1, c2]);
+    expect(corrected[0].Courses.map((c) => [c.Score, c.Rank])).toEqual([
+      [96, 11],
+      [89, 39],
+    ]);
+
     // Another user sees none of it, and cannot remove it.
     const other = await signIn(t, '13800000005');
     expect((await call(t, '/api/account/courselist', { pageindex: 1, pagesize: 4 }, other.token)).body.total).toBe(0);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { call, makeApp, type TestApp } from './helpers';
-import { searchAll, sources } from '../src/search/index';
+import { orderOf, searchAll, sources } from '../src/search/index';
 import { containsPattern } from '../src/search/keyword';
 
 let t: TestApp;
@@ -66,6 +66,30 @@ async function seed(db: TestApp['db']) {
     .insertInto('articles')
     .values(articles.map((title, i) => ({ id: i + 1, kind: 1, title, created_at: '2021-05-06 10:00:00' })))
     .execute();
+  // Published in another order than entered: listed by date.
+  await db.db
+    .insertInto('articles')
+    .values(
+      ['2019-01-01 08:00:00', '2021-01-01 08:00:00', '2020-01-01 08:00:00'].map((created_at, i) => ({
+        id: 200 + i,
+        kind: 3,
+        title: `速写临摹${['一', '二', '三'][i]}`,
+        created_at,
+      })),
+    )
+    .execute();
+  // More matches than search sorts at once, dated out of id order.
+  await db.db
+    .insertInto('articles')
+    .values(
+      Array.from({ length: 1200 }, (_, i) => ({
+        id: 1000 + i,
+        kind: 2,
+        title: `临摹作业${i}`,
+        created_at: `2020-01-01 ${String(Math.floor(((i * 7919) % 1200) / 60)).padStart(2, '0')}:${String((i * 7919) % 60).padStart(2, '0')}:00`,
+      })),
+    )
+    .execute();
   // Enough same-named articles to page through.
   await db.db
     .insertInto('articles')
@@ -118,6 +142,20 @@ describe('globalSearch', () => {
     ['a keyword with spaces around it', '  音乐学 ', ['中央音乐学院'], ['音乐学'], []],
   ])('finds %s as a substring', async (_name, kw, c, m, a) => {
     expect(names(await search(kw))).toEqual({ colleges: c, majors: m, articles: a });
+  });
+
+  it.each(['速', '速写', '速写临摹'])('lists articles newest first, whatever order they were entered in: %s', async (kw) => {
+    expect(names(await search(kw)).articles).toEqual(['速写临摹二', '速写临摹三', '速写临摹一']);
+  });
+
+  it.each(['临摹', '临摹作业'])('pages newest first through more matches than it sorts at once: %s', async (kw) => {
+    const like = t.db.dialect === 'postgres' ? 'ilike' : 'like';
+    for (const pageindex of [1, 7]) {
+      const { rows } = await sql<{ title: string }>`select title from articles as t where title ${sql.raw(like)} ${containsPattern(kw)}
+        escape '\\' order by ${orderOf(sources.articles)} limit 50 offset ${(pageindex - 1) * 50}`.execute(t.db.db);
+      expect(rows).toHaveLength(50);
+      expect(names(await search(kw, pageindex, 50)).articles).toEqual(rows.map((r) => r.title));
+    }
   });
 
   it.each([
@@ -199,9 +237,9 @@ describe('globalSearch', () => {
         [sources.majors, found.majorlist.map((m) => m.MajorName)],
         [sources.articles, found.articlelist.map((a) => a.Title)],
       ] as const) {
-        const { rows } = await sql<{ text: string }>`select ${sql.ref(src.column)} as text from ${sql.table(src.table)}
-          where ${sql.ref(src.column)} ${sql.raw(like)} ${containsPattern(kw.trim())} escape '\\'
-          order by id ${sql.raw(src.order)} limit 50`.execute(t.db.db);
+        const { rows } = await sql<{ text: string }>`select ${sql.ref(`t.${src.column}`)} as text from ${sql.table(src.table)} as t
+          where ${sql.ref(`t.${src.column}`)} ${sql.raw(like)} ${containsPattern(kw.trim())} escape '\\'
+          order by ${orderOf(src)} limit 50`.execute(t.db.db);
         expect([kw, got]).toEqual([kw, rows.map((r) => r.text)]);
       }
     }

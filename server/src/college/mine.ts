@@ -153,8 +153,10 @@ export function mineRepo({ db, dialect }: Db, now: () => number) {
       return rows.map((r) => ({ ID: r.id, Name: r.name }));
     },
 
-    // Every entry is checked first; then all are saved in one transaction, or none.
-    // A score for a major already recorded replaces the old one.
+    // Every entry is checked first; then all are saved in one statement, or none.
+    // A score for a major already recorded is corrected in its row, which keeps the row's
+    // id: the score list orders colleges by their first row, so a correction leaves the
+    // college where it stands. (The same save sent twice at once meets the same conflict.)
     async addGrades(userId: number, entries: ScoreEntry[]): Promise<void> {
       const seen = new Set<number>();
       for (const e of entries) {
@@ -167,32 +169,26 @@ export function mineRepo({ db, dialect }: Db, now: () => number) {
       for (const e of entries) {
         if (byId.get(e.cid) !== e.ccode) throw new AppError(ErrorCode.badRequest, '校考院校或专业不存在');
       }
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('user_college_grades').where('user_id', '=', userId).where('course_id', 'in', ids).execute();
-        await trx
-          .insertInto('user_college_grades')
-          .values(
-            entries.map((e) => ({
-              user_id: userId,
-              college_code: e.ccode,
-              course_id: e.cid,
-              score: e.cscore,
-              rank: e.crank,
-              created_at: stamp(),
-            })),
-          )
-          // The same save sent twice at once: on PostgreSQL the second transaction's delete
-          // cannot see the first one's rows, so its insert meets them here.
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'course_id']).doUpdateSet((eb) => ({
-              college_code: eb.ref('excluded.college_code'),
-              score: eb.ref('excluded.score'),
-              rank: eb.ref('excluded.rank'),
-              created_at: eb.ref('excluded.created_at'),
-            })),
-          )
-          .execute();
-      });
+      await db
+        .insertInto('user_college_grades')
+        .values(
+          entries.map((e) => ({
+            user_id: userId,
+            college_code: e.ccode,
+            course_id: e.cid,
+            score: e.cscore,
+            rank: e.crank,
+            created_at: stamp(),
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'course_id']).doUpdateSet((eb) => ({
+            college_code: eb.ref('excluded.college_code'),
+            score: eb.ref('excluded.score'),
+            rank: eb.ref('excluded.rank'),
+          })),
+        )
+        .execute();
     },
   };
 }

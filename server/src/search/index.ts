@@ -15,37 +15,80 @@ export interface SearchPage {
 }
 
 // One searchable kind: its table, the text column searched, its SQLite trigram table, its
-// table of short pieces and the order its rows are listed in (by key, so paging is stable).
+// table of short pieces and the order its rows are listed in (ending with the key, so
+// paging is stable).
 export interface Source {
   table: string;
   column: string;
   fts: string;
   grams: string;
-  order: 'asc' | 'desc';
+  order: readonly (readonly [column: string, dir: 'asc' | 'desc'])[];
 }
 
 export const sources = {
-  colleges: { table: 'colleges', column: 'name', fts: 'colleges_fts', grams: 'colleges_grams', order: 'asc' },
-  majors: { table: 'majors', column: 'name', fts: 'majors_fts', grams: 'majors_grams', order: 'asc' },
-  articles: { table: 'articles', column: 'title', fts: 'articles_fts', grams: 'articles_grams', order: 'desc' },
+  // In the order they were entered.
+  colleges: { table: 'colleges', column: 'name', fts: 'colleges_fts', grams: 'colleges_grams', order: [['id', 'asc']] },
+  majors: { table: 'majors', column: 'name', fts: 'majors_fts', grams: 'majors_grams', order: [['id', 'asc']] },
+  // Newest first, as the news lists are.
+  articles: {
+    table: 'articles',
+    column: 'title',
+    fts: 'articles_fts',
+    grams: 'articles_grams',
+    order: [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ],
+  },
 } as const satisfies Record<string, Source>;
 
-// The ids of one kind matching the keyword, one page of them, in the kind's order.
+// The kind's order as an ORDER BY list over the columns of its table, named `t`.
+export function orderOf(src: Source): RawBuilder<unknown> {
+  return sql.join(src.order.map(([col, dir]) => sql`${sql.ref(`t.${col}`)} ${sql.raw(dir)}`));
+}
+
+// Above this many matches a kind listed by date walks its rows newest first and tests
+// each against the index, which stops after a page; below it the matches are sorted.
+const FEW = 1000;
+
+// The ids of one kind matching the keyword, one page of them, in the kind's order. A kind
+// listed by its key reads the ids straight from its index, in the index's own order.
 async function matchingIds({ db, dialect }: Db, src: Source, keyword: string, page: SearchPage): Promise<number[]> {
   const off = (page.index - 1) * page.size;
-  const dir = sql.raw(src.order);
-  let q: RawBuilder<{ id: number }>;
+  const byKey = src.order.length === 1 && src.order[0][0] === 'id';
+  const t = sql`${sql.table(src.table)} as t`;
+  const order = orderOf(src);
+  const limit = sql`limit ${page.size} offset ${off}`;
+  // The matches as a list of ids, and as a test of the row `t`.
+  let ids: RawBuilder<{ id: number }>;
+  let test: RawBuilder<unknown>;
+  let keyOrder: RawBuilder<unknown>;
   if (charCount(keyword) <= SHORT_GRAM) {
-    q = sql`select id from ${sql.table(src.grams)} where gram = lower(${keyword})
-            order by id ${dir} limit ${page.size} offset ${off}`;
+    const g = sql.table(src.grams);
+    ids = sql`select id from ${g} where gram = lower(${keyword})`;
+    test = sql`exists (select 1 from ${g} where gram = lower(${keyword}) and id = t.id)`;
+    keyOrder = sql`id`;
   } else if (dialect === 'sqlite' && charCount(keyword) >= TRIGRAM) {
-    q = sql`select rowid as id from ${sql.table(src.fts)} where ${sql.table(src.fts)} match ${ftsPhrase(keyword)}
-            order by rowid ${dir} limit ${page.size} offset ${off}`;
+    const fts = sql.table(src.fts);
+    ids = sql`select rowid as id from ${fts} where ${fts} match ${ftsPhrase(keyword)}`;
+    // What the trigram table finds is what LIKE finds; tested on a row, LIKE is the cheaper.
+    test = sql`${sql.ref(`t.${src.column}`)} like ${containsPattern(keyword)} escape '\\'`;
+    keyOrder = sql`rowid`;
   } else {
     // Case-insensitive like the trigram tables; pg_trgm serves ILIKE from its index.
     const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
-    q = sql`select id from ${sql.table(src.table)} where ${sql.ref(src.column)} ${like} ${containsPattern(keyword)} escape '\\'
-            order by id ${dir} limit ${page.size} offset ${off}`;
+    const q = sql<{ id: number }>`select t.id as id from ${t} where ${sql.ref(`t.${src.column}`)} ${like} ${containsPattern(keyword)} escape '\\'
+            order by ${order} ${limit}`;
+    return (await q.execute(db)).rows.map((r) => Number(r.id));
+  }
+  let q: RawBuilder<{ id: number }>;
+  if (byKey) q = sql`${ids} order by ${keyOrder} ${sql.raw(src.order[0][1])} ${limit}`;
+  else {
+    const n = await sql<{ n: number }>`select count(*) as n from (${ids} limit ${FEW + 1}) as m`.execute(db);
+    q =
+      Number(n.rows[0]?.n ?? 0) > FEW
+        ? sql`select t.id as id from ${t} where ${test} order by ${order} ${limit}`
+        : sql`select t.id as id from (${ids}) as m join ${t} on t.id = m.id order by ${order} ${limit}`;
   }
   const { rows } = await q.execute(db);
   return rows.map((r) => Number(r.id));

@@ -13,6 +13,7 @@ import { migration as oneOrder } from './011_one_order_per_exam';
 import { migration as shortKeywords } from './012_short_keywords';
 import { migration as selectionEvidence } from './013_selection_evidence';
 import { migration as limits } from './014_limits';
+import { migration as articlesByDate } from './015_articles_by_date';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   shortKeywords,
   selectionEvidence,
   limits,
+  articlesByDate,
 ];
