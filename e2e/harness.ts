@@ -3,10 +3,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../server/src/serve';
+import { chromiumPath } from './chromium';
 
 export interface Stack {
   url: string;
@@ -49,18 +49,6 @@ export async function startStack({ env = {} }: { env?: Record<string, string> } 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch (err) {
-    throw new Error(`chromium not found (set CHROMIUM_PATH): ${String(err)}`);
-  }
 }
 
 // One browser per test file, started on first use and closed by closeBrowser().

@@ -82,8 +82,8 @@ export interface TabEntry {
 }
 
 export const tabBar = {
-  color: '#ACB1BA',
-  selectedColor: '#389DFF',
+  color: '#69707E',
+  selectedColor: '#006cd5',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0, 0, 0, 0.4)',
   height: 50,

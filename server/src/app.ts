@@ -7,6 +7,8 @@ import { tokenSigner } from './auth/tokens';
 import { sessionRepo } from './auth/sessions';
 import { installSecurityHeaders, serveStatic } from './http/static';
 import cloudStandIn from './cloud/standin';
+import { bannerRepo } from './content/articles';
+import { BannerPlace } from './db/tables/content';
 import { refuseField } from './http/errors';
 
 export interface BuildOptions {
@@ -81,7 +83,11 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     jsonParser(req, text, (err, value) => {
       if (err) return done(err, undefined);
       const at = nulField(value);
-      if (at !== null) return done(refuseField(at, (label) => `${label}含有非法字符`), undefined);
+      if (at !== null)
+        return done(
+          refuseField(at, (label) => `${label}含有非法字符`),
+          undefined,
+        );
       done(null, value);
     });
   });
@@ -110,7 +116,12 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   installSecurityHeaders(app);
   registerRoutes(app, ctx);
   if (deps.settings.oneClickStandIn) cloudStandIn(app, ctx);
-  await serveStatic(app, opts.appDir);
+  const banners = bannerRepo(deps.db);
+  await serveStatic(
+    app,
+    opts.appDir,
+    async () => (await banners.list(BannerPlace.top, { index: 1, size: 1 }))[0]?.ImgPath ?? null,
+  );
   await app.ready();
   return app;
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeApp, type TestApp } from './helpers';
+import { BannerPlace } from '../src/db/tables/content';
 import { precompressDir } from '../../scripts/precompress';
 
 // A built app in miniature: index.html, one hashed bundle, one file too small to shrink.
@@ -59,13 +60,27 @@ describe('static files: compressed copies and cache headers', () => {
     expect(res.body).toBe('a{}');
   });
 
-  it('has index.html asked for again on every visit', async () => {
+  it('has index.html asked for again on every visit, and the first banner fetched with it', async () => {
+    await t.db.db
+      .insertInto('articles')
+      .values({ id: 1, kind: 1, title: '统考合格线发布', created_at: '2021-05-06 10:00:00' })
+      .execute();
+    await t.db.db
+      .insertInto('banners')
+      .values([
+        { place: BannerPlace.top, img_path: '/files/home/banner-2.jpg', article_id: 1, sort: 2 },
+        { place: BannerPlace.top, img_path: '/files/home/banner-1.jpg', article_id: 1, sort: 1 },
+      ])
+      .execute();
     for (const url of ['/', '/index.html']) {
       const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers.link).toBe('</files/home/banner-1.jpg>; rel=preload; as=image; fetchpriority=high');
     }
+    const bundle = await t.app.inject({ method: 'GET', url: '/assets/main-AbC123.js' });
+    expect(bundle.headers.link).toBeUndefined();
   });
 
   it('keeps a picture a day, then revalidates it with 304 while unchanged', async () => {

@@ -40,9 +40,19 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 // Text files of the app that the build keeps Brotli and gzip copies of.
 const COMPRESSED = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest)(?:\.br|\.gz)?$/;
 
+// A picture under /files, safe to name in a header.
+const FILE_PATH = /^\/files\/[\w\-./]+$/;
+const PRELOAD_TTL_MS = 30_000;
+
 // The built app at / and the pictures at /files. A missing app folder only means
-// the service runs headless (tests, API-only deployments).
-export async function serveStatic(app: FastifyInstance, appDir: string | undefined): Promise<void> {
+// the service runs headless (tests, API-only deployments). `firstPicture` names the
+// picture the first screen paints largest (the first banner): index.html asks the
+// browser to fetch it at once, before the scripts have asked for the banners.
+export async function serveStatic(
+  app: FastifyInstance,
+  appDir: string | undefined,
+  firstPicture?: () => Promise<string | null>,
+): Promise<void> {
   // Pictures keep their names when they change, so a day's cache and then a revalidation
   // (ETag and Last-Modified, answered 304 while unchanged).
   await app.register(fastifyStatic, {
@@ -71,5 +81,19 @@ export async function serveStatic(app: FastifyInstance, appDir: string | undefin
         if (COMPRESSED.test(file)) res.setHeader('vary', 'Accept-Encoding');
       },
     });
+    if (firstPicture) preloadOnIndex(app, firstPicture);
   }
+}
+
+function preloadOnIndex(app: FastifyInstance, firstPicture: () => Promise<string | null>): void {
+  let cached: { at: number; path: string | null } | null = null;
+  app.addHook('onSend', async (req, reply) => {
+    const at = req.url.split('?')[0];
+    if (at !== '/' && at !== '/index.html') return;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
+    const now = Date.now();
+    if (!cached || now - cached.at > PRELOAD_TTL_MS) cached = { at: now, path: await firstPicture() };
+    if (cached.path && FILE_PATH.test(cached.path))
+      reply.header('link', `<${cached.path}>; rel=preload; as=image; fetchpriority=high`);
+  });
 }

@@ -211,7 +211,7 @@ function renderPage(s: PageState, a: Actions) {
             border: '0',
             background: 'none',
             fontSize: u(48),
-            color: '#999',
+            color: '#717171',
             lineHeight: 1,
             padding: u(10),
           },
@@ -332,7 +332,7 @@ function renderPage(s: PageState, a: Actions) {
                 'a',
                 {
                   href: '#',
-                  style: { color: '#429AFF', textDecoration: 'none' },
+                  style: { color: '#0069e1', textDecoration: 'none' },
                   onClick: (e: Event) => (e.preventDefault(), a.openAgreement(item.url)),
                 },
                 item.title,

@@ -94,7 +94,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     message: opts.content ?? '',
     teleport: overlayHost(),
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#389DFF',
+    confirmButtonColor: '#006cd5',
   };
   const { showDialog, showConfirmDialog } = await dialog();
   if (opts.showCancel === false) {
