@@ -3,10 +3,14 @@
 // default 5) under autocannon on 127.0.0.1: 200 connections for LOAD_SECONDS (default
 // 30) on the read mix (home feeds, college lists with filters, college details, search,
 // analysis) and then on the full mix (the reads with one profile save in ten requests
-// and one SMS-code sign-in in a hundred, each with a code sent before the run), each against /api/ping measured in the same run. Prints throughput, p50, p99,
-// transport errors, non-2xx answers, envelopes with a non-zero error_code, and the
-// service's resident memory sampled every second.
-// Targets: no errors and no 500s; read-mix p99 under 100 ms; memory growth under 20 %.
+// and one password sign-in in a hundred; LOAD_SIGN_IN=sms signs in by SMS code instead,
+// each with a code sent before the run), each against /api/ping measured in the same
+// run; then password sign-ins alone, against the earlier scrypt setting (N=2^17) checked
+// on the same four threads in this process. Prints throughput, p50, p99, transport
+// errors, non-2xx answers, envelopes with a non-zero error_code, and the service's
+// resident memory sampled every second.
+// Targets: no errors and no 500s; read-mix p99 under 100 ms; memory growth under 20 %;
+// resident memory under 300 MB with password sign-ins.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { hashScrypt, verifyPassword } from '../server/src/auth/passwords';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.LOAD_SECONDS || 30);
@@ -21,6 +26,8 @@ const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS || 200);
 const SCALE = process.env.DEMO_SCALE || '5';
 const USERS = 40;
 const SIGN_INS = 1500; // codes sent before the run, one per number, each good for one sign-in
+const BY_PASSWORD = process.env.LOAD_SIGN_IN !== 'sms';
+const PASSWORD = 'load-pass-1';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -102,6 +109,7 @@ export default async function bench(): Promise<void> {
     HOST: '127.0.0.1',
     DEMO_SCALE: SCALE,
     LOGIN_IP_HOURLY: '1000000',
+    LOGIN_TYPE: BY_PASSWORD ? '1' : '0',
     SMS_IP_HOURLY: '1000000',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: 'ignore' });
@@ -158,7 +166,8 @@ export default async function bench(): Promise<void> {
       return mobiles.map((mobile) => ({ mobile, code: codes.get(mobile)! }));
     };
     const users: { mobile: string; token: string; rid: string }[] = [];
-    const first = await sendCodes(Array.from({ length: USERS }, (_v, i) => `1350013${String(i).padStart(4, '0')}`));
+    const numbers = Array.from({ length: USERS }, (_v, i) => `1350013${String(i).padStart(4, '0')}`);
+    const first = BY_PASSWORD ? numbers.map((mobile) => ({ mobile, code: PASSWORD })) : await sendCodes(numbers);
     for (const { mobile, code } of first) {
       const i = users.length;
       const login = await post(base, '/api/oauthx/CheckCode', { mobile, code });
@@ -210,17 +219,21 @@ export default async function bench(): Promise<void> {
         return shot('/api/smart/analysis', { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 }, u.token);
       },
     ];
-    // Each sign-in takes the next unused code, whichever connection sends it.
-    const pool = await sendCodes(Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
-    const signIn = () => ({
-      ...shot('/api/oauthx/CheckCode', {}),
-      setupRequest: (req: Omit<Shot, 'onResponse'>) => ({ ...req, body: JSON.stringify(pool.pop() ?? { mobile: '13700130000', code: '000000' }) }),
-    });
+    // By password: a user signs in again. By SMS: each sign-in takes the next unused code,
+    // whichever connection sends it.
+    const pool = BY_PASSWORD ? [] : await sendCodes(Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
+    const signIn = () =>
+      BY_PASSWORD
+        ? shot('/api/oauthx/CheckCode', { mobile: pick(users).mobile, code: PASSWORD })
+        : {
+            ...shot('/api/oauthx/CheckCode', {}),
+            setupRequest: (req: Omit<Shot, 'onResponse'>) => ({ ...req, body: JSON.stringify(pool.pop() ?? { mobile: '13700130000', code: '000000' }) }),
+          };
     const saves = [
       () => shot('/api/account/SaveInfo', { ...info, truename: `压测${rand(1000)}` }, pick(users).token),
       () => shot('/api/account/savescore', { ...score, artscore: 200 + rand(50) }, pick(users).token),
     ];
-    // One request in ten a profile save, one in a hundred a password sign-in.
+    // One request in ten a profile save, one in a hundred a sign-in.
     const readMix = Array.from({ length: 400 }, () => pick(reads)());
     const fullMix = Array.from({ length: 400 }, (_v, i) => (i % 100 === 50 ? signIn() : i % 10 === 9 ? pick(saves)() : pick(reads)()));
     const ping = [{ method: 'POST' as const, path: '/api/ping', headers: json, body: '' }];
@@ -230,18 +243,37 @@ export default async function bench(): Promise<void> {
     const runs: Run[] = [];
     const memory: { label: string; first: number; last: number; peak: number }[] = [];
     runs.push(await cannon('/api/ping', base, ping, Math.min(10, SECONDS)));
-    for (const [label, mix] of [
-      ['read mix', readMix],
-      ['full mix', fullMix],
+    const signIns = Array.from({ length: 40 }, signIn);
+    for (const [label, mix, seconds] of [
+      ['read mix', readMix, SECONDS],
+      ['full mix', fullMix, SECONDS],
+      ...(BY_PASSWORD ? ([['sign-ins', signIns, Math.min(10, SECONDS)]] as const) : []),
     ] as const) {
       const samples: number[] = [];
       const sampler = setInterval(() => samples.push(rss(child.pid!)), 1000);
-      runs.push(await cannon(label, base, mix, SECONDS));
+      runs.push(await cannon(label, base, mix, seconds));
       clearInterval(sampler);
       // The first and last fifth of the run, so one sample's noise does not decide.
       const fifth = Math.max(1, Math.floor(samples.length / 5));
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
       memory.push({ label, first: mean(samples.slice(0, fifth)), last: mean(samples.slice(-fifth)), peak: Math.max(...samples) });
+    }
+    // The earlier scheme's checks on libuv's four threads, as the service ran them.
+    let oldRate = 0;
+    if (BY_PASSWORD) {
+      const old = await hashScrypt(PASSWORD, { N: 2 ** 17, r: 8, p: 1 });
+      const t = performance.now();
+      let n = 0;
+      const until = t + Math.min(10, SECONDS) * 1000;
+      await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          while (performance.now() < until) {
+            await verifyPassword(PASSWORD, old);
+            n++;
+          }
+        }),
+      );
+      oldRate = n / ((performance.now() - t) / 1000);
     }
     const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(7);
     console.log(`${CONNECTIONS} connections on 127.0.0.1, ${SECONDS} s per mix, ${USERS} users`);
@@ -257,6 +289,15 @@ export default async function bench(): Promise<void> {
         `service memory (RSS) over the ${m.label}: ${m.first.toFixed(0)} MB at the start, ${m.last.toFixed(0)} MB at the end, ` +
           `peak ${m.peak.toFixed(0)} MB (growth ${(((m.last - m.first) / m.first) * 100).toFixed(1)} %)`,
       );
+    const alone = runs.find((r) => r.label === 'sign-ins');
+    if (alone) {
+      const peak = Math.max(...memory.map((m) => m.peak));
+      console.log(
+        `password sign-ins alone: ${alone.rps.toFixed(1)}/s through the service (argon2id); the earlier scrypt N=2^17 checks ` +
+          `${oldRate.toFixed(1)}/s on four threads in this run: ${(alone.rps / oldRate).toFixed(1)}x`,
+      );
+      console.log(`peak service memory with password sign-ins: ${peak.toFixed(0)} MB (target under 300 MB)`);
+    }
   } finally {
     child.kill('SIGTERM');
     await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);

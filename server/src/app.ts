@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import type { AppDeps, RouteContext } from './deps';
 import { installErrorMapping } from './http/errors';
 import { registerRoutes } from './routes/index';
@@ -114,8 +115,14 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
 
   installSecurityHeaders(app);
-  registerRoutes(app, ctx);
-  if (deps.settings.oneClickStandIn) cloudStandIn(app, ctx);
+  // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
+  // 4G link the bytes saved take 20-150x longer than the compression's CPU). Static
+  // files are compressed at build time, so they stay outside this context.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+    registerRoutes(api, ctx);
+    if (deps.settings.oneClickStandIn) cloudStandIn(api, ctx);
+  });
   const banners = bannerRepo(deps.db);
   await serveStatic(
     app,

@@ -7,10 +7,11 @@ import type { AdmissionInfo, CollegeRecord, CollegeSummary, ControlLineYear, Let
 let t: TestApp;
 const N = 60;
 
+// Seeding takes a few seconds on PostgreSQL alone, more beside the other suites.
 beforeAll(async () => {
   t = await makeApp();
   await seedColleges(t.db, { scale: 1, colleges: N, rng: () => rng(7) });
-});
+}, 60_000);
 afterAll(() => t.close());
 
 const page = (over: Record<string, unknown> = {}) => ({

@@ -104,3 +104,44 @@ describe('static files: compressed copies and cache headers', () => {
     expect(changed.statusCode).toBe(200);
   });
 });
+
+describe('JSON answers', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+    await t.db.db
+      .insertInto('articles')
+      .values(
+        Array.from({ length: 30 }, (_, i) => ({
+          id: i + 1,
+          kind: 2,
+          title: `艺考攻略第${i + 1}讲：色彩与素描的备考安排`,
+          created_at: '2021-05-06 10:00:00',
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['br', 30, 'br'],
+    ['gzip', 30, 'gzip'],
+    ['identity', 30, undefined],
+    ['br', 1, undefined], // under 1 KiB
+  ])('with accept-encoding %s and %i rows come compressed as %s', async (accept, size, want) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/home/artstrategy',
+      headers: { 'content-type': 'application/json', 'accept-encoding': accept },
+      payload: { pageindex: 1, pagesize: size },
+    });
+    expect(res.headers['content-encoding']).toBe(want);
+    const text =
+      want === 'br'
+        ? brotliDecompressSync(res.rawPayload).toString()
+        : want === 'gzip'
+          ? gunzipSync(res.rawPayload).toString()
+          : res.body;
+    expect((JSON.parse(text) as { data: unknown[] }).data).toHaveLength(size);
+  });
+});
