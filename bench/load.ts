@@ -28,6 +28,7 @@ const USERS = 40;
 const SIGN_INS = 1500; // codes sent before the run, one per number, each good for one sign-in
 const BY_PASSWORD = process.env.LOAD_SIGN_IN !== 'sms';
 const PASSWORD = 'load-pass-1';
+const PASSWORD_USERS = 1000;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -91,8 +92,22 @@ async function cannon(label: string, url: string, requests: Omit<Shot, 'onRespon
       }
     },
   }));
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: shots as autocannon.Request[] });
-  return { label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, refused, refusals };
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: shots as autocannon.Request[],
+  });
+  return {
+    label,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors,
+    non2xx: r.non2xx,
+    refused,
+    refusals,
+  };
 }
 
 const json = { 'content-type': 'application/json' };
@@ -112,12 +127,16 @@ export default async function bench(): Promise<void> {
     LOGIN_TYPE: BY_PASSWORD ? '1' : '0',
     SMS_IP_HOURLY: '1000000',
   };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: 'ignore' });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  try {
+  const start = async () => {
+    const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore',
+    });
+    const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
     const t0 = Date.now();
     for (;;) {
-      if (child.exitCode !== null) throw new Error('the service exited during start-up');
+      if (proc.exitCode !== null) throw new Error('the service exited during start-up');
       try {
         if ((await post(base, '/api/ping')).error_code === 0) break;
       } catch {
@@ -125,7 +144,22 @@ export default async function bench(): Promise<void> {
       }
       if (Date.now() - t0 > 180000) throw new Error('the service did not start in 180 s');
     }
-    console.log(`service up with DEMO_SCALE=${SCALE} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    return { proc, gone, seconds: (Date.now() - t0) / 1000 };
+  };
+  const stop = async ({ proc, gone }: { proc: ChildProcess; gone: Promise<void> }) => {
+    proc.kill('SIGTERM');
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
+  };
+  // The first start fills the empty database with the demo data, which leaves that
+  // process's heap large; the service is measured as it runs on a database it finds.
+  const seeding = await start();
+  console.log(`demo data at DEMO_SCALE=${SCALE} made in ${seeding.seconds.toFixed(1)} s`);
+  await stop(seeding);
+  const service = await start();
+  const child = service.proc;
+  try {
+    console.log(`service up on it in ${service.seconds.toFixed(1)} s, ${rss(child.pid!).toFixed(0)} MB resident`);
 
     // Users with complete profiles and a report each, signed in by password.
     const reference = (await post(base, '/api/account/provinces')).data as {
@@ -135,7 +169,15 @@ export default async function bench(): Promise<void> {
     };
     const province = reference.Provinces[0];
     const year = reference.ExamYears[0];
-    const info = { provincecode: province.Value, provincename: province.Key, truename: '压测', sex: 1, schoolname: '一中', year, phone: '13800138000' };
+    const info = {
+      provincecode: province.Value,
+      provincename: province.Key,
+      truename: '压测',
+      sex: 1,
+      schoolname: '一中',
+      year,
+      phone: '13800138000',
+    };
     const score = {
       provincecode: province.Value,
       provincename: province.Key,
@@ -167,10 +209,13 @@ export default async function bench(): Promise<void> {
     };
     const users: { mobile: string; token: string; rid: string }[] = [];
     const numbers = Array.from({ length: USERS }, (_v, i) => `1350013${String(i).padStart(4, '0')}`);
-    const first = BY_PASSWORD ? numbers.map((mobile) => ({ mobile, code: PASSWORD })) : await sendCodes(numbers);
+    const first = await sendCodes(numbers);
     for (const { mobile, code } of first) {
       const i = users.length;
-      const login = await post(base, '/api/oauthx/CheckCode', { mobile, code });
+      // In password mode a number gets its password by an SMS code.
+      const login = BY_PASSWORD
+        ? await post(base, '/api/oauthx/SetPassword', { mobile, code, password: PASSWORD })
+        : await post(base, '/api/oauthx/CheckCode', { mobile, code });
       if (login.error_code !== 0) throw new Error(`sign-in: ${login.msg}`);
       const token = (login.data as { accesss_token: string }).accesss_token;
       for (const [p, b] of [
@@ -180,14 +225,37 @@ export default async function bench(): Promise<void> {
         const r = await post(base, p, b, token);
         if (r.error_code !== 0) throw new Error(`${p}: ${r.msg}`);
       }
-      const report = await post(base, '/api/smart/save', { cities: '', pcodes: String(province.Value), pnames: province.Key, collegetypes: '', tags: '', totalrank: 3000 + i * 500 }, token);
+      const report = await post(
+        base,
+        '/api/smart/save',
+        {
+          cities: '',
+          pcodes: String(province.Value),
+          pnames: province.Key,
+          collegetypes: '',
+          tags: '',
+          totalrank: 3000 + i * 500,
+        },
+        token,
+      );
       if (report.error_code !== 0) throw new Error(`report: ${report.msg}`);
       users.push({ mobile, token, rid: (report.data as { RID: string }).RID });
     }
     const provinces = (await post(base, '/api/college/provinces')).data as { Value: number; Field: string }[];
-    const tags = ((await post(base, '/api/college/tags')).data as { tags: { Value: number | string; Field: string }[] }).tags;
-    const colleges = (await post(base, '/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', examtype: 2, pageindex: 1, pagesize: 50 }))
-      .data as { CollegeCode: string }[];
+    const tags = ((await post(base, '/api/college/tags')).data as { tags: { Value: number | string; Field: string }[] })
+      .tags;
+    const colleges = (
+      await post(base, '/api/college/arrays', {
+        tag1: '',
+        field1: '',
+        tag2: '',
+        field2: '',
+        keywords: '',
+        examtype: 2,
+        pageindex: 1,
+        pagesize: 50,
+      })
+    ).data as { CollegeCode: string }[];
 
     // A fixed, seeded sequence of requests that every connection walks through.
     let seed = 12345;
@@ -203,31 +271,105 @@ export default async function bench(): Promise<void> {
       body: JSON.stringify(body),
     });
     const reads = [
-      () => shot(pick(['/api/home/topbanners', '/api/home/bottombanners', '/api/home/artinformation', '/api/home/artstrategy']), { pageindex: 1, pagesize: 5 }),
+      () =>
+        shot(
+          pick([
+            '/api/home/topbanners',
+            '/api/home/bottombanners',
+            '/api/home/artinformation',
+            '/api/home/artstrategy',
+          ]),
+          { pageindex: 1, pagesize: 5 },
+        ),
       () => shot('/api/home/artcles', { id: 1 + rand(3), pageindex: 1 + rand(5), pagesize: 10 }),
       () => {
         const p = pick(provinces);
         const t = rand(2) ? pick(tags) : { Value: '', Field: '' };
-        return shot('/api/college/arrays', { tag1: p.Value, field1: p.Field, tag2: t.Value, field2: t.Field, keywords: '', examtype: 1 + rand(2), pageindex: 1 + rand(3), pagesize: 10 }, pick(users).token);
+        return shot(
+          '/api/college/arrays',
+          {
+            tag1: p.Value,
+            field1: p.Field,
+            tag2: t.Value,
+            field2: t.Field,
+            keywords: '',
+            examtype: 1 + rand(2),
+            pageindex: 1 + rand(3),
+            pagesize: 10,
+          },
+          pick(users).token,
+        );
       },
-      () => shot('/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', examtype: 1 + rand(2), pageindex: 1 + rand(10), pagesize: 10 }, pick(users).token),
+      () =>
+        shot(
+          '/api/college/arrays',
+          {
+            tag1: '',
+            field1: '',
+            tag2: '',
+            field2: '',
+            keywords: '',
+            examtype: 1 + rand(2),
+            pageindex: 1 + rand(10),
+            pagesize: 10,
+          },
+          pick(users).token,
+        ),
       () => shot('/api/college/detail', { id: pick(colleges).CollegeCode }, pick(users).token),
       () => shot('/api/college/admissioninfo', { id: pick(colleges).CollegeCode, batch: 1 }, pick(users).token),
-      () => shot('/api/Home/Search', { keywords: pick(['美术', '学院', '音乐', '设计', '艺术', '师范', '传媒']), pageindex: 1, pagesize: 10 }),
+      () =>
+        shot('/api/Home/Search', {
+          keywords: pick(['美术', '学院', '音乐', '设计', '艺术', '师范', '传媒']),
+          pageindex: 1,
+          pagesize: 10,
+        }),
       () => {
         const u = pick(users);
-        return shot('/api/smart/analysis', { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 }, u.token);
+        return shot(
+          '/api/smart/analysis',
+          { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 },
+          u.token,
+        );
       },
     ];
-    // By password: a user signs in again. By SMS: each sign-in takes the next unused code,
+    // Numbers that sign in by password, many, so no number has tries enough in flight at
+    // once to be held back as a guesser would be.
+    const passwordNumbers: string[] = [];
+    if (BY_PASSWORD) {
+      const made = await sendCodes(
+        Array.from({ length: PASSWORD_USERS }, (_v, i) => `1360013${String(i).padStart(4, '0')}`),
+      );
+      for (let i = 0; i < made.length; i += 8)
+        await Promise.all(
+          made.slice(i, i + 8).map(async ({ mobile, code }) => {
+            const r = await post(base, '/api/oauthx/SetPassword', { mobile, code, password: PASSWORD });
+            if (r.error_code !== 0) throw new Error(`SetPassword: ${r.msg}`);
+            passwordNumbers.push(mobile);
+          }),
+        );
+    }
+    let turn = 0;
+    // By password: a number signs in again. By SMS: each sign-in takes the next unused code,
     // whichever connection sends it.
-    const pool = BY_PASSWORD ? [] : await sendCodes(Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
+    const pool = BY_PASSWORD
+      ? []
+      : await sendCodes(Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
     const signIn = () =>
       BY_PASSWORD
-        ? shot('/api/oauthx/CheckCode', { mobile: pick(users).mobile, code: PASSWORD })
+        ? {
+            // Every connection walks the same list: the number is chosen as each request leaves.
+            ...shot('/api/oauthx/CheckCode', {}),
+            setupRequest: (req: Omit<Shot, 'onResponse'>) => ({
+              ...req,
+              body: JSON.stringify({ mobile: passwordNumbers[turn++ % passwordNumbers.length], code: PASSWORD }),
+            }),
+          }
         : {
             ...shot('/api/oauthx/CheckCode', {}),
-            setupRequest: (req: Omit<Shot, 'onResponse'>) => ({ ...req, body: JSON.stringify(pool.pop() ?? { mobile: '13700130000', code: '000000' }) }),
+            setupRequest: (req: Omit<Shot, 'onResponse'>) => ({
+              ...req,
+              body: JSON.stringify(pool.pop() ?? { mobile: '13700130000', code: '000000' }),
+            }),
           };
     const saves = [
       () => shot('/api/account/SaveInfo', { ...info, truename: `压测${rand(1000)}` }, pick(users).token),
@@ -235,7 +377,9 @@ export default async function bench(): Promise<void> {
     ];
     // One request in ten a profile save, one in a hundred a sign-in.
     const readMix = Array.from({ length: 400 }, () => pick(reads)());
-    const fullMix = Array.from({ length: 400 }, (_v, i) => (i % 100 === 50 ? signIn() : i % 10 === 9 ? pick(saves)() : pick(reads)()));
+    const fullMix = Array.from({ length: 400 }, (_v, i) =>
+      i % 100 === 50 ? signIn() : i % 10 === 9 ? pick(saves)() : pick(reads)(),
+    );
     const ping = [{ method: 'POST' as const, path: '/api/ping', headers: json, body: '' }];
 
     // Warm both mixes (password hashing holds its memory once used), then measure.
@@ -243,7 +387,7 @@ export default async function bench(): Promise<void> {
     const runs: Run[] = [];
     const memory: { label: string; first: number; last: number; peak: number }[] = [];
     runs.push(await cannon('/api/ping', base, ping, Math.min(10, SECONDS)));
-    const signIns = Array.from({ length: 40 }, signIn);
+    const signIns = Array.from({ length: 400 }, signIn);
     for (const [label, mix, seconds] of [
       ['read mix', readMix, SECONDS],
       ['full mix', fullMix, SECONDS],
@@ -256,7 +400,12 @@ export default async function bench(): Promise<void> {
       // The first and last fifth of the run, so one sample's noise does not decide.
       const fifth = Math.max(1, Math.floor(samples.length / 5));
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-      memory.push({ label, first: mean(samples.slice(0, fifth)), last: mean(samples.slice(-fifth)), peak: Math.max(...samples) });
+      memory.push({
+        label,
+        first: mean(samples.slice(0, fifth)),
+        last: mean(samples.slice(-fifth)),
+        peak: Math.max(...samples),
+      });
     }
     // The earlier scheme's checks on libuv's four threads, as the service ran them.
     let oldRate = 0;
@@ -282,7 +431,8 @@ export default async function bench(): Promise<void> {
       console.log(
         `${r.label.padEnd(12)} ${r.rps.toFixed(0).padStart(7)}  ${ms(r.p50)} ${ms(r.p99)}  ${String(r.errors).padStart(6)}  ${String(r.non2xx).padStart(7)}  ${String(r.refused).padStart(7)}`,
       );
-    for (const r of runs.slice(1)) console.log(`${r.label}: throughput ${(r.rps / runs[0].rps).toFixed(2)} of /api/ping`);
+    for (const r of runs.slice(1))
+      console.log(`${r.label}: throughput ${(r.rps / runs[0].rps).toFixed(2)} of /api/ping`);
     for (const r of runs) for (const [k, n] of r.refusals) console.log(`  refused in ${r.label}: ${k} x${n}`);
     for (const m of memory)
       console.log(
@@ -299,9 +449,7 @@ export default async function bench(): Promise<void> {
       console.log(`peak service memory with password sign-ins: ${peak.toFixed(0)} MB (target under 300 MB)`);
     }
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await stop(service);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
