@@ -14,6 +14,8 @@ export interface OauthxOps {
   send: { req: { mobile: string }; res: null };
   // `code` is the SMS code, or the password when LOGIN_TYPE is 1.
   login: { req: { mobile: string; code: string }; res: LoginAnswer };
+  // Password mode: sets a number's password (registering it) on proof by an SMS code to it.
+  setPassword: { req: { mobile: string; code: string; password: string }; res: LoginAnswer };
   // No body: the bearer token is the RSA-encrypted phone number.
   oauthxLogin: { req: undefined; res: LoginAnswer };
   refreshToken: { req: { refreshtoken: string }; res: RefreshAnswer };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, postApi, startStack, type Stack } from './harness';
+import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, startStack, type Stack } from './harness';
 
 // SMS, password and one-click sign-in against the real service.
 let sms: Stack;
@@ -66,12 +66,7 @@ describe('SMS sign-in', () => {
 });
 
 describe('password sign-in (LOGIN_TYPE 1)', () => {
-  it('signs a number registered by SMS code in, and a wrong password shows the service message', async () => {
-    const before = password.outbox().length;
-    expect((await postApi(password, '/api/oauthx/Send', { mobile: '13900139000' })).error_code).toBe(0);
-    const line = password.outbox().slice(before).find((l) => JSON.stringify(l).includes('13900139000')) as { code: string };
-    const made = await postApi(password, '/api/oauthx/SetPassword', { mobile: '13900139000', code: line.code, password: 'Lanfan-2027' });
-    expect(made.error_code).toBe(0);
+  it('registers by SMS code on the login page, signs in again, and a wrong password shows the service message', async () => {
     const page = await openUserTab(password);
     await page.getByRole('button', { name: '登录 / 注册' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
@@ -79,9 +74,23 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
     await expect(login.locator('.login-title').textContent()).resolves.toBe('手机号密码登录');
     expect(await login.getByText('使用本机号码一键登录').count()).toBe(0);
 
+    // A new number has no password yet: the password alone is refused like any wrong one.
     await login.getByPlaceholder('请输入手机号').fill('13900139000');
     await login.getByPlaceholder('请输入密码').fill('Lanfan-2027');
     await login.getByRole('button', { name: '登录/注册' }).click();
+    await toast(page, '手机号或密码错误').waitFor();
+
+    await login.getByRole('button', { name: '新用户注册 / 忘记密码' }).click();
+    await expect(login.locator('.login-title').textContent()).resolves.toBe('注册 / 设置密码');
+    await login.getByRole('checkbox').click();
+    const before = password.outbox().length;
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '短信已发送').waitFor();
+    const line = password.outbox().slice(before).find((l) => JSON.stringify(l).includes('13900139000')) as { code: string };
+    await login.getByPlaceholder('请输入6位验证码').fill(line.code);
+    await login.getByPlaceholder('请设置密码（至少6位）').fill('Lanfan-2027');
+    await page.waitForTimeout(2100);
+    await login.getByRole('button', { name: '设置密码并登录' }).click();
     await toast(page, '登录成功').waitFor();
     await expect.poll(() => onScreen(page)).toBe('pages/user');
 

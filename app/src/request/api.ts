@@ -23,6 +23,7 @@ export const $Api = {
   loginType: op('loginType', '/api/OauthX/LoginType', false),
   send: op('send', '/api/oauthx/Send', false),
   login: op('login', '/api/oauthx/CheckCode', false),
+  setPassword: op('setPassword', '/api/oauthx/SetPassword', false),
   oauthxLogin: op('oauthxLogin', '/api/oauthx/login', true, 'phoneLogin'),
   refreshToken: op('refreshToken', '/api/oauthx/RefreshToken', true),
   exit: op('exit', '/api/oauthx/exit', true),

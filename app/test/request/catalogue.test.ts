@@ -6,6 +6,7 @@ const rows: [string, string, boolean, string][] = [
   ['loginType', '/api/OauthX/LoginType', false, ''],
   ['send', '/api/oauthx/Send', false, ''],
   ['login', '/api/oauthx/CheckCode', false, ''],
+  ['setPassword', '/api/oauthx/SetPassword', false, ''],
   ['oauthxLogin', '/api/oauthx/login', true, 'phoneLogin'],
   ['refreshToken', '/api/oauthx/RefreshToken', true, ''],
   ['exit', '/api/oauthx/exit', true, ''],
@@ -62,7 +63,7 @@ const rows: [string, string, boolean, string][] = [
 ];
 
 describe('catalogue', () => {
-  it('has the 56 entries in order with their paths, flags and modes', () => {
+  it('has the 57 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });

@@ -107,8 +107,8 @@ beforeAll(async () => {
 afterAll(() => f.t.close());
 
 describe('the catalogue under test', () => {
-  it('covers all 56 operations of the app', () => {
-    expect(new Set(catalogue.map((o) => o.name.split(' ')[0])).size).toBe(56);
+  it('covers all 57 operations of the app', () => {
+    expect(new Set(catalogue.map((o) => o.name.split(' ')[0])).size).toBe(57);
   });
 });
 

@@ -34,7 +34,7 @@ export interface Op {
 const page = (size = 10) => ({ pageindex: 1, pagesize: size });
 const paged = ['pageindex', 'pagesize'];
 
-// The 56 operations of the app's catalogue, in its order, plus the read form of `save`.
+// The 57 operations of the app's catalogue, in its order, plus the read form of `save`.
 export const catalogue: Op[] = [
   { name: 'loginType', path: '/api/OauthX/LoginType', authorised: false, auth: 'none', ok: [0] },
   {
@@ -57,6 +57,17 @@ export const catalogue: Op[] = [
     body: () => ({ mobile: '13900139001', code: '123456' }),
     ok: [100],
     required: ['mobile', 'code'],
+    refusals: [100],
+  },
+  {
+    name: 'setPassword',
+    path: '/api/oauthx/SetPassword',
+    authorised: false,
+    auth: 'none',
+    body: () => ({ mobile: '13900139002', code: '123456', password: 'secret-pass' }),
+    // No code was sent to the number: the proof fails and nothing is set.
+    ok: [100],
+    required: ['mobile', 'code', 'password'],
     refusals: [100],
   },
   { name: 'oauthxLogin', path: '/api/oauthx/login', authorised: true, auth: 'phone', ok: [100], refusals: [100] },
