@@ -7,6 +7,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string;
+  dbPoolMax: number; // PostgreSQL connections one instance may hold
   loginType: 0 | 1;
   accessTtl: number; // seconds
   refreshTtl: number; // seconds
@@ -99,6 +100,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl,
+    dbPoolMax: int(env, 'DB_POOL_MAX', 20, 1, 1000),
     loginType,
     accessTtl: int(env, 'ACCESS_TTL', 7200, 1, 30 * 86400),
     refreshTtl: int(env, 'REFRESH_TTL', 30 * 86400, 60, 365 * 86400),

@@ -75,7 +75,7 @@ export async function startService(
   const secrets = loadSecrets(settings);
   const sqliteFile = path.join(settings.dataDir, 'app.db');
   if (!settings.databaseUrl) ownerOnlyFile(sqliteFile);
-  const db = settings.databaseUrl ? connect({ url: settings.databaseUrl }) : connect({ sqliteFile });
+  const db = settings.databaseUrl ? connect({ url: settings.databaseUrl, poolMax: settings.dbPoolMax }) : connect({ sqliteFile });
   if (!settings.databaseUrl) for (const f of [`${sqliteFile}-wal`, `${sqliteFile}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {

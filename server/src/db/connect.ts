@@ -10,6 +10,8 @@ export interface DbTarget {
   sqliteFile?: string;
   // Postgres only: a schema to work in, so test files do not see each other.
   pgSchema?: string;
+  // Postgres only: connections this instance may hold; instances x this stay under the server's max_connections.
+  poolMax?: number;
 }
 
 export function connect(target: DbTarget): Db {
@@ -18,7 +20,7 @@ export function connect(target: DbTarget): Db {
     const schema = target.pgSchema?.replace(/[^A-Za-z0-9_]/g, '');
     const pool = new pg.Pool({
       connectionString: target.url,
-      max: 20,
+      max: target.poolMax ?? 20,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
