@@ -3,67 +3,10 @@
 // college-exam grade saves, restarts it on the same data, and checks that every save
 // answered with code 0 is there and that no row is half written. With TEST_DATABASE_URL
 // set, the same runs again on PostgreSQL (in a schema of its own).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Child {
-  url: string;
-  proc: ChildProcess;
-  output: () => string;
-}
-
-// The service as `npm start` runs it, but node itself is the child, so SIGKILL hits it.
-async function startChild(env: Record<string, string>): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_SCALE: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  proc.stdout!.on('data', (b: Buffer) => (out += b.toString()));
-  proc.stderr!.on('data', (b: Buffer) => (out += b.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out.slice(-2000)}`)), 60000);
-    const look = () => {
-      const m = /serving at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    proc.stdout!.on('data', look);
-    proc.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code} before serving:\n${out.slice(-2000)}`));
-    });
-  });
-  return { url, proc, output: () => out };
-}
-
-function stop(c: Child, signal: NodeJS.Signals): Promise<void> {
-  if (c.proc.exitCode !== null || c.proc.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    c.proc.once('exit', () => resolve());
-    c.proc.kill(signal);
-  });
-}
-
-type Envelope = { error_code: number; msg: string; data: unknown };
-async function post(url: string, p: string, body?: unknown, token?: string): Promise<Envelope> {
-  const res = await fetch(url + p, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? '' : JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
-}
+import { pgSchema, post, startChild, stop, type Envelope } from './_service';
 
 async function smsSignIn(url: string, dataDir: string, mobile: string): Promise<string> {
   const sent = await post(url, '/api/oauthx/Send', { mobile });
@@ -100,20 +43,9 @@ export async function killDuringBurst(opts: { postgresUrl?: string; killAfter?: 
   let databaseUrl = '';
   let dropSchema: (() => Promise<void>) | null = null;
   if (opts.postgresUrl) {
-    const schema = `kill_${randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: opts.postgresUrl });
-    await admin.connect();
-    await admin.query(`create schema "${schema}"`);
-    await admin.end();
-    const u = new URL(opts.postgresUrl);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = u.toString();
-    dropSchema = async () => {
-      const a = new pg.Client({ connectionString: opts.postgresUrl });
-      await a.connect();
-      await a.query(`drop schema "${schema}" cascade`);
-      await a.end();
-    };
+    const own = await pgSchema(opts.postgresUrl, 'kill');
+    databaseUrl = own.url;
+    dropSchema = own.drop;
   }
   const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SMS_IP_HOURLY: '1000', LOGIN_IP_HOURLY: '1000' };
   let child = await startChild(env);

@@ -432,7 +432,7 @@ export default async function bench(): Promise<void> {
         `${r.label.padEnd(12)} ${r.rps.toFixed(0).padStart(7)}  ${ms(r.p50)} ${ms(r.p99)}  ${String(r.errors).padStart(6)}  ${String(r.non2xx).padStart(7)}  ${String(r.refused).padStart(7)}`,
       );
     for (const r of runs.slice(1))
-      console.log(`${r.label}: throughput ${(r.rps / runs[0].rps).toFixed(2)} of /api/ping`);
+      console.log(`${r.label}: throughput ${(r.rps / runs[0].rps).toFixed(2)} of /api/ping, p99 ${(r.p99 / Math.max(1, runs[0].p99)).toFixed(2)}x that of /api/ping`);
     for (const r of runs) for (const [k, n] of r.refusals) console.log(`  refused in ${r.label}: ${k} x${n}`);
     for (const m of memory)
       console.log(

@@ -1,0 +1,83 @@
+// The real service as its own process, and plain calls to it, for the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Child {
+  url: string;
+  proc: ChildProcess;
+  output: () => string;
+}
+
+// The service as `npm start` runs it, but node itself is the child, so SIGKILL hits it
+// and its memory can be read from /proc.
+export async function startChild(env: Record<string, string>, startSeconds = 60): Promise<Child> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_SCALE: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // The tail of what it printed, for the error when it fails; a long run logs a lot.
+  let out = '';
+  const keep = (b: Buffer) => (out = (out + b.toString()).slice(-64 * 1024));
+  proc.stdout!.on('data', keep);
+  proc.stderr!.on('data', keep);
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out.slice(-2000)}`)), startSeconds * 1000);
+    const look = () => {
+      const m = /serving at (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    proc.stdout!.on('data', look);
+    proc.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code} before serving:\n${out.slice(-2000)}`));
+    });
+  });
+  return { url, proc, output: () => out };
+}
+
+export function stop(c: Child, signal: NodeJS.Signals): Promise<void> {
+  if (c.proc.exitCode !== null || c.proc.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    c.proc.once('exit', () => resolve());
+    c.proc.kill(signal);
+  });
+}
+
+export type Envelope = { error_code: number; msg: string; data: unknown; total?: number };
+
+export async function post(url: string, p: string, body?: unknown, token?: string, headers: Record<string, string> = {}): Promise<Envelope> {
+  const res = await fetch(url + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    body: body === undefined ? '' : JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+// A PostgreSQL schema of its own, so a run neither sees nor leaves anything behind;
+// answers the database URL that works in it.
+export async function pgSchema(baseUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `${prefix}_${randomBytes(5).toString('hex')}`;
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: baseUrl });
+    await c.connect();
+    try {
+      await c.query(q);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create schema "${schema}"`);
+  const u = new URL(baseUrl);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: u.toString(), drop: () => admin(`drop schema "${schema}" cascade`) };
+}
