@@ -34,7 +34,9 @@ export async function buildAppIfNeeded(buildEnv: Record<string, string>, outDir 
   const stampFile = path.join(outDir, STAMP);
   if (existsSync(path.join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want)
     return false;
-  const saved = Object.fromEntries(Object.keys(buildEnv).map((k) => [k, process.env[k]]));
+  // Vite's build sets NODE_ENV=production when it is unset; the service started after it
+  // in the same process must not read that as a production start.
+  const saved = Object.fromEntries([...Object.keys(buildEnv), 'NODE_ENV'].map((k) => [k, process.env[k]]));
   Object.assign(process.env, buildEnv);
   try {
     const { build } = await import('vite');
