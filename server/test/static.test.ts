@@ -103,6 +103,34 @@ describe('static files: compressed copies and cache headers', () => {
     });
     expect(changed.statusCode).toBe(200);
   });
+  it.each([
+    ['a browser that takes WebP', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp'],
+    ['one that does not', 'image/png,image/*;q=0.8', 'image/jpeg'],
+    ['one that names no types', undefined, 'image/jpeg'],
+  ])('sends a picture to %s as %s', async (_, accept, type) => {
+    const headers = accept ? { accept } : {};
+    const res = await t.app.inject({ method: 'GET', url: '/files/home/banner-1.jpg', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toBe('Accept');
+    expect(res.rawPayload.subarray(8, 12).toString() === 'WEBP').toBe(type === 'image/webp');
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/files/home/banner-1.jpg',
+      headers: { ...headers, 'if-none-match': String(res.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('sends a picture without a WebP copy as it is', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/files/home/banner-1.jpg.webp',
+      headers: { accept: 'image/webp' },
+    });
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.headers.vary).toBeUndefined();
+  });
 });
 
 describe('JSON answers', () => {

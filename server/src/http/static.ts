@@ -53,16 +53,7 @@ export async function serveStatic(
   appDir: string | undefined,
   firstPicture?: () => Promise<string | null>,
 ): Promise<void> {
-  // Pictures keep their names when they change, so a day's cache and then a revalidation
-  // (ETag and Last-Modified, answered 304 while unchanged).
-  await app.register(fastifyStatic, {
-    root: FILES_DIR,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-    etag: true,
-  });
+  await app.register(servePictures);
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: path.resolve(appDir),
@@ -96,4 +87,33 @@ function preloadOnIndex(app: FastifyInstance, firstPicture: () => Promise<string
     if (cached.path && FILE_PATH.test(cached.path))
       reply.header('link', `<${cached.path}>; rel=preload; as=image; fetchpriority=high`);
   });
+}
+
+// A JPEG or PNG under /files that has a WebP copy beside it (name.jpg.webp) is sent as
+// WebP to a browser that says it takes it, a third to half the bytes; others get the
+// original. Pictures keep their names when they change, so a day's cache and then a
+// revalidation (ETag and Last-Modified, answered 304 while unchanged).
+const HAS_WEBP_COPY = /\.(?:jpe?g|png)$/i;
+
+async function servePictures(files: FastifyInstance): Promise<void> {
+  await files.register(fastifyStatic, { root: FILES_DIR, serve: false, index: false });
+  const options = { maxAge: '1d', etag: true };
+  files.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/files/*',
+    async handler(req, reply) {
+      const name = req.params['*'];
+      if (!HAS_WEBP_COPY.test(name)) return reply.sendFile(name, options);
+      reply.header('vary', 'Accept');
+      if (/\bimage\/webp\b/.test(req.headers.accept ?? '') && hasFile(`${name}.webp`))
+        return reply.sendFile(`${name}.webp`, options);
+      return reply.sendFile(name, options);
+    },
+  });
+}
+
+// Only names inside the folder are looked up; `send` refuses the rest itself.
+function hasFile(name: string): boolean {
+  const full = path.join(FILES_DIR, name);
+  return !name.includes('\0') && full.startsWith(FILES_DIR + path.sep) && existsSync(full);
 }
