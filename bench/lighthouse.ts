@@ -90,7 +90,8 @@ async function prepareUser(url: string, dataDir: string) {
     code,
   });
   const token = pair.accesss_token;
-  const year = new Date().getFullYear();
+  // A candidate who sits the exam next year: always among the years still open.
+  const year = new Date().getFullYear() + 1;
   await post(
     url,
     '/api/account/SaveInfo',
