@@ -34,13 +34,14 @@ export interface TestApp {
 
 // An empty database: in-memory SQLite, or a PostgreSQL schema of its own when
 // TEST_DATABASE_URL is set (`dropSchema` removes it). `shared` puts SQLite in a file,
-// so `reconnect` can open a second connection to the same database.
-export async function emptyDb(opts: { shared?: boolean } = {}): Promise<{
+// so `reconnect` can open a second connection to the same database. `sqlite` keeps to
+// SQLite even then, for suites that run on both in one go.
+export async function emptyDb(opts: { shared?: boolean; sqlite?: boolean } = {}): Promise<{
   db: Db;
   dropSchema: (() => Promise<void>) | null;
   reconnect: () => Db;
 }> {
-  const url = process.env.TEST_DATABASE_URL;
+  const url = opts.sqlite ? undefined : process.env.TEST_DATABASE_URL;
   if (!url) {
     if (!opts.shared)
       return {
@@ -78,7 +79,7 @@ export interface TwinnableApp extends TestApp {
 export async function makeApp(
   env: Record<string, string> = {},
   extra: Partial<AppDeps> = {},
-  opts: BuildOptions & { shared?: boolean } = {},
+  opts: BuildOptions & { shared?: boolean; sqlite?: boolean } = {},
 ): Promise<TwinnableApp> {
   const settings: Settings = loadSettings({ DATA_DIR: '/tmp/lfqh-test-data', ...env });
   const { db, dropSchema, reconnect } = await emptyDb(opts);

@@ -87,7 +87,7 @@ export async function makeUser(t: TestApp, ids: Ids, mobile: string, year: numbe
 }
 
 // One seeded service with two complete users, A and B, each with a report.
-export async function makeFixture(env: Record<string, string> = {}, opts: { shared?: boolean } = {}): Promise<Fixture> {
+export async function makeFixture(env: Record<string, string> = {}, opts: { shared?: boolean; sqlite?: boolean } = {}): Promise<Fixture> {
   const sms: { mobile: string; code: string }[] = [];
   const sender: SmsSender = { send: async (mobile, code) => void sms.push({ mobile, code }) };
   const t = await makeApp({ SMS_IP_HOURLY: '100000', LOGIN_IP_HOURLY: '100000', ONECLICK_IP_LIMIT: '100000', REPORTS_PER_DAY: '100000', ...env }, { sms: sender }, opts);
