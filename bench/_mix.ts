@@ -20,16 +20,26 @@ export interface Run {
   errors: number;
   non2xx: number;
   refused: number; // 200 answers whose envelope carries a non-zero error_code
-  refusals: Map<string, number>;
+  refusals: Map<string, number>; // by path and error_code, or HTTP status
 }
 
-export async function cannon(label: string, url: string, requests: Shot[], seconds: number, connections: number): Promise<Run> {
+export async function cannon(
+  label: string,
+  url: string,
+  requests: Shot[],
+  seconds: number,
+  connections: number,
+): Promise<Run> {
   const refusals = new Map<string, number>();
   let refused = 0;
   const shots = requests.map((r) => ({
     ...r,
     onResponse: (status: number, body: string) => {
-      if (status !== 200) return;
+      if (status !== 200) {
+        const key = `${r.path} HTTP ${status}`;
+        refusals.set(key, (refusals.get(key) ?? 0) + 1);
+        return;
+      }
       const code = /"error_code":(-?\d+)/.exec(body)?.[1];
       if (code !== undefined && code !== '0') {
         refused++;
@@ -39,13 +49,27 @@ export async function cannon(label: string, url: string, requests: Shot[], secon
     },
   }));
   const r = await autocannon({ url, connections, duration: seconds, requests: shots as autocannon.Request[] });
-  return { label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, refused, refusals };
+  return {
+    label,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors,
+    non2xx: r.non2xx,
+    refused,
+    refusals,
+  };
 }
 
 export const json = { 'content-type': 'application/json' };
 
 export function shot(p: string, body: unknown, token?: string): Shot {
-  return { method: 'POST', path: p, headers: token ? { ...json, authorization: `Bearer ${token}` } : json, body: JSON.stringify(body) };
+  return {
+    method: 'POST',
+    path: p,
+    headers: token ? { ...json, authorization: `Bearer ${token}` } : json,
+    body: JSON.stringify(body),
+  };
 }
 
 // A fixed, seeded sequence, so every run fires the same requests.
@@ -72,18 +96,39 @@ export interface User {
 }
 
 export async function reference(base: string): Promise<Reference> {
-  const r = (await post(base, '/api/account/provinces')).data as { Provinces: Reference['province'][]; ExamYears: number[] };
+  const r = (await post(base, '/api/account/provinces')).data as {
+    Provinces: Reference['province'][];
+    ExamYears: number[];
+  };
   const provinces = (await post(base, '/api/college/provinces')).data as Reference['provinces'];
   const tags = ((await post(base, '/api/college/tags')).data as { tags: Reference['tags'] }).tags;
-  const colleges = (await post(base, '/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', examtype: 2, pageindex: 1, pagesize: 50 }))
-    .data as Reference['colleges'];
+  const colleges = (
+    await post(base, '/api/college/arrays', {
+      tag1: '',
+      field1: '',
+      tag2: '',
+      field2: '',
+      keywords: '',
+      examtype: 2,
+      pageindex: 1,
+      pagesize: 50,
+    })
+  ).data as Reference['colleges'];
   return { province: r.Provinces[0], year: r.ExamYears[0], provinces, tags, colleges };
 }
 
 export function profileBodies(ref: Reference, artType: number) {
   const { province, year } = ref;
   return {
-    info: { provincecode: province.Value, provincename: province.Key, truename: '压测', sex: 1, schoolname: '一中', year, phone: '13800138000' },
+    info: {
+      provincecode: province.Value,
+      provincename: province.Key,
+      truename: '压测',
+      sex: 1,
+      schoolname: '一中',
+      year,
+      phone: '13800138000',
+    },
     score: {
       provincecode: province.Value,
       provincename: province.Key,
@@ -105,7 +150,13 @@ export function profileBodies(ref: Reference, artType: number) {
 // the caller as a proxy) and answers them as the SMS outbox in DATA_DIR holds them.
 export async function sendCodes(base: string, dataDir: string, mobiles: string[], from?: (i: number) => string) {
   for (const [i, mobile] of mobiles.entries()) {
-    const r = await post(base, '/api/oauthx/Send', { mobile }, undefined, from ? { 'x-forwarded-for': from(i) } : undefined);
+    const r = await post(
+      base,
+      '/api/oauthx/Send',
+      { mobile },
+      undefined,
+      from ? { 'x-forwarded-for': from(i) } : undefined,
+    );
     if (r.error_code !== 0) throw new Error(`send: ${r.msg}`);
   }
   const codes = new Map<string, string>();
@@ -119,11 +170,22 @@ export async function sendCodes(base: string, dataDir: string, mobiles: string[]
 }
 
 // Users with complete profiles and a report each, signed in by SMS code.
-export async function makeUsers(base: string, dataDir: string, ref: Reference, count: number, from?: (i: number) => string): Promise<User[]> {
+export async function makeUsers(
+  base: string,
+  dataDir: string,
+  ref: Reference,
+  count: number,
+  from?: (i: number) => string,
+): Promise<User[]> {
   const artTypes = ((await post(base, '/api/account/provinces')).data as { ArtTypes: { Value: number }[] }).ArtTypes;
   const { info, score } = profileBodies(ref, artTypes[0].Value);
   const users: User[] = [];
-  const codes = await sendCodes(base, dataDir, Array.from({ length: count }, (_v, i) => `1350013${String(i).padStart(4, '0')}`), from);
+  const codes = await sendCodes(
+    base,
+    dataDir,
+    Array.from({ length: count }, (_v, i) => `1350013${String(i).padStart(4, '0')}`),
+    from,
+  );
   for (const [i, { mobile, code }] of codes.entries()) {
     const headers: Record<string, string> = from ? { 'x-forwarded-for': from(i) } : {};
     const login = await post(base, '/api/oauthx/CheckCode', { mobile, code }, undefined, headers);
@@ -137,7 +199,20 @@ export async function makeUsers(base: string, dataDir: string, ref: Reference, c
       if (r.error_code !== 0) throw new Error(`${p}: ${r.msg}`);
     }
     const { province } = ref;
-    const report = await post(base, '/api/smart/save', { cities: '', pcodes: String(province.Value), pnames: province.Key, collegetypes: '', tags: '', totalrank: 3000 + i * 500 }, token, headers);
+    const report = await post(
+      base,
+      '/api/smart/save',
+      {
+        cities: '',
+        pcodes: String(province.Value),
+        pnames: province.Key,
+        collegetypes: '',
+        tags: '',
+        totalrank: 3000 + i * 500,
+      },
+      token,
+      headers,
+    );
     if (report.error_code !== 0) throw new Error(`report: ${report.msg}`);
     users.push({ mobile, token, rid: (report.data as { RID: string }).RID });
   }
@@ -148,20 +223,60 @@ export async function makeUsers(base: string, dataDir: string, ref: Reference, c
 export function readShots(ref: Reference, users: User[], { rand, pick }: ReturnType<typeof seeded>): (() => Shot)[] {
   const { provinces, tags, colleges } = ref;
   return [
-    () => shot(pick(['/api/home/topbanners', '/api/home/bottombanners', '/api/home/artinformation', '/api/home/artstrategy']), { pageindex: 1, pagesize: 5 }),
+    () =>
+      shot(
+        pick(['/api/home/topbanners', '/api/home/bottombanners', '/api/home/artinformation', '/api/home/artstrategy']),
+        { pageindex: 1, pagesize: 5 },
+      ),
     () => shot('/api/home/artcles', { id: 1 + rand(3), pageindex: 1 + rand(5), pagesize: 10 }),
     () => {
       const p = pick(provinces);
       const t = rand(2) ? pick(tags) : { Value: '', Field: '' };
-      return shot('/api/college/arrays', { tag1: p.Value, field1: p.Field, tag2: t.Value, field2: t.Field, keywords: '', examtype: 1 + rand(2), pageindex: 1 + rand(3), pagesize: 10 }, pick(users).token);
+      return shot(
+        '/api/college/arrays',
+        {
+          tag1: p.Value,
+          field1: p.Field,
+          tag2: t.Value,
+          field2: t.Field,
+          keywords: '',
+          examtype: 1 + rand(2),
+          pageindex: 1 + rand(3),
+          pagesize: 10,
+        },
+        pick(users).token,
+      );
     },
-    () => shot('/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', examtype: 1 + rand(2), pageindex: 1 + rand(10), pagesize: 10 }, pick(users).token),
+    () =>
+      shot(
+        '/api/college/arrays',
+        {
+          tag1: '',
+          field1: '',
+          tag2: '',
+          field2: '',
+          keywords: '',
+          examtype: 1 + rand(2),
+          pageindex: 1 + rand(10),
+          pagesize: 10,
+        },
+        pick(users).token,
+      ),
     () => shot('/api/college/detail', { id: pick(colleges).CollegeCode }, pick(users).token),
     () => shot('/api/college/admissioninfo', { id: pick(colleges).CollegeCode, batch: 1 }, pick(users).token),
-    () => shot('/api/Home/Search', { keywords: pick(['美术', '学院', '音乐', '设计', '艺术', '师范', '传媒']), pageindex: 1, pagesize: 10 }),
+    () =>
+      shot('/api/Home/Search', {
+        keywords: pick(['美术', '学院', '音乐', '设计', '艺术', '师范', '传媒']),
+        pageindex: 1,
+        pagesize: 10,
+      }),
     () => {
       const u = pick(users);
-      return shot('/api/smart/analysis', { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 }, u.token);
+      return shot(
+        '/api/smart/analysis',
+        { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 },
+        u.token,
+      );
     },
   ];
 }

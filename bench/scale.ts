@@ -2,9 +2,9 @@
 // Scaling out: 4 instances of the real service (their own processes) on one PostgreSQL
 // database (BENCH_DATABASE_URL, else TEST_DATABASE_URL; a schema of its own) with demo
 // data at DEMO_SCALE (default 5). The read mix at SCALE_CONNECTIONS (default 200) is spread
-// evenly over 1, 2 and then 4 of them for SCALE_SECONDS (default 10), in SCALE_ROUNDS
-// (default 3) alternating rounds so a busy machine slows every count alike; prints the
-// median throughput of each count as a ratio to one instance in the same run.
+// evenly over 1, 2 and then 4 of them for SCALE_SECONDS (default 8), in SCALE_ROUNDS
+// (default 5) alternating rounds so a busy machine slows every count alike; prints the
+// median throughput of each count, and the median of each round's ratio to one instance.
 // Then the limits, each at 5, with 40 parallel requests spread over the 4 instances:
 // SMS sends and code checks from one address, wrong codes at one number from many
 // addresses, reports by one user in a day.
@@ -15,9 +15,9 @@ import path from 'node:path';
 import { cannon, makeUsers, readShots, reference, profileBodies, seeded, sendCodes, type Run } from './_mix';
 import { pgSchema, post, startChild, stop, type Child, type Envelope } from './_service';
 
-const SECONDS = Number(process.env.SCALE_SECONDS || 10);
+const SECONDS = Number(process.env.SCALE_SECONDS || 8);
 const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS || 200);
-const ROUNDS = Number(process.env.SCALE_ROUNDS || 3);
+const ROUNDS = Number(process.env.SCALE_ROUNDS || 5);
 const SCALE = process.env.DEMO_SCALE || '5';
 const COUNTS = [1, 2, 4];
 const USERS = 40;
@@ -60,7 +60,8 @@ export default async function bench(): Promise<void> {
     DATA_DIR: dataDir,
     DATABASE_URL: own.url,
     DEMO_SCALE: SCALE,
-    DB_POOL_MAX: '8',
+    // Other work shares the database server's connections too.
+    DB_POOL_MAX: '6',
     // The proofs below come from addresses of their own, named by this local "proxy".
     TRUST_PROXY: '127.0.0.1',
     SMS_IP_HOURLY: String(CAP),
@@ -93,16 +94,20 @@ export default async function bench(): Promise<void> {
       `read mix, ${CONNECTIONS} connections on 127.0.0.1 spread over the instances, ${SECONDS} s, ${ROUNDS} rounds (medians)`,
     );
     console.log('instances   req/s      p50     p99  errors  non-2xx  refused  ratio to 1');
-    const one = median(byCount.get(1)!.map((r) => r.rps));
+    const ones = byCount.get(1)!.map((r) => r.rps);
+    const ratio = (n: number) => median(byCount.get(n)!.map((r, i) => r.rps / ones[i]));
     for (const n of COUNTS) {
       const runs = byCount.get(n)!;
-      const rps = median(runs.map((r) => r.rps));
       const total = (f: (r: Run) => number) => runs.reduce((a, r) => a + f(r), 0);
       console.log(
-        `${String(n).padEnd(9)} ${rps.toFixed(0).padStart(7)}  ${ms(median(runs.map((r) => r.p50)))} ${ms(median(runs.map((r) => r.p99)))}  ` +
-          `${String(total((r) => r.errors)).padStart(6)}  ${String(total((r) => r.non2xx)).padStart(7)}  ${String(total((r) => r.refused)).padStart(7)}  ${(rps / one).toFixed(2)}x`,
+        `${String(n).padEnd(9)} ${median(runs.map((r) => r.rps))
+          .toFixed(0)
+          .padStart(7)}  ${ms(median(runs.map((r) => r.p50)))} ${ms(median(runs.map((r) => r.p99)))}  ` +
+          `${String(total((r) => r.errors)).padStart(6)}  ${String(total((r) => r.non2xx)).padStart(7)}  ${String(total((r) => r.refused)).padStart(7)}  ${ratio(n).toFixed(2)}x`,
       );
-      for (const r of runs) for (const [k, v] of r.refusals) console.log(`  refused at ${n}: ${k} x${v}`);
+      const refusals = new Map<string, number>();
+      for (const r of runs) for (const [k, v] of r.refusals) refusals.set(k, (refusals.get(k) ?? 0) + v);
+      for (const [k, v] of refusals) console.log(`  refused at ${n}: ${k} x${v}`);
     }
     console.log(
       `rounds: ${COUNTS.map(
@@ -113,9 +118,7 @@ export default async function bench(): Promise<void> {
             .join(' ')}`,
       ).join('; ')} req/s`,
     );
-    console.log(
-      `2 instances: ${(median(byCount.get(2)!.map((r) => r.rps)) / one).toFixed(2)}x of one (target >= 1.70)`,
-    );
+    console.log(`2 instances: ${ratio(2).toFixed(2)}x of one, ${ratio(4).toFixed(2)}x at 4 (target >= 1.70 at 2)`);
 
     // The limits, with each burst spread over all the instances.
     const from = (ip: string) => ({ 'x-forwarded-for': ip });
