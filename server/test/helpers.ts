@@ -64,7 +64,9 @@ export async function emptyDb(opts: { shared?: boolean; sqlite?: boolean } = {})
     await sql.raw(`drop schema "${schema}" cascade`).execute(a.db);
     await a.db.destroy();
   };
-  const reconnect = () => connect({ url, pgSchema: schema });
+  // Suites run side by side, each with its pools: a small pool keeps them all under the
+  // server's max_connections, and still lets a burst meet itself on several connections.
+  const reconnect = () => connect({ url, pgSchema: schema, poolMax: 6 });
   return { db: reconnect(), dropSchema, reconnect };
 }
 
