@@ -227,12 +227,16 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
       const body = await login(mobile, 'wrong-pass');
       return { body, ms: performance.now() - started };
     };
-    const [unknown, wrong, none] = [await timed('15800005555'), await timed(known), await timed(bare)];
+    // Three rounds, taken in turn, so a busy machine slowing one sample does not decide.
+    const rounds: Awaited<ReturnType<typeof timed>>[][] = [];
+    for (let i = 0; i < 3; i++) rounds.push([await timed('15800005555'), await timed(known), await timed(bare)]);
+    const median = (k: number) => rounds.map((r) => r[k].ms).sort((a, b) => a - b)[1];
+    const [unknown, wrong, none] = rounds[0];
     expect(unknown.body).toEqual(wrong.body);
     expect(none.body).toEqual(wrong.body);
     // A refusal without the hash would take a few milliseconds against the hash's hundreds.
-    expect(unknown.ms).toBeGreaterThan(wrong.ms * 0.4);
-    expect(none.ms).toBeGreaterThan(wrong.ms * 0.4);
+    expect(median(0)).toBeGreaterThan(median(1) * 0.4);
+    expect(median(2)).toBeGreaterThan(median(1) * 0.4);
     const row = await t.db.db.selectFrom('users').select('password_hash').where('mobile', '=', bare).executeTakeFirstOrThrow();
     expect(row.password_hash).toBeNull();
   });
