@@ -2,7 +2,9 @@
 // Builds the app and prints, as ratios measured in this run:
 //  1. the gzip bytes of the JS and CSS the first screen loads, against a bare page
 //     that loads only Vue and the Vant pieces the first screen uses (target: <= 120 KB);
-//  2. the time to the home tab's first render in chromium at 4x CPU throttling,
+//  2. what the service worker adds to it (manifest, registration), against the same
+//     app built without the worker (target: < 5 KB gzip);
+//  3. the time to the home tab's first render in chromium at 4x CPU throttling,
 //     against a static page of the same size (target: <= 2x).
 import { createServer, type Server } from 'node:http';
 import {
@@ -29,6 +31,7 @@ const types: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
 };
@@ -135,7 +138,7 @@ async function firstScreenBytes(
   let bytes = 0;
   page.on('response', async (r) => {
     const u = new URL(r.url());
-    if (!/\.(js|css)$/.test(u.pathname)) return;
+    if (!/\.(js|css|webmanifest)$/.test(u.pathname)) return;
     const body = await r.body().catch(() => Buffer.alloc(0));
     files.push(u.pathname);
     bytes += gzipSync(body, { level: 9 }).length;
@@ -199,12 +202,16 @@ export default async function bench(): Promise<void> {
     // The bare page resolves vue and vant from the project's own packages.
     symlinkSync(path.join(repo, 'node_modules'), path.join(work, 'node_modules'), 'dir');
     await build(path.join(repo, 'app'), appOut);
+    const noWorkerOut = path.join(work, 'app-no-worker');
+    await build(path.join(repo, 'app'), noWorkerOut, { LFQH_NO_PWA: '1' });
+    delete process.env.LFQH_NO_PWA;
     bareApp(bareSrc);
     await build(bareSrc, bareOut);
 
     const app = await serve(appOut);
     const bare = await serve(bareOut);
-    servers.push(app.server, bare.server);
+    const noWorker = await serve(noWorkerOut);
+    servers.push(app.server, bare.server, noWorker.server);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -218,6 +225,11 @@ export default async function bench(): Promise<void> {
     if (process.env.BENCH_VERBOSE) console.log(first.files.join('\n'));
     console.log(`bare Vue + Vant pieces in use (${vantInUse().join(', ') || 'none'}): ${kb(base.bytes)} KB gzip`);
     console.log(`ratio first screen / bare: ${(first.bytes / base.bytes).toFixed(2)}x`);
+    const plain = await firstScreenBytes(browser, `${noWorker.url}/`, "!document.getElementById('splash')");
+    console.log(
+      `service worker on the first screen: ${kb(first.bytes - plain.bytes)} KB gzip ` +
+        `(${kb(first.bytes)} KB with it, ${kb(plain.bytes)} KB without; ratio ${(first.bytes / plain.bytes).toFixed(3)}x; target < 5 KB)`,
+    );
 
     // The static page weighs what the first screen's JS and CSS weigh, unpacked.
     let raw = 0;

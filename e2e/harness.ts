@@ -16,7 +16,11 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack({ env = {} }: { env?: Record<string, string> } = {}): Promise<Stack> {
+// `appDir` serves another copy of the built app (a test that changes it in place).
+export async function startStack({
+  env = {},
+  appDir,
+}: { env?: Record<string, string>; appDir?: string } = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-stack-'));
   const service = await startService(
     {
@@ -28,7 +32,7 @@ export async function startStack({ env = {} }: { env?: Record<string, string> } 
       RSA_PRIVATE_KEY_FILE: inject('rsaPrivateKeyFile'),
       ...env,
     },
-    { appDir: inject('appDir'), logger: false },
+    { appDir: appDir ?? inject('appDir'), logger: false },
   );
   const outboxFile = path.join(dataDir, 'sms-outbox.jsonl');
   return {
@@ -75,8 +79,14 @@ async function theBrowser(): Promise<Browser> {
 }
 
 // A new phone (its own empty storage) with the app open at `path` ("pages/news?id=3"
-// or "#/pages/news?id=3"); answers once the first page has rendered.
-export async function openPhone(stack: Stack, address = ''): Promise<Page> {
+// or "#/pages/news?id=3"); answers once the first page has rendered. The service
+// worker is off unless asked for: with it, a reload is served from its cache, which
+// only the tests of offline use and updates want.
+export async function openPhone(
+  stack: Stack,
+  address = '',
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   const b = await theBrowser();
   const profile = mkdtempSync(path.join(tmpdir(), 'lfqh-phone-'));
   profiles.push(profile);
@@ -86,6 +96,7 @@ export async function openPhone(stack: Stack, address = ''): Promise<Page> {
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    serviceWorkers,
   });
   phones.set(stack.url, [...(phones.get(stack.url) ?? []), context]);
   const page = await context.newPage();

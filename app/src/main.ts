@@ -9,6 +9,7 @@ import { config } from './config';
 import { installOneClick, type OneClickProvider } from './platform/oneclick';
 import { installPayment, type PaymentProvider } from './platform/payment';
 import { log } from './platform/log';
+import { startServiceWorker } from './platform/update';
 
 const app = createApp(App);
 
@@ -37,11 +38,13 @@ if (config.wxpayStandIn) install(paymentStandIn, installPayment, 'payment');
 app.mount('#app');
 
 // RSA is needed only for one-click login, so its code comes after the first screen,
-// while the app is idle; screens that encrypt import it themselves.
+// while the app is idle; screens that encrypt import it themselves. The service
+// worker, which fetches the whole app to keep it, starts then too.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
 setTimeout(
   () =>
     idle(() => {
+      startServiceWorker().catch((err: unknown) => log('service worker failed to start', err));
       import('./utils/rsa').then(
         (m) => {
           app.config.globalProperties.$RSAencrypt = m.RSAencrypt;

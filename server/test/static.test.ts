@@ -22,6 +22,8 @@ describe('static files: compressed copies and cache headers', () => {
     );
     writeFileSync(path.join(dir, 'assets', 'main-AbC123.js'), BUNDLE);
     writeFileSync(path.join(dir, 'assets', 'tiny-x1.css'), 'a{}');
+    writeFileSync(path.join(dir, 'sw.js'), `define(["./workbox-1a2b"], function () { /* precache list */ });\n`);
+    writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify({ name: '澜帆青禾', start_url: '/' }));
     precompressDir(dir);
     t = await makeApp({}, {}, { appDir: dir });
   });
@@ -81,6 +83,18 @@ describe('static files: compressed copies and cache headers', () => {
     }
     const bundle = await t.app.inject({ method: 'GET', url: '/assets/main-AbC123.js' });
     expect(bundle.headers.link).toBeUndefined();
+  });
+
+  // A worker or manifest kept by a cache would hold every phone on the old version.
+  it('has the service worker and the manifest asked for again, the manifest typed as one', async () => {
+    const sw = await t.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    expect(sw.headers['content-type']).toMatch(/javascript/);
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 
   it('keeps a picture a day, then revalidates it with 304 while unchanged', async () => {
