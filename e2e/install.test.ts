@@ -20,7 +20,9 @@ afterAll(async () => {
 // The worker starts a few seconds after the first screen; then the page is reloaded so it
 // is under the worker's control, as on any later launch.
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction('navigator.serviceWorker.ready.then(() => true)', undefined, { timeout: 30000 });
+  await expect
+    .poll(() => page.evaluate('navigator.serviceWorker.ready.then(() => true)'), { timeout: 30000 })
+    .toBe(true);
   await page.reload();
   await page.locator('#splash').waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate('!!navigator.serviceWorker.controller')).toBe(true);
@@ -108,7 +110,9 @@ describe('installable app', () => {
       expect(await page.evaluate('window.__sameDocument === true')).toBe(true);
       expect(await page.evaluate('navigator.serviceWorker.getRegistration().then((r) => !!r.waiting)')).toBe(true);
       await bar.click();
-      await page.waitForFunction('window.__sameDocument === undefined', undefined, { timeout: 20000 });
+      await expect
+        .poll(() => page.evaluate('window.__sameDocument === undefined').catch(() => false), { timeout: 20000 })
+        .toBe(true);
       await page.locator('#splash').waitFor({ state: 'detached' });
       await expect
         .poll(() => page.evaluate('navigator.serviceWorker.getRegistration().then((r) => !r.waiting && !!r.active)'))
