@@ -126,6 +126,44 @@ export interface DeleteReportReq {
   rid: string;
 }
 
+// Sharing a report: a read-only link to a snapshot of it, opened without signing in.
+export interface ShareReportReq {
+  rid: string;
+  name: string; // the name the family or teacher sees instead of the candidate's
+}
+
+export interface ShareLink {
+  ShareId: number;
+  CreateTime: string; // China time, "yyyy-MM-dd HH:mm:ss"
+  ExpireTime: string;
+}
+
+export interface ShareCreated extends ShareLink {
+  Token: string; // shown once: the service keeps only its hash
+}
+
+export interface ShareLinksReq {
+  rid: string;
+}
+
+export interface UnshareReq {
+  rid: string;
+}
+
+export interface SharedReportReq {
+  token: string;
+}
+
+// What a shared link shows: the report as it was when shared, every card, and the
+// chosen name only (no phone, no school).
+export interface SharedReport {
+  DisplayName: string;
+  header: ReportHeader;
+  colleges: ReportCollege[];
+  SharedAt: string;
+  ExpireTime: string;
+}
+
 // Operations of this area: each name maps to its request fields and its `data`.
 export interface SmartOps {
   conditions: { req: undefined; res: SmartConditions };
@@ -134,4 +172,8 @@ export interface SmartOps {
   save: { req: SaveCreateReq | SaveReadReq | SaveAgainReq; res: { RID: string } | ReportHeader };
   reports: { req: ReportsReq; res: ReportSummary[] };
   deleteReport: { req: DeleteReportReq; res: null };
+  shareReport: { req: ShareReportReq; res: ShareCreated };
+  shareLinks: { req: ShareLinksReq; res: ShareLink[] };
+  unshareReport: { req: UnshareReq; res: { Revoked: number } };
+  sharedReport: { req: SharedReportReq; res: SharedReport };
 }

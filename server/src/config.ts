@@ -28,6 +28,9 @@ export interface Settings {
   loginIpHourly: number; // code or password checks one client address may make per hour
   reportsPerDay: number; // selection reports one user may create per China day
   targetsMax: number; // target colleges one user may keep
+  shareLinkDays: number; // days a shared report's link stays open
+  shareLinksMax: number; // live share links one user may hold
+  shareViewsPerAddress: number; // shared-link opens one client address may make per 10 minutes
   // Connections, in milliseconds: a whole request, a body arriving, an idle kept-alive
   // connection, and the request headers.
   requestTimeoutMs: number;
@@ -121,6 +124,9 @@ export function loadSettings(env: Env = process.env): Settings {
     loginIpHourly: int(env, 'LOGIN_IP_HOURLY', 120, 1, 1_000_000),
     reportsPerDay: int(env, 'REPORTS_PER_DAY', 30, 1, 100_000),
     targetsMax: int(env, 'TARGETS_MAX', 200, 1, 100_000),
+    shareLinkDays: int(env, 'SHARE_LINK_DAYS', 30, 1, 3650),
+    shareLinksMax: int(env, 'SHARE_LINKS_MAX', 20, 1, 10_000),
+    shareViewsPerAddress: int(env, 'SHARE_VIEWS_PER_ADDRESS', 60, 1, 1_000_000),
     requestTimeoutMs,
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),

@@ -95,6 +95,10 @@ export const fieldLabels: Record<string, Record<string, string>> = {
   '/api/smart/analysis': { rid: '报告', may: '录取概率', location: '地区', batch: '批次', ...page },
   '/api/smart/reports': { pageindex: '页码', pageSize: '每页条数' },
   '/api/smart/delete': { rid: '报告' },
+  '/api/smart/share': { rid: '报告', name: '显示的名字' },
+  '/api/smart/shares': { rid: '报告' },
+  '/api/smart/unshare': { rid: '报告' },
+  '/api/share/view': { token: '分享链接' },
 
   '/api/examination/list': { id: '考试', ...page },
   '/api/pay/unifiedorder': { examid: '考试', productid: '报名项目' },

@@ -1,12 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
-import type { AnalysisReq, DeleteReportReq, ReportsReq, SaveAgainReq, SaveCreateReq, SaveReadReq } from '../../../contract/smart';
+import type {
+  AnalysisReq,
+  DeleteReportReq,
+  ReportsReq,
+  SaveAgainReq,
+  SaveCreateReq,
+  SaveReadReq,
+  ShareLinksReq,
+  ShareReportReq,
+  SharedReportReq,
+  UnshareReq,
+} from '../../../contract/smart';
 import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
 import { rateLimiter } from '../auth/ratelimit';
 import { chinaDayStart } from '../auth/clock';
 import { smartRepo } from '../smart/repo';
 import { rankRefusal, reportService } from '../smart/reports';
 import { bands } from '../smart/settings';
+import { shareService } from '../smart/shares';
+import { clientKey } from '../auth/client';
 
 const rid = { type: 'string', minLength: 1, maxLength: 40 } as const;
 const filterCode = { type: 'integer', minimum: 0, maximum: 999999 } as const;
@@ -19,6 +32,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const needUser = ctx.guards.needUser;
   const limits = rateLimiter(ctx.deps.db);
   const perDay = ctx.deps.settings.reportsPerDay;
+  const shares = shareService(ctx.deps.db, repo, reports, ctx.deps.settings, ctx.now);
 
   app.post('/api/smart/conditions', { preHandler: needUser }, async () => ok(await reports.conditions()));
 
@@ -128,6 +142,56 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     async (req) => {
       await reports.remove(req.userId!, req.body.rid);
       return ok(null);
+    },
+  );
+
+  app.post<{ Body: ShareReportReq }>(
+    '/api/smart/share',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['rid', 'name'],
+          properties: { rid, name: { type: 'string', maxLength: 200 } },
+        },
+      },
+      preHandler: needUser,
+    },
+    async (req) => ok(await shares.create(req.userId!, req.body.rid, req.body.name)),
+  );
+
+  app.post<{ Body: ShareLinksReq }>(
+    '/api/smart/shares',
+    { schema: { body: { type: 'object', required: ['rid'], properties: { rid } } }, preHandler: needUser },
+    async (req) => ok(await shares.list(req.userId!, req.body.rid)),
+  );
+
+  app.post<{ Body: UnshareReq }>(
+    '/api/smart/unshare',
+    { schema: { body: { type: 'object', required: ['rid'], properties: { rid } } }, preHandler: needUser },
+    async (req) => ok({ Revoked: await shares.revoke(req.userId!, req.body.rid) }),
+  );
+
+  // Opened by whoever holds the link, signed in or not. Counted per client address, so
+  // links cannot be guessed at speed; any text is a link to look up, so a malformed one
+  // answers like a forged one.
+  app.post<{ Body: SharedReportReq }>(
+    '/api/share/view',
+    {
+      schema: {
+        body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 4096 } } },
+      },
+    },
+    async (req) => {
+      const now = ctx.now();
+      const taken = await limits.take(
+        `share-view:${clientKey(req.ip)}`,
+        ctx.deps.settings.shareViewsPerAddress,
+        600,
+        now,
+      );
+      if (!taken.ok) throw new AppError(ErrorCode.rateLimited, '打开太频繁，请稍后再试');
+      return ok(await shares.open(req.body.token));
     },
   );
 }

@@ -14,6 +14,7 @@ import { migration as shortKeywords } from './012_short_keywords';
 import { migration as selectionEvidence } from './013_selection_evidence';
 import { migration as limits } from './014_limits';
 import { migration as articlesByDate } from './015_articles_by_date';
+import { migration as shareLinks } from './016_share_links';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   selectionEvidence,
   limits,
   articlesByDate,
+  shareLinks,
 ];

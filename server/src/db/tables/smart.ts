@@ -51,7 +51,21 @@ export interface SmartReportRowTable {
   evidence: string; // JSON: [{ Year, MinRank, PlanCount }], newest first
 }
 
+// A read-only link to a snapshot of a report; the link's secret is stored as its SHA-256 only.
+export interface ShareLinkTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  report_id: number;
+  display_name: string;
+  snapshot: string; // JSON: SharedReport without the link's times
+  created_at: string; // ISO time
+  expires_at: string;
+  revoked_at: string | null;
+}
+
 export interface SmartTables {
   smart_reports: SmartReportTable;
   smart_report_rows: SmartReportRowTable;
+  share_links: ShareLinkTable;
 }
