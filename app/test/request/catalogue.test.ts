@@ -56,6 +56,10 @@ const rows: [string, string, boolean, string][] = [
   ['save', '/api/smart/save', true, ''],
   ['reports', '/api/smart/reports', true, ''],
   ['deleteReport', '/api/smart/delete', true, ''],
+  ['shareReport', '/api/smart/share', true, ''],
+  ['shareLinks', '/api/smart/shares', true, ''],
+  ['unshareReport', '/api/smart/unshare', true, ''],
+  ['sharedReport', '/api/share/view', false, ''],
   ['payUnifiedorder', '/api/pay/unifiedorder', true, ''],
   ['examProduct', '/api/examination/product', true, ''],
   ['orderList', '/api/pay/orders', true, ''],
@@ -63,7 +67,7 @@ const rows: [string, string, boolean, string][] = [
 ];
 
 describe('catalogue', () => {
-  it('has the 57 entries in order with their paths, flags and modes', () => {
+  it('has the 61 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });
