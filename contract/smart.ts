@@ -126,6 +126,16 @@ export interface DeleteReportReq {
   rid: string;
 }
 
+// A report whole: its header and every card, for printing and for the copy kept offline.
+export interface WholeReportReq {
+  rid: string;
+}
+
+export interface WholeReport {
+  header: ReportHeader;
+  colleges: ReportCollege[];
+}
+
 // Sharing a report: a read-only link to a snapshot of it, opened without signing in.
 export interface ShareReportReq {
   rid: string;
@@ -172,6 +182,7 @@ export interface SmartOps {
   save: { req: SaveCreateReq | SaveReadReq | SaveAgainReq; res: { RID: string } | ReportHeader };
   reports: { req: ReportsReq; res: ReportSummary[] };
   deleteReport: { req: DeleteReportReq; res: null };
+  wholeReport: { req: WholeReportReq; res: WholeReport };
   shareReport: { req: ShareReportReq; res: ShareCreated };
   shareLinks: { req: ShareLinksReq; res: ShareLink[] };
   unshareReport: { req: UnshareReq; res: { Revoked: number } };

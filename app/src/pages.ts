@@ -59,6 +59,8 @@ export const pages: PageEntry[] = [
   { path: 'pages/set/set', title: '设置' },
   { path: 'pages/record/record', title: '智能院校使用记录' },
   { path: 'pages/record_result/record_result', title: '智能院校分析结果' },
+  { path: 'pages/record_print/record_print', title: '导出PDF', background: '#ffffff' },
+  { path: 'pages/share/share', title: '选校报告' },
   { path: 'pages/enroll_record/enroll_record', title: '报名记录' },
   { path: 'pages/about_us/about_us', title: '关于我们' },
   { path: 'pages/test_questions/test_questions', title: '澜帆青禾' },

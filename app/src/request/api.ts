@@ -1,5 +1,6 @@
 import type { Envelope, OperationName, Operations } from '@contract/index';
 import { getApi, type Mode } from './request';
+import { throughCopy } from './offline';
 
 export interface CatalogueEntry {
   name: OperationName;
@@ -14,7 +15,10 @@ export const catalogue: CatalogueEntry[] = [];
 
 function op<N extends OperationName>(name: N, path: string, authorised: boolean, mode: Mode = ''): Call<N> {
   catalogue.push({ name, path, authorised, mode });
-  return (fields) => getApi(path, 'POST', fields, authorised, mode) as Promise<Envelope<Operations[N]['res']>>;
+  return (fields) =>
+    throughCopy(name, fields, () => getApi(path, 'POST', fields, authorised, mode)) as Promise<
+      Envelope<Operations[N]['res']>
+    >;
 }
 
 // Every operation the app can ask of its service, in catalogue order.
@@ -73,6 +77,7 @@ export const $Api = {
   save: op('save', '/api/smart/save', true),
   reports: op('reports', '/api/smart/reports', true),
   deleteReport: op('deleteReport', '/api/smart/delete', true),
+  wholeReport: op('wholeReport', '/api/smart/whole', true),
   shareReport: op('shareReport', '/api/smart/share', true),
   shareLinks: op('shareLinks', '/api/smart/shares', true),
   unshareReport: op('unshareReport', '/api/smart/unshare', true),

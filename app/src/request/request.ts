@@ -6,6 +6,7 @@ import { hideLoading, toast } from '@/platform/ui';
 import { navigateTo } from '@/platform/host';
 import { log } from '@/platform/log';
 import { createClient, type Fields, type Mode } from './client';
+import { COPY_KEY } from '@/utils/offlineCopy';
 
 export type { Mode, Fields } from './client';
 export { CallFailed } from './client';
@@ -18,7 +19,11 @@ const client = createClient({
   setItem: setStorageSync,
   toast: (title) => toast({ title, icon: 'none', duration: 800 }),
   hideLoading,
-  openLogin: () => navigateTo('/pages/login/other_login'),
+  openLogin: () => {
+    // A refused renewal has signed the user out: their local copy goes too.
+    setStorageSync(COPY_KEY, '');
+    navigateTo('/pages/login/other_login');
+  },
   log,
 });
 

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { navigateTo, switchTab } from '@/platform/host';
 import { showModal } from '@/platform/ui';
+import { COPY_KEY } from './offlineCopy';
 
 export const KEY_TOKEN = 'usertoken';
 export const KEY_REFRESH_TOKEN = 'userRefreshToken';
@@ -74,10 +75,12 @@ export function storeUserRecord(user: UserRecord): void {
 }
 
 // Logout and a refused renewal clear the same three keys, in this order; loginPhone stays.
+// The local copy of the user's records goes with them.
 export function clearSignIn(): void {
   setStorageSync(KEY_TOKEN, '');
   setStorageSync(KEY_USER_INFO, '');
   setStorageSync(KEY_REFRESH_TOKEN, '');
+  setStorageSync(COPY_KEY, '');
 }
 
 export function storeLoginPhone(encrypted: string): void {

@@ -56,6 +56,7 @@ const rows: [string, string, boolean, string][] = [
   ['save', '/api/smart/save', true, ''],
   ['reports', '/api/smart/reports', true, ''],
   ['deleteReport', '/api/smart/delete', true, ''],
+  ['wholeReport', '/api/smart/whole', true, ''],
   ['shareReport', '/api/smart/share', true, ''],
   ['shareLinks', '/api/smart/shares', true, ''],
   ['unshareReport', '/api/smart/unshare', true, ''],
@@ -67,7 +68,7 @@ const rows: [string, string, boolean, string][] = [
 ];
 
 describe('catalogue', () => {
-  it('has the 61 entries in order with their paths, flags and modes', () => {
+  it('has the 62 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });

@@ -17,7 +17,14 @@ vi.mock('@/platform/host', () => ({
   onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
   usePageScroll: () => ({ scrollTo: vi.fn(), scrollTop: () => 0 }),
 }));
-const api = vi.hoisted(() => ({ analysis: vi.fn(), save: vi.fn(), conditions: vi.fn(), reports: vi.fn() }));
+// wholeReport only fills the phone's offline copy; these tests leave it unanswered.
+const api = vi.hoisted(() => ({
+  analysis: vi.fn(),
+  save: vi.fn(),
+  conditions: vi.fn(),
+  reports: vi.fn(),
+  wholeReport: vi.fn(() => new Promise(() => {})),
+}));
 vi.mock('@/request/api', () => ({ $Api: api }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
 // Where the end of a list sits on the screen: below it unless a test says otherwise.
@@ -84,7 +91,12 @@ beforeEach(() => {
 describe('report screen', () => {
   // 12 colleges: page 1 holds ten, page 2 two.
   const pages: Record<number, ReturnType<typeof college>[]> = {
-    1: [college('A', 1, 1), college('B', 2, 3), college('C', 0, 0), ...'DEFGHIJ'.split('').map((c) => college(c, 3, 1))],
+    1: [
+      college('A', 1, 1),
+      college('B', 2, 3),
+      college('C', 0, 0),
+      ...'DEFGHIJ'.split('').map((c) => college(c, 3, 1)),
+    ],
     2: [college('K', 1, 2), college('L', 2, 1)],
   };
   function open() {
@@ -140,13 +152,27 @@ describe('report screen', () => {
     const area = w.findAllComponents(PickerPopup)[1];
     area.vm.$emit('confirm', 1); // ... and the area chosen before it answers
     await flushPromises();
-    expect(api.analysis).toHaveBeenLastCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 32, batch: 0 });
+    expect(api.analysis).toHaveBeenLastCalledWith({
+      rid: 'r1',
+      pageindex: 1,
+      pagesize: 10,
+      may: 0,
+      location: 32,
+      batch: 0,
+    });
     expect(cards(w).map((c) => c.attributes('data-key'))).toEqual(pages[1].map((c) => `${c.CollegeCode}/本科批`));
     expect(w.find('[data-test=filter-location]').text()).toBe('江苏');
 
     host.show.forEach((f) => f());
     await flushPromises();
-    expect(api.analysis).toHaveBeenLastCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 32, batch: 0 });
+    expect(api.analysis).toHaveBeenLastCalledWith({
+      rid: 'r1',
+      pageindex: 1,
+      pagesize: 10,
+      may: 0,
+      location: 32,
+      batch: 0,
+    });
     expect(cards(w)).toHaveLength(10);
   });
 
@@ -179,7 +205,8 @@ describe('wizard screen', () => {
     host.load.forEach((f) => f({}));
     return w;
   }
-  const button = (w: ReturnType<typeof open>, text: string) => w.findAll('button').filter((b) => b.isVisible() && b.text() === text)[0];
+  const button = (w: ReturnType<typeof open>, text: string) =>
+    w.findAll('button').filter((b) => b.isVisible() && b.text() === text)[0];
 
   it('keeps choices through the steps and sends the six fields, then opens the report', async () => {
     const w = open();
@@ -200,7 +227,14 @@ describe('wizard screen', () => {
     const ok = [...document.querySelectorAll('.tip-btn.ok')].pop() as HTMLElement;
     ok.click();
     await flushPromises();
-    expect(api.save).toHaveBeenCalledWith({ cities: '杭州', pcodes: '32,44', pnames: '江苏,广东', collegetypes: '艺术类', tags: '', totalrank: 1520 });
+    expect(api.save).toHaveBeenCalledWith({
+      cities: '杭州',
+      pcodes: '32,44',
+      pnames: '江苏,广东',
+      collegetypes: '艺术类',
+      tags: '',
+      totalrank: 1520,
+    });
     expect(host.navigateTo).toHaveBeenCalledWith('/pages/record_result/record_result?rid=abc');
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '提交成功', icon: 'none', duration: 800 });
   });
@@ -227,7 +261,12 @@ describe('wizard screen', () => {
 });
 
 describe('report list', () => {
-  const entry = (n: number) => ({ RID: `r${n}`, CollegeTypes: '综合类,艺术类', ProvinceNames: '江苏,广东', CreateTime: '2026-06-25 10:00:00' });
+  const entry = (n: number) => ({
+    RID: `r${n}`,
+    CollegeTypes: '综合类,艺术类',
+    ProvinceNames: '江苏,广东',
+    CreateTime: '2026-06-25 10:00:00',
+  });
   it('pages 4 at a time with pageSize, splits the tags, and opens a report', async () => {
     api.reports.mockImplementation((f: { pageindex: number }) =>
       ok(f.pageindex === 1 ? [1, 2, 3, 4].map(entry) : [entry(5)], 5),
@@ -237,7 +276,12 @@ describe('report list', () => {
     await flushPromises();
     expect(api.reports).toHaveBeenCalledWith({ pageindex: 1, pageSize: 4 });
     expect(w.findAll('[data-test=report]')).toHaveLength(4);
-    expect(w.find('[data-test=report]').findAll('.records-tag').map((t) => t.text())).toEqual(['综合类', '艺术类']);
+    expect(
+      w
+        .find('[data-test=report]')
+        .findAll('.records-tag')
+        .map((t) => t.text()),
+    ).toEqual(['综合类', '艺术类']);
     host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     host.bottom.forEach((f) => f({ byUser: true }));
@@ -255,7 +299,9 @@ describe('report list', () => {
 
   it('asks for the next page at once while the cards do not fill the screen', async () => {
     system.endTop = 300;
-    api.reports.mockImplementation((f: { pageindex: number }) => ok(f.pageindex < 3 ? [1, 2, 3, 4].map((n) => entry(f.pageindex * 10 + n)) : [], 8));
+    api.reports.mockImplementation((f: { pageindex: number }) =>
+      ok(f.pageindex < 3 ? [1, 2, 3, 4].map((n) => entry(f.pageindex * 10 + n)) : [], 8),
+    );
     const w = mount(Records);
     host.show.forEach((f) => f());
     await flushPromises();

@@ -82,8 +82,9 @@ describe('stored state', () => {
     expect(auth.readUserRecord()).toEqual(want);
   });
 
-  it('signing out clears token, record and refresh token in that order and keeps loginPhone', () => {
+  it('signing out clears token, record and refresh token in that order, then the local copy, and keeps loginPhone', () => {
     localStorage.setItem('loginPhone', 'ENC');
+    localStorage.setItem('offlineCopy', '{"owner":"7"}');
     auth.storeTokens('T', 'R');
     auth.storeUserRecord({ UserName: 'x' });
     const order: string[] = [];
@@ -94,7 +95,8 @@ describe('stored state', () => {
     });
     auth.clearSignIn();
     spy.mockRestore();
-    expect(order).toEqual(['usertoken', 'userInfo', 'userRefreshToken']);
+    expect(order).toEqual(['usertoken', 'userInfo', 'userRefreshToken', 'offlineCopy']);
+    expect(localStorage.getItem('offlineCopy')).toBe('');
     auth.clearSignIn();
     expect(auth.isSignedIn()).toBe(false);
     expect(localStorage.getItem('loginPhone')).toBe('ENC');

@@ -95,6 +95,7 @@ export const fieldLabels: Record<string, Record<string, string>> = {
   '/api/smart/analysis': { rid: '报告', may: '录取概率', location: '地区', batch: '批次', ...page },
   '/api/smart/reports': { pageindex: '页码', pageSize: '每页条数' },
   '/api/smart/delete': { rid: '报告' },
+  '/api/smart/whole': { rid: '报告' },
   '/api/smart/share': { rid: '报告', name: '显示的名字' },
   '/api/smart/shares': { rid: '报告' },
   '/api/smart/unshare': { rid: '报告' },

@@ -11,6 +11,7 @@ import type {
   ShareReportReq,
   SharedReportReq,
   UnshareReq,
+  WholeReportReq,
 } from '../../../contract/smart';
 import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
 import { rateLimiter } from '../auth/ratelimit';
@@ -18,7 +19,7 @@ import { chinaDayStart } from '../auth/clock';
 import { smartRepo } from '../smart/repo';
 import { rankRefusal, reportService } from '../smart/reports';
 import { bands } from '../smart/settings';
-import { shareService } from '../smart/shares';
+import { shareService, wholeReport } from '../smart/shares';
 import { clientKey } from '../auth/client';
 
 const rid = { type: 'string', minLength: 1, maxLength: 40 } as const;
@@ -143,6 +144,12 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       await reports.remove(req.userId!, req.body.rid);
       return ok(null);
     },
+  );
+
+  app.post<{ Body: WholeReportReq }>(
+    '/api/smart/whole',
+    { schema: { body: { type: 'object', required: ['rid'], properties: { rid } } }, preHandler: needUser },
+    async (req) => ok(await wholeReport(repo, reports, req.userId!, req.body.rid)),
   );
 
   app.post<{ Body: ShareReportReq }>(

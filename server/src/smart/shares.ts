@@ -3,7 +3,14 @@
 // table nor its ids can be turned back into links.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/dialect';
-import type { ReportCollege, ReportHeader, ShareCreated, ShareLink, SharedReport } from '../../../contract/smart';
+import type {
+  ReportCollege,
+  ReportHeader,
+  ShareCreated,
+  ShareLink,
+  SharedReport,
+  WholeReport,
+} from '../../../contract/smart';
 import { AppError, ErrorCode, badRequest } from '../http/envelope';
 import type { SmartRepo } from './repo';
 import { chinaTime, type reportService } from './reports';
@@ -14,6 +21,21 @@ const TOKEN_BYTES = 16;
 const ALL_ROWS = 100_000;
 
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+// A report's header and every card, unfiltered, in report order.
+export async function wholeReport(
+  repo: SmartRepo,
+  reports: ReturnType<typeof reportService>,
+  userId: number,
+  rid: string,
+): Promise<WholeReport> {
+  const report = await reports.owned(userId, rid);
+  const [header, { rows }] = await Promise.all([
+    reports.header(userId, rid),
+    repo.rows(report.id, { may: 0, location: 0, batch: 0 }, 1, ALL_ROWS),
+  ]);
+  return { header, colleges: rows };
+}
 
 interface ShareSettings {
   shareLinkDays: number;
@@ -33,11 +55,12 @@ export function shareService(
       if (!shown) throw badRequest('请输入分享时显示的名字');
       if ([...shown].length > NAME_MAX) throw badRequest(`显示的名字不能超过${NAME_MAX}个字`);
       const report = await reports.owned(userId, rid);
-      const header: ReportHeader = await reports.header(userId, rid);
+      const whole = await wholeReport(repo, reports, userId, rid);
       // The snapshot names the candidate by the chosen name alone.
-      header.userinfo = { ...header.userinfo, TrueName: shown };
-      const { rows } = await repo.rows(report.id, { may: 0, location: 0, batch: 0 }, 1, ALL_ROWS);
-      const snapshot: Pick<SharedReport, 'header' | 'colleges'> = { header, colleges: rows };
+      const snapshot: Pick<SharedReport, 'header' | 'colleges'> = {
+        header: { ...whole.header, userinfo: { ...whole.header.userinfo, TrueName: shown } },
+        colleges: whole.colleges,
+      };
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
       const at = now();
       const created = new Date(at).toISOString();

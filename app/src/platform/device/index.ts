@@ -18,3 +18,19 @@ export function openBrowser(url: string): void {
 export function quit(): void {
   quitApp();
 }
+
+// Puts a text on the clipboard; false when the phone refused.
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch (err) {
+    console.warn('clipboard refused', err);
+    return false;
+  }
+}
+
+// The browser's print dialog, where the user saves the page as a PDF.
+export function printPage(): void {
+  window.print();
+}

@@ -246,6 +246,15 @@ export function createHost(opts: HostOptions) {
       return true;
     },
 
+    // The top page is shown again, as on coming back to it: its hide and show hooks run,
+    // so a screen that loads on show loads anew (a retry, the network back).
+    reshowTop(): void {
+      const inst = top.value;
+      if (!inst || state.ended) return;
+      hide(inst);
+      show(inst);
+    },
+
     // The system back key: pops a pushed page; on a quit-on-back tab page it ends the app.
     systemBack(): void {
       if (state.ended) return;

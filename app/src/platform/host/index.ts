@@ -15,6 +15,11 @@ export function installHost(host: Host | null): void {
   current = host;
 }
 
+// The installed host, or null before start-up (and in tests of plain pieces).
+export function currentHost(): Host | null {
+  return current;
+}
+
 export function getHost(): Host {
   if (!current) throw new Error('the page host is not installed');
   return current;
@@ -126,4 +131,9 @@ export function usePageScroll(): { scrollTo(scrollTop: number): void; scrollTop(
 // The scroll offset of the page on top, in px.
 export function pageScrollTop(): number {
   return pageHere().scrollEl?.scrollTop ?? 0;
+}
+
+// The full web address that opens `url` ("/pages/share/share?t=…") in this app.
+export function pageAddress(url: string): string {
+  return `${window.location.origin}${window.location.pathname}#/${url.replace(/^\//, '')}`;
 }

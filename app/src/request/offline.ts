@@ -1,0 +1,107 @@
+// Calls while the phone is offline: a write is refused at once (nothing is queued), a
+// read of the user's own records is answered from the local copy, any other read fails
+// and its screen says 网络不可用. Online, the answers of those reads refresh the copy.
+import type { Envelope } from '@contract/envelope';
+import type { AnalysisReq, ReportHeader, WholeReport } from '@contract/smart';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { isOnline, noteRecalled } from '@/platform/network';
+import { currentHost } from '@/platform/host';
+import { toast } from '@/platform/ui';
+import { createOfflineCopy, reportPage, tokenOwner, type Kept } from '@/utils/offlineCopy';
+import { CallFailed } from './client';
+
+export const OFFLINE_WRITE = '网络不可用，请联网后再试';
+
+export const offlineCopy = createOfflineCopy({
+  getItem: getStorageSync,
+  setItem: setStorageSync,
+  owner: () => tokenOwner(getStorageSync('usertoken')),
+  now: () => Date.now(),
+});
+
+const WRITES = new Set([
+  'send',
+  'login',
+  'oauthxLogin',
+  'exit',
+  'saveinfo',
+  'savescore',
+  'college_addfav',
+  'collegeRemovefav',
+  'rmcollegegrade',
+  'addcollegegrade',
+  'deleteReport',
+  'payUnifiedorder',
+  'shareReport',
+  'unshareReport',
+]);
+// Answers kept as they came, per request fields.
+const KEPT = new Set(['getUserInfo', 'provinces', 'userColleges']);
+
+// `save` with `rid` alone reads a report back; with the wizard's fields it makes one.
+function readsReport(name: string, fields: unknown): string | null {
+  if (name !== 'save' || !fields || typeof fields !== 'object') return null;
+  const keys = Object.keys(fields);
+  const rid = (fields as { rid?: unknown }).rid;
+  return keys.length === 1 && typeof rid === 'string' ? rid : null;
+}
+
+export function isWrite(name: string, fields: unknown): boolean {
+  return WRITES.has(name) || (name === 'save' && readsReport(name, fields) === null);
+}
+
+const keyOf = (name: string, fields: unknown) => `${name}:${JSON.stringify(fields ?? null)}`;
+
+function recall(name: string, fields: unknown): Kept | null {
+  if (KEPT.has(name)) return offlineCopy.recall(keyOf(name, fields));
+  const rid = readsReport(name, fields);
+  if (rid) {
+    const r = offlineCopy.recallReport(rid);
+    return r?.header ? { at: r.at, env: r.header } : null;
+  }
+  if (name === 'wholeReport' && fields) {
+    const r = offlineCopy.recallReport((fields as { rid: string }).rid);
+    return r?.header?.data && r.colleges
+      ? { at: r.at, env: { error_code: 0, msg: '', data: { header: r.header.data, colleges: r.colleges } } }
+      : null;
+  }
+  if (name === 'analysis' && fields) {
+    const f = fields as AnalysisReq;
+    const r = offlineCopy.recallReport(f.rid);
+    const env = r && reportPage(r, f);
+    return r && env ? { at: r.at, env } : null;
+  }
+  return null;
+}
+
+function keep(name: string, fields: unknown, env: Envelope): void {
+  if (KEPT.has(name)) offlineCopy.keep(keyOf(name, fields), env);
+  const rid = readsReport(name, fields);
+  if (rid && env.data && typeof env.data === 'object' && 'userinfo' in env.data)
+    offlineCopy.keepReportHeader(rid, env as Envelope<ReportHeader>);
+  if (name === 'wholeReport' && fields && env.data) {
+    const whole = env.data as WholeReport;
+    const r = (fields as { rid: string }).rid;
+    offlineCopy.keepReportHeader(r, { error_code: 0, msg: '', data: whole.header });
+    offlineCopy.keepReportCards(r, whole.colleges);
+  }
+}
+
+const topPageId = (): number | null => currentHost()?.top.value?.id ?? null;
+
+export async function throughCopy(name: string, fields: unknown, send: () => Promise<Envelope>): Promise<Envelope> {
+  if (!isOnline()) {
+    if (isWrite(name, fields)) {
+      toast({ title: OFFLINE_WRITE, icon: 'none', duration: 1000 });
+      throw new CallFailed();
+    }
+    const kept = recall(name, fields);
+    if (!kept) throw new CallFailed();
+    const page = topPageId();
+    if (page !== null) noteRecalled(page, kept.at);
+    return kept.env;
+  }
+  const env = await send();
+  if (!env.error_code) keep(name, fields, env);
+  return env;
+}

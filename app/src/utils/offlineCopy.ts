@@ -1,0 +1,156 @@
+// The local copy of the signed-in user's own records, for reading them offline: the
+// user record, the score profile's choices, the target colleges and the last reports
+// opened (header and every card). One storage entry, stamped with its owner, so a copy
+// is never read for anyone else: another user's sign-in replaces it, and signing out
+// clears it.
+import type { Envelope } from '@contract/envelope';
+import type { AnalysisReq, ReportCollege, ReportHeader } from '@contract/smart';
+
+export const COPY_KEY = 'offlineCopy';
+export const MAX_REPORTS = 10;
+
+export interface Kept<T = unknown> {
+  at: number; // when it was stored, ms
+  env: Envelope<T>;
+}
+
+export interface KeptReport {
+  at: number;
+  header: Envelope<ReportHeader> | null;
+  colleges: ReportCollege[] | null; // every card, unfiltered; null until all were read
+}
+
+interface CopyFile {
+  owner: string;
+  answers: Record<string, Kept>;
+  reports: Record<string, KeptReport>;
+  order: string[]; // report ids, most recently opened first
+}
+
+export interface CopyDeps {
+  getItem(key: string): string;
+  setItem(key: string, value: string): void;
+  owner(): string; // '' when nobody is signed in
+  now(): number;
+}
+
+function parse(text: string): CopyFile | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Partial<CopyFile> | null;
+    if (
+      !v ||
+      typeof v.owner !== 'string' ||
+      typeof v.answers !== 'object' ||
+      typeof v.reports !== 'object' ||
+      !Array.isArray(v.order)
+    )
+      return null;
+    return v as CopyFile;
+  } catch {
+    // A damaged copy is no copy; the next online load writes a fresh one.
+    return null;
+  }
+}
+
+export function createOfflineCopy(deps: CopyDeps) {
+  // The copy of the user signed in now, or null.
+  function read(): CopyFile | null {
+    const owner = deps.owner();
+    if (!owner) return null;
+    const file = parse(deps.getItem(COPY_KEY));
+    return file && file.owner === owner ? file : null;
+  }
+
+  function update(change: (f: CopyFile) => void): void {
+    const owner = deps.owner();
+    if (!owner) return;
+    const file = read() ?? { owner, answers: {}, reports: {}, order: [] };
+    change(file);
+    deps.setItem(COPY_KEY, JSON.stringify(file));
+  }
+
+  function touchReport(f: CopyFile, rid: string): KeptReport {
+    const r = f.reports[rid] ?? { at: deps.now(), header: null, colleges: null };
+    f.reports[rid] = r;
+    f.order = [rid, ...f.order.filter((x) => x !== rid)];
+    for (const gone of f.order.splice(MAX_REPORTS)) delete f.reports[gone];
+    return r;
+  }
+
+  return {
+    keep(key: string, env: Envelope): void {
+      update((f) => {
+        f.answers[key] = { at: deps.now(), env };
+      });
+    },
+    recall(key: string): Kept | null {
+      return read()?.answers[key] ?? null;
+    },
+    keepReportHeader(rid: string, env: Envelope<ReportHeader>): void {
+      update((f) => {
+        const r = touchReport(f, rid);
+        r.header = env;
+        r.at = deps.now();
+      });
+    },
+    keepReportCards(rid: string, colleges: ReportCollege[]): void {
+      update((f) => {
+        const r = touchReport(f, rid);
+        r.colleges = colleges;
+        r.at = deps.now();
+      });
+    },
+    recallReport(rid: string): KeptReport | null {
+      return read()?.reports[rid] ?? null;
+    },
+    clear(): void {
+      deps.setItem(COPY_KEY, '');
+    },
+  };
+}
+
+export type OfflineCopy = ReturnType<typeof createOfflineCopy>;
+
+// One page of a kept report's cards, as `analysis` would answer it. Class and batch are
+// filtered here; an area filter needs each card's province, which a card does not carry,
+// so it is answered only when it is "all".
+export function reportPage(report: KeptReport, fields: AnalysisReq): Envelope<{ colleges: ReportCollege[] }> | null {
+  if (!report.colleges) return null;
+  if (fields.location) return null;
+  const batchName = fields.batch
+    ? report.header?.data?.innercondition.Batch.find((b) => b.Value === fields.batch)?.Key
+    : null;
+  if (fields.batch && !batchName) return null;
+  const rows = report.colleges.filter(
+    (c) => (!fields.may || c.May === fields.may) && (!batchName || c.BatchName === batchName),
+  );
+  const start = (fields.pageindex - 1) * fields.pagesize;
+  return { error_code: 0, msg: '', data: { colleges: rows.slice(start, start + fields.pagesize) }, total: rows.length };
+}
+
+// "离线 · 数据更新于 12-25 18:05", in the phone's time.
+export function offlineLine(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `离线 · 数据更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+// The user id an access token names (its `sub`), read without checking it: it only
+// picks whose copy to read, and a token the service refuses signs the user out anyway.
+export function tokenOwner(token: string): string {
+  const part = token.split('.')[1];
+  if (!part) return '';
+  try {
+    const json = atob(
+      part
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(part.length / 4) * 4, '='),
+    );
+    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? sub : '';
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toasts: string[] = [];
+vi.mock('@/platform/ui', async (real) => ({
+  ...(await real<object>()),
+  toast: ({ title }: { title: string }) => toasts.push(title),
+}));
+
+const { $Api } = await import('@/request/api');
+const { CallFailed } = await import('@/request/client');
+const { online } = await import('@/platform/network');
+
+// An access token naming user `sub`, as the service signs them (only `sub` is read here).
+const tokenFor = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
+
+describe('calls while offline', () => {
+  const sent: string[] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    toasts.length = 0;
+    localStorage.clear();
+    localStorage.setItem('usertoken', tokenFor('7'));
+    online.value = true;
+    vi.stubGlobal('fetch', async (url: string) => {
+      sent.push(new URL(url, 'http://x').pathname);
+      return new Response(JSON.stringify({ error_code: 0, data: [{ CollegeCode: 'C1' }], total: 1 }), { status: 200 });
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    online.value = true;
+  });
+
+  it.each([
+    ['a target added', () => $Api.college_addfav({ code: 'C1' } as never)],
+    ['scores saved', () => $Api.savescore({} as never)],
+    [
+      'a report made',
+      () => $Api.save({ cities: '广州', pcodes: '', pnames: '', collegetypes: '', tags: '', totalrank: 9 }),
+    ],
+    ['a report shared', () => $Api.shareReport({ rid: 'r', name: '小禾' })],
+  ])('refuses %s at once with the offline message and sends nothing', async (_what, write) => {
+    online.value = false;
+    await expect(write()).rejects.toBeInstanceOf(CallFailed);
+    expect(toasts).toEqual(['网络不可用，请联网后再试']);
+    expect(sent).toEqual([]);
+  });
+
+  it("answers the user's own records from what was read online, and nothing for other reads", async () => {
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    online.value = false;
+    const kept = await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    expect(kept.data).toEqual([{ CollegeCode: 'C1' }]);
+    await expect($Api.userColleges({ pageindex: 2, pagesize: 8 })).rejects.toBeInstanceOf(CallFailed);
+    await expect($Api.topbanners({ pageindex: 1, pagesize: 5 } as never)).rejects.toBeInstanceOf(CallFailed);
+    expect(sent).toEqual(['/api/account/targets']);
+    expect(toasts).toEqual([]);
+  });
+
+  it("never answers one user's records to another user signed in on the same phone", async () => {
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    localStorage.setItem('usertoken', tokenFor('8'));
+    online.value = false;
+    await expect($Api.userColleges({ pageindex: 1, pagesize: 8 })).rejects.toBeInstanceOf(CallFailed);
+  });
+});

@@ -1,0 +1,193 @@
+// A report the family keeps: shared read-only with someone not signed in, printed as
+// a PDF, and read offline from the phone's own copy.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  acceptConsent,
+  closeBrowser,
+  onScreen,
+  openPhone,
+  postApi,
+  setStorage,
+  signInBySms,
+  startStack,
+  topWindow as top,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.stop();
+});
+
+const post = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+const SCHOOL = '广州美术中学';
+
+// A candidate with a complete profile, one target college and one report over wide places.
+async function candidate(
+  page: Page,
+  mobile: string,
+): Promise<{ token: string; rid: string; total: number; target: string }> {
+  const { token } = await signInBySms(page, stack, mobile);
+  const year = ((await post('/api/account/provinces', undefined, token)).data as { ExamYears: number[] }).ExamYears[0];
+  const info = await post(
+    '/api/account/SaveInfo',
+    { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: SCHOOL, year, phone: mobile },
+    token,
+  );
+  expect(info.error_code).toBe(0);
+  const score = await post(
+    '/api/account/savescore',
+    {
+      provincecode: 44,
+      provincename: '广东',
+      course: '物理类',
+      arttype: 1,
+      artscore: 220,
+      score: 480,
+      artrank: 3000,
+      rank: 30000,
+      totalscore: 500,
+      totalrank: 25000,
+      chinesescore: 100,
+      englishscore: 90,
+    },
+    token,
+  );
+  expect(score.error_code).toBe(0);
+  const made = await post(
+    '/api/smart/save',
+    { cities: '', pcodes: '32,33,37,41,44', pnames: '', collegetypes: '', tags: '', totalrank: 5000 },
+    token,
+  );
+  expect(made).toMatchObject({ error_code: 0 });
+  const rid = (made.data as { RID: string }).RID;
+  const whole = await post('/api/smart/whole', { rid }, token);
+  const total = (whole.data as { colleges: unknown[] }).colleges.length;
+  const colleges = await post(
+    '/api/college/arrays',
+    { pageindex: 1, pagesize: 5, examtype: 1, provincecode: 0, tag: '', name: '' },
+    token,
+  );
+  const target = ((colleges.data as { collegelist?: { CollegeCode: string }[] })?.collegelist ??
+    (colleges.data as { CollegeCode: string }[]))[0].CollegeCode;
+  expect((await post('/api/account/addtarget', { id: target }, token)).error_code).toBe(0);
+  const user = (await post('/api/account/Info', undefined, token)).data as { user: unknown };
+  await setStorage(page, { userInfo: JSON.stringify(user.user) });
+  return { token, rid, total, target };
+}
+
+// Starts the app again right on `address`, with the sign-in in storage.
+async function open(page: Page, address: string) {
+  await page.goto(`${stack.url}/#/${address}`);
+  await page.reload();
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await expect.poll(() => onScreen(page)).toBe(address.split('?')[0]);
+}
+
+describe('sharing a report', () => {
+  it('opens read-only without sign-in and without the phone number, then says 链接已失效 once revoked', async () => {
+    const mobile = '13800138901';
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { rid, total } = await candidate(page, mobile);
+    await open(page, `pages/record_result/record_result?rid=${rid}`);
+    const report = top(page);
+    await report.locator('[data-test=share]').click();
+    const sheet = page.getByRole('dialog', { name: '分享报告' });
+    await expect(sheet.locator('[data-test=share-name]').inputValue()).resolves.toBe('林小禾');
+    await sheet.locator('[data-test=share-name]').fill('小禾');
+    await sheet.getByText('生成分享链接').click();
+    const link = await sheet.locator('[data-test=share-link]').inputValue();
+    expect(link).toMatch(/#\/pages\/share\/share\?t=[A-Za-z0-9_-]{22}$/);
+    await sheet.getByText('当前有1个有效链接').waitFor();
+
+    // A teacher's phone: nobody signed in.
+    const teacher = await openPhone(stack, new URL(link).hash);
+    const shared = top(teacher);
+    await shared
+      .locator('[data-test=share-note]')
+      .getByText(/^小禾 分享的只读报告/)
+      .waitFor();
+    await expect.poll(() => shared.locator('[data-test=sheet-card]').count()).toBe(total);
+    const text = (await shared.innerText()).replace(/\s+/g, '');
+    for (const personal of [mobile, mobile.slice(-4), SCHOOL, '林小禾']) expect(text).not.toContain(personal);
+    // Read-only: nothing to change or share on it.
+    for (const control of ['分享', '导出PDF', '录取可能性', '地区', '录取批次'])
+      expect(await shared.getByRole('button', { name: control, exact: true }).count()).toBe(0);
+    expect(await shared.locator('input, textarea, select').count()).toBe(0);
+
+    await sheet.getByText('撤销分享').click();
+    await toast(page, '已撤销分享').waitFor();
+    await teacher.reload();
+    await top(teacher).locator('[data-test=share-gone]').getByText('链接已失效').waitFor();
+    expect(await top(teacher).locator('[data-test=sheet-card]').count()).toBe(0);
+    // A made-up link looks the same.
+    await teacher.goto(`${stack.url}/#/pages/share/share?t=${'A'.repeat(22)}`);
+    await top(teacher).locator('[data-test=share-gone]').getByText('链接已失效').waitFor();
+  });
+});
+
+describe('导出PDF', () => {
+  it('prints the whole report on A4, every card unfolded, with header, legend and sources and no app chrome', async () => {
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { rid, total } = await candidate(page, '13800138902');
+    expect(total).toBeGreaterThanOrEqual(30);
+    await open(page, `pages/record_result/record_result?rid=${rid}`);
+    await top(page).locator('[data-test=print]').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/record_print/record_print');
+    const sheet = top(page);
+    await expect.poll(() => sheet.locator('[data-test=sheet-card]').count()).toBe(total);
+
+    await page.emulateMedia({ media: 'print' });
+    const laid = (await page.evaluate(`(() => {
+      const visible = (el) => !!el && getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0;
+      const cards = [...document.querySelectorAll('.page-window:not(.is-covered) [data-test=sheet-card]')];
+      const majors = cards.every((c) => [...c.querySelectorAll('.sheet-majors tr')].every(visible));
+      return {
+        cards: cards.filter(visible).length,
+        majors,
+        bottom: Math.max(...cards.map((c) => c.getBoundingClientRect().bottom + window.scrollY)),
+        height: document.documentElement.scrollHeight,
+        head: visible(document.querySelector('.page-window:not(.is-covered) [data-test=sheet-head]')),
+        legend: document.querySelector('.page-window:not(.is-covered) [data-test=legend]')?.innerText ?? '',
+        sources: document.querySelectorAll('.page-window:not(.is-covered) [data-test=card-source]').length,
+        chrome: ['.tab-bar', '.myheader', '[data-test=print-go]'].filter((s) => [...document.querySelectorAll(s)].some(visible)),
+      };
+    })()`)) as {
+      cards: number;
+      majors: boolean;
+      bottom: number;
+      height: number;
+      head: boolean;
+      legend: string;
+      sources: number;
+      chrome: string[];
+    };
+    expect(laid.cards).toBe(total);
+    expect(laid.majors).toBe(true);
+    // Nothing is cut at the phone's screen: the document is as long as its last card.
+    expect(laid.height).toBeGreaterThanOrEqual(laid.bottom);
+    expect(laid.head).toBe(true);
+    expect(laid.legend).toContain('高');
+    expect(laid.sources).toBe(total);
+    expect(laid.chrome).toEqual([]);
+
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    const pages = (pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
+    // 30 cards do not fit a page; A4 at 595 x 842 points.
+    expect(pages).toBeGreaterThan(2);
+    const boxes = [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [
+      Math.round(+m[1]),
+      Math.round(+m[2]),
+    ]);
+    expect(boxes.length).toBe(pages);
+    for (const b of boxes) expect(b).toEqual([595, 842]);
+  });
+});
