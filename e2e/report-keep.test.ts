@@ -191,3 +191,82 @@ describe('导出PDF', () => {
     for (const b of boxes) expect(b).toEqual([595, 842]);
   });
 });
+
+describe('offline', () => {
+  it('opens 我的目标 and a report from the local copy under the 离线 bar, refuses a save, and refreshes once online', async () => {
+    const page = await openPhone(stack, '', { serviceWorkers: 'allow' });
+    await acceptConsent(page);
+    const { rid, total, target } = await candidate(page, '13800138903');
+    // The worker has the app's code once it is ready.
+    await expect
+      .poll(() => page.evaluate('navigator.serviceWorker.ready.then(() => true)'), { timeout: 30000 })
+      .toBe(true);
+    await open(page, 'pages/my_score/my_score');
+    await top(page).getByText('保存统考成绩').waitFor();
+    await open(page, 'pages/user_volunteer/user_volunteer');
+    const targetRow = (p: Page) => top(p).locator('.row .name').first();
+    await expect.poll(() => targetRow(page).textContent()).not.toBe(null);
+    const targetName = await targetRow(page).textContent();
+    await open(page, `pages/record_result/record_result?rid=${rid}`);
+    await expect.poll(() => top(page).locator('[data-test=college]').count()).toBe(10);
+    // The whole report is on the phone once its screen has loaded.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          `(JSON.parse(localStorage.getItem('offlineCopy') || '{}').reports?.[${JSON.stringify(rid)}]?.colleges ?? []).length`,
+        ),
+      )
+      .toBe(total);
+    expect(target).toBeTruthy();
+
+    await page.context().setOffline(true);
+    const bar = (p: Page) => p.locator('[data-test=offline-bar]');
+    await page.reload();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
+    await bar(page).waitFor();
+    expect((await bar(page).textContent())?.trim()).toMatch(/^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/);
+    await top(page).locator('[data-test=info]').getByText('广东省', { exact: true }).waitFor();
+    await expect.poll(() => top(page).locator('[data-test=college]').count()).toBe(10);
+
+    // A write is refused at once: sharing makes a link on the service.
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await top(page).locator('[data-test=share]').click();
+    await page.getByRole('dialog', { name: '分享报告' }).getByText('生成分享链接').click();
+    await toast(page, '网络不可用，请联网后再试').waitFor();
+    expect(asked.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    await page.getByRole('dialog', { name: '分享报告' }).getByText('关闭').click();
+
+    await page.goto(`${stack.url}/#/pages/user_volunteer/user_volunteer`);
+    await page.reload();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await bar(page).waitFor();
+    await expect.poll(() => targetRow(page).textContent()).toBe(targetName);
+
+    // The score profile's save, refused the same way.
+    await page.goto(`${stack.url}/#/pages/my_score/my_score`);
+    await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
+    await bar(page).waitFor();
+    await top(page).getByText('保存统考成绩').click();
+    await toast(page, '网络不可用，请联网后再试').waitFor();
+    expect(asked.filter((p) => p.startsWith('/api/'))).toEqual([]);
+
+    // A screen with nothing kept says so, with a retry.
+    await page.goto(`${stack.url}/#/pages/zhuanyeku`);
+    await expect.poll(() => onScreen(page)).toBe('pages/zhuanyeku');
+    const unavailable = page.locator('[data-test=offline-page]');
+    await unavailable.getByText('网络不可用').waitFor();
+    await unavailable.getByRole('button', { name: '重试' }).click();
+    await unavailable.waitFor();
+
+    // Online again: the screen on top loads anew and the bar goes.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/user_volunteer/user_volunteer');
+    await page.context().setOffline(false);
+    await bar(page).waitFor({ state: 'detached' });
+    await expect.poll(() => asked.includes('/api/account/targets')).toBe(true);
+    await expect.poll(() => targetRow(page).textContent()).toBe(targetName);
+  });
+});
