@@ -37,8 +37,9 @@ const pwa = VitePWA({
     globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: '/index.html',
-    // Only the app's own addresses open the shell; the service's paths go to the network.
-    navigateFallbackDenylist: [/^\/api\//, /^\/cloud\//, /^\/files\//],
+    // The app lives at / (its pages are in the address's #); any other page, such as the
+    // agreement the app shows in a web view, comes from the service.
+    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
     cleanupOutdatedCaches: true,
     // A new worker waits until the user taps the update bar.
     skipWaiting: false,

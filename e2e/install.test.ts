@@ -90,6 +90,9 @@ describe('installable app', () => {
     expect(kept.filter((k) => new URL(k.url).pathname.startsWith('/api/'))).toEqual([]);
     expect(kept.filter((k) => k.auth)).toEqual([]);
     expect(kept.some((k) => new URL(k.url).pathname === '/index.html')).toBe(true);
+    // A page of the service is its own, not the app's shell.
+    await page.goto(`${stack.url}/agreement.html`);
+    await expect(page.title()).resolves.toBe('澜帆青禾隐私协议');
   });
 
   it('announces a new version with the update bar, and changes nothing until the bar is tapped', async () => {
