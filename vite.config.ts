@@ -46,8 +46,9 @@ const pwa = VitePWA({
     clientsClaim: false,
     runtimeCaching: [
       {
+        // Pictures keep their names when they change: shown from the cache, then refreshed.
         urlPattern: ({ request }) => request.destination === 'image',
-        handler: 'CacheFirst',
+        handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'pictures',
           expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },

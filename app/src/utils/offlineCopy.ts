@@ -67,7 +67,16 @@ export function createOfflineCopy(deps: CopyDeps) {
     if (!owner) return;
     const file = read() ?? { owner, answers: {}, reports: {}, order: [] };
     change(file);
-    deps.setItem(COPY_KEY, JSON.stringify(file));
+    // A phone's storage is small: when the copy does not fit, the reports opened longest
+    // ago make room, so the newest records are still kept.
+    for (;;) {
+      const text = JSON.stringify(file);
+      deps.setItem(COPY_KEY, text);
+      if (deps.getItem(COPY_KEY) === text) return;
+      const oldest = file.order.pop();
+      if (oldest === undefined) return;
+      delete file.reports[oldest];
+    }
   }
 
   function touchReport(f: CopyFile, rid: string): KeptReport {

@@ -50,6 +50,21 @@ describe('the local copy', () => {
     expect(copy.recallReport('r11')?.at).toBe(2000);
   });
 
+  it('makes room in a full storage by dropping the reports opened longest ago', () => {
+    const { store, copy } = rig();
+    const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ CollegeCode: `C${i}` }) as ReportCollege);
+    copy.keepReportCards('old', cards(40));
+    copy.keepReportCards('mid', cards(40));
+    // The phone refuses a copy longer than this, as localStorage does past its quota.
+    const room = (store.get(COPY_KEY) ?? '').length + 100;
+    const set = store.set.bind(store);
+    store.set = (k: string, v: string) => (v.length > room ? store : set(k, v));
+    copy.keepReportCards('new', cards(40));
+    expect(copy.recallReport('new')?.colleges).toHaveLength(40);
+    expect(copy.recallReport('mid')?.colleges).toHaveLength(40);
+    expect(copy.recallReport('old')).toBeNull();
+  });
+
   it('a damaged entry counts as no copy', () => {
     const { store, copy } = rig();
     store.set(COPY_KEY, '{not json');
