@@ -227,7 +227,7 @@ export default async function bench(): Promise<void> {
     console.log(`ratio first screen / bare: ${(first.bytes / base.bytes).toFixed(2)}x`);
     const plain = await firstScreenBytes(browser, `${noWorker.url}/`, "!document.getElementById('splash')");
     console.log(
-      `service worker on the first screen: ${kb(first.bytes - plain.bytes)} KB gzip ` +
+      `service worker on the first screen: ${first.bytes - plain.bytes} bytes gzip ` +
         `(${kb(first.bytes)} KB with it, ${kb(plain.bytes)} KB without; ratio ${(first.bytes / plain.bytes).toFixed(3)}x; target < 5 KB)`,
     );
 
