@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { navigateTo, switchTab } from '@/platform/host';
 import { showModal } from '@/platform/ui';
-import { COPY_KEY } from './offlineCopy';
+import { COPY_KEY, copyOwner, tokenOwner } from './offlineCopy';
 
 export const KEY_TOKEN = 'usertoken';
 export const KEY_REFRESH_TOKEN = 'userRefreshToken';
@@ -55,6 +55,9 @@ export function isSignedIn(): boolean {
 export function storeTokens(accessToken: string, refreshToken: string): void {
   setStorageSync(KEY_TOKEN, accessToken ?? '');
   setStorageSync(KEY_REFRESH_TOKEN, refreshToken ?? '');
+  // Another user signing in on this phone: the former user's records leave it.
+  const copy = getStorageSync(COPY_KEY);
+  if (copy && copyOwner(copy) !== tokenOwner(accessToken ?? '')) setStorageSync(COPY_KEY, '');
 }
 
 // The stored record, or null when there is none or it cannot be read as an object.

@@ -53,6 +53,11 @@ function parse(text: string): CopyFile | null {
   }
 }
 
+// Whose records a stored copy holds; '' for none.
+export function copyOwner(text: string): string {
+  return parse(text)?.owner ?? '';
+}
+
 export function createOfflineCopy(deps: CopyDeps) {
   // The copy of the user signed in now, or null.
   function read(): CopyFile | null {

@@ -103,6 +103,16 @@ describe('stored state', () => {
     expect(localStorage.getItem('usertoken')).toBe('');
   });
 
+  it("a sign-in of another user drops the former user's local copy; the same user's stays", () => {
+    const token = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
+    const copy = JSON.stringify({ owner: '7', answers: {}, reports: {}, order: [] });
+    localStorage.setItem('offlineCopy', copy);
+    auth.storeTokens(token('7'), 'R');
+    expect(localStorage.getItem('offlineCopy')).toBe(copy);
+    auth.storeTokens(token('8'), 'R');
+    expect(localStorage.getItem('offlineCopy')).toBe('');
+  });
+
   it('the exam type is consumed once; empty means college-run exams (2)', () => {
     auth.setExamType(1);
     expect(auth.takeExamType()).toBe(1);
