@@ -6,6 +6,7 @@ import {
   closeBrowser,
   getStorage,
   openPhone,
+  postApi,
   setStorage,
   signInBySms,
   startStack,
@@ -100,6 +101,65 @@ describe('completing the profile', () => {
     expect(await prompt(page).count()).toBe(0);
     await page.getByRole('button', { name: '个人信息' }).waitFor();
     expect(await page.getByText('去完善', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('the score profile follows the province', () => {
+  it('a 河北 candidate is offered 物理类/历史类, sees the stored one again, and re-saves without spending a change', async () => {
+    const mobile = '13800138150';
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { token } = await signInBySms(page, stack, mobile);
+    const year = firstOpenExamYear(Date.now());
+    const info = await postApi(stack, '/api/account/SaveInfo', { provincecode: 13, provincename: '河北', truename: '林小禾', sex: 0, schoolname: '石家庄一中', year, phone: mobile }, token);
+    expect(info.error_code).toBe(0);
+    const record = async () => ((await postApi(stack, '/api/account/Info', undefined, token)).data as { user: Record<string, unknown> }).user;
+    await setStorage(page, { userInfo: JSON.stringify(await record()) });
+
+    const openScore = async () => {
+      await page.goto(`${stack.url}/#/pages/my_score/my_score`);
+      await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
+      return page.locator('[data-page="pages/my_score/my_score"]');
+    };
+    let score = await openScore();
+    await expect.poll(() => score.locator('.score-choice').nth(0).locator('.score-value').textContent()).toBe('河北');
+    await score.getByText('选科类别', { exact: true }).click();
+    const picker = page.locator('.van-popup--bottom:visible .van-picker');
+    await picker.waitFor();
+    await expect(picker.locator('.van-picker-column__item').allTextContents()).resolves.toEqual(['物理类', '历史类']);
+    await picker.locator('.van-picker-column__item').getByText('历史类', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await score.getByText('统考类别', { exact: true }).click();
+    await confirmPicker(page);
+    const inputs = score.locator('input');
+    for (const [i, v] of ['240', '1200', '480', '5000', '560', '900', '110', '95'].entries()) await inputs.nth(i).fill(v);
+    await score.getByRole('button', { name: '保存统考成绩' }).click();
+    await toast(page, '添加成功').waitFor();
+    await expect.poll(async () => (await record()).CourseType).toBe('历史类');
+
+    // Opened again, the stored category is chosen; saving it again spends nothing.
+    score = await openScore();
+    await expect.poll(() => score.locator('.score-choice').nth(1).locator('.score-value').textContent()).toBe('历史类');
+    await inputs.nth(5).fill('880');
+    await score.getByRole('button', { name: '保存统考成绩' }).click();
+    await expect.poll(async () => (await record()).TotalRank).toBe(880);
+    expect(await record()).toMatchObject({ CourseType: '历史类', CourseTypeCount: 3, ProvinceCount: 3, ArtTypeCount: 3 });
+
+    // Another province offers its own categories: 北京 files its candidates under 综合.
+    score = await openScore();
+    await expect.poll(() => score.locator('.score-choice').nth(1).locator('.score-value').textContent()).toBe('历史类');
+    await score.getByText('省份地区', { exact: true }).click();
+    await picker.waitFor();
+    await picker.locator('.van-picker-column__item').getByText('北京', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await expect.poll(() => score.locator('.score-choice').nth(1).locator('.score-value').textContent()).toBe('请选择');
+    await score.getByText('选科类别', { exact: true }).click();
+    await picker.waitFor();
+    await expect(picker.locator('.van-picker-column__item').allTextContents()).resolves.toEqual(['综合']);
   });
 });
 

@@ -74,6 +74,14 @@ describe('filing-score calculator', () => {
     const picker = page.locator('.van-popup--bottom:visible .van-picker');
     await picker.waitFor();
     await expect(picker.locator('.van-picker-column__item').getByText('河北', { exact: true }).count()).resolves.toBe(1);
+    // every province, with or without colleges; one without a rule says so and computes nothing
+    await expect(picker.locator('.van-picker-column__item').count()).resolves.toBe(31);
+    await picker.locator('.van-picker-column__item').getByText('西藏', { exact: true }).scrollIntoViewIfNeeded();
+    await pick(page, '西藏');
+    await top(page).getByText('投档规则：该省份数据更新中').waitFor();
+    await top(page).getByText('计算', { exact: true }).click();
+    await toast(page, '该省份数据更新中').waitFor();
+    await expect(onScreen(page)).resolves.toBe('pages/fraction_calculation/fraction_calculation');
   });
 });
 

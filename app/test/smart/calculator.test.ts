@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   compute,
-  DEFAULT_RULE_TEXT,
   PROVINCE_RULES,
   ruleTextAfterChoice,
   submitRefusal,
@@ -55,13 +54,19 @@ describe('province totals', () => {
 
 describe('rule text after a province is chosen', () => {
   it.each([
-    ['广东', DEFAULT_RULE_TEXT, '文化分*0.4+专业分*2.5*0.6'],
-    ['吉林', DEFAULT_RULE_TEXT, '文化分*0.6+专业分'],
-    ['海南', DEFAULT_RULE_TEXT, '该省份数据更新中'],
-    // a province the table lacks keeps whatever was shown before
-    ['火星', '文化分*0.6+专业分', '文化分*0.6+专业分'],
-  ])('%s after "%s" shows "%s"', (province, former, shown) => {
-    expect(ruleTextAfterChoice(province, former)).toBe(shown);
+    ['广东', '文化分*0.4+专业分*2.5*0.6'],
+    ['吉林', '文化分*0.6+专业分'],
+    ['海南', '该省份数据更新中'],
+    // a province without a rule says so, never the former province's rule
+    ['西藏', '该省份数据更新中'],
+    ['青海', '该省份数据更新中'],
+  ])('%s shows "%s"', (province, shown) => {
+    expect(ruleTextAfterChoice(province)).toBe(shown);
+  });
+
+  it('refuses to compute for a province without a rule', () => {
+    const form = { whscore: '500', zyscore: '250', province: '宁夏', batch: '本科', ruleText: ruleTextAfterChoice('宁夏') };
+    expect(submitRefusal(form)).toEqual({ title: '该省份数据更新中', duration: 3000 });
   });
 
   it('marks the ten provinces being updated', () => {

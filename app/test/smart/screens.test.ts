@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 // The page host, the service and the toasts are the edges of these screens.
 const host = vi.hoisted(() => ({
   navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
   navigateBack: vi.fn(),
   show: [] as (() => void)[],
   load: [] as ((q: Record<string, string>) => void)[],
@@ -11,6 +12,7 @@ const host = vi.hoisted(() => ({
 }));
 vi.mock('@/platform/host', () => ({
   navigateTo: host.navigateTo,
+  redirectTo: host.redirectTo,
   navigateBack: host.navigateBack,
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
   onShow: (fn: () => void) => host.show.push(fn),
@@ -23,10 +25,11 @@ const api = vi.hoisted(() => ({
   save: vi.fn(),
   conditions: vi.fn(),
   reports: vi.fn(),
+  deleteReport: vi.fn(),
   wholeReport: vi.fn(() => new Promise(() => {})),
 }));
 vi.mock('@/request/api', () => ({ $Api: api }));
-const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn() }));
 // Where the end of a list sits on the screen: below it unless a test says otherwise.
 const system = vi.hoisted(() => ({ endTop: 10000 }));
 vi.mock('@/platform/system', async (real) => ({
@@ -34,7 +37,7 @@ vi.mock('@/platform/system', async (real) => ({
   rect: () => ({ top: system.endTop, left: 0, right: 0, bottom: system.endTop, width: 0, height: 0 }),
   getSystemInfo: () => ({ platform: 'web', screenWidth: 375, windowHeight: 667, statusBarHeight: 0, pixelRatio: 2 }),
 }));
-vi.mock('@/platform/ui', async (real) => ({ ...(await real<object>()), toast: ui.toast }));
+vi.mock('@/platform/ui', async (real) => ({ ...(await real<object>()), toast: ui.toast, showModal: ui.showModal }));
 
 import Report from '@/pages/record_result/record_result.vue';
 import Wizard from '@/pages/intellect_select/intellect_select.vue';
@@ -62,8 +65,14 @@ const college = (code: string, may: number, majors: number) => ({
   Years: 3,
 });
 const header = {
-  userinfo: { TrueName: '林小禾', CourseType: '物理类', ProvinceName: '广东省', ArtType: '美术与设计类' },
-  ainfo: { CollegeTypes: '不限', Locations: '广州,江苏', TotalRank: 25000 },
+  userinfo: { TrueName: '林小禾', CourseType: '物理类', ProvinceName: '广东省', ArtType: '美术与设计类', TotalScore: 560 },
+  ainfo: { CollegeTypes: '不限', Locations: '广州,江苏', TotalRank: 25000, Cities: '广州', Provinces: '江苏省', DataYears: [2024, 2022, 2021] },
+  Empty: null,
+  Legend: [
+    { May: 1, Label: '高', Text: '每一年都稳。' },
+    { May: 2, Label: '中', Text: '平均够得上。' },
+    { May: 3, Label: '低', Text: '冲一冲。' },
+  ],
   innercondition: {
     Mays: [
       { Key: '全部', Value: 0 },
@@ -91,12 +100,7 @@ beforeEach(() => {
 describe('report screen', () => {
   // 12 colleges: page 1 holds ten, page 2 two.
   const pages: Record<number, ReturnType<typeof college>[]> = {
-    1: [
-      college('A', 1, 1),
-      college('B', 2, 3),
-      college('C', 0, 0),
-      ...'DEFGHIJ'.split('').map((c) => college(c, 3, 1)),
-    ],
+    1: [college('A', 1, 1), college('B', 2, 3), college('C', 0, 0), ...'DEFGHIJ'.split('').map((c) => college(c, 3, 1))],
     2: [college('K', 1, 2), college('L', 2, 1)],
   };
   function open() {
@@ -115,7 +119,9 @@ describe('report screen', () => {
     expect(api.save).toHaveBeenCalledWith({ rid: 'r1' });
     expect(api.analysis).toHaveBeenCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 0, batch: 0 });
     expect(w.text()).toContain('广东省');
-    expect(w.text()).toContain('综合分排名 25000名');
+    expect(w.text()).toContain('综合分 560分 · 综合分排名 25000名');
+    expect(w.text()).toContain('广州、江苏省');
+    expect(w.text()).toContain('2024、2022、2021年');
     const [a, b, c] = cards(w);
     expect(a.find('.card-badge').attributes('src')).toContain('gl-g');
     expect(b.find('.card-badge').attributes('src')).toContain('gl-z');
@@ -152,28 +158,82 @@ describe('report screen', () => {
     const area = w.findAllComponents(PickerPopup)[1];
     area.vm.$emit('confirm', 1); // ... and the area chosen before it answers
     await flushPromises();
-    expect(api.analysis).toHaveBeenLastCalledWith({
-      rid: 'r1',
-      pageindex: 1,
-      pagesize: 10,
-      may: 0,
-      location: 32,
-      batch: 0,
-    });
+    expect(api.analysis).toHaveBeenLastCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 32, batch: 0 });
     expect(cards(w).map((c) => c.attributes('data-key'))).toEqual(pages[1].map((c) => `${c.CollegeCode}/本科批`));
     expect(w.find('[data-test=filter-location]').text()).toBe('江苏');
 
     host.show.forEach((f) => f());
     await flushPromises();
-    expect(api.analysis).toHaveBeenLastCalledWith({
-      rid: 'r1',
-      pageindex: 1,
-      pagesize: 10,
-      may: 0,
-      location: 32,
-      batch: 0,
-    });
+    expect(api.analysis).toHaveBeenLastCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 32, batch: 0 });
     expect(cards(w)).toHaveLength(10);
+  });
+
+  it('shows each card\'s years and ranks, the legend from the card, and other categories\' majors under a fold', async () => {
+    const own = { ...major(1), Own: true, ArtType: '美术与设计类' };
+    const other = { ...major(2), Own: false, ArtType: '音乐类' };
+    const card = {
+      ...college('E', 2, 0),
+      Majors: [own, other],
+      LowConfidence: true,
+      ConfidenceNote: '仅有2年录取数据',
+      Evidence: [
+        { Year: 2024, MinRank: 30000, PlanCount: 40 },
+        { Year: 2022, MinRank: 24000, PlanCount: 40 },
+      ],
+    };
+    api.save.mockImplementation(() => ok(header));
+    api.analysis.mockImplementation(() => ok({ colleges: [card] }, 1));
+    const w = mount(Report, { attachTo: document.body });
+    host.load.forEach((f) => f({ rid: 'r1' }));
+    host.show.forEach((f) => f());
+    await flushPromises();
+    const rows = w.findAll('.card-evidence-row').map((r) => r.text());
+    expect(rows).toEqual(['2024年最低排位 30000名你的排名 25000名靠前', '2022年最低排位 24000名你的排名 25000名靠后']);
+    expect(w.find('.card-evidence-class').text()).toContain('由此得出：录取可能性中');
+    expect(w.find('.card-weak-words').text()).toContain('可参考的年份少');
+    // the candidate's category shows, the other one only after its fold opens
+    expect(w.find('[data-test=majors]').text()).toContain('专业1');
+    expect(w.text()).not.toContain('专业2');
+    await w.find('[data-test=others]').trigger('click');
+    expect(w.find('.card-others').text()).toContain('专业2音乐类');
+    expect(host.navigateTo).not.toHaveBeenCalled();
+    await w.find('.card-legend').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('每一年都稳。');
+    w.unmount();
+  });
+
+  it('says why a report is empty', async () => {
+    api.save.mockImplementation(() => ok({ ...header, Empty: { Reason: 'no-data', Text: '内蒙古自治区暂无录取数据，暂时无法分析' } }));
+    api.analysis.mockImplementation(() => ok({ colleges: [] }, 0));
+    const w = mount(Report);
+    host.load.forEach((f) => f({ rid: 'r1' }));
+    host.show.forEach((f) => f());
+    await flushPromises();
+    expect(w.find('.report-empty').text()).toBe('内蒙古自治区暂无录取数据，暂时无法分析');
+  });
+
+  it('makes the report again with a new rank and opens the new one in its place', async () => {
+    const w = open();
+    await flushPromises();
+    await w.find('.report-again').trigger('click');
+    await flushPromises();
+    const input = document.querySelector('input[aria-label="新的综合分排名"]') as HTMLInputElement;
+    expect(input.value).toBe('25000');
+    api.save.mockImplementation(() => ok({ RID: 'r2' }));
+    input.value = '0';
+    input.dispatchEvent(new Event('input'));
+    const confirm = () => ([...document.querySelectorAll('.again-actions .legend-close')].pop() as HTMLElement).click();
+    confirm();
+    await flushPromises();
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '综合分排名不能为0', icon: 'none', duration: 800 });
+    input.value = '21000';
+    input.dispatchEvent(new Event('input'));
+    confirm();
+    await flushPromises();
+    expect(api.save).toHaveBeenLastCalledWith({ again: 'r1', totalrank: 21000 });
+    expect(host.redirectTo).toHaveBeenCalledWith('/pages/record_result/record_result?rid=r2');
+    w.unmount();
   });
 
   it('shows "暂无数据~" while nothing has come', () => {
@@ -205,8 +265,7 @@ describe('wizard screen', () => {
     host.load.forEach((f) => f({}));
     return w;
   }
-  const button = (w: ReturnType<typeof open>, text: string) =>
-    w.findAll('button').filter((b) => b.isVisible() && b.text() === text)[0];
+  const button = (w: ReturnType<typeof open>, text: string) => w.findAll('button').filter((b) => b.isVisible() && b.text() === text)[0];
 
   it('keeps choices through the steps and sends the six fields, then opens the report', async () => {
     const w = open();
@@ -227,16 +286,22 @@ describe('wizard screen', () => {
     const ok = [...document.querySelectorAll('.tip-btn.ok')].pop() as HTMLElement;
     ok.click();
     await flushPromises();
-    expect(api.save).toHaveBeenCalledWith({
-      cities: '杭州',
-      pcodes: '32,44',
-      pnames: '江苏,广东',
-      collegetypes: '艺术类',
-      tags: '',
-      totalrank: 1520,
-    });
+    expect(api.save).toHaveBeenCalledWith({ cities: '杭州', pcodes: '32,44', pnames: '江苏,广东', collegetypes: '艺术类', tags: '', totalrank: 1520 });
     expect(host.navigateTo).toHaveBeenCalledWith('/pages/record_result/record_result?rid=abc');
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '提交成功', icon: 'none', duration: 800 });
+  });
+
+  it('starts the rank from the score profile and warns past 10% off it', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ TotalRank: 10000 }));
+    const w = open();
+    await flushPromises();
+    const input = w.find('input[placeholder="输入综合分排名"]');
+    expect((input.element as HTMLInputElement).value).toBe('10000');
+    await input.setValue('11000'); // exactly 10%: no warning
+    expect(w.find('.rank-warning').exists()).toBe(false);
+    await input.setValue('11001');
+    expect(w.find('.rank-warning').text()).toBe('与成绩档案中的综合分排名（10000名）相差超过10%，请核对');
+    localStorage.clear();
   });
 
   it('stays on step 3 and says why when the save is refused', async () => {
@@ -261,12 +326,7 @@ describe('wizard screen', () => {
 });
 
 describe('report list', () => {
-  const entry = (n: number) => ({
-    RID: `r${n}`,
-    CollegeTypes: '综合类,艺术类',
-    ProvinceNames: '江苏,广东',
-    CreateTime: '2026-06-25 10:00:00',
-  });
+  const entry = (n: number) => ({ RID: `r${n}`, CollegeTypes: '综合类,艺术类', ProvinceNames: '江苏,广东', CreateTime: '2026-06-25 10:00:00' });
   it('pages 4 at a time with pageSize, splits the tags, and opens a report', async () => {
     api.reports.mockImplementation((f: { pageindex: number }) =>
       ok(f.pageindex === 1 ? [1, 2, 3, 4].map(entry) : [entry(5)], 5),
@@ -276,12 +336,7 @@ describe('report list', () => {
     await flushPromises();
     expect(api.reports).toHaveBeenCalledWith({ pageindex: 1, pageSize: 4 });
     expect(w.findAll('[data-test=report]')).toHaveLength(4);
-    expect(
-      w
-        .find('[data-test=report]')
-        .findAll('.records-tag')
-        .map((t) => t.text()),
-    ).toEqual(['综合类', '艺术类']);
+    expect(w.find('[data-test=report]').findAll('.records-tag').map((t) => t.text())).toEqual(['综合类', '艺术类']);
     host.bottom.forEach((f) => f({ byUser: true }));
     await flushPromises();
     host.bottom.forEach((f) => f({ byUser: true }));
@@ -297,11 +352,35 @@ describe('report list', () => {
     expect(w.findAll('[data-test=report]')).toHaveLength(4);
   });
 
+  it('tells reports apart by score, places and data, and deletes one only after confirming', async () => {
+    const full = (n: number) => ({ ...entry(n), CityNames: '广州', TotalScore: 560, TotalRank: 3000 + n, DataYear: 2024, Count: 12 });
+    let listed = [1, 2].map(full);
+    api.reports.mockImplementation(() => ok(listed, listed.length));
+    api.deleteReport.mockImplementation(() => {
+      listed = [full(2)];
+      return ok(null);
+    });
+    const w = mount(Records);
+    host.show.forEach((f) => f());
+    await flushPromises();
+    const first = w.find('[data-test=report]');
+    expect(first.findAll('.records-place').map((p) => p.text())).toEqual(['广州', '江苏', '广东']);
+    expect(first.text()).toContain('综合分 560分 · 综合分排名 3001名');
+    expect(first.text()).toContain('2024年数据 · 12所院校');
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    await first.find('.records-delete').trigger('click');
+    await flushPromises();
+    expect(api.deleteReport).not.toHaveBeenCalled();
+    ui.showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    await first.find('.records-delete').trigger('click');
+    await flushPromises();
+    expect(api.deleteReport).toHaveBeenCalledWith({ rid: 'r1' });
+    expect(w.findAll('[data-test=report]').map((c) => c.find('.records-line').text())).toEqual(['综合分 560分 · 综合分排名 3002名']);
+  });
+
   it('asks for the next page at once while the cards do not fill the screen', async () => {
     system.endTop = 300;
-    api.reports.mockImplementation((f: { pageindex: number }) =>
-      ok(f.pageindex < 3 ? [1, 2, 3, 4].map((n) => entry(f.pageindex * 10 + n)) : [], 8),
-    );
+    api.reports.mockImplementation((f: { pageindex: number }) => ok(f.pageindex < 3 ? [1, 2, 3, 4].map((n) => entry(f.pageindex * 10 + n)) : [], 8));
     const w = mount(Records);
     host.show.forEach((f) => f());
     await flushPromises();

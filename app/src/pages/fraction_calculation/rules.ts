@@ -67,11 +67,11 @@ export const PROVINCE_RULES: Readonly<Record<string, ProvinceRule>> = {
 // Provinces whose rule is not published yet: the calculator refuses to compute.
 export const UPDATING_PROVINCES: readonly string[] = ['海南', '内蒙古', '山西', '新疆', '云南', '四川', '贵州', '陕西', '河南', '福建'];
 
-// The rule text the input screen shows once a province is chosen; a province the
-// table does not know keeps the text shown before.
-export function ruleTextAfterChoice(province: string, former: string): string {
-  if (UPDATING_PROVINCES.includes(province)) return UPDATING_TEXT;
-  return PROVINCE_RULES[province]?.inputText ?? former;
+// The rule text the input screen shows once a province is chosen. A province without
+// a rule (those being updated, and any the table does not know) says so and computes
+// nothing: showing the former province's rule would be a wrong rule.
+export function ruleTextAfterChoice(province: string): string {
+  return PROVINCE_RULES[province]?.inputText ?? UPDATING_TEXT;
 }
 
 // The leading integer of a typed score, as the phone's parseInt reads it ("12.5" is 12, "" is NaN).

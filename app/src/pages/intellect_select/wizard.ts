@@ -102,3 +102,17 @@ export interface SubmitRecord {
 export function pairs<V>(list: Choice<V>[]): OptionPair<V>[] {
   return chosen(list).map((c) => ({ Key: c.Key, Value: c.Value }));
 }
+
+// The wizard warns when the typed rank is more than 10% away from the score profile's.
+export function rankWarning(typed: string, profileRank: number | null | undefined): string {
+  const t = Number(typed);
+  if (!typed || !Number.isInteger(t) || !profileRank || profileRank <= 0) return '';
+  // |t - p| / p > 10%, in integers
+  if (Math.abs(t - profileRank) * 10 <= profileRank) return '';
+  return `与成绩档案中的综合分排名（${profileRank}名）相差超过10%，请核对`;
+}
+
+// The rank the wizard starts from: the profile's composite rank, when one is saved.
+export function startRank(profileRank: number | null | undefined): string {
+  return profileRank && Number.isInteger(profileRank) && profileRank > 0 ? String(profileRank) : '';
+}
