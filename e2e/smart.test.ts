@@ -205,7 +205,7 @@ describe('smart selection', () => {
     // Open a college and come back: page 1 again, the filters kept, no repeats.
     const first = expected[0];
     const before = analyses.length;
-    await report.locator(`[data-key="${first}"]`).click();
+    await report.locator(`[data-key="${first}"] .card-name`).click();
     await expect.poll(() => onScreen(page)).toBe('pages/colleges_details/colleges_details');
     expect(addressOf(page)).toContain(`code=${encodeURIComponent(first.split('/')[0])}`);
     await page.goBack();
