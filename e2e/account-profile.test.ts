@@ -121,6 +121,8 @@ describe('the score profile follows the province', () => {
       await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
       return page.locator('[data-page="pages/my_score/my_score"]');
     };
+    // A save goes back once the user record has been fetched again.
+    const left = () => expect.poll(() => onScreen(page)).not.toBe('pages/my_score/my_score');
     let score = await openScore();
     await expect.poll(() => score.locator('.score-choice').nth(0).locator('.score-value').textContent()).toBe('河北');
     await score.getByText('选科类别', { exact: true }).click();
@@ -137,6 +139,7 @@ describe('the score profile follows the province', () => {
     for (const [i, v] of ['240', '1200', '480', '5000', '560', '900', '110', '95'].entries()) await inputs.nth(i).fill(v);
     await score.getByRole('button', { name: '保存统考成绩' }).click();
     await toast(page, '添加成功').waitFor();
+    await left();
     await expect.poll(async () => (await record()).CourseType).toBe('历史类');
 
     // Opened again, the stored category is chosen; saving it again spends nothing.
@@ -144,6 +147,7 @@ describe('the score profile follows the province', () => {
     await expect.poll(() => score.locator('.score-choice').nth(1).locator('.score-value').textContent()).toBe('历史类');
     await inputs.nth(5).fill('880');
     await score.getByRole('button', { name: '保存统考成绩' }).click();
+    await left();
     await expect.poll(async () => (await record()).TotalRank).toBe(880);
     expect(await record()).toMatchObject({ CourseType: '历史类', CourseTypeCount: 3, ProvinceCount: 3, ArtTypeCount: 3 });
 
