@@ -86,7 +86,7 @@ describe('filing-score calculator', () => {
 });
 
 describe('smart selection', () => {
-  it('runs the wizard, pages and filters the report, and comes back from a college to page 1', async () => {
+  it('runs the wizard, pages and filters the report, and comes back from a college to the same place', async () => {
     const mobile = '13800138801';
     const page = await openPhone(stack);
     await acceptConsent(page);
@@ -167,6 +167,22 @@ describe('smart selection', () => {
     await page.waitForTimeout(300);
     expect(analyses.map((a) => a.pageindex)).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
 
+    // Open the last college and come back: the loaded pages are asked again, and the
+    // cards and the place in them stay.
+    const scrollTop = () => page.evaluate(`document.querySelector('.page-window:not(.is-covered) .page-scroll').scrollTop`);
+    const place = await scrollTop();
+    expect(place).toBeGreaterThan(0);
+    const asked = analyses.length;
+    await report.locator(`[data-key="${keys[keys.length - 1]}"] .card-name`).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/colleges_details/colleges_details');
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
+    await expect.poll(() => analyses.length).toBe(asked + pages);
+    expect(analyses.slice(asked).map((a) => a.pageindex)).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+    await page.waitForTimeout(300);
+    expect(await cardKeys(page)).toEqual(keys);
+    expect(await scrollTop()).toBe(place);
+
     // Filters combine; each restarts at page 1.
     const head = (await post('/api/smart/save', { rid }, token)).data as {
       innercondition: { Mays: { Key: string; Value: number }[]; Province: { Key: string; Value: number }[]; Batch: { Key: string; Value: number }[] };
@@ -202,7 +218,7 @@ describe('smart selection', () => {
     const alts = await report.locator('.card-badge').evaluateAll((els) => els.map((e) => e.getAttribute('alt')));
     expect(new Set(alts)).toEqual(new Set([may.Key]));
 
-    // Open a college and come back: page 1 again, the filters kept, no repeats.
+    // Open a college and come back: asked again with the filters kept, no repeats.
     const first = expected[0];
     const before = analyses.length;
     await report.locator(`[data-key="${first}"] .card-name`).click();

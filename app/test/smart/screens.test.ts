@@ -151,7 +151,7 @@ describe('report screen', () => {
     expect(api.analysis).toHaveBeenCalledTimes(2); // 12 / 10 < 2: final
   });
 
-  it('restarts at page 1 on a filter and on every show, dropping a page that was on its way', async () => {
+  it('restarts at page 1 on a filter, dropping a page that was on its way, and keeps its rows when shown again', async () => {
     const w = open();
     await flushPromises();
     host.bottom.forEach((f) => f({ byUser: true })); // page 2 asked ...
@@ -162,10 +162,16 @@ describe('report screen', () => {
     expect(cards(w).map((c) => c.attributes('data-key'))).toEqual(pages[1].map((c) => `${c.CollegeCode}/本科批`));
     expect(w.find('[data-test=filter-location]').text()).toBe('江苏');
 
+    // back from a college: the page is asked again with the filter, the cards stay until it comes
+    let answer: (v: unknown) => void = () => {};
+    api.analysis.mockImplementation(() => new Promise((r) => (answer = r)));
     host.show.forEach((f) => f());
     await flushPromises();
     expect(api.analysis).toHaveBeenLastCalledWith({ rid: 'r1', pageindex: 1, pagesize: 10, may: 0, location: 32, batch: 0 });
     expect(cards(w)).toHaveLength(10);
+    answer({ error_code: 0, msg: '', data: { colleges: pages[1].slice(0, 3) }, total: 3 });
+    await flushPromises();
+    expect(cards(w)).toHaveLength(3);
   });
 
   it('shows each card\'s years and ranks, the legend from the card, and other categories\' majors under a fold', async () => {
@@ -210,7 +216,7 @@ describe('report screen', () => {
     host.load.forEach((f) => f({ rid: 'r1' }));
     host.show.forEach((f) => f());
     await flushPromises();
-    expect(w.find('.report-empty').text()).toBe('内蒙古自治区暂无录取数据，暂时无法分析');
+    expect(w.find('[data-list-state=empty]').text()).toBe('内蒙古自治区暂无录取数据，暂时无法分析');
   });
 
   it('makes the report again with a new rank and opens the new one in its place', async () => {
@@ -236,12 +242,26 @@ describe('report screen', () => {
     w.unmount();
   });
 
-  it('shows "暂无数据~" while nothing has come', () => {
+  it('shows its first load as loading, a failed one with a retry, and an empty one as "暂无数据~"', async () => {
     api.save.mockReturnValue(new Promise(() => {}));
     api.analysis.mockReturnValue(new Promise(() => {}));
     const w = mount(Report);
     host.show.forEach((f) => f());
-    expect(w.text()).toContain('暂无数据~');
+    await flushPromises();
+    expect(w.find('[data-list-state]').attributes('data-list-state')).toBe('loading');
+    expect(w.text()).not.toContain('暂无数据~');
+
+    w.unmount();
+    host.show.length = 0;
+    api.analysis.mockImplementationOnce(() => Promise.resolve({ error_code: 500, msg: '服务繁忙', data: null }));
+    api.analysis.mockImplementationOnce(() => ok({ colleges: [] }, 0));
+    const again = mount(Report);
+    host.show.forEach((f) => f());
+    await flushPromises();
+    expect(again.find('[data-list-state]').attributes('data-list-state')).toBe('error');
+    await again.find('[data-list-state=error] button').trigger('click');
+    await flushPromises();
+    expect(again.find('[data-list-state=empty]').text()).toBe('暂无数据~');
   });
 });
 
@@ -345,11 +365,14 @@ describe('report list', () => {
     expect(w.findAll('[data-test=report]')).toHaveLength(5);
     await w.findAll('.records-open')[4].trigger('click');
     expect(host.navigateTo).toHaveBeenCalledWith('/pages/record_result/record_result?rid=r5');
-    // shown again: from page 1, without repeats
+    // shown again: the loaded pages asked anew, the rows kept, none twice
     host.show.forEach((f) => f());
     await flushPromises();
-    expect(api.reports).toHaveBeenLastCalledWith({ pageindex: 1, pageSize: 4 });
-    expect(w.findAll('[data-test=report]')).toHaveLength(4);
+    expect(api.reports.mock.calls.slice(2).map((c) => c[0])).toEqual([
+      { pageindex: 1, pageSize: 4 },
+      { pageindex: 2, pageSize: 4 },
+    ]);
+    expect(w.findAll('[data-test=report]')).toHaveLength(5);
   });
 
   it('tells reports apart by score, places and data, and deletes one only after confirming', async () => {
@@ -378,14 +401,16 @@ describe('report list', () => {
     expect(w.findAll('[data-test=report]').map((c) => c.find('.records-line').text())).toEqual(['综合分 560分 · 综合分排名 3002名']);
   });
 
-  it('asks for the next page at once while the cards do not fill the screen', async () => {
-    system.endTop = 300;
-    api.reports.mockImplementation((f: { pageindex: number }) => ok(f.pageindex < 3 ? [1, 2, 3, 4].map((n) => entry(f.pageindex * 10 + n)) : [], 8));
+  it('shows "暂无数据~" with its picture when there is no report, and a failed first load with a retry', async () => {
+    api.reports.mockImplementationOnce(() => Promise.resolve({ error_code: 500, msg: '服务繁忙', data: null }));
+    api.reports.mockImplementationOnce(() => ok([], 0));
     const w = mount(Records);
     host.show.forEach((f) => f());
     await flushPromises();
-    // 8 / 4 = 2 is not below 2, so page 3 is asked too; it comes back empty and ends the list
-    expect(api.reports.mock.calls.map((c) => c[0].pageindex)).toEqual([1, 2, 3]);
-    expect(w.findAll('[data-test=report]')).toHaveLength(8);
+    expect(w.find('[data-list-state]').attributes('data-list-state')).toBe('error');
+    await w.find('[data-list-state=error] button').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-list-state=empty]').text()).toBe('暂无数据~');
+    expect(w.find('[data-list-state=empty] img').exists()).toBe(true);
   });
 });
