@@ -29,7 +29,9 @@ const CASES: [string, Rec[], number | null, string][] = [
   ['E two years of the window', yearsOf(0, 3600, 3800).filter((r) => r.rank > 0), 2, '仅有2年录取数据'],
   ['F plan cut sharply', yearsOf(6000, 6200, 5800, [60, 60, 25]), 1, '2024年招生计划由60人变为25人'],
   ['G every year exactly 0.8', yearsOf(3750, 3750, 3750), 1, ''],
+  ['P one year just past 0.8', yearsOf(3750, 3749, 3750), 2, ''],
   ['H average exactly 1', yearsOf(1800, 2400, 36000), 2, ''],
+  ['Q average just past 1', yearsOf(1800, 2400, 35999), 3, ''],
   ['I average exactly 1.25', yearsOf(1800, 2400, 3600), 3, ''],
   ['J average just past 1.25', yearsOf(1800, 2400, 3599), null, ''],
   // an old year far out of reach that the window leaves out
