@@ -126,7 +126,8 @@ export default async function run(): Promise<void> {
     const rows = await db.db.selectFrom('admissions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     console.log(`data: ${COLLEGES} colleges, ${rows.n} admission rows`);
 
-    const settings = loadSettings({ DATA_DIR: dir });
+    // One user makes every report of the run: more than a day's quota of a real user.
+    const settings = loadSettings({ DATA_DIR: dir, REPORTS_PER_DAY: String(RUNS + 10) });
     const k = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const deps = {
       settings,
