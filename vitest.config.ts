@@ -15,7 +15,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'app',
-          include: ['app/test/**/*.test.ts'],
+          include: ['app/test/**/*.test.ts', 'console/test/**/*.test.ts'],
           environment: 'happy-dom',
           // Vant ships its styles as CSS imports inside its ES modules; let Vite handle them.
           server: { deps: { inline: ['vant'] } },

@@ -10,6 +10,7 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     appDir: string;
+    consoleDir: string;
     rsaPrivateKeyFile: string;
     rsaPublicKey: string;
   }
@@ -20,6 +21,7 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 export default async function setup(project: TestProject): Promise<() => void> {
   const work = mkdtempSync(path.join(tmpdir(), 'lfqh-e2e-'));
   const appDir = path.join(work, 'app');
+  const consoleDir = path.join(work, 'console');
   const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const rsaPrivateKeyFile = path.join(work, 'rsa-private.pem');
   writeFileSync(rsaPrivateKeyFile, keys.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(), {
@@ -41,6 +43,11 @@ export default async function setup(project: TestProject): Promise<() => void> {
       logLevel: 'warn',
       build: { outDir: appDir, emptyOutDir: true },
     });
+    await build({
+      configFile: path.join(repo, 'vite.console.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: consoleDir, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -49,6 +56,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
 
   project.provide('appDir', appDir);
+  project.provide('consoleDir', consoleDir);
   project.provide('rsaPrivateKeyFile', rsaPrivateKeyFile);
   project.provide('rsaPublicKey', rsaPublicKey);
   return () => rmSync(work, { recursive: true, force: true });

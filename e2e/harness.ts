@@ -32,7 +32,7 @@ export async function startStack({
       RSA_PRIVATE_KEY_FILE: inject('rsaPrivateKeyFile'),
       ...env,
     },
-    { appDir: appDir ?? inject('appDir'), logger: false },
+    { appDir: appDir ?? inject('appDir'), consoleDir: inject('consoleDir'), logger: false },
   );
   const outboxFile = path.join(dataDir, 'sms-outbox.jsonl');
   return {
@@ -104,6 +104,16 @@ export async function openPhone(
   await page.goto(`${stack.url}/${hash}`);
   // The splash goes when the first page has rendered.
   await page.locator('#splash').waitFor({ state: 'detached' });
+  return page;
+}
+
+// A desktop browser (1280x800, mouse) with the operator console open at `hash` ("#/signin").
+export async function openDesk(stack: Stack, hash = ''): Promise<Page> {
+  const b = await theBrowser();
+  const context = await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  phones.set(stack.url, [...(phones.get(stack.url) ?? []), context]);
+  const page = await context.newPage();
+  await page.goto(`${stack.url}/console/${hash}`);
   return page;
 }
 

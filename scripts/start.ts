@@ -3,7 +3,7 @@
 import { loadSettings } from '../server/src/config';
 import { closeOnSignals, exitOnSettingsError, keepDataPrivate, startBanner, startService } from '../server/src/serve';
 import { payModeSetting } from '../server/src/pay/settings';
-import { appBuildEnv, buildAppIfNeeded, defaultOutDir } from './build-app';
+import { appBuildEnv, buildAppIfNeeded, buildConsoleIfNeeded, consoleOutDir, defaultOutDir } from './build-app';
 
 try {
   const settings = loadSettings(process.env);
@@ -14,7 +14,8 @@ try {
     APP_WXPAY_STANDIN: payModeSetting(process.env, settings.production) === 'sandbox' ? '1' : '0',
   });
   if (await buildAppIfNeeded(buildEnv)) console.log('built the app');
-  const service = await startService(process.env, { appDir: defaultOutDir });
+  if (await buildConsoleIfNeeded()) console.log('built the operator console');
+  const service = await startService(process.env, { appDir: defaultOutDir, consoleDir: consoleOutDir });
   const lines = [...startBanner(service, process.env), `SMS codes go to ${settings.dataDir}/sms-outbox.jsonl`];
   console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
   closeOnSignals(service);

@@ -22,6 +22,7 @@ const bin = (n) => path.join('node_modules', '.bin', n);
 if (only.length === 0) {
   gate('type check (service)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
   gate('type check (app)', bin('vue-tsc'), ['-p', 'app/tsconfig.json', '--noEmit']);
+  gate('type check (console)', bin('vue-tsc'), ['-p', 'console/tsconfig.json', '--noEmit']);
   gate('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 }
 

@@ -11,11 +11,15 @@ import cloudStandIn from './cloud/standin';
 import { bannerRepo } from './content/articles';
 import { BannerPlace } from './db/tables/content';
 import { refuseField } from './http/errors';
+import path from 'node:path';
+import consoleRoutes from './console/routes';
 
 export interface BuildOptions {
   logger?: boolean;
   // The built app, served at /; without it the service answers the API only.
   appDir?: string;
+  // The built operator console, served at /console/.
+  consoleDir?: string;
   // Where the log lines go when logging is on (standard output by default).
   logStream?: NodeJS.WritableStream;
 }
@@ -118,9 +122,11 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
   // 4G link the bytes saved take 20-150x longer than the compression's CPU). Static
   // files are compressed at build time, so they stay outside this context.
+  const uploadsDir = deps.uploadsDir ?? path.join(deps.settings.dataDir, 'uploads');
   await app.register(async (api) => {
     await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     registerRoutes(api, ctx);
+    await consoleRoutes(api, { ...ctx, uploadsDir });
     if (deps.settings.oneClickStandIn) cloudStandIn(api, ctx);
   });
   const banners = bannerRepo(deps.db);
@@ -128,6 +134,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     app,
     opts.appDir,
     async () => (await banners.list(BannerPlace.top, { index: 1, size: 1 }))[0]?.ImgPath ?? null,
+    { uploadsDir, consoleDir: opts.consoleDir },
   );
   await app.ready();
   return app;

@@ -21,6 +21,8 @@ export interface AppDeps {
   now?: () => number;
   // The SMS gateway; by default the one SMS_PROVIDER names.
   sms?: SmsSender;
+  // Where pictures uploaded in the console are kept (served at /files/u); DATA_DIR/uploads by default.
+  uploadsDir?: string;
 }
 
 // What every route module receives.

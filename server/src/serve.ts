@@ -63,7 +63,7 @@ async function isEmpty({ db }: Db): Promise<boolean> {
 // folder, secrets, database, migrations, demo data, the app, and the listening socket.
 export async function startService(
   env: Record<string, string | undefined>,
-  opts: { appDir?: string; logger?: boolean } = {},
+  opts: { appDir?: string; consoleDir?: string; logger?: boolean } = {},
 ): Promise<RunningService> {
   let settings = loadSettings(env);
   // A free port chosen up front, so PUBLIC_ORIGIN (payment notices) names the real one.
@@ -83,7 +83,11 @@ export async function startService(
     if (await isEmpty(db)) await seedDemo(db, { scale: settings.demoScale });
     app = await buildApp(
       { settings, db, secrets },
-      { logger: opts.logger ?? true, appDir: opts.appDir ?? path.resolve('dist/app') },
+      {
+        logger: opts.logger ?? true,
+        appDir: opts.appDir ?? path.resolve('dist/app'),
+        consoleDir: opts.consoleDir ?? path.resolve('dist/console'),
+      },
     );
   } catch (err) {
     await db.db.destroy();

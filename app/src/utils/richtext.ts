@@ -1,6 +1,7 @@
 // Server HTML on its way to a rich-text view: the article picture rewrite, and the one
 // clean-up every rich-text view of the app runs before it renders anything.
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_RULES, guardLink } from '../../../contract/richtext';
 
 interface Attr {
   lead: string; // the whitespace (or stray "/") before the attribute, kept as it came
@@ -132,16 +133,10 @@ let hooked = false;
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   if (!hooked) {
-    // A link out of an article must not be able to reach back into the app's window.
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
-    });
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => guardLink(node));
     hooked = true;
   }
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  });
+  return DOMPurify.sanitize(html, { ...RICH_TEXT_RULES, FORBID_TAGS: [...RICH_TEXT_RULES.FORBID_TAGS] });
 }
 
 // An article body ready for the rich-text view: the picture rewrite, then the clean-up.

@@ -2,6 +2,15 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/dialect';
 import type { Article, ArticleSummary, NewsRow } from '../../../contract/home';
+import { iso } from '../auth/clock';
+
+// What the phone may see of the articles at `now`: not drafts, and their publish time come.
+// The console's changes are reads of these columns, so every list and the search follow them
+// on the next request.
+export function shownArticles(now: number, table = 'articles') {
+  const t = sql.table(table);
+  return sql<boolean>`(${t}.draft = 0 and (${t}.publish_at is null or ${t}.publish_at <= ${iso(now)}))`;
+}
 
 export interface Page {
   index: number; // from 1
@@ -10,7 +19,7 @@ export interface Page {
 
 const offset = (p: Page) => (p.index - 1) * p.size;
 
-export function articleRepo({ db }: Db) {
+export function articleRepo({ db }: Db, now: () => number = Date.now) {
   return {
     // Newest first: the ticker shows the latest news, the strategy list the latest strategies.
     async summaries(kind: number, page: Page): Promise<ArticleSummary[]> {
@@ -18,6 +27,10 @@ export function articleRepo({ db }: Db) {
         .selectFrom('articles')
         .select(['id', 'cover', 'title', 'created_at'])
         .where('kind', '=', kind)
+        .where(shownArticles(now()))
+        // The console sets the home order of a few; the rest follow by date.
+        .orderBy(sql`case when home_sort is null then 1 else 0 end`)
+        .orderBy('home_sort')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(page.size)
@@ -32,6 +45,7 @@ export function articleRepo({ db }: Db) {
           .selectFrom('articles')
           .select(['id', 'title', 'created_at', 'browse_num', 'cover'])
           .where('kind', '=', kind)
+          .where(shownArticles(now()))
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(page.size)
@@ -41,6 +55,7 @@ export function articleRepo({ db }: Db) {
           .selectFrom('articles')
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
           .where('kind', '=', kind)
+          .where(shownArticles(now()))
           .executeTakeFirstOrThrow(),
       ]);
       return {
@@ -63,6 +78,7 @@ export function articleRepo({ db }: Db) {
           .updateTable('articles')
           .set({ browse_num: sql<number>`browse_num + 1` })
           .where('id', '=', id)
+          .where(shownArticles(now()))
           .executeTakeFirst();
         if (Number(done.numUpdatedRows) === 0) return null;
         const r = await trx
@@ -76,7 +92,7 @@ export function articleRepo({ db }: Db) {
   };
 }
 
-export function bannerRepo({ db }: Db) {
+export function bannerRepo({ db }: Db, now: () => number = Date.now) {
   return {
     async list(place: number, page: Page): Promise<ArticleSummary[]> {
       const rows = await db
@@ -84,6 +100,7 @@ export function bannerRepo({ db }: Db) {
         .innerJoin('articles', 'articles.id', 'banners.article_id')
         .select(['banners.article_id', 'banners.img_path', 'articles.title', 'articles.created_at'])
         .where('banners.place', '=', place)
+        .where(shownArticles(now()))
         .orderBy('banners.sort')
         .orderBy('banners.id')
         .limit(page.size)

@@ -5,6 +5,7 @@ import type { AdmissionTables } from './tables/admission';
 import type { MajorTables } from './tables/major';
 import type { SmartTables } from './tables/smart';
 import type { ExamTables } from './tables/exam';
+import type { ConsoleTables } from './tables/console';
 
 // Every table the service owns; each area declares its own in tables/.
 export interface Database
@@ -14,4 +15,5 @@ export interface Database
     AdmissionTables,
     MajorTables,
     SmartTables,
-    ExamTables {}
+    ExamTables,
+    ConsoleTables {}

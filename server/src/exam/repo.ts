@@ -12,6 +12,7 @@ export interface Product {
   body: string;
   totalFee: number;
   examName: string;
+  open: boolean; // registration open (the console closes it)
 }
 
 export function examRepo({ db }: Db) {
@@ -26,7 +27,10 @@ export function examRepo({ db }: Db) {
           .limit(pageSize)
           .offset((pageIndex - 1) * pageSize)
           .execute(),
-        db.selectFrom('mock_exams').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('mock_exams')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow(),
       ]);
       return {
         rows: rows.map((r) => ({ collegeName: r.college_name, logoPath: r.college_logo, tags: r.tags })),
@@ -37,11 +41,20 @@ export function examRepo({ db }: Db) {
       const r = await db
         .selectFrom('exam_products as p')
         .innerJoin('mock_exams as e', 'e.code', 'p.exam_code')
-        .select(['p.code', 'p.exam_code', 'p.body', 'p.total_fee', 'e.college_name'])
+        .select(['p.code', 'p.exam_code', 'p.body', 'p.total_fee', 'e.college_name', 'e.is_open'])
         .where('p.code', '=', productCode)
         .where('p.exam_code', '=', examCode)
         .executeTakeFirst();
-      return r && { code: r.code, examCode: r.exam_code, body: r.body, totalFee: r.total_fee, examName: r.college_name };
+      return (
+        r && {
+          code: r.code,
+          examCode: r.exam_code,
+          body: r.body,
+          totalFee: r.total_fee,
+          examName: r.college_name,
+          open: r.is_open === 1,
+        }
+      );
     },
   };
 }

@@ -15,6 +15,8 @@ export const ErrorCode = {
   tokenInvalid: 3,
   badRequest: 400,
   unauthorised: 401,
+  // Signed in, but the role or the request's proof (CSRF token, origin) does not allow it.
+  forbidden: 403,
   notFound: 404,
   // The action was done already, or another call is doing it (an exam's one order).
   conflict: 409,

@@ -6,7 +6,10 @@ const page = { pageindex: '页码', pagesize: '每页条数' };
 const collegeById = { id: '院校' };
 const majorById = { id: '专业' };
 
+import { consoleLabels } from '../console/labels';
+
 export const fieldLabels: Record<string, Record<string, string>> = {
+  ...consoleLabels,
   '/api/oauthx/Send': { mobile: '手机号' },
   '/api/oauthx/CheckCode': { mobile: '手机号', code: '验证码或密码' },
   '/api/oauthx/SetPassword': { mobile: '手机号', code: '验证码', password: '密码' },

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -52,7 +52,41 @@ export async function serveStatic(
   app: FastifyInstance,
   appDir: string | undefined,
   firstPicture?: () => Promise<string | null>,
+  more: { uploadsDir?: string; consoleDir?: string } = {},
 ): Promise<void> {
+  // Pictures uploaded in the console: written once under a name made of their content.
+  if (more.uploadsDir) {
+    mkdirSync(more.uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: path.resolve(more.uploadsDir),
+      prefix: '/files/u/',
+      decorateReply: false,
+      index: false,
+      maxAge: '1d',
+      etag: true,
+    });
+  }
+  // The operator console, its own build beside the app's.
+  if (more.consoleDir && existsSync(path.join(more.consoleDir, 'index.html'))) {
+    app.get('/console', (_req, reply) => reply.redirect('/console/'));
+    await app.register(fastifyStatic, {
+      root: path.resolve(more.consoleDir),
+      prefix: '/console/',
+      decorateReply: false,
+      wildcard: true,
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders(res, file) {
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        if (COMPRESSED.test(file)) res.setHeader('vary', 'Accept-Encoding');
+        // Nothing may frame the console.
+        res.setHeader('x-frame-options', 'DENY');
+      },
+    });
+  }
   await app.register(servePictures);
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -16,8 +16,8 @@ const pageFields = {
 const paged = { type: 'object', required: ['pageindex', 'pagesize'], properties: pageFields } as const;
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
-  const articles = articleRepo(ctx.deps.db);
-  const banners = bannerRepo(ctx.deps.db);
+  const articles = articleRepo(ctx.deps.db, ctx.now);
+  const banners = bannerRepo(ctx.deps.db, ctx.now);
   const open = ctx.guards.optionalUser;
   const page = (b: { pageindex: number; pagesize: number }) => ({ index: b.pageindex, size: b.pagesize });
 
@@ -93,6 +93,6 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       },
       preHandler: open,
     },
-    async (req) => ok(await searchAll(ctx.deps.db, req.body.keywords, page(req.body))),
+    async (req) => ok(await searchAll(ctx.deps.db, req.body.keywords, page(req.body), ctx.now())),
   );
 }

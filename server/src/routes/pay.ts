@@ -112,6 +112,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const userId = req.userId as number;
       const product = await exams.product(req.body.examid, req.body.productid);
       if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
+      // A closed exam takes no new order; one already paid still answers as such.
+      if (!product.open) {
+        const current = await orders.current(userId, product.examCode);
+        throw new AppError(ErrorCode.conflict, current?.status === 'paid' ? '已报名' : '报名已截止');
+      }
       // A few times at most: again after an order gave up its place.
       for (let attempt = 0; attempt < 3; attempt += 1) {
         const placed = await placeOrder(userId, product, req);

@@ -8,6 +8,7 @@ import type { Db } from '../db/dialect';
 import type { ArticleHit, CollegeHit, MajorHit, SearchResult } from '../../../contract/home';
 import { SHORT_GRAM, TRIGRAM, charCount, containsPattern, ftsPhrase } from './keyword';
 import { summary } from '../college/repo';
+import { shownArticles } from '../content/articles';
 
 export interface SearchPage {
   index: number; // from 1
@@ -53,9 +54,17 @@ const FEW = 1000;
 
 // The ids of one kind matching the keyword, one page of them, in the kind's order. A kind
 // listed by its key reads the ids straight from its index, in the index's own order.
-async function matchingIds({ db, dialect }: Db, src: Source, keyword: string, page: SearchPage): Promise<number[]> {
+// `shown`, a test of the row `t`, keeps only rows the phone may see, before paging.
+async function matchingIds(
+  { db, dialect }: Db,
+  src: Source,
+  keyword: string,
+  page: SearchPage,
+  shown?: RawBuilder<boolean>,
+): Promise<number[]> {
   const off = (page.index - 1) * page.size;
-  const byKey = src.order.length === 1 && src.order[0][0] === 'id';
+  const byKey = !shown && src.order.length === 1 && src.order[0][0] === 'id';
+  const keep = shown ? sql`and ${shown}` : sql``;
   const t = sql`${sql.table(src.table)} as t`;
   const order = orderOf(src);
   const limit = sql`limit ${page.size} offset ${off}`;
@@ -77,7 +86,9 @@ async function matchingIds({ db, dialect }: Db, src: Source, keyword: string, pa
   } else {
     // Case-insensitive like the trigram tables; pg_trgm serves ILIKE from its index.
     const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
-    const q = sql<{ id: number }>`select t.id as id from ${t} where ${sql.ref(`t.${src.column}`)} ${like} ${containsPattern(keyword)} escape '\\'
+    const q = sql<{
+      id: number;
+    }>`select t.id as id from ${t} where ${sql.ref(`t.${src.column}`)} ${like} ${containsPattern(keyword)} escape '\\' ${keep}
             order by ${order} ${limit}`;
     return (await q.execute(db)).rows.map((r) => Number(r.id));
   }
@@ -87,8 +98,8 @@ async function matchingIds({ db, dialect }: Db, src: Source, keyword: string, pa
     const n = await sql<{ n: number }>`select count(*) as n from (${ids} limit ${FEW + 1}) as m`.execute(db);
     q =
       Number(n.rows[0]?.n ?? 0) > FEW
-        ? sql`select t.id as id from ${t} where ${test} order by ${order} ${limit}`
-        : sql`select t.id as id from (${ids}) as m join ${t} on t.id = m.id order by ${order} ${limit}`;
+        ? sql`select t.id as id from ${t} where ${test} ${keep} order by ${order} ${limit}`
+        : sql`select t.id as id from (${ids}) as m join ${t} on t.id = m.id ${keep} order by ${order} ${limit}`;
   }
   const { rows } = await q.execute(db);
   return rows.map((r) => Number(r.id));
@@ -121,8 +132,9 @@ async function majors(ctx: Db, keyword: string, page: SearchPage): Promise<Major
   return inOrder(ids, rows, (r) => r.id).map((r) => ({ MajorCode: r.code, MajorName: r.name }));
 }
 
-async function articles(ctx: Db, keyword: string, page: SearchPage): Promise<ArticleHit[]> {
-  const ids = await matchingIds(ctx, sources.articles, keyword, page);
+async function articles(ctx: Db, keyword: string, page: SearchPage, now: number): Promise<ArticleHit[]> {
+  // Drafts, unpublished articles and those not yet due are not found.
+  const ids = await matchingIds(ctx, sources.articles, keyword, page, shownArticles(now, 't'));
   if (!ids.length) return [];
   const rows = await ctx.db.selectFrom('articles').select(['id', 'title']).where('id', 'in', ids).execute();
   return inOrder(ids, rows, (r) => r.id).map((r) => ({ ID: r.id, Title: r.title }));
@@ -130,13 +142,13 @@ async function articles(ctx: Db, keyword: string, page: SearchPage): Promise<Art
 
 // One page of each kind. Names and titles contain the keyword anywhere, case aside;
 // an empty keyword finds nothing.
-export async function searchAll(ctx: Db, keywords: string, page: SearchPage): Promise<SearchResult> {
+export async function searchAll(ctx: Db, keywords: string, page: SearchPage, now = Date.now()): Promise<SearchResult> {
   const keyword = keywords.trim();
   if (!keyword) return { collegelist: [], majorlist: [], articlelist: [] };
   const [collegelist, majorlist, articlelist] = await Promise.all([
     colleges(ctx, keyword, page),
     majors(ctx, keyword, page),
-    articles(ctx, keyword, page),
+    articles(ctx, keyword, page, now),
   ]);
   return { collegelist, majorlist, articlelist };
 }

@@ -15,6 +15,7 @@ import { migration as selectionEvidence } from './013_selection_evidence';
 import { migration as limits } from './014_limits';
 import { migration as articlesByDate } from './015_articles_by_date';
 import { migration as shareLinks } from './016_share_links';
+import { migration as console } from './020_console';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   limits,
   articlesByDate,
   shareLinks,
+  console,
 ];

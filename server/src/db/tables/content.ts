@@ -13,6 +13,9 @@ export interface ArticleTable {
   content: Generated<string>; // the body as HTML
   browse_num: Generated<number>;
   created_at: string;
+  draft: Generated<number>; // 1: kept from the phone
+  publish_at: Generated<string | null>; // ISO time it shows from; null: at once
+  home_sort: Generated<number | null>; // place in the home ticker or strategy list; null: by date
 }
 
 export const BannerPlace = { top: 1, bottom: 2 } as const;

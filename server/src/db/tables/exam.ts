@@ -7,6 +7,9 @@ export interface MockExamTable {
   college_logo: string; // path under /files
   tags: string; // joined by ","
   sort: number;
+  starts_on: Generated<string>; // "yyyy-MM-dd", '' when not set
+  ends_on: Generated<string>;
+  is_open: Generated<number>; // 0: registration closed
 }
 
 export interface ExamProductTable {

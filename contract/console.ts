@@ -1,0 +1,166 @@
+// Request and answer types of the operator console's operations (/api/console/...).
+export type StaffRole = 'editor' | 'clerk' | 'finance' | 'admin';
+
+export interface StaffMe {
+  Mobile: string;
+  Role: StaffRole;
+  Csrf: string; // sent back as X-CSRF-Token on every console request
+}
+
+export interface SetupInfo {
+  Mobile: string;
+  Role: StaffRole;
+  Secret: string; // Base32, for typing into an authenticator
+  Uri: string; // otpauth:// address of the same
+}
+
+export type ArticleState = 'draft' | 'scheduled' | 'published';
+
+export interface ConsoleArticleRow {
+  ID: number;
+  Kind: number;
+  Title: string;
+  State: ArticleState;
+  PublishAt: string | null;
+  CreateTime: string;
+}
+
+export interface ConsoleArticle extends ConsoleArticleRow {
+  Cover: string;
+  Content: string;
+}
+
+export interface ArticleSave {
+  id?: number;
+  kind: number;
+  title: string;
+  cover: string;
+  content: string;
+}
+
+export interface HomeLink {
+  img: string;
+  articleid: number;
+}
+
+export interface HomeScreen {
+  Banners: HomeLink[];
+  Ad: HomeLink[];
+  Ticker: { ID: number; Title: string }[];
+  Strategies: { ID: number; Title: string }[];
+}
+
+export interface HomeSave {
+  banners: HomeLink[];
+  ad: HomeLink[];
+  ticker: number[]; // article ids in their home order
+  strategies: number[];
+}
+
+export interface ConsoleExam {
+  Code: string;
+  Name: string;
+  Logo: string;
+  Tags: string;
+  Price: number; // fen
+  StartsOn: string;
+  EndsOn: string;
+  Open: boolean;
+}
+
+export interface ExamSave {
+  code?: string;
+  name: string;
+  logo: string;
+  tags: string;
+  price: number;
+  startson: string;
+  endson: string;
+  open: boolean;
+}
+
+export interface ImportProblem {
+  File: string;
+  Row: number;
+  Column: string;
+  Message: string;
+}
+
+export interface ImportReport {
+  Problems: ImportProblem[];
+  Rows: Record<string, number>;
+}
+
+export interface ImportJob {
+  Id: string;
+  State: 'running' | 'done' | 'refused' | 'failed';
+  Done: number;
+  Total: number;
+  Report: ImportReport | null;
+  Check: string[]; // the data check's lines, once run
+  Replaced: { Kind: string; Source: string; Date: string; Rows: number }[];
+  Error: string;
+}
+
+export interface OrderFilter {
+  examcode?: string;
+  status?: string;
+  from?: string; // yyyy-MM-dd, China time, inclusive
+  to?: string;
+}
+
+export interface ConsoleOrder {
+  OutTradeNo: string;
+  ExamName: string;
+  Mobile: string; // masked
+  Fee: number; // fen
+  Status: string;
+  CreateTime: string;
+  PaidTime: string | null;
+}
+
+export interface StaffRow {
+  ID: number;
+  Mobile: string;
+  Role: StaffRole;
+  Disabled: boolean;
+  Ready: boolean;
+  CreateTime: string;
+}
+
+export interface AuditRow {
+  ID: number;
+  At: string;
+  Who: string;
+  Action: string;
+  Target: string;
+  Before: string | null;
+  After: string | null;
+  Ip: string;
+}
+
+export interface ConsoleOps {
+  me: { req: void; res: StaffMe };
+  setupInfo: { req: { token: string }; res: SetupInfo };
+  setupDone: { req: { token: string; password: string; code: string }; res: null };
+  signIn: { req: { mobile: string; password: string; code: string }; res: StaffMe };
+  signOut: { req: void; res: null };
+  articleList: {
+    req: { kind?: number; keyword?: string; pageindex: number; pagesize: number };
+    res: ConsoleArticleRow[];
+  };
+  articleGet: { req: { id: number }; res: ConsoleArticle };
+  articleSave: { req: ArticleSave; res: ConsoleArticle };
+  articlePublish: { req: { id: number; at?: string }; res: ConsoleArticle };
+  articleUnpublish: { req: { id: number }; res: ConsoleArticle };
+  homeGet: { req: void; res: HomeScreen };
+  homeSave: { req: HomeSave; res: HomeScreen };
+  examList: { req: { pageindex: number; pagesize: number }; res: ConsoleExam[] };
+  examSave: { req: ExamSave; res: ConsoleExam };
+  importStatus: { req: { id: string }; res: ImportJob };
+  orderList: { req: OrderFilter & { pageindex: number; pagesize: number }; res: ConsoleOrder[] };
+  staffList: { req: void; res: StaffRow[] };
+  staffAdd: { req: { mobile: string; role: StaffRole }; res: { Link: string } };
+  staffUpdate: { req: { id: number; role?: StaffRole; disabled?: boolean }; res: StaffRow[] };
+  auditList: { req: { pageindex: number; pagesize: number }; res: AuditRow[] };
+}

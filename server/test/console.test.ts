@@ -1,0 +1,541 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { makeApp, signIn, call, type TwinnableApp } from './helpers';
+import { clock, post, staffSignIn, totpAt, type StaffSession } from './console-helpers';
+import { consoleOps, type ConsoleOp } from '../src/console/ops';
+import { ROLES, type Role } from '../src/db/tables/console';
+
+const c = clock();
+let t: TwinnableApp;
+const as: Partial<Record<Role, StaffSession>> = {};
+
+async function png(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
+    .png()
+    .toBuffer();
+}
+
+async function upload(s: StaffSession | undefined, bytes: Buffer, type: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/console/pictures/upload',
+    headers: { 'content-type': type, ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}) },
+    payload: bytes,
+  });
+  return res.json() as { error_code: number; msg: string; data: { Url: string } | null };
+}
+
+beforeAll(async () => {
+  t = await makeApp({}, { now: () => c.now });
+  await t.db.db
+    .insertInto('articles')
+    .values([
+      {
+        id: 1,
+        kind: 1,
+        title: '旧快讯',
+        cover: '',
+        content: '<p>x</p>',
+        browse_num: 0,
+        created_at: '2026-12-01 10:00:00',
+      },
+      {
+        id: 2,
+        kind: 2,
+        title: '旧攻略',
+        cover: '',
+        content: '<p>y</p>',
+        browse_num: 0,
+        created_at: '2026-12-01 10:00:00',
+      },
+    ])
+    .execute();
+  await t.db.db
+    .insertInto('mock_exams')
+    .values({ code: 'a'.repeat(32), college_name: '示例模考', college_logo: 'exam/logo/1.png', tags: '美术', sort: 1 })
+    .execute();
+  await t.db.db
+    .insertInto('exam_products')
+    .values({ code: 'b'.repeat(32), exam_code: 'a'.repeat(32), body: '示例模考-报名费', total_fee: 26000 })
+    .execute();
+  await freshSessions();
+});
+
+// Sessions end after idle time and the suites move the clock on: each suite signs in anew.
+async function freshSessions() {
+  for (const [i, role] of ROLES.entries()) as[role] = await staffSignIn(t, c, role, `1390000000${i}`);
+}
+afterAll(async () => t?.close());
+
+// A body each operation accepts, so a role that may do it gets past every check.
+const bodies: Record<ConsoleOp, () => unknown> = {
+  '/api/console/articles/list': () => ({ pageindex: 1, pagesize: 10 }),
+  '/api/console/articles/get': () => ({ id: 1 }),
+  '/api/console/articles/save': () => ({ id: 1, kind: 1, title: '旧快讯', cover: '', content: '<p>x</p>' }),
+  '/api/console/articles/publish': () => ({ id: 1 }),
+  '/api/console/articles/unpublish': () => ({ id: 2 }),
+  '/api/console/pictures/upload': () => null,
+  '/api/console/home/get': () => undefined,
+  '/api/console/home/save': () => ({
+    banners: [{ img: '/files/home/a.jpg', articleid: 1 }],
+    ad: [],
+    ticker: [1],
+    strategies: [],
+  }),
+  '/api/console/exams/list': () => ({ pageindex: 1, pagesize: 10 }),
+  '/api/console/exams/save': () => ({
+    code: 'a'.repeat(32),
+    name: '示例模考',
+    logo: 'exam/logo/1.png',
+    tags: '美术',
+    price: 26000,
+    startson: '',
+    endson: '',
+    open: true,
+  }),
+  '/api/console/orders/list': () => ({ pageindex: 1, pagesize: 10 }),
+  '/api/console/orders/csv': () => ({}),
+  '/api/console/staff/list': () => undefined,
+  '/api/console/staff/add': () => ({ mobile: '13900000099', role: 'editor' }),
+  '/api/console/staff/update': () => ({ id: 1, role: 'editor' }),
+  '/api/console/audit/list': () => ({ pageindex: 1, pagesize: 10 }),
+};
+
+const rights: Record<Role, (op: ConsoleOp) => boolean> = {
+  editor: (op) => /\/(articles|pictures|home)\//.test(op),
+  clerk: (op) => /\/(exams|import)\//.test(op),
+  finance: (op) => /\/orders\//.test(op),
+  admin: () => true,
+};
+
+describe('console rights', () => {
+  const cases = Object.keys(consoleOps).flatMap((op) => ROLES.map((role) => [op as ConsoleOp, role] as const));
+  it.each(cases)('%s as %s', async (op, role) => {
+    const s = as[role]!;
+    // The administrator's update of another account: not his own (id 4).
+    const answer =
+      op === '/api/console/pictures/upload'
+        ? await upload(s, await png(), 'image/png')
+        : (await post(t, op, bodies[op](), s)).body;
+    if (rights[role](op)) expect(answer, answer.msg).toMatchObject({ error_code: 0 });
+    else expect(answer).toMatchObject({ error_code: 403, msg: '没有权限进行此操作' });
+  });
+
+  it('refuses every operation without a session, a candidate token, or without the CSRF token', async () => {
+    const { token } = await signIn(t);
+    const admin = as.admin!;
+    for (const op of Object.keys(consoleOps)) {
+      expect((await post(t, op, bodies[op as ConsoleOp]())).body.error_code).toBe(401);
+      expect(
+        (await post(t, op, bodies[op as ConsoleOp](), undefined, { authorization: `Bearer ${token}` })).body.error_code,
+      ).toBe(401);
+      expect((await post(t, op, bodies[op as ConsoleOp](), { cookie: admin.cookie })).body.error_code).toBe(403);
+      expect(
+        (await post(t, op, bodies[op as ConsoleOp](), { cookie: admin.cookie, csrf: as.editor!.csrf })).body.error_code,
+      ).toBe(403);
+      expect(
+        (await post(t, op, bodies[op as ConsoleOp](), admin, { 'sec-fetch-site': 'cross-site' })).body.error_code,
+      ).toBe(403);
+    }
+    // A form post of another site: no JSON, no token.
+    const form = await t.app.inject({
+      method: 'POST',
+      url: '/api/console/staff/add',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: admin.cookie },
+      payload: 'mobile=13900000098&role=admin',
+    });
+    expect(form.json().error_code).not.toBe(0);
+    expect(
+      await t.db.db.selectFrom('staff').select('id').where('mobile', '=', '13900000098').executeTakeFirst(),
+    ).toBeUndefined();
+  });
+
+  it('a staff cookie opens nothing of a candidate', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/account/Info',
+      headers: { 'content-type': 'application/json', cookie: as.admin!.cookie },
+      payload: '',
+    });
+    expect(res.json().error_code).toBe(401);
+  });
+});
+
+describe('staff sign-in', () => {
+  it('sets an HttpOnly SameSite=Strict cookie for the console path only, Secure only over HTTPS', async () => {
+    const c2 = clock();
+    const https = await makeApp({ PUBLIC_ORIGIN: 'https://ops.example.com' }, { now: () => c2.now });
+    try {
+      const { token } = await (
+        await import('../src/console/staff')
+      )
+        .staffRepo(https.db)
+        .invite('13700000001', 'editor', c2.now);
+      const info = await post(https, '/api/console/setup/info', { token });
+      const secret = (info.body.data as { Secret: string }).Secret;
+      await post(https, '/api/console/setup/done', {
+        token,
+        password: 'a-long-password',
+        code: await totpAt(secret, c2.now),
+      });
+      c2.tick(30);
+      const r = await post(https, '/api/console/signin', {
+        mobile: '13700000001',
+        password: 'a-long-password',
+        code: await totpAt(secret, c2.now),
+      });
+      expect(String(r.headers['set-cookie'])).toMatch(
+        /^lfqh_staff=[\w-]{40,}; Path=\/api\/console; HttpOnly; SameSite=Strict; Max-Age=28800; Secure$/,
+      );
+    } finally {
+      await https.close();
+    }
+    const plain = String(
+      (
+        await post(t, '/api/console/signin', {
+          mobile: as.editor!.mobile,
+          password: as.editor!.password,
+          code: await totpAt(as.editor!.secret, c.now + 60_000),
+        })
+      ).headers['set-cookie'],
+    );
+    expect(plain).not.toMatch(/Secure/);
+  });
+
+  it('refuses a wrong password, a wrong or replayed code alike, and waits after five wrong tries', async () => {
+    const s = await staffSignIn(t, c, 'editor', '13911111111');
+    c.tick(30);
+    const good = await totpAt(s.secret, c.now);
+    const wrong = [
+      { password: 'not-it-at-all', code: good },
+      { password: s.password, code: good === '000000' ? '111111' : '000000' },
+      { password: s.password, code: await totpAt(s.secret, c.now - 30_000) }, // the step used at the last sign-in
+    ];
+    for (const w of wrong)
+      expect((await post(t, '/api/console/signin', { mobile: s.mobile, ...w })).body).toMatchObject({
+        error_code: 100,
+        msg: '手机号、密码或动态码错误',
+      });
+    expect(
+      (await post(t, '/api/console/signin', { mobile: '13912345678', password: 'x', code: good })).body.error_code,
+    ).toBe(100);
+    expect(
+      (await post(t, '/api/console/signin', { mobile: s.mobile, password: s.password, code: good })).body.error_code,
+    ).toBe(0);
+    // The same code again is a replay.
+    expect(
+      (await post(t, '/api/console/signin', { mobile: s.mobile, password: s.password, code: good })).body.error_code,
+    ).toBe(100);
+    for (let i = 0; i < 4; i++)
+      await post(t, '/api/console/signin', { mobile: s.mobile, password: 'wrong-wrong', code: good });
+    c.tick(30);
+    const locked = await post(t, '/api/console/signin', {
+      mobile: s.mobile,
+      password: s.password,
+      code: await totpAt(s.secret, c.now),
+    });
+    expect(locked.body).toMatchObject({ error_code: 429 });
+    c.tick(120);
+  });
+
+  it('ends a session after 30 idle minutes and after 8 hours however busy', async () => {
+    const s = await staffSignIn(t, c, 'finance', '13922222222');
+    const list = () => post(t, '/api/console/orders/list', { pageindex: 1, pagesize: 1 }, s);
+    c.tick(29 * 60);
+    expect((await list()).body.error_code).toBe(0);
+    c.tick(31 * 60);
+    expect((await list()).body.error_code).toBe(401);
+
+    const busy = await staffSignIn(t, c, 'finance', '13922222223');
+    for (let m = 0; m < 8 * 60 - 20; m += 20) {
+      c.tick(20 * 60);
+      expect((await post(t, '/api/console/orders/list', { pageindex: 1, pagesize: 1 }, busy)).body.error_code).toBe(0);
+    }
+    c.tick(20 * 60);
+    expect((await post(t, '/api/console/orders/list', { pageindex: 1, pagesize: 1 }, busy)).body.error_code).toBe(401);
+  });
+
+  it('a setup link works once, and a disabled account is signed out at once', async () => {
+    const { staffRepo } = await import('../src/console/staff');
+    await freshSessions();
+    const { token } = await staffRepo(t.db).invite('13933333333', 'clerk', c.now);
+    const info = await post(t, '/api/console/setup/info', { token });
+    const secret = (info.body.data as { Secret: string }).Secret;
+    expect(
+      (await post(t, '/api/console/setup/done', { token, password: 'short', code: await totpAt(secret, c.now) })).body,
+    ).toMatchObject({ error_code: 400, msg: '密码至少10位' });
+    expect(
+      (
+        await post(t, '/api/console/setup/done', {
+          token,
+          password: 'long-enough-pw',
+          code: await totpAt(secret, c.now),
+        })
+      ).body.error_code,
+    ).toBe(0);
+    expect((await post(t, '/api/console/setup/info', { token })).body.error_code).toBe(404);
+    const row = await t.db.db
+      .selectFrom('staff')
+      .select(['totp_secret', 'password_hash'])
+      .where('mobile', '=', '13933333333')
+      .executeTakeFirstOrThrow();
+    expect(row.totp_secret).not.toContain(secret);
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+
+    c.tick(30);
+    const s = await post(t, '/api/console/signin', {
+      mobile: '13933333333',
+      password: 'long-enough-pw',
+      code: await totpAt(secret, c.now),
+    });
+    const session = {
+      cookie: String(s.headers['set-cookie']).split(';')[0],
+      csrf: (s.body.data as { Csrf: string }).Csrf,
+    };
+    expect((await post(t, '/api/console/exams/list', { pageindex: 1, pagesize: 1 }, session)).body.error_code).toBe(0);
+    const id = (
+      await t.db.db.selectFrom('staff').select('id').where('mobile', '=', '13933333333').executeTakeFirstOrThrow()
+    ).id;
+    expect((await post(t, '/api/console/staff/update', { id, disabled: true }, as.admin)).body.error_code).toBe(0);
+    expect((await post(t, '/api/console/exams/list', { pageindex: 1, pagesize: 1 }, session)).body.error_code).toBe(
+      401,
+    );
+  });
+});
+
+describe('console content', () => {
+  const editor = () => as.editor!;
+  beforeAll(freshSessions);
+
+  it('stores text fields and bodies cleaned by the phone rules', async () => {
+    const saved = await post(
+      t,
+      '/api/console/articles/save',
+      {
+        kind: 1,
+        title: '<script>alert(1)</script>招生<b>简章</b><img src=x onerror=alert(2)>',
+        cover: '',
+        content:
+          '<p onclick="x()">正文<script>alert(3)</script><a href="javascript:alert(4)" target="_blank">链接</a><iframe src="https://x"></iframe><img src="/files/u/a.png"></p>',
+      },
+      editor(),
+    );
+    expect(saved.body.error_code).toBe(0);
+    const a = saved.body.data as { ID: number; Title: string; Content: string; State: string };
+    expect(a.Title).toBe('招生简章');
+    expect(a.Content).toBe('<p>正文<a>链接</a><img src="/files/u/a.png"></p>');
+    expect(a.State).toBe('draft');
+    const refused = await post(
+      t,
+      '/api/console/articles/save',
+      { kind: 1, title: 'x', cover: 'https://evil.example/x.png', content: '' },
+      editor(),
+    );
+    expect(refused.body).toMatchObject({ error_code: 400, msg: '封面格式不正确' });
+  });
+
+  it('shows an article to the phone from its publish time, in lists, details and search, until unpublished', async () => {
+    const saved = await post(
+      t,
+      '/api/console/articles/save',
+      { kind: 1, title: '青禾模考发布通知', cover: '', content: '<p>内容</p>' },
+      editor(),
+    );
+    expect(saved.body.error_code).toBe(0);
+    const id = (saved.body.data as { ID: number }).ID;
+    const seen = async () => {
+      const list = await call(t, '/api/home/artcles', { id: 1, pageindex: 1, pagesize: 50 });
+      const found = await call(t, '/api/Home/Search', { keywords: '青禾模考', pageindex: 1, pagesize: 10 });
+      const short = await call(t, '/api/Home/Search', { keywords: '青禾', pageindex: 1, pagesize: 10 });
+      const detail = await call(t, '/api/home/artiledetail', { id });
+      return {
+        list: (list.body.data as { ID: number }[]).some((r) => r.ID === id),
+        search: (found.body.data as { articlelist: { ID: number }[] }).articlelist.some((r) => r.ID === id),
+        short: (short.body.data as { articlelist: { ID: number }[] }).articlelist.some((r) => r.ID === id),
+        detail: detail.body.error_code === 0,
+      };
+    };
+    const none = { list: false, search: false, short: false, detail: false };
+    const all = { list: true, search: true, short: true, detail: true };
+    expect(await seen()).toEqual(none);
+    const at = new Date(c.now + 3600_000).toISOString();
+    expect(
+      ((await post(t, '/api/console/articles/publish', { id, at }, editor())).body.data as { State: string }).State,
+    ).toBe('scheduled');
+    expect(await seen()).toEqual(none);
+    c.tick(3600);
+    expect(await seen()).toEqual(all);
+    await freshSessions(); // an hour idle ended the session
+    await post(t, '/api/console/articles/unpublish', { id }, editor());
+    expect(await seen()).toEqual(none);
+    await post(t, '/api/console/articles/publish', { id }, editor());
+    expect(await seen()).toEqual(all);
+
+    const log = await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 10 }, as.admin);
+    const rows = log.body.data as {
+      Action: string;
+      Target: string;
+      Before: string;
+      After: string;
+      Who: string;
+      Ip: string;
+    }[];
+    const unpublish = rows.find((r) => r.Action === 'article.unpublish' && r.Target === `article:${id}`)!;
+    expect(JSON.parse(unpublish.Before)).toMatchObject({ draft: 0 });
+    expect(JSON.parse(unpublish.After)).toMatchObject({ draft: 1 });
+    expect(unpublish).toMatchObject({ Who: editor().mobile, Ip: '127.0.0.1' });
+  });
+
+  it('takes a picture only as the picture it claims to be, re-encoded without its metadata', async () => {
+    await freshSessions();
+    const withExif = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#36c' } })
+      .jpeg()
+      .withMetadata({ exif: { IFD0: { Copyright: 'secret-place', Artist: 'someone' } } })
+      .toBuffer();
+    expect(withExif.includes('secret-place')).toBe(true);
+    const ok = await upload(editor(), withExif, 'image/jpeg');
+    expect(ok.error_code).toBe(0);
+    const served = await t.app.inject({ method: 'GET', url: ok.data!.Url });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.includes('secret-place')).toBe(false);
+    expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined();
+
+    const html = Buffer.from('<svg onload="alert(1)"></svg>');
+    const refusals: [Buffer, string][] = [
+      [html, 'image/png'],
+      [withExif, 'image/png'], // a JPEG that says it is a PNG
+      [Buffer.concat([(await png()).subarray(0, 40)]), 'image/png'], // cut short
+    ];
+    for (const [bytes, type] of refusals) expect((await upload(editor(), bytes, type)).error_code).toBe(400);
+    const big = await upload(editor(), Buffer.alloc(6 * 1024 * 1024, 1), 'image/png');
+    expect(big.error_code).toBe(400);
+  });
+
+  it('finds articles by a keyword taken literally, % and _ included', async () => {
+    await post(
+      t,
+      '/api/console/articles/save',
+      { kind: 2, title: '通过率100%的备考法', cover: '', content: '' },
+      editor(),
+    );
+    const titles = async (keyword: string) =>
+      (
+        (await post(t, '/api/console/articles/list', { keyword, pageindex: 1, pagesize: 50 }, editor())).body.data as {
+          Title: string;
+        }[]
+      ).map((r) => r.Title);
+    expect(await titles('100%')).toEqual(['通过率100%的备考法']);
+    expect(await titles('%')).toEqual(['通过率100%的备考法']);
+    expect(await titles('_')).toEqual([]);
+  });
+
+  it('the home screen follows the console on its next load', async () => {
+    await post(t, '/api/console/articles/publish', { id: 2 }, editor()); // unpublished by the rights table
+    const saved = await post(
+      t,
+      '/api/console/home/save',
+      {
+        banners: [
+          { img: '/files/home/b2.jpg', articleid: 2 },
+          { img: '/files/home/b1.jpg', articleid: 1 },
+        ],
+        ad: [{ img: '/files/home/ad.jpg', articleid: 1 }],
+        ticker: [1],
+        strategies: [2],
+      },
+      editor(),
+    );
+    expect(saved.body.error_code).toBe(0);
+    const top = await call(t, '/api/home/topbanners', { pageindex: 1, pagesize: 10 });
+    expect((top.body.data as { ID: number; ImgPath: string }[]).map((b) => [b.ID, b.ImgPath])).toEqual([
+      [2, '/files/home/b2.jpg'],
+      [1, '/files/home/b1.jpg'],
+    ]);
+    const ticker = await call(t, '/api/home/artinformation', { pageindex: 1, pagesize: 10 });
+    expect((ticker.body.data as { ID: number }[])[0].ID).toBe(1);
+    const wrong = await post(
+      t,
+      '/api/console/home/save',
+      { banners: [], ad: [], ticker: [2], strategies: [] },
+      editor(),
+    );
+    expect(wrong.body).toMatchObject({ error_code: 400, msg: '文章2不属于该栏目' });
+  });
+});
+
+describe('console exams and orders', () => {
+  beforeAll(freshSessions);
+  it('a new price reaches only orders placed after it; finance sees masked numbers and a safe CSV', async () => {
+    const code = 'a'.repeat(32);
+    const { userId } = await signIn(t, '13812345678');
+    await t.db.db
+      .insertInto('exam_orders')
+      .values({
+        out_trade_no: 'c'.repeat(32),
+        user_id: userId,
+        exam_code: code,
+        product_code: 'b'.repeat(32),
+        body: '=HYPERLINK("x")',
+        total_fee: 26000,
+        mode: 'sandbox',
+        status: 'paid',
+        prepay_id: null,
+        transaction_id: null,
+        created_at: new Date(c.now).toISOString(),
+        paid_at: null,
+        is_current: 1,
+      })
+      .execute();
+    const clerk = as.clerk!;
+    const saved = await post(
+      t,
+      '/api/console/exams/save',
+      {
+        code,
+        name: '示例模考<script>x</script>',
+        logo: 'exam/logo/2.png',
+        tags: '美术，设计',
+        price: 30000,
+        startson: '2027-01-05',
+        endson: '2027-01-06',
+        open: false,
+      },
+      clerk,
+    );
+    expect(saved.body.data).toMatchObject({ Name: '示例模考', Tags: '美术,设计', Price: 30000, Open: false });
+    const product = await call(t, '/api/examination/product', { examid: code, productid: 'b'.repeat(32) });
+    expect(product.body.data).toMatchObject({ TotalFee: 30000 });
+    // Closed: no new order, and the one who paid is still told so.
+    const late = await signIn(t, '13812340000');
+    const order = { examid: code, productid: 'b'.repeat(32) };
+    expect((await call(t, '/api/pay/unifiedorder', order, late.token)).body).toMatchObject({
+      error_code: 409,
+      msg: '报名已截止',
+    });
+    expect((await call(t, '/api/pay/unifiedorder', order, (await signIn(t, '13812345678')).token)).body).toMatchObject({
+      msg: '已报名',
+    });
+
+    const finance = as.finance!;
+    const list = await post(
+      t,
+      '/api/console/orders/list',
+      { examcode: code, status: 'paid', pageindex: 1, pagesize: 10 },
+      finance,
+    );
+    expect(list.body.data).toEqual([
+      expect.objectContaining({ OutTradeNo: 'c'.repeat(32), Fee: 26000, Mobile: '138****5678' }),
+    ]);
+    const day = new Date(c.now + 8 * 3600_000).toISOString().slice(0, 10);
+    expect(
+      (await post(t, '/api/console/orders/list', { from: day, to: day, pageindex: 1, pagesize: 10 }, finance)).body
+        .total,
+    ).toBe(1);
+    expect(
+      (await post(t, '/api/console/orders/list', { to: '2020-01-01', pageindex: 1, pagesize: 10 }, finance)).body.total,
+    ).toBe(0);
+    const csv = (await post(t, '/api/console/orders/csv', { examcode: code }, finance)).body.data as { Csv: string };
+    expect(csv.Csv).toContain('138****5678');
+    expect(csv.Csv).not.toContain('13812345678');
+  });
+});
