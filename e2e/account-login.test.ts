@@ -37,6 +37,31 @@ function lastCode(stack: Stack, mobile: string): string {
 }
 
 describe('SMS sign-in', () => {
+  it('the countdown keeps running when the agreement is opened while the code is being sent', async () => {
+    const page = await openPhone(sms, 'pages/login/other_login');
+    const login = page.locator('[data-page="pages/login/other_login"]');
+    await login.getByPlaceholder('请输入手机号').fill('13800138009');
+    await login.getByRole('checkbox').click();
+    let release!: () => void;
+    const held = new Promise<void>((res) => (release = res));
+    await page.route('**/api/oauthx/Send', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await login.getByText('《隐私协议》').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/user_agreement/user_agreement');
+    release();
+    await toast(page, '短信已发送').waitFor();
+    await page.waitForTimeout(1500);
+    await page.locator('[data-page="pages/user_agreement/user_agreement"] .myheader-back').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
+    const seconds = async () => Number(/已发送(\d+)s/.exec((await login.locator('.login-send').textContent()) ?? '')?.[1] ?? NaN);
+    const first = await seconds();
+    expect(first).toBeLessThan(60);
+    await expect.poll(seconds, { timeout: 4000 }).toBeLessThan(first);
+  });
+
   it('code from the outbox: lands on "我的" with "登录成功" and no login page left behind', async () => {
     const page = await openUserTab(sms);
     // A guarded card sends a signed-out user to the login page.
@@ -122,7 +147,6 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
 
 describe('one-click sign-in (stand-in carrier)', () => {
   it('from the login page, "切换其他手机登录" closes the authorisation page and keeps the SMS form', async () => {
-    // Opened straight on the login page: the consent overlay waits on the home page below.
     const page = await openPhone(sms, 'pages/login/other_login');
     const login = page.locator('[data-page="pages/login/other_login"]');
     await login.getByRole('button', { name: '使用本机号码一键登录' }).click();

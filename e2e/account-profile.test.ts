@@ -217,7 +217,24 @@ describe('token renewal (ACCESS_TTL 2 s)', () => {
     // The editor's province list meets the expired token: the renewal is refused.
     await page.getByRole('button', { name: '个人信息' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/login/other_login');
+    await toast(page, '登录已过期，请重新登录').waitFor();
     for (const key of ['usertoken', 'userInfo', 'userRefreshToken']) expect(await getStorage(page, key)).toBe('');
+    expect(await page.locator('[data-page="pages/login/other_login"]').count()).toBe(1);
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+
+    // Signed in again, the user is back on the page they were on, not on "我的".
+    const login = page.locator('[data-page="pages/login/other_login"]');
+    // (another number: this one's last code was sent less than a minute ago)
+    await login.getByPlaceholder('请输入手机号').fill('13800138301');
+    await login.getByRole('checkbox').click();
+    const before = shortLived.outbox().length;
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '短信已发送').waitFor();
+    const line = JSON.stringify(shortLived.outbox().slice(before).at(-1));
+    await login.getByPlaceholder('请输入6位验证码').fill(/(?<!\d)(\d{6})(?!\d)/.exec(line)![1]);
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await toast(page, '登录成功').waitFor();
+    await expect.poll(() => onScreen(page)).toBe('pages/user_info');
   });
 });
 

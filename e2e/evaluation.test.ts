@@ -17,7 +17,7 @@ const onScreen = (page: Page) => top(page).getAttribute('data-page');
 const title = (page: Page) => top(page).locator('.myheader-title').textContent();
 
 async function open(address: string): Promise<Page> {
-  // A deep link opens the page over the home tab (the consent overlay waits there).
+  // A deep link opens the page over the home tab.
   const page = await openPhone(stack, address);
   await expect.poll(() => onScreen(page)).toBe(address);
   return page;

@@ -178,7 +178,7 @@ describe('the service fails', () => {
 });
 
 describe('ten calls meet 401 at once', () => {
-  it('each renews and repeats once; none is lost or sent a third time', async () => {
+  it('they share one renewal and each repeats once; none is lost or sent a third time', async () => {
     const page = await phone('');
     const errors = watch(page);
     await signInBySms(page, stack, '13800138111');
@@ -209,7 +209,7 @@ describe('ten calls meet 401 at once', () => {
     })()`)) as number[];
     expect(codes).toEqual(ops.map(() => 0));
     expect(Object.fromEntries(ops.map((o) => [o[0], seen.get(o[1])]))).toEqual(Object.fromEntries(ops.map((o) => [o[0], 2])));
-    expect(seen.get('/api/oauthx/RefreshToken')).toBe(10);
+    expect(seen.get('/api/oauthx/RefreshToken')).toBe(1);
     expect(page.url()).not.toContain('login/other_login');
     expect(errors).toEqual([]);
     await page.context().close();

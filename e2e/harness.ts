@@ -79,13 +79,14 @@ async function theBrowser(): Promise<Browser> {
 }
 
 // A new phone (its own empty storage) with the app open at `path` ("pages/news?id=3"
-// or "#/pages/news?id=3"); answers once the first page has rendered. The service
-// worker is off unless asked for: with it, a reload is served from its cache, which
-// only the tests of offline use and updates want.
+// or "#/pages/news?id=3"); answers once the first page has rendered and the consent
+// overlay, which every launch shows, has been accepted (`consent: 'keep'` leaves it up).
+// The service worker is off unless asked for: with it, a reload is served from its cache,
+// which only the tests of offline use and updates want.
 export async function openPhone(
   stack: Stack,
   address = '',
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { consent?: 'accept' | 'keep'; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Page> {
   const b = await theBrowser();
   const profile = mkdtempSync(path.join(tmpdir(), 'lfqh-phone-'));
@@ -96,7 +97,7 @@ export async function openPhone(
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    serviceWorkers,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   phones.set(stack.url, [...(phones.get(stack.url) ?? []), context]);
   const page = await context.newPage();
@@ -104,6 +105,7 @@ export async function openPhone(
   await page.goto(`${stack.url}/${hash}`);
   // The splash goes when the first page has rendered.
   await page.locator('#splash').waitFor({ state: 'detached' });
+  if (opts.consent !== 'keep') await acceptConsent(page);
   return page;
 }
 
@@ -123,9 +125,13 @@ export async function closeBrowser(): Promise<void> {
   for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
 }
 
-// The consent overlay shows at every launch; tests that are not about it step past it.
+// The consent overlay shows at every launch; tests that are not about it step past it
+// (openPhone does; after a reload, a test does it again). Nothing to do once it is gone.
 export async function acceptConsent(page: Page): Promise<void> {
+  // The overlay comes with the app, before the splash goes.
+  await page.locator('#splash').waitFor({ state: 'detached' });
   const overlay = page.locator('.consent');
+  if ((await overlay.count()) === 0) return;
   await overlay.getByRole('button', { name: '同意', exact: true }).click();
   await overlay.waitFor({ state: 'detached' });
 }

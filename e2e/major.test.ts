@@ -20,7 +20,7 @@ const scrollToBottom = (page: Page) =>
       el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
   );
 
-// A deep link opens the page over the home tab (the consent overlay waits there).
+// A deep link opens the page over the home tab.
 const open = (address: string): Promise<Page> => openPhone(stack, address);
 
 describe('major library', () => {

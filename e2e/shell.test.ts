@@ -17,7 +17,7 @@ const closed = (page: Page) => page.getByText('应用已退出');
 
 describe('consent overlay', () => {
   it('shows at launch with its texts, and "同意" fades it out', async () => {
-    const page = await openPhone(stack);
+    const page = await openPhone(stack, '', { consent: 'keep' });
     await expect.poll(() => overlay(page).isVisible()).toBe(true);
     await expect(overlay(page).locator('.title').textContent()).resolves.toBe('用户信息保护提示');
     await overlay(page).getByRole('button', { name: '同意', exact: true }).click();
@@ -26,7 +26,7 @@ describe('consent overlay', () => {
   });
 
   it('the agreement link opens the agreement over the home page; back finds the overlay still up', async () => {
-    const page = await openPhone(stack);
+    const page = await openPhone(stack, '', { consent: 'keep' });
     await page.getByText('查看完整版《隐私协议》').click();
     await expect.poll(() => onScreen(page)).toBe('pages/user_agreement/user_agreement');
     expect(addressOf(page)).toBe('pages/user_agreement/user_agreement');
@@ -37,7 +37,7 @@ describe('consent overlay', () => {
   });
 
   it('"不同意" ends the app', async () => {
-    const page = await openPhone(stack);
+    const page = await openPhone(stack, '', { consent: 'keep' });
     await overlay(page).getByRole('button', { name: '不同意' }).click();
     await closed(page).waitFor();
     expect(await page.locator('.page-window').count()).toBe(0);
@@ -45,9 +45,26 @@ describe('consent overlay', () => {
 
   it('shows again at the next launch, after "同意"', async () => {
     const page = await openPhone(stack);
-    await acceptConsent(page);
     await page.reload();
     await expect.poll(() => overlay(page).isVisible()).toBe(true);
+  });
+
+  // Tabs and pushed pages alike: nothing but the overlay can be used until "同意".
+  it.each([
+    'pages/volunteer/volunteer',
+    'pages/user',
+    'pages/moni',
+    'pages/news',
+    'pages/login/other_login',
+  ])('a launch at %s meets the overlay first', async (address) => {
+    const page = await openPhone(stack, address, { consent: 'keep' });
+    await expect.poll(() => onScreen(page)).toBe(address);
+    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+    // The overlay lies over the page and its tab bar: a tap in the middle lands on it.
+    const hit = await page.evaluate(() => document.elementFromPoint(187, 600)?.closest('.consent') !== null);
+    expect(hit).toBe(true);
+    await overlay(page).getByRole('button', { name: '同意', exact: true }).click();
+    await overlay(page).waitFor({ state: 'detached' });
   });
 });
 
@@ -93,7 +110,8 @@ describe('navigation', () => {
     await page.locator('[data-page="pages/news"] .myheader-back').click();
     await expect.poll(() => onScreen(page)).toBe('pages/index');
     expect(addressOf(page)).toBe('pages/index');
-    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+    // Accepted at launch over the news page, the overlay does not come back on the home page.
+    expect(await overlay(page).count()).toBe(0);
   });
 });
 

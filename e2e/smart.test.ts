@@ -108,6 +108,7 @@ describe('smart selection', () => {
     await page.goto(`${stack.url}/#/pages/intellect_select/intellect_select`);
     await page.reload();
     await page.waitForFunction("!document.getElementById('splash')");
+    await acceptConsent(page);
     const saves = posted(page, '/api/smart/save');
     const analyses = posted(page, '/api/smart/analysis');
     const wizard = top(page);

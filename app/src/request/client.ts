@@ -37,8 +37,13 @@ function errorCode(body: unknown): unknown {
 }
 
 export function createClient(deps: ClientDeps) {
+  // The token a call was sent with, so a late 401 after a renewal repeats instead of renewing again.
+  function tokenFor(mode: string): string {
+    return deps.getItem(mode === 'phoneLogin' ? 'loginPhone' : 'usertoken');
+  }
+
   function send(path: string, method: string, fields: Fields, authorised: boolean, mode: string): Promise<HttpOutcome> {
-    const token = deps.getItem(mode === 'phoneLogin' ? 'loginPhone' : 'usertoken');
+    const token = tokenFor(mode);
     const headers: Record<string, string> = {};
     if (method.toUpperCase() === 'POST') headers['Content-Type'] = 'application/json';
     if (authorised && token) headers.Authorization = `Bearer ${token}`;
@@ -55,30 +60,54 @@ export function createClient(deps: ClientDeps) {
     });
   }
 
-  // A refused renewal: sign the user out locally and send them to log in. The call never completes.
+  // A refused renewal: sign the user out locally and send them to log in (the login page
+  // opens once however many calls are refused together). The call never completes.
   function refused<T>(): Promise<T> {
+    const hadSession = deps.getItem('userRefreshToken') !== '' || deps.getItem('usertoken') !== '';
     deps.setItem('usertoken', '');
     deps.setItem('userInfo', '');
     deps.setItem('userRefreshToken', '');
+    deps.hideLoading();
+    if (hadSession) deps.toast('登录已过期，请重新登录');
     deps.openLogin();
     return never<T>();
   }
 
-  async function renewAndRepeat(path: string, method: string, fields: Fields, authorised: boolean, role: Role) {
-    // A renewal never renews itself, and a repeat that meets 401 again does not start another.
-    if (role !== 'call') return refused<Envelope>();
+  type Renewal = 'renewed' | 'refused' | 'failed';
+  // One renewal at a time: every call refused while it runs waits for it and repeats,
+  // so a rotating refresh token is spent once.
+  let renewing: Promise<Renewal> | null = null;
+
+  async function renewOnce(): Promise<Renewal> {
+    const refresh = deps.getItem('userRefreshToken');
+    if (!refresh) return 'refused';
     let answer: Envelope;
     try {
-      answer = await run(RENEW_PATH, 'POST', { refreshtoken: deps.getItem('userRefreshToken') }, true, '', 'renewal');
+      answer = await run(RENEW_PATH, 'POST', { refreshtoken: refresh }, true, '', 'renewal');
     } catch (err) {
-      // The failure toast has been shown; the first call stays unanswered.
+      // The failure toast has been shown.
       if (!(err instanceof CallFailed)) throw err;
-      return never<Envelope>();
+      return 'failed';
     }
     const data = (answer as Envelope<{ access_token?: unknown; refresh_token?: unknown } | null>).data;
-    if (answer.error_code !== 0 || !data || typeof data !== 'object') return refused<Envelope>();
+    if (answer.error_code !== 0 || !data || typeof data !== 'object') return 'refused';
     deps.setItem('usertoken', String(data.access_token ?? ''));
     deps.setItem('userRefreshToken', String(data.refresh_token ?? ''));
+    return 'renewed';
+  }
+
+  async function renewAndRepeat(path: string, method: string, fields: Fields, authorised: boolean, role: Role, sentWith: string) {
+    // A repeat that meets 401 again does not start another renewal.
+    if (role !== 'call') return refused<Envelope>();
+    const current = deps.getItem('usertoken');
+    // Renewed by another call since this one was sent: just repeat.
+    if (!(current && current !== sentWith)) {
+      if (!renewing) renewing = renewOnce().finally(() => (renewing = null));
+      const r = await renewing;
+      // After a failed renewal the first call stays unanswered.
+      if (r === 'failed') return never<Envelope>();
+      if (r === 'refused') return refused<Envelope>();
+    }
     return run(path, method, fields, authorised, '', 'repeat');
   }
 
@@ -90,6 +119,7 @@ export function createClient(deps: ClientDeps) {
     mode: string,
     role: Role,
   ): Promise<Envelope> {
+    const sentWith = deps.getItem('usertoken');
     const out = await send(path, method, fields, authorised, mode);
     if (out.kind === 'transport') {
       deps.log(`request failed: ${method} ${path}: ${out.error}`);
@@ -111,15 +141,15 @@ export function createClient(deps: ClientDeps) {
       }
       if (code === 401) {
         deps.hideLoading();
-        if (role === 'renewal') return refused<Envelope>();
-        return renewAndRepeat(path, method, fields, authorised, role);
+        if (role === 'renewal') return { ...env, error_code: 401 };
+        return renewAndRepeat(path, method, fields, authorised, role, sentWith);
       }
       if (code === 3) deps.setItem('usertoken', '');
       return env;
     }
     if (out.status === 401) {
-      if (role === 'renewal') return refused<Envelope>();
-      return renewAndRepeat(path, method, fields, authorised, role);
+      if (role === 'renewal') return { error_code: 401, msg: '', data: null };
+      return renewAndRepeat(path, method, fields, authorised, role, sentWith);
     }
     // Without an envelope code, the HTTP status is the most useful number to show.
     deps.toast(`[${typeof code === 'number' ? code : out.status}] 服务器出错,请重试`);

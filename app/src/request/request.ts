@@ -3,13 +3,15 @@ import { config } from '@/config';
 import { request as http } from '@/platform/http';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/ui';
-import { navigateTo } from '@/platform/host';
+import { navigateTo, topPagePath } from '@/platform/host';
 import { log } from '@/platform/log';
 import { createClient, type Fields, type Mode } from './client';
 import { COPY_KEY } from '@/utils/offlineCopy';
 
 export type { Mode, Fields } from './client';
 export { CallFailed } from './client';
+
+const LOGIN_PAGE = 'pages/login/other_login';
 
 const client = createClient({
   baseUrl: config.baseUrl,
@@ -19,10 +21,11 @@ const client = createClient({
   setItem: setStorageSync,
   toast: (title) => toast({ title, icon: 'none', duration: 800 }),
   hideLoading,
+  // One login page however many calls were refused; after sign-in it goes back to the page below.
   openLogin: () => {
     // A refused renewal has signed the user out: their local copy goes too.
     setStorageSync(COPY_KEY, '');
-    navigateTo('/pages/login/other_login');
+    if (topPagePath() !== LOGIN_PAGE) navigateTo(`/${LOGIN_PAGE}?back=1`);
   },
   log,
 });

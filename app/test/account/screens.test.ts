@@ -17,6 +17,7 @@ vi.mock('@/platform/host', () => ({
   onShow: (fn: () => void) => host.show.push(fn),
   usePageInterval: () => ({ stop() {} }),
   usePageTimeout: () => ({ stop() {} }),
+  usePageTimers: () => ({ interval: () => ({ stop() {} }), timeout: () => ({ stop() {} }) }),
 }));
 const api = vi.hoisted(() => ({
   provinces: vi.fn(),

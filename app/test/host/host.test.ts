@@ -173,6 +173,22 @@ describe('page life', () => {
     expect(journal.ticks).toHaveLength(2);
   });
 
+  it('a timer started after an await belongs to the page that started it, not the page on top', async () => {
+    vi.useFakeTimers();
+    host.navigateTo('/pages/a/a');
+    await settle();
+    host.navigateTo('/pages/news');
+    await settle();
+    journal.answer();
+    await settle();
+    host.navigateBack();
+    vi.advanceTimersByTime(250);
+    expect(journal.ticks).toEqual(['a1', 'a1']);
+    host.navigateBack();
+    vi.advanceTimersByTime(1000);
+    expect(journal.ticks).toHaveLength(2);
+  });
+
   it.each([
     ['a long page, left and reached again', 2000, [1300, 1351, 1400, 1000, 1360], 2],
     ['a page that moves back up within the zone', 2000, [1400, 1380, 1400, 1400], 2],

@@ -2,7 +2,7 @@
 import { defineComponent, h, ref } from 'vue';
 import type { PageEntry } from '@/pages';
 import { createHost } from '@/platform/host/host';
-import { onHide, onLoad, onReachBottom, onShow, onUnload, usePageInterval } from '@/platform/host';
+import { onHide, onLoad, onReachBottom, onShow, onUnload, usePageInterval, usePageTimers } from '@/platform/host';
 
 export const testPages: PageEntry[] = [
   { path: 'pages/index', title: '首页', tab: 1, quitOnBack: true },
@@ -19,6 +19,8 @@ export function makeJournal() {
   const counts = new Map<string, number>();
   const ticks: string[] = [];
   const contentBottoms: string[] = [];
+  let answer!: () => void;
+  const later = new Promise<void>((res) => (answer = res));
 
   function pageComponent(path: string) {
     const name = path.split('/').pop()!;
@@ -35,6 +37,9 @@ export function makeJournal() {
         // Bottoms reached by a change of content (the page frame watches it) go apart.
         onReachBottom((e) => (e.byUser ? lines : contentBottoms).push(`${me} bottom`));
         if (name === 'ticker') usePageInterval(() => ticks.push(me), 100);
+        // Starts its ticking only after an answer arrives, when another page may be on top.
+        const timers = usePageTimers();
+        if (name === 'a') void later.then(() => timers.interval(() => ticks.push(me), 100));
         return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `${me}:${taps.value}`);
       },
     });
@@ -44,6 +49,7 @@ export function makeJournal() {
     lines,
     ticks,
     contentBottoms,
+    answer: () => answer(),
     // Answers the lines written since the last take.
     take(): string[] {
       return lines.splice(0);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createClient, CallFailed, type ClientDeps } from '@/request/client';
 import type { HttpOutcome, HttpRequest } from '@/platform/http';
 
-type Reply = HttpOutcome | ((req: HttpRequest) => HttpOutcome);
+type Reply = HttpOutcome | ((req: HttpRequest) => HttpOutcome | Promise<HttpOutcome>);
 const ok = (data: unknown, status = 200): HttpOutcome => ({ kind: 'answer', status, data });
 const down: HttpOutcome = { kind: 'transport', error: 'offline' };
 
@@ -184,6 +184,7 @@ describe('token renewal', () => {
     expect(r.writes.slice(-3)).toEqual(['usertoken=', 'userInfo=', 'userRefreshToken=']);
     expect(r.store.get('loginPhone')).toBe('ENC');
     expect(r.seen.logins).toBe(1);
+    expect(r.seen.toasts).toEqual(['登录已过期，请重新登录']);
   });
 
   it.each<[string, HttpOutcome, string]>([
@@ -205,26 +206,72 @@ describe('token renewal', () => {
     expect(r.store.get('usertoken')).toBe('');
   });
 
-  it('concurrent 401s each renew with the refresh token stored at that moment', async () => {
+  it('concurrent 401s share one renewal and each repeats with the new token', async () => {
+    const refreshes: string[] = [];
     const replies: Reply[] = [
       ok({ error_code: 401 }),
       ok({ error_code: 401 }),
-      (req) =>
-        ok({
-          error_code: 0,
-          data: { access_token: `A-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R2' },
-        }),
-      (req) =>
-        ok({
-          error_code: 0,
-          data: { access_token: `B-${(req.body as { refreshtoken: string }).refreshtoken}`, refresh_token: 'R3' },
-        }),
+      (req) => {
+        refreshes.push((req.body as { refreshtoken: string }).refreshtoken);
+        return ok({ error_code: 0, data: { access_token: 'NEW', refresh_token: 'R2' } });
+      },
       ok({ error_code: 0, data: 1 }),
       ok({ error_code: 0, data: 2 }),
     ];
     const r = rig(replies, stored);
     const both = await Promise.all([r.getApi('/one', 'POST'), r.getApi('/two', 'POST')]);
     expect(both.map((e) => e.data)).toEqual([1, 2]);
-    expect(r.sent.filter((s) => s.url.endsWith('RefreshToken'))).toHaveLength(2);
+    expect(refreshes).toEqual(['R1']);
+    expect(r.sent.slice(3, 5).map((s) => s.headers?.Authorization)).toEqual(['Bearer NEW', 'Bearer NEW']);
+  });
+
+  it('a 401 answered after another call renewed repeats with the new token without renewing', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((res) => (release = res));
+    const r = rig(
+      [
+        ok({ error_code: 401 }),
+        async () => {
+          await late;
+          return ok({ error_code: 401 });
+        },
+        renewed,
+        ok({ error_code: 0, data: 'a' }),
+        ok({ error_code: 0, data: 'b' }),
+      ],
+      stored,
+    );
+    const a = r.getApi('/a', 'POST');
+    const b = r.getApi('/b', 'POST');
+    expect((await a).data).toBe('a');
+    release();
+    expect((await b).data).toBe('b');
+    expect(r.sent.map((s) => [s.url.replace('https://svc.test', ''), s.headers?.Authorization])).toEqual([
+      ['/a', 'Bearer OLD'],
+      ['/b', 'Bearer OLD'],
+      ['/api/oauthx/RefreshToken', 'Bearer OLD'],
+      ['/a', 'Bearer NEW'],
+      ['/b', 'Bearer NEW'],
+    ]);
+  });
+
+  it('ten calls refused together: one sign-out toast, loading closed, one login page', async () => {
+    const replies: Reply[] = [...Array.from({ length: 10 }, () => ok({ error_code: 401 })), ok({ error_code: 3 })];
+    const r = rig(replies, stored);
+    const calls = Array.from({ length: 10 }, (_, i) => outcome(r.getApi(`/c${i}`, 'POST')));
+    expect(await Promise.all(calls)).toEqual(Array(10).fill('pending'));
+    expect(r.sent.filter((s) => s.url.endsWith('RefreshToken'))).toHaveLength(1);
+    expect(r.seen.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(r.seen.hideLoading).toBeGreaterThan(0);
+    expect(r.seen.logins).toBeGreaterThan(0);
+  });
+
+  it('after a refused renewal and a new sign-in, the next expiry renews again', async () => {
+    const r = rig([ok({ error_code: 401 }), ok({ error_code: 3 }), ok({ error_code: 401 }), renewed, ok({ error_code: 0, data: 'ok' })], stored);
+    expect(await outcome(r.getApi('/a', 'POST'))).toBe('pending');
+    r.store.set('usertoken', 'SIGNED-IN');
+    r.store.set('userRefreshToken', 'R9');
+    expect(await outcome(r.getApi('/b', 'POST'))).toEqual({ error_code: 0, data: 'ok' });
+    expect((r.sent[3].body as { refreshtoken: string }).refreshtoken).toBe('R9');
   });
 });

@@ -38,6 +38,10 @@ export function navigateBack(delta: number | string = 1): void {
 export function switchTab(path: string): void {
   getHost().switchTab(path);
 }
+// The registry path of the page on screen ('' before the first page opens).
+export function topPagePath(): string {
+  return getHost().top.value?.path ?? '';
+}
 export function quitApp(): void {
   getHost().quit();
 }
@@ -85,29 +89,50 @@ export function usePageVisible(): Readonly<Ref<boolean>> {
   return inPage().visible;
 }
 
-// Timers that end with the page that started them.
-export function usePageInterval(fn: () => void, ms: number): { stop(): void } {
-  const page = pageHere();
-  const id = setInterval(fn, ms);
-  const stop = () => {
-    clearInterval(id);
-    page.timers.delete(stop);
+// Timers that end with the page that started them. The page is the one being set up,
+// so these are called in setup (or a component hook); a timer started later, after an
+// await, uses the pair from usePageTimers taken in setup, never the page on top.
+export interface PageTimers {
+  interval(fn: () => void, ms: number): { stop(): void };
+  timeout(fn: () => void, ms: number): { stop(): void };
+}
+
+function timersOf(page: PageInstance): PageTimers {
+  const keep = (stop: () => void, clear: () => void) => {
+    if (!getHost().addTimer(page, stop)) clear();
+    return { stop };
   };
-  if (!getHost().addTimer(page, stop)) clearInterval(id);
-  return { stop };
+  return {
+    interval(fn, ms) {
+      const id = setInterval(fn, ms);
+      const stop = () => {
+        clearInterval(id);
+        page.timers.delete(stop);
+      };
+      return keep(stop, () => clearInterval(id));
+    },
+    timeout(fn, ms) {
+      const id = setTimeout(() => {
+        page.timers.delete(stop);
+        fn();
+      }, ms);
+      const stop = () => {
+        clearTimeout(id);
+        page.timers.delete(stop);
+      };
+      return keep(stop, () => clearTimeout(id));
+    },
+  };
+}
+
+export function usePageTimers(): PageTimers {
+  return timersOf(inPage());
+}
+export function usePageInterval(fn: () => void, ms: number): { stop(): void } {
+  return timersOf(inPage()).interval(fn, ms);
 }
 export function usePageTimeout(fn: () => void, ms: number): { stop(): void } {
-  const page = pageHere();
-  const id = setTimeout(() => {
-    page.timers.delete(stop);
-    fn();
-  }, ms);
-  const stop = () => {
-    clearTimeout(id);
-    page.timers.delete(stop);
-  };
-  if (!getHost().addTimer(page, stop)) clearTimeout(id);
-  return { stop };
+  return timersOf(inPage()).timeout(fn, ms);
 }
 
 // Sets the page's scroll offset (px), e.g. to bring an anchor into view.
