@@ -61,7 +61,7 @@ describe('consent overlay', () => {
     await expect.poll(() => onScreen(page)).toBe(address);
     await expect.poll(() => overlay(page).isVisible()).toBe(true);
     // The overlay lies over the page and its tab bar: a tap in the middle lands on it.
-    const hit = await page.evaluate(() => document.elementFromPoint(187, 600)?.closest('.consent') !== null);
+    const hit = await page.evaluate(`document.elementFromPoint(187, 600)?.closest('.consent') != null`);
     expect(hit).toBe(true);
     await overlay(page).getByRole('button', { name: '同意', exact: true }).click();
     await overlay(page).waitFor({ state: 'detached' });
