@@ -130,6 +130,7 @@ describe('sample screens', () => {
       '2021-03-22\u00a0\u00a0\u00a0\u00a0职业兴趣测评',
     );
     await push(page, 'pages/test_result/test_result');
-    await expect(top(page).getByText('数据为空').count()).resolves.toBe(1);
+    // The page's code arrives after its window opens.
+    await expect.poll(() => top(page).getByText('数据为空').count()).toBe(1);
   });
 });
