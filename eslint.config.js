@@ -23,5 +23,27 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  {
+    // A service call fails by rejecting (network, server): a screen that awaits one
+    // directly would throw uncaught, so it goes through settled() or a .then with both arms.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AwaitExpression > CallExpression[callee.object.name='$Api']",
+          message: 'Await a service call through settled() (utils/answer.ts), so its failure cannot throw uncaught.',
+        },
+        {
+          selector: "AwaitExpression > CallExpression[callee.object.name='Promise'] CallExpression[callee.object.name='$Api']",
+          message: 'Wrap each service call in settled() (utils/answer.ts) before awaiting them together.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='then'][arguments.length<2][callee.object.callee.object.name='$Api']",
+          message: 'A .then on a service call needs its failure arm too, or use settled().',
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -16,3 +16,8 @@ export async function settled<T>(call: Promise<T>): Promise<T | null> {
 export function okData<T>(env: Envelope<T> | null): T | null {
   return env && !env.error_code ? env.data : null;
 }
+
+// What a refused action tells the user: the service's own message, or a plain line when it sent none.
+export function refusalText(env: Envelope<unknown>): string {
+  return env.msg || '操作失败，请稍后再试';
+}

@@ -105,15 +105,15 @@ describe('score profile screen', () => {
   });
 
   it.each([
-    { code: 105, toast: '修改次数已用完', back: false },
-    { code: 400, toast: null, back: false },
-  ])('a save answered $code: toast $toast, stays', async ({ code, toast }) => {
-    api.savescore.mockResolvedValue(refused(code, '修改次数已用完'));
+    { code: 105, msg: '修改次数已用完', toast: '修改次数已用完' },
+    { code: 400, msg: '语文成绩应在0到150之间', toast: '语文成绩应在0到150之间' },
+    { code: 500, msg: '', toast: '操作失败，请稍后再试' },
+  ])('a save answered $code: toast "$toast", no success, stays', async ({ code, msg, toast }) => {
+    api.savescore.mockResolvedValue(refused(code, msg));
     const w = await open(MyScore, { delta: '2' });
     await button(w, '保存统考成绩').trigger('click');
     await flushPromises();
-    if (toast) expect(ui.toast).toHaveBeenCalledWith({ title: toast, icon: 'none', duration: 800 });
-    else expect(ui.toast).not.toHaveBeenCalled();
+    expect(ui.toast.mock.calls).toEqual([[{ title: toast, icon: 'none', duration: 800 }]]);
     expect(host.navigateBack).not.toHaveBeenCalled();
   });
 

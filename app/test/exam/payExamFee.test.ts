@@ -3,6 +3,7 @@ import { buildOrderInfo, parsePrepayReply } from '@/pages/examination_registrati
 import { payExamFee, NO_WECHAT, PAID, PAY_FAILED, type PayDeps } from '@/pages/examination_registration/payExamFee';
 import type { Envelope } from '@contract/envelope';
 import type { WxPayOrderInfo } from '@/platform/payment';
+import { CallFailed } from '@/request/client';
 
 const reply = { appid: 'wxd930ea5d5a258f4f', nonce_str: 'n1', mch_id: '10000100', prepay_id: 'wx2014', time_stamp: '1412000000', sign: 'S' };
 
@@ -92,7 +93,7 @@ describe('payExamFee', () => {
   it.each([
     ['the provider fails or the user cancels', { pay: false }, 'failed', ['loading:正在调起微信支付', 'order', 'pay', 'hide', `toast:${PAY_FAILED}`]],
     ['the service refuses', { answer: { error_code: 409, msg: '已报名', data: '' } }, 'refused', ['loading:正在调起微信支付', 'order', 'hide', 'toast:已报名']],
-    ['the call fails', { answer: new Error('net') }, 'refused', ['loading:正在调起微信支付', 'order', 'hide']],
+    ['the call fails (toasted by the client)', { answer: new CallFailed() }, 'refused', ['loading:正在调起微信支付', 'order', 'hide']],
     ['the reply is not a JSON object', { answer: { error_code: 0, msg: '', data: '<html>' } }, 'failed', ['loading:正在调起微信支付', 'order', 'hide', `toast:${PAY_FAILED}`]],
   ] as const)('when %s', async (_n, over, outcome, want) => {
     const { d, events } = deps(over);

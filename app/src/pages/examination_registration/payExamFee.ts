@@ -2,6 +2,7 @@ import type { Envelope } from '@contract/envelope';
 import type { UnifiedOrderReq } from '@contract/exam';
 import type { PaymentProvider } from '@/platform/payment';
 import { buildOrderInfo, parsePrepayReply } from './orderInfo';
+import { refusalText, settled } from '@/utils/answer';
 
 export type Channel = 'zfb' | 'wx';
 
@@ -30,18 +31,12 @@ export async function payExamFee(channel: Channel, d: PayDeps): Promise<'idle' |
     return 'no-wechat';
   }
   d.showLoading('正在调起微信支付');
-  let answer: Envelope<string>;
-  try {
-    answer = await d.unifiedOrder(d.ids);
-  } catch {
-    // The service client has already toasted the network or server failure.
-    d.hideLoading();
-    return 'refused';
-  }
-  if (answer.error_code) {
+  // A network or server failure has been toasted by the service client.
+  const answer = await settled(d.unifiedOrder(d.ids));
+  if (!answer || answer.error_code) {
     // A refusal is never silent: "已报名", or why no order could be made.
     d.hideLoading();
-    if (answer.msg) d.toast(answer.msg);
+    if (answer) d.toast(refusalText(answer));
     return 'refused';
   }
   const reply = parsePrepayReply(answer.data);
