@@ -1,9 +1,9 @@
+import { keepNumber, rankRule, scoreRule } from '@/utils/numberInput';
 import { describe, expect, it } from 'vitest';
 import {
   countLines,
   courseList,
   examYearOf,
-  numericInput,
   prefillInputs,
   preselect,
   saveScoreFields,
@@ -12,8 +12,24 @@ import {
 } from '@/pages/my_score/scoreForm';
 
 const provinces = [
-  { Key: '北京', Value: 11, Courses: '综合', Models: [{ FromYear: 0, Courses: '文科,理科' }, { FromYear: 2020, Courses: '综合' }] },
-  { Key: '河北', Value: 13, Courses: '物理类,历史类', Models: [{ FromYear: 0, Courses: '文科,理科' }, { FromYear: 2021, Courses: '物理类,历史类' }] },
+  {
+    Key: '北京',
+    Value: 11,
+    Courses: '综合',
+    Models: [
+      { FromYear: 0, Courses: '文科,理科' },
+      { FromYear: 2020, Courses: '综合' },
+    ],
+  },
+  {
+    Key: '河北',
+    Value: 13,
+    Courses: '物理类,历史类',
+    Models: [
+      { FromYear: 0, Courses: '文科,理科' },
+      { FromYear: 2021, Courses: '物理类,历史类' },
+    ],
+  },
 ];
 const artTypes = [
   { Key: '美术与设计类', Value: 1 },
@@ -77,10 +93,17 @@ describe('score profile: lists and prefill', () => {
     expect(countLines(null)).toEqual({ province: '', course: '', artType: '' });
   });
 
-  it('numeric inputs keep digits and one decimal point, at most 7 characters', () => {
-    expect(numericInput('12a3.4.5')).toBe('123.45');
-    expect(numericInput('123456789')).toBe('1234567');
-    expect(numericInput('-5')).toBe('5');
+  it.each([
+    ['a score keeps digits and one decimal', '12a3.4.5', '', scoreRule(1000), '123.4'],
+    ['a second decimal is dropped', '98.55', '98.5', scoreRule(150), '98.5'],
+    ['a score past the maximum keeps the former value', '151', '15', scoreRule(150), '15'],
+    ['the maximum itself is taken', '150.0', '150.', scoreRule(150), '150.0'],
+    ['a minus sign is dropped', '-5', '', scoreRule(150), '5'],
+    ['a rank takes whole numbers only', '12.5', '12', rankRule(5_000_000), '125'],
+    ['a rank past the maximum keeps the former value', '50000001', '5000000', rankRule(5_000_000), '5000000'],
+    ['a lone point starts a score', '.', '', scoreRule(150), '.'],
+  ])('%s', (_n, typed, before, rule, kept) => {
+    expect(keepNumber(typed, before, rule)).toBe(kept);
   });
 });
 

@@ -2,6 +2,7 @@
 // prefill from the stored record, the four save checks and the `savescore` fields.
 import type { SaveScoreReq } from '@contract/account';
 import type { UserRecord } from '@/utils/auth';
+import { rankRule, scoreRule } from '@/utils/numberInput';
 
 export interface ProvinceOption {
   Key: string;
@@ -15,14 +16,63 @@ export interface ArtTypeOption {
 }
 
 export const SCORE_INPUTS = [
-  { key: 'artscore', field: 'ArtScore', label: '专业分', placeholder: '请填写专业分成绩', unit: '分' },
-  { key: 'artrank', field: 'ArtRank', label: '专业分位次', placeholder: '请输入专业分(预估)位次', unit: '名' },
-  { key: 'score', field: 'Score', label: '文化分', placeholder: '请填写文化分成绩', unit: '分' },
-  { key: 'rank', field: 'Rank', label: '文化分位次', placeholder: '请输入文化分(预估)位次', unit: '名' },
-  { key: 'totalscore', field: 'TotalScore', label: '综合分', placeholder: '请填写文化分成绩', unit: '分' },
-  { key: 'totalrank', field: 'TotalRank', label: '综合分位次', placeholder: '请输入文化分(预估)位次', unit: '名' },
-  { key: 'chinesescore', field: 'ChineseScore', label: '语文成绩', placeholder: '请输入分数', unit: '分' },
-  { key: 'englishscore', field: 'EnglishScore', label: '英语成绩', placeholder: '请输入分数', unit: '分' },
+  {
+    key: 'artscore',
+    field: 'ArtScore',
+    label: '专业分',
+    placeholder: '请填写专业分成绩',
+    unit: '分',
+    rule: scoreRule(1000),
+  },
+  {
+    key: 'artrank',
+    field: 'ArtRank',
+    label: '专业分位次',
+    placeholder: '请输入专业分(预估)位次',
+    unit: '名',
+    rule: rankRule(5_000_000),
+  },
+  { key: 'score', field: 'Score', label: '文化分', placeholder: '请填写文化分成绩', unit: '分', rule: scoreRule(1000) },
+  {
+    key: 'rank',
+    field: 'Rank',
+    label: '文化分位次',
+    placeholder: '请输入文化分(预估)位次',
+    unit: '名',
+    rule: rankRule(5_000_000),
+  },
+  {
+    key: 'totalscore',
+    field: 'TotalScore',
+    label: '综合分',
+    placeholder: '请填写文化分成绩',
+    unit: '分',
+    rule: scoreRule(2000),
+  },
+  {
+    key: 'totalrank',
+    field: 'TotalRank',
+    label: '综合分位次',
+    placeholder: '请输入文化分(预估)位次',
+    unit: '名',
+    rule: rankRule(5_000_000),
+  },
+  {
+    key: 'chinesescore',
+    field: 'ChineseScore',
+    label: '语文成绩',
+    placeholder: '请输入分数',
+    unit: '分',
+    rule: scoreRule(150),
+  },
+  {
+    key: 'englishscore',
+    field: 'EnglishScore',
+    label: '英语成绩',
+    placeholder: '请输入分数',
+    unit: '分',
+    rule: scoreRule(150),
+  },
 ] as const;
 
 export type ScoreKey = (typeof SCORE_INPUTS)[number]['key'];
@@ -56,20 +106,6 @@ export function prefillInputs(record: UserRecord | null): ScoreInputs {
     out[key] = v === null || v === undefined || v === '' ? '' : String(v);
   }
   return out;
-}
-
-// What a numeric input keeps of what was typed: digits and one decimal point, 7 characters.
-export function numericInput(typed: string): string {
-  let seenDot = false;
-  let out = '';
-  for (const ch of typed) {
-    if (ch >= '0' && ch <= '9') out += ch;
-    else if (ch === '.' && !seenDot) {
-      seenDot = true;
-      out += ch;
-    }
-  }
-  return out.slice(0, MAX_SCORE_LENGTH);
 }
 
 export interface Selection {
@@ -120,7 +156,12 @@ export interface ChosenValues {
 // The four checks before saving, in their order; the first that fails gives the toast.
 // A spent count stops only a change of its category: saving the stored one again costs
 // nothing, so a candidate without changes left can still update the scores.
-export function scoreCheck(sel: Selection, inputs: ScoreInputs, record: UserRecord | null, chosen: ChosenValues): string | null {
+export function scoreCheck(
+  sel: Selection,
+  inputs: ScoreInputs,
+  record: UserRecord | null,
+  chosen: ChosenValues,
+): string | null {
   const all = sel.province >= 0 && sel.course >= 0 && sel.artType >= 0;
   if (!all || !SCORE_INPUTS.every(({ key }) => filled(inputs[key]))) return '请完善信息';
   const changed = (stored: unknown, now: string | undefined) =>
