@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  acceptConsent,
   closeBrowser,
   openPhone,
   postApi,
@@ -123,6 +124,7 @@ describe('a refused action shows the service message and no success', () => {
 
     expect((await postApi(stack, '/api/account/addtarget', { id: code }, token)).error_code).toBe(0);
     await page.reload();
+    await acceptConsent(page);
     const remove = top(page).getByRole('button', { name: '取消加入' });
     await remove.waitFor();
     const removed = spoil(page, '/api/account/removetarget', () => ({ id: '' }));
@@ -192,6 +194,7 @@ describe('a refused action shows the service message and no success', () => {
     await candidate(page);
     await page.evaluate(`location.hash = '#/pages/intellect_select/intellect_select'`);
     const wizard = top(page);
+    await wizard.locator('.step').first().locator('.step-labels').first().locator('.step-label').first().click();
     await wizard.locator('.step-labels').nth(1).getByText('广东', { exact: true }).click();
     await wizard.getByText('下一步').first().click();
     await wizard.getByText('不限', { exact: true }).click();
