@@ -161,6 +161,44 @@ describe('relative paths resolve against the calling page folder', () => {
   });
 });
 
+describe('page code that fails to load', () => {
+  const win = (path: string) => wrapper.find(`[data-page="${path}"]`);
+
+  it('shows the failure with a retry that loads the page', async () => {
+    journal.failing.set('pages/news', 1);
+    host.navigateTo('/pages/news');
+    await settle();
+    expect(win('pages/news').text()).toContain('页面加载失败');
+    journal.take();
+    await win('pages/news').find('.page-failed-retry').trigger('click');
+    await settle();
+    expect(win('pages/news').text()).not.toContain('页面加载失败');
+    expect(journal.take()).toEqual(['news1 load {}', 'news1 show']);
+  });
+
+  it('asks for the code again on the next opening', async () => {
+    journal.failing.set('pages/a/a', 1);
+    host.navigateTo('/pages/a/a');
+    await settle();
+    expect(win('pages/a/a').text()).toContain('页面加载失败');
+    host.navigateBack();
+    host.navigateTo('/pages/a/a');
+    await settle();
+    expect(win('pages/a/a').text()).not.toContain('页面加载失败');
+  });
+
+  it('a tab whose code failed asks again when it is switched to', async () => {
+    journal.failing.set('pages/user', 1);
+    host.switchTab('/pages/user');
+    await settle();
+    expect(win('pages/user').text()).toContain('页面加载失败');
+    host.switchTab('/pages/index');
+    host.switchTab('/pages/user');
+    await settle();
+    expect(win('pages/user').text()).not.toContain('页面加载失败');
+  });
+});
+
 describe('page life', () => {
   it('timers started by a page end with it', async () => {
     vi.useFakeTimers();

@@ -18,6 +18,7 @@ export function makeJournal() {
   const lines: string[] = [];
   const counts = new Map<string, number>();
   const ticks: string[] = [];
+  const failing = new Map<string, number>();
   const contentBottoms: string[] = [];
   let answer!: () => void;
   const later = new Promise<void>((res) => (answer = res));
@@ -50,6 +51,7 @@ export function makeJournal() {
     ticks,
     contentBottoms,
     answer: () => answer(),
+    failing,
     // Answers the lines written since the last take.
     take(): string[] {
       return lines.splice(0);
@@ -58,7 +60,15 @@ export function makeJournal() {
       createHost({
         pages: testPages,
         entryPage: 'pages/index',
-        load: (path) => Promise.resolve(pageComponent(path)),
+        // A path listed in `failing` fails to load as often as listed.
+        load: (path) => {
+          const n = failing.get(path) ?? 0;
+          if (n > 0) {
+            failing.set(path, n - 1);
+            return Promise.reject(new Error('chunk not fetched'));
+          }
+          return Promise.resolve(pageComponent(path));
+        },
         onError: () => {},
       }),
   };

@@ -49,6 +49,8 @@ export interface HostOptions {
   load(path: string): Promise<Component>;
   onError?(message: string): void;
   onReady?(page: PageInstance): void;
+  // A page whose code could not be fetched: it shows the failure with a retry.
+  onFailed?(page: PageInstance): void;
 }
 
 export const REACH_BOTTOM_PX = 50;
@@ -101,16 +103,25 @@ export function createHost(opts: HostOptions) {
       lastTop: 0,
       visible: shallowRef(false),
     });
-    opts.load(path).then(
+    fetchCode(inst);
+    return inst;
+  }
+
+  // Each opening (and each retry) asks for the page's code again, so a failure once does
+  // not leave the page broken for the run.
+  function fetchCode(inst: PageInstance) {
+    inst.failed.value = '';
+    opts.load(inst.path).then(
       (c) => {
         if (inst.alive) inst.component.value = markRaw(c);
       },
       (err) => {
+        if (!inst.alive) return;
         inst.failed.value = '页面加载失败';
-        report(`page ${path}: load failed: ${String(err)}`);
+        report(`page ${inst.path}: load failed: ${String(err)}`);
+        opts.onFailed?.(inst);
       },
     );
-    return inst;
   }
 
   function show(inst: PageInstance) {
@@ -168,6 +179,8 @@ export function createHost(opts: HostOptions) {
     if (!inst) {
       inst = create(path, {});
       tabs.push(inst);
+    } else if (inst.failed.value) {
+      fetchCode(inst);
     }
     state.tab = path;
     show(inst);
@@ -185,6 +198,7 @@ export function createHost(opts: HostOptions) {
     isPage,
     isTab,
     ready,
+    retry: fetchCode,
 
     navigateTo(url: string): boolean {
       if (state.ended) return false;
