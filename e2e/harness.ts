@@ -82,11 +82,12 @@ async function theBrowser(): Promise<Browser> {
 // or "#/pages/news?id=3"); answers once the first page has rendered and the consent
 // overlay, which every launch shows, has been accepted (`consent: 'keep'` leaves it up).
 // The service worker is off unless asked for: with it, a reload is served from its cache,
-// which only the tests of offline use and updates want.
+// which only the tests of offline use and updates want. `before` runs on the new page
+// ahead of the launch (to route its requests, say).
 export async function openPhone(
   stack: Stack,
   address = '',
-  opts: { consent?: 'accept' | 'keep'; serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { consent?: 'accept' | 'keep'; serviceWorkers?: 'allow' | 'block'; before?: (page: Page) => Promise<void> } = {},
 ): Promise<Page> {
   const b = await theBrowser();
   const profile = mkdtempSync(path.join(tmpdir(), 'lfqh-phone-'));
@@ -101,6 +102,7 @@ export async function openPhone(
   });
   phones.set(stack.url, [...(phones.get(stack.url) ?? []), context]);
   const page = await context.newPage();
+  await opts.before?.(page);
   const hash = !address ? '' : address.startsWith('#') ? address : `#/${address.replace(/^\//, '')}`;
   await page.goto(`${stack.url}/${hash}`);
   // The splash goes when the first page has rendered.

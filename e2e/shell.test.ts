@@ -50,21 +50,55 @@ describe('consent overlay', () => {
   });
 
   // Tabs and pushed pages alike: nothing but the overlay can be used until "同意".
-  it.each([
-    'pages/volunteer/volunteer',
-    'pages/user',
-    'pages/moni',
-    'pages/news',
-    'pages/login/other_login',
-  ])('a launch at %s meets the overlay first', async (address) => {
-    const page = await openPhone(stack, address, { consent: 'keep' });
-    await expect.poll(() => onScreen(page)).toBe(address);
-    await expect.poll(() => overlay(page).isVisible()).toBe(true);
-    // The overlay lies over the page and its tab bar: a tap in the middle lands on it.
-    const hit = await page.evaluate(`document.elementFromPoint(187, 600)?.closest('.consent') != null`);
-    expect(hit).toBe(true);
-    await overlay(page).getByRole('button', { name: '同意', exact: true }).click();
-    await overlay(page).waitFor({ state: 'detached' });
+  it.each(['pages/volunteer/volunteer', 'pages/user', 'pages/moni', 'pages/news', 'pages/login/other_login'])(
+    'a launch at %s meets the overlay first',
+    async (address) => {
+      const page = await openPhone(stack, address, { consent: 'keep' });
+      await expect.poll(() => onScreen(page)).toBe(address);
+      await expect.poll(() => overlay(page).isVisible()).toBe(true);
+      // The overlay lies over the page and its tab bar: a tap in the middle lands on it.
+      const hit = await page.evaluate(`document.elementFromPoint(187, 600)?.closest('.consent') != null`);
+      expect(hit).toBe(true);
+      await overlay(page).getByRole('button', { name: '同意', exact: true }).click();
+      await overlay(page).waitFor({ state: 'detached' });
+    },
+  );
+});
+
+// Requests for the page's code fail, as with no connection, until the answer is given back.
+async function cutOff(page: Page): Promise<() => void> {
+  let cut = true;
+  await page.route(/\/consult_details-[^/]*\.js$/, (route) =>
+    cut ? route.abort('internetdisconnected') : route.continue(),
+  );
+  return () => (cut = false);
+}
+
+describe('page code that fails to load', () => {
+  const details = (page: Page) => page.locator('[data-page="pages/consult_details/consult_details"]');
+  const address = '#/pages/consult_details/consult_details?id=1';
+
+  it('at launch the splash closes onto the failure, and 重试 brings the page', async () => {
+    let reconnect = () => {};
+    const page = await openPhone(stack, address, { before: async (p) => void (reconnect = await cutOff(p)) });
+    await details(page).getByText('页面加载失败').waitFor();
+    reconnect();
+    await details(page).getByRole('button', { name: '重试' }).click();
+    await details(page).locator('.article').waitFor();
+    expect(await details(page).locator('.page-failed').count()).toBe(0);
+  });
+
+  it('a page that failed opens at its next opening', async () => {
+    const page = await openPhone(stack);
+    const reconnect = await cutOff(page);
+    await page.evaluate(`location.hash = '${address}'`);
+    await details(page).getByText('页面加载失败').waitFor();
+    await details(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/index');
+    reconnect();
+    await page.evaluate(`location.hash = '${address}'`);
+    await details(page).locator('.article').waitFor();
+    expect(await details(page).locator('.page-failed').count()).toBe(0);
   });
 });
 
