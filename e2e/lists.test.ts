@@ -121,7 +121,8 @@ const families: Family[] = [
     open: (page) => go(page, 'pages/news', 'pages/news'),
     rows: '.row',
     text: '.row .title',
-    expected: async () => (await allRows('/api/home/artcles', { id: 1 }, (d) => d as { Title: string }[])).map((r) => r.Title),
+    expected: async () =>
+      (await allRows('/api/home/artcles', { id: 1 }, (d) => d as { Title: string }[])).map((r) => r.Title),
     switchTo: { tab: (page) => top(page).getByRole('tab', { name: '艺考政策' }).click(), rows: '.row' },
   },
   {
@@ -137,7 +138,11 @@ const families: Family[] = [
     text: '.row .name',
     expected: async () =>
       (
-        await allRows('/api/Home/Search', { keywords: '美术' }, (d) => (d as { collegelist: { CollegeName: string }[] }).collegelist)
+        await allRows(
+          '/api/Home/Search',
+          { keywords: '美术' },
+          (d) => (d as { collegelist: { CollegeName: string }[] }).collegelist,
+        )
       ).map((r) => r.CollegeName),
     switchTo: { tab: (page) => top(page).getByRole('tab', { name: '资讯' }).click(), rows: '.row' },
   },
@@ -166,7 +171,8 @@ const families: Family[] = [
     open: (page) => go(page, 'pages/user_volunteer/user_volunteer', 'pages/user_volunteer/user_volunteer'),
     rows: '.row',
     text: '.row .name',
-    expected: async () => (await allRows('/api/account/targets', {}, (d) => d as { CollegeName: string }[])).map((r) => r.CollegeName),
+    expected: async () =>
+      (await allRows('/api/account/targets', {}, (d) => d as { CollegeName: string }[])).map((r) => r.CollegeName),
   },
   {
     name: 'college-exam scores',
@@ -211,7 +217,9 @@ const families: Family[] = [
     rows: '.item',
     text: '.item-name',
     expected: async () =>
-      (await allRows('/api/examination/list', { id: null }, (d) => d as { CollegeName: string }[])).map((r) => r.CollegeName),
+      (await allRows('/api/examination/list', { id: null }, (d) => d as { CollegeName: string }[])).map(
+        (r) => r.CollegeName,
+      ),
   },
 ];
 
@@ -228,12 +236,17 @@ beforeAll(async () => {
   ({ token } = await signInBySms(page, stack));
   for (const key of ['usertoken', 'userRefreshToken', 'userInfo']) signedIn[key] = await getStorage(page, key);
   // The signed-in user's lists: 24 targets and scores at 22 colleges.
-  const groups = (await post('/api/account/loadcolleges', { keywords: '' })).data as { Colleges: { Value: string }[] }[];
+  const groups = (await post('/api/account/loadcolleges', { keywords: '' })).data as {
+    Colleges: { Value: string }[];
+  }[];
   const codes = groups.flatMap((g) => g.Colleges.map((c) => c.Value));
-  for (const code of codes.slice(0, 24)) expect((await post('/api/account/addtarget', { id: code })).error_code).toBe(0);
+  for (const code of codes.slice(0, 24))
+    expect((await post('/api/account/addtarget', { id: code })).error_code).toBe(0);
   for (const [i, code] of codes.slice(0, 22).entries()) {
     const [course] = (await post('/api/account/loadcourse', { id: code })).data as { ID: number }[];
-    const saved = await post('/api/account/addcollegegrade', [{ ccode: code, cid: course.ID, cscore: 80 + i, crank: 10 + i }]);
+    const saved = await post('/api/account/addcollegegrade', [
+      { ccode: code, cid: course.ID, cscore: 80 + i, crank: 10 + i },
+    ]);
     expect(saved.error_code).toBe(0);
   }
   await page.context().close();
@@ -264,8 +277,8 @@ describe.each(families)('$name', (f) => {
     const page = await phone();
     await f.open(page);
     await top(page).locator(f.rows).first().waitFor();
-    await page.evaluate(`${scroller}.scrollBy(0, 900)`);
-    await expect.poll(() => page.evaluate(`${scroller}.scrollTop`)).toBeGreaterThan(0);
+    // Scrolled again until it moves: the rows that fill the screen may still be arriving.
+    await expect.poll(() => page.evaluate(`(${scroller}.scrollBy(0, 900), ${scroller}.scrollTop)`)).toBeGreaterThan(0);
     await f.switchTo!.tab(page);
     await top(page).locator(f.switchTo!.rows).first().waitFor();
     await expect.poll(() => firstRowInView(page, f.switchTo!.rows)).toBe(true);
