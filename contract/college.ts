@@ -11,6 +11,7 @@ export interface CollegeSummary {
   CollegeName: string;
   CollegeLogo: string; // full image address
   CollegeTag: string; // tags joined by ","
+  Year?: string; // the college browser: the class year of its exam data, '' when it holds none
 }
 
 export interface CollegeRecord {
@@ -56,6 +57,7 @@ export interface AdmissionInfo {
   Rank: number | '-';
   MinScore: number | '-';
   MinRank: number | '-';
+  Year: number | null; // the year these figures are of, null with no record
   Source: Source | null; // of the five college figures
   examscore: { Title: string; ScoreHTML: string; Source: Source | null };
 }

@@ -7,6 +7,9 @@ export interface SmartConditions {
   cities: OptionPair<string>[];
   provinces: OptionPair<number>[];
   types: OptionPair<string>[];
+  // The years of admission data a report made now would rest on, newest first: those of
+  // the candidate's exam province; empty before a province is chosen or with no data.
+  DataYears: number[];
 }
 
 // Creating a report: the wizard's choices and the candidate's composite-score rank.

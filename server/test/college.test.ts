@@ -44,6 +44,10 @@ describe('college browser', () => {
     const first = (await call(t, '/api/college/arrays', page())).body.data as CollegeSummary[];
     expect(first[0].CollegeLogo).toMatch(/^\/files\/college\/arts\/logo\/\d+\.png$/);
     expect(first[0].CollegeTag.split(',').length).toBeGreaterThan(1);
+    // The class year the list names is the one of the college's exam subjects.
+    expect(first[0].Year).toBe('2021');
+    const unified = (await call(t, '/api/college/arrays', page({ examtype: 1 }))).body.data as CollegeSummary[];
+    expect(unified[0].Year).toBe('');
   });
 
   it('filters by province, tag and college type, alone and combined', async () => {
@@ -129,9 +133,17 @@ describe('college details and sections', () => {
 
     const adm = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 2 })).body.data as Record<string, unknown>;
     expect(typeof adm.Num).toBe('number');
+    const newest = await t.db.db
+      .selectFrom('admissions')
+      .select((eb) => eb.fn.max('year').as('y'))
+      .where('college_code', '=', c.code)
+      .where('batch_code', '=', 2)
+      .where('major_name', '=', '')
+      .executeTakeFirstOrThrow();
+    expect(adm.Year).toBe(Number(newest.y));
     expect(adm.examscore).toMatchObject({ ScoreHTML: expect.stringContaining('<table>') });
     const none = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 9 })).body.data;
-    expect(none).toMatchObject({ Num: '-', MinRank: '-', examscore: { Title: '', ScoreHTML: '' } });
+    expect(none).toMatchObject({ Num: '-', MinRank: '-', Year: null, examscore: { Title: '', ScoreHTML: '' } });
 
     const g = (await call(t, '/api/college/guidances', { id: c.code })).body.data;
     expect(g).toMatchObject({ Rules: expect.any(String), Guidance: expect.any(String) });

@@ -162,7 +162,7 @@ describe('conditions', () => {
   });
   it('offers the cities, provinces and college types of the data', async () => {
     const r = await call(t, '/api/smart/conditions', undefined, me.token);
-    const d = r.body.data as { cities: { Key: string }[]; provinces: { Key: string; Value: number }[]; types: { Key: string }[] };
+    const d = r.body.data as { cities: { Key: string }[]; provinces: { Key: string; Value: number }[]; types: { Key: string }[]; DataYears: number[] };
     expect(d.cities[0]).toEqual({ Key: '广州', Value: '广州' }); // the city with most colleges first
     expect(d.cities.map((c) => c.Key).sort()).toEqual(['北京', '南京', '广州']);
     expect(d.provinces).toEqual([
@@ -174,6 +174,10 @@ describe('conditions', () => {
       { Key: '艺术类', Value: '艺术类' },
       { Key: '综合类', Value: '综合类' },
     ]);
+    // The window of the candidate's province, past the year outside it; none without a province.
+    expect(d.DataYears).toEqual([...YEARS].sort((x, y) => y - x));
+    const bare = (await call(t, '/api/smart/conditions', undefined, other.token)).body.data as { DataYears: number[] };
+    expect(bare.DataYears).toEqual([]);
   });
 });
 

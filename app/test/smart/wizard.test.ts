@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  basisNote,
   chosen,
   rankRefusal,
   regionRefusal,
@@ -80,6 +81,14 @@ describe('step 3: rank', () => {
     ['1520', null],
   ])('"%s" gives %s', (text, refusal) => {
     expect(rankRefusal(text)).toBe(refusal);
+  });
+
+  it.each([
+    [[2024, 2023, 2021], '本分析基于院校统考专业录取排位，参考2021、2023、2024年数据'],
+    [[2020], '本分析基于院校统考专业录取排位，参考2020年数据'],
+    [[], '本分析基于院校统考专业录取排位'],
+  ])('the confirmation names the data years %j', (years, note) => {
+    expect(basisNote(years)).toBe(note);
   });
 });
 

@@ -120,7 +120,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         for (const f of q.filters) base = applyFilter(base, f);
         const [rows, n] = await Promise.all([
           base
-            .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags'])
+            .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags', 'colleges.subject_year'])
             .orderBy('colleges.sort')
             .orderBy('colleges.id')
             .limit(q.pagesize)
@@ -130,7 +130,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
             count((await base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()).n),
           ),
         ]);
-        return { rows: rows.map(summary), total: n };
+        return { rows: rows.map((r) => ({ ...summary(r), Year: r.subject_year })), total: n };
       }),
 
     async record(code: string, userId: number | null): Promise<CollegeRecord | null> {
@@ -216,6 +216,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         Rank: '-',
         MinScore: '-',
         MinRank: '-',
+        Year: null,
         Source: null,
         examscore: { Title: '', ScoreHTML: '', Source: null },
       };
@@ -267,6 +268,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         Rank: orDash(at.filing_rank),
         MinScore: orDash(at.min_score),
         MinRank: orDash(at.min_rank),
+        Year: at.year,
         Source: sourceOf(at.source_name, at.source_url, at.source_date),
         examscore: {
           Title: majors.length ? `${at.year}年${where}${at.batch_name}各专业录取情况` : '',

@@ -35,7 +35,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const perDay = ctx.deps.settings.reportsPerDay;
   const shares = shareService(ctx.deps.db, repo, reports, ctx.deps.settings, ctx.now);
 
-  app.post('/api/smart/conditions', { preHandler: needUser }, async () => ok(await reports.conditions()));
+  app.post('/api/smart/conditions', { preHandler: needUser }, async (req) => ok(await reports.conditions(req.userId!)));
 
   // One path, two uses: the wizard's fields create a report; `rid` alone reads one back.
   app.post<{ Body: SaveBody }>(

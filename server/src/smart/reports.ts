@@ -152,8 +152,10 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
   return {
     owned,
 
-    async conditions(): Promise<SmartConditions> {
-      return repo.conditions(HOT_CITIES);
+    async conditions(userId: number): Promise<SmartConditions> {
+      const [lists, c] = await Promise.all([repo.conditions(HOT_CITIES), repo.candidate(userId)]);
+      const DataYears = c?.provinceCode == null ? [] : await repo.windowYears(c.provinceCode, bands.years);
+      return { ...lists, DataYears };
     },
 
     create,

@@ -58,6 +58,13 @@ export function rankRefusal(text: string): string | null {
   return null;
 }
 
+// The confirmation's note names the years of data the report will rest on, oldest first.
+export function basisNote(dataYears: readonly number[]): string {
+  const base = '本分析基于院校统考专业录取排位';
+  if (!dataYears.length) return base;
+  return `${base}，参考${[...dataYears].sort((a, b) => a - b).join('、')}年数据`;
+}
+
 export interface SaveFields {
   cities: string;
   pcodes: string;
