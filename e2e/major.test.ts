@@ -1,7 +1,16 @@
 // The major and industry libraries against the real service and its seeded catalogue.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, closeBrowser, onScreen, openPhone, posted, startStack, topWindow as top, type Stack } from './harness';
+import {
+  acceptConsent,
+  closeBrowser,
+  onScreen,
+  openPhone,
+  posted,
+  startStack,
+  topWindow as top,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -120,5 +129,52 @@ describe('industry library', () => {
     await expect.poll(() => top(page).locator('.industry').count()).toBe(4);
     const names = await top(page).locator('.industry-name').allTextContents();
     expect(new Set(names).size).toBe(4);
+  });
+});
+
+// At every scroll position the light title lies over the band or over the header's own
+// solid background, never over the white cards below the band.
+async function headerReadable(page: Page): Promise<void> {
+  const scroller = `document.querySelector('.page-window:not(.is-covered) .page-scroll')`;
+  const max = Number(await page.evaluate(`${scroller}.scrollHeight - ${scroller}.clientHeight`));
+  expect(max).toBeGreaterThan(150);
+  const seen = new Set<string>();
+  for (let y = 0; y <= max; y += 15) {
+    await page.evaluate(`(${scroller}.scrollTop = ${y}, ${scroller}.dispatchEvent(new Event('scroll')))`);
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => r(0)))');
+    const at = (await page.evaluate(`(() => {
+      const w = document.querySelector('.page-window:not(.is-covered)');
+      const h = w.querySelector('.myheader'), band = w.querySelector('.band');
+      return { bg: getComputedStyle(h).backgroundColor, over: band.getBoundingClientRect().bottom > h.getBoundingClientRect().bottom };
+    })()`)) as { bg: string; over: boolean };
+    const clear = at.bg === 'rgba(0, 0, 0, 0)' || at.bg === 'transparent';
+    expect(clear && !at.over, `header at scroll ${y}`).toBe(false);
+    seen.add(clear ? 'clear' : 'solid');
+  }
+  expect([...seen].sort()).toEqual(['clear', 'solid']);
+}
+
+describe('headers over a coloured band', () => {
+  it('major details: the header turns solid once the band has scrolled away', async () => {
+    const page = await open('pages/zhuanyeku');
+    await top(page).getByText('美术学', { exact: true }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/major_details/major_details');
+    await top(page).getByRole('heading', { name: '就业城市分布' }).waitFor();
+    await headerReadable(page);
+  });
+
+  it('occupation details: the same', async () => {
+    const page = await open('pages/industry_lib/industry_lib');
+    await top(page).getByRole('button', { name: '视频剪辑师' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/occupation/occ_details');
+    await expect.poll(() => top(page).locator('section', { hasText: '工作职责' }).textContent()).toContain('剪辑');
+    // A shorter screen, so that the band can scroll away under the short texts.
+    await page.setViewportSize({ width: 375, height: 300 });
+    await headerReadable(page);
+  });
+
+  it('the prospectus: the same', async () => {
+    const page = await open('pages/general_rules/general_rules');
+    await headerReadable(page);
   });
 });
