@@ -30,13 +30,14 @@ describe('profile: required fields', () => {
     ['schoolname', ''],
     ['year', 0],
     ['phone', ''],
+    ['sex', null],
   ] as const)('%s empty gives 所有信息必填', (field, empty) => {
     expect(missingRequired({ ...full, [field]: empty })).toBe(true);
   });
 
-  it('a complete form passes, whatever the sex', () => {
+  it('a complete form passes, with either sex', () => {
     expect(missingRequired(full)).toBe(false);
-    expect(missingRequired({ ...full, sex: 1 })).toBe(false);
+    expect(missingRequired({ ...full, sex: '男' })).toBe(false);
   });
 
   it('an empty form is refused', () => {
@@ -48,12 +49,17 @@ describe('profile: sex and prefill', () => {
   it.each([
     { Sex: 0, form: '女', label: '女', sent: 0 },
     { Sex: 1, form: '男', label: '男', sent: 1 },
-    { Sex: null, form: 1, label: '请选择性别', sent: 1 },
-  ])('record Sex $Sex saved untouched sends $sent', ({ Sex, form, label, sent }) => {
+  ] as const)('record Sex $Sex saved untouched sends $sent', ({ Sex, form, label, sent }) => {
     const p = prefill({ ...recordOf(full), Sex });
     expect(p.form.sex).toBe(form);
     expect(p.labels.sex).toBe(label);
-    expect(saveInfoFields(p.form).sex).toBe(sent);
+    expect(saveInfoFields({ ...p.form, sex: form }).sex).toBe(sent);
+  });
+
+  it('a record without a sex asks for one and cannot be saved until one is chosen', () => {
+    const p = prefill({ ...recordOf(full), Sex: null });
+    expect([p.form.sex, p.labels.sex]).toEqual([null, '请选择性别']);
+    expect(missingRequired(p.form)).toBe(true);
   });
 
   it('a record without a year asks for one and cannot be saved', () => {
@@ -72,7 +78,7 @@ describe('profile: sex and prefill', () => {
   it('a full record prefills every field and the saved fields match', () => {
     const p = prefill(recordOf(full));
     expect(p.labels).toEqual({ province: '广东', sex: '女', year: '2027' });
-    expect(saveInfoFields(p.form)).toEqual({ ...full, sex: 0 });
+    expect(saveInfoFields({ ...p.form, sex: '女' })).toEqual({ ...full, sex: 0 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arraysRequest, splitTags, toolPages, UNLIMITED, indicatorRpx } from '@/pages/volunteer/logic';
+import { arraysRequest, categoryLabel, splitTags, toolPages, UNLIMITED, indicatorRpx } from '@/pages/volunteer/logic';
 import { formatRichText, percent, withUnit } from '@/pages/colleges_details/common/format';
 import { bandAt, buildBands, letterOffsetRpx, moveTo, NO_BAND, type TouchState } from '@/components/letterIndex';
 import { confirmMajor, emptyRow, offeredMajors, removeRow, resetMajors, scoreEntries, type Row } from '@/pages/school_score/form';
@@ -30,6 +30,13 @@ describe('tags, paging and tools', () => {
     expect(texts(0)).toEqual([['综合分计算', '统考省控线', '查专业', '查职业'], ['生涯测评', '智能选校']]);
     expect([indicatorRpx(0), indicatorRpx(1)]).toEqual([0, 36]);
   });
+
+  it.each([
+    ['美术', '美术类'],
+    ['美术与设计类', '美术与设计类'],
+    ['', ''],
+    [null, ''],
+  ])('the art category %j reads %j', (name, want) => expect(categoryLabel(name)).toBe(want));
 });
 
 describe('detail formatting', () => {

@@ -10,7 +10,7 @@ export interface ProfileForm {
   provincecode: number | null;
   provincename: string;
   truename: string;
-  sex: SexText | 1; // 1 until the record or the picker says otherwise
+  sex: SexText | null; // null until the record or the picker says which
   schoolname: string;
   year: number;
   phone: string;
@@ -23,7 +23,7 @@ export interface ProfileLabels {
 }
 
 export function emptyProfile(): ProfileForm {
-  return { provincecode: null, provincename: '', truename: '', sex: 1, schoolname: '', year: 0, phone: '' };
+  return { provincecode: null, provincename: '', truename: '', sex: null, schoolname: '', year: 0, phone: '' };
 }
 
 // Before the record has been read the province row asks for a choice.
@@ -53,18 +53,22 @@ export function prefill(record: UserRecord | null): { form: ProfileForm; labels:
   return { form, labels };
 }
 
-// The sex travels as a number: 0 for "女", 1 for anything else.
-export function sexCode(sex: ProfileForm['sex']): 0 | 1 {
+// The sex travels as a number: 0 for "女", 1 for "男".
+export function sexCode(sex: SexText): 0 | 1 {
   return sex === '女' ? 0 : 1;
 }
 
-// Every field but the sex (which always has a value) must be present and not zero.
+// Every field must be present and not zero; a sex nobody chose blocks the save like any
+// other, so that none is recorded on the user's behalf.
 export function missingRequired(form: ProfileForm): boolean {
   const present = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0;
-  return ![form.provincecode, form.provincename, form.truename, form.schoolname, form.year, form.phone].every(present);
+  return ![form.provincecode, form.provincename, form.truename, form.sex, form.schoolname, form.year, form.phone].every(
+    present,
+  );
 }
 
-export function saveInfoFields(form: ProfileForm): SaveInfoReq {
+// Called once missingRequired has passed the form.
+export function saveInfoFields(form: ProfileForm & { sex: SexText }): SaveInfoReq {
   return {
     provincecode: Number(form.provincecode),
     provincename: form.provincename,

@@ -67,3 +67,11 @@ export function toolPages(state: number): Tool[][] {
 
 // The indicator bar's left edge, in design units, for swiper page n (from 0).
 export const indicatorRpx = (page: number): number => 36 * page;
+
+// The art category as a category: "美术" reads "美术类"; a name that already ends in 类
+// ("美术与设计类") gets no second one.
+export function categoryLabel(name: string | null | undefined): string {
+  const n = (name ?? '').trim();
+  if (!n) return '';
+  return n.endsWith('类') ? n : `${n}类`;
+}
