@@ -102,8 +102,9 @@ const FIT_STYLE = 'max-width:100%;';
 
 // The article picture rewrite, so that no picture or block is wider than the screen:
 // 1. pictures lose their style, width and height attributes;
-// 2. in every remaining double-quoted style, each run from "width:" to the next ";"
-//    becomes "max-width:100%;" (one pass, also where "width:" ends a longer name);
+// 2. in every remaining style, however quoted, each run from "width:" to the next ";"
+//    (or to the end of the style) becomes "max-width:100%;" (one pass, also where
+//    "width:" ends a longer name);
 // 3. every picture gets style="max-width:100%;" right after its tag name.
 // Tag and attribute names are matched without regard to case.
 export function fitPictures(html: string): string {
@@ -116,8 +117,12 @@ export function fitPictures(html: string): string {
       tag.attrs = tag.attrs.filter((a) => !PICTURE_SIZING.has(a.name.toLowerCase()));
     } else {
       for (const a of tag.attrs) {
-        if (a.quote !== '"' || a.name.toLowerCase() !== 'style') continue;
-        a.value = a.value.replace(/width:[^;]*;/gi, FIT_STYLE);
+        if (a.quote === null || a.name.toLowerCase() !== 'style') continue;
+        const fitted = a.value.replace(/width\s*:[^;]*(?:;|$)/gi, FIT_STYLE);
+        if (fitted === a.value) continue;
+        // Written back double-quoted; a '"' that a single-quoted value held stays a character.
+        a.value = fitted.replace(/"/g, '&quot;');
+        a.quote = '"';
         a.raw = `${a.name}="${a.value}"`;
       }
     }

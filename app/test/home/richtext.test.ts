@@ -36,8 +36,23 @@ describe('fitPictures', () => {
       '<td style="min-width:120px;">x</td>',
       '<td style="min-max-width:100%;">x</td>',
     ],
-    ['a width with no closing ";" stays', '<p style="width:800px">x</p>', '<p style="width:800px">x</p>'],
-    ['single-quoted styles of other tags stay', "<p style='width:800px;'>x</p>", "<p style='width:800px;'>x</p>"],
+    [
+      'a width that ends the style without ";"',
+      '<p style="color:red;width:800px">x</p>',
+      '<p style="color:red;max-width:100%;">x</p>',
+    ],
+    [
+      'a single-quoted style',
+      `<p style='width:800px;font-family:"A B"'>x</p>`,
+      '<p style="max-width:100%;font-family:&quot;A B&quot;">x</p>',
+    ],
+    ['an unquoted style, the name in capitals', '<table STYLE=WIDTH:900PX>', '<table STYLE="max-width:100%;">'],
+    ['a space before the colon', '<div style="width :700px">x</div>', '<div style="max-width:100%;">x</div>'],
+    [
+      'a single-quoted style without a width stays as it came',
+      "<p style='color:red'>x</p>",
+      "<p style='color:red'>x</p>",
+    ],
     [
       'width in text or in other attributes stays',
       '<p title="width:9px;" data-width="3">width:5px;</p>',
