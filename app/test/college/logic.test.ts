@@ -67,7 +67,8 @@ describe('formatRichText', () => {
     ['a table loses its sizes', '<table width="640" border="1" style="width:100%">', '<table  border="1" >'],
     ['a width in a style becomes max-width', '<p style="width:600px;color:red;">x</p>', '<p style="max-width:100%;color:red;">x</p>'],
     ['also at the end of a longer name', '<p style="border-width:1px;">x</p>', '<p style="border-max-width:100%;">x</p>'],
-    ['an unclosed width stays', '<p style="width:600px">x</p>', '<p style="width:600px">x</p>'],
+    ['a width that ends the style', '<p style="color:red;width:600px">x</p>', '<p style="color:red;max-width:100%;">x</p>'],
+    ['a single-quoted style', "<div style='width: 700px;'>x</div>", "<div style='max-width:100%;'>x</div>"],
     ['text outside tags stays', 'width:3; <b>a</b>', 'width:3; <b>a</b>'],
   ])('%s', (_why, html, want) => expect(formatRichText(html)).toBe(want));
 });

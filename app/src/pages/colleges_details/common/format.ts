@@ -30,7 +30,10 @@ function stripSizing(tag: string): string {
 export function formatRichText(html: string): string {
   let s = html.replace(/<img[^>]*>/gi, stripSizing);
   s = s.replace(/<table[^>]*>/gi, stripSizing);
-  s = s.replace(/style="[^"]+"/gi, (attr) => attr.replace(/width:[^;]+;/gi, 'max-width:100%;'));
+  // Either quoting; a width that ends the style needs no ";".
+  s = s.replace(/style\s*=\s*("[^"]*"|'[^']*')/gi, (attr) =>
+    attr.replace(/width\s*:[^;"']*(?:;|(?=["']))/gi, 'max-width:100%;'),
+  );
   s = s.replace(/<img/gi, '<img style="max-width:100%;"');
   return s;
 }
