@@ -185,6 +185,36 @@ describe('targets and college-exam scores', () => {
   });
 });
 
+describe('letter bar', () => {
+  it.each([667, 520, 900])('picks the letter under the finger while sliding, on a %i px high phone', async (height) => {
+    const page = await openPhone(stack, '');
+    await signInBySms(page, stack, `139000001${String(height).padStart(2, '0').slice(-2)}`);
+    await page.setViewportSize({ width: 375, height });
+    await page.evaluate(`location.hash = '#/pages/school_score/add_SchoolScore'`);
+    await expect.poll(() => onScreen(page)).toBe('pages/school_score/add_SchoolScore');
+    await top(page).getByText('请选择院校').click();
+    const letters = page.locator('.letter-list .letter');
+    await letters.first().waitFor();
+    const drawn = await letters.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { letter: (el as HTMLElement).dataset.letter ?? '', y: r.top + r.height / 2 };
+      }),
+    );
+    expect(drawn.length).toBeGreaterThan(2);
+    const touch = (y: number) => ({ touches: [{ identifier: 0, clientX: 360, clientY: y, pageY: y }] });
+    await letters.first().dispatchEvent('touchstart', touch(drawn[0].y));
+    const bar = page.locator('.letter-list .bar');
+    const shown: string[] = [];
+    for (const d of drawn) {
+      await bar.dispatchEvent('touchmove', touch(d.y));
+      shown.push((await page.locator('.letter-list .overlay').textContent())?.trim() ?? '');
+    }
+    expect(shown).toEqual(drawn.map((d) => d.letter));
+    await page.context().close();
+  });
+});
+
 describe('control lines', () => {
   it("shows the signed-in user's province lines, with '-' for an unpublished one", async () => {
     const page = await openPhone(stack, '');

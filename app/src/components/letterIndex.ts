@@ -20,22 +20,12 @@ export function bandAt(bands: Band[], y: number): Band {
   return bands.find((b) => y >= b.top && y < b.bottom) ?? NO_BAND;
 }
 
-export interface TouchState {
-  start: number; // the finger's page y where the current band was last entered
-  band: Band; // carried from one touch to the next
-}
-
-// A move only looks the band up again once the finger has left the current band in the
-// direction it is moving; answers the new band, or null when nothing changes.
-export function moveTo(state: TouchState, bands: Band[], y: number): Band | null {
-  const up = y < state.start;
-  if ((up && y < state.band.top) || (!up && y > state.band.bottom)) {
-    const band = bandAt(bands, y);
-    state.band = band;
-    state.start = y;
-    return band;
-  }
-  return null;
+// The band under a finger that slides on past the bar's ends keeps the end letter.
+export function nearestBand(bands: Band[], y: number): Band {
+  if (!bands.length) return NO_BAND;
+  if (y < bands[0].top) return bands[0];
+  if (y >= bands[bands.length - 1].bottom) return bands[bands.length - 1];
+  return bandAt(bands, y);
 }
 
 export interface Group {

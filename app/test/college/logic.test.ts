@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arraysRequest, categoryLabel, splitTags, toolPages, UNLIMITED, indicatorRpx } from '@/pages/volunteer/logic';
 import { formatRichText, percent, withUnit } from '@/pages/colleges_details/common/format';
-import { bandAt, buildBands, letterOffsetRpx, moveTo, NO_BAND, type TouchState } from '@/components/letterIndex';
+import { bandAt, buildBands, letterOffsetRpx, nearestBand, NO_BAND } from '@/components/letterIndex';
 import { confirmMajor, emptyRow, offeredMajors, removeRow, resetMajors, scoreEntries, type Row } from '@/pages/school_score/form';
 
 describe('college list request', () => {
@@ -84,15 +84,13 @@ describe('letter index', () => {
     expect(bandAt(bands, 400)).toEqual(NO_BAND);
   });
 
-  it('looks a band up only after leaving the current one in the direction of the move', () => {
-    const s: TouchState = { start: 150, band: NO_BAND };
-    // From no band yet: a downward move past bottom 0 finds the band under the finger.
-    expect(moveTo(s, bands, 160)?.letter).toBe('B');
-    expect(moveTo(s, bands, 190)).toBeNull(); // still inside B
-    expect(moveTo(s, bands, 210)?.letter).toBe('C');
-    expect(moveTo(s, bands, 205)).toBeNull(); // up, but not above C's top
-    expect(moveTo(s, bands, 150)?.letter).toBe('B');
-    expect(s).toEqual({ start: 150, band: bands[1] });
+  it('a finger past either end of the bar keeps the end letter', () => {
+    const drawn = [
+      { top: 120, bottom: 140, letter: 'A' },
+      { top: 140, bottom: 160, letter: 'B' },
+    ];
+    expect([10, 139, 140, 159, 600].map((y) => nearestBand(drawn, y).letter)).toEqual(['A', 'A', 'B', 'B', 'B']);
+    expect(nearestBand([], 10)).toEqual(NO_BAND);
   });
 
   it('scrolls to headings and entries before the group', () => {

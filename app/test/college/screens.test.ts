@@ -47,7 +47,7 @@ import { setStorageSync, getStorageSync } from '@/platform/storage';
 
 const ok = <T>(data: T, total?: number) => ({ error_code: 0, msg: '', data, total });
 const fire = (hooks: ((e: { byUser: boolean }) => void)[]) => hooks.forEach((f) => f({ byUser: true }));
-const college = (code: string) => ({ CollegeCode: code, CollegeName: `院校${code}`, CollegeLogo: '', CollegeTag: 'a,b,c' });
+const college = (code: string) => ({ CollegeCode: code, CollegeName: `院校${code}`, CollegeLogo: '', CollegeTag: 'a,b,c', Year: '2021' });
 
 beforeEach(() => {
   vi.clearAllMocks();
