@@ -134,3 +134,20 @@ describe('sample screens', () => {
     await expect.poll(() => top(page).getByText('数据为空').count()).toBe(1);
   });
 });
+
+describe('lists under the UI kit reset', () => {
+  it('the Holland notes keep their numbers', async () => {
+    const page = await open('pages/holland_result/holland_result');
+    const notes = top(page).locator('.notes li');
+    await notes.first().waitFor();
+    const markers = await notes.evaluateAll((els) => els.map((el) => getComputedStyle(el).listStyleType));
+    expect(markers.length).toBeGreaterThan(1);
+    expect(new Set(markers)).toEqual(new Set(['decimal']));
+    // The numbers sit inside the card, not cut off at its left edge.
+    const inside = await notes.first().evaluate((el) => {
+      const list = el.parentElement!.getBoundingClientRect();
+      return parseFloat(getComputedStyle(el.parentElement!).paddingLeft) > 10 && list.left >= 0;
+    });
+    expect(inside).toBe(true);
+  });
+});

@@ -120,7 +120,7 @@ describe('college details', () => {
   beforeEach(() => {
     api.college_guids.mockResolvedValue(ok([]));
     api.college_majors.mockResolvedValue(ok([]));
-    api.college_admission.mockResolvedValue(ok({ Num: 120, Score: '-', Rank: 35, MinScore: 500, MinRank: 350, examscore: { Title: '', ScoreHTML: '' } }));
+    api.college_admission.mockResolvedValue(ok({ Num: 120, Score: '-', Rank: 35, MinScore: 500, MinRank: 350, Year: 2024, examscore: { Title: '', ScoreHTML: '' } }));
     api.college_guidances.mockResolvedValue(ok({ Rules: '', Guidance: '' }));
   });
 
@@ -133,7 +133,20 @@ describe('college details', () => {
     expect(w.findAll('.tab').map((t) => t.text())).toEqual(['院校介绍', '招生专业', '录取情况', '招生简章', '报考指导']);
     expect(w.text()).toContain('45.67');
     expect(w.findAll('.row b').map((b) => b.text())).toEqual(['120人', '-', '35名', '500分', '350名']);
+    expect(w.text()).toContain('2024年本科录取情况');
     expect(w.find('.logo').attributes('src')).toBe('/files/college/arts/logo/1.png');
+  });
+
+  it('a ratio ring of 0 % draws no arc, not even a dot', async () => {
+    const r = record(false);
+    Object.assign(r.data.college, { MaleRate: 0, FemaleRate: 1 });
+    api.college_info.mockResolvedValue(r);
+    api.college_subject.mockResolvedValue(ok(null));
+    const w = mount(Details);
+    host.load.forEach((f) => f({ code: '1' }));
+    await flushPromises();
+    const caps = w.findAll('.van-circle__hover').map((p) => (p.element as SVGPathElement).style.strokeLinecap);
+    expect(caps).toEqual(['butt', 'round']);
   });
 
   it('keeps the subjects tab on a refused answer; the target button follows the reloaded record', async () => {

@@ -37,3 +37,8 @@ export function formatRichText(html: string): string {
   s = s.replace(/<img/gi, '<img style="max-width:100%;"');
   return s;
 }
+
+// A ring's rounded end would draw a dot at 0 %; a flat end draws nothing.
+export function ringCap(rate: number): 'round' | 'butt' {
+  return Number(rate) > 0 ? 'round' : 'butt';
+}
