@@ -1,7 +1,7 @@
 // The career evaluations: fixed screens, reached the way the app reaches them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addressOf, closeBrowser, openPhone, startStack, type Stack } from './harness';
+import { addressOf, closeBrowser, openPhone, startStack, visibleLines, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -150,4 +150,15 @@ describe('lists under the UI kit reset', () => {
     });
     expect(inside).toBe(true);
   });
+});
+
+describe('collapsed introductions', () => {
+  it.each(['evaluation_holland/evaluation_holland', 'evaluation_16PF/evaluation_16PF'])(
+    '%s shows exactly five whole lines',
+    async (address) => {
+      const page = await open(`pages/${address}`);
+      await top(page).locator('.intro .text').waitFor();
+      expect(await visibleLines(top(page).locator('.intro .text'))).toEqual({ whole: 5, cut: false });
+    },
+  );
 });

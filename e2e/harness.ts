@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startService } from '../server/src/serve';
 import { chromiumPath } from './chromium';
 
@@ -219,4 +219,28 @@ export async function setStorage(page: Page, items: Record<string, string>): Pro
 
 export async function getStorage(page: Page, key: string): Promise<string> {
   return (await page.evaluate(`localStorage.getItem(${JSON.stringify(key)}) ?? ''`)) as string;
+}
+
+// The lines of a collapsed block that show whole, and whether one shows only in part.
+export async function visibleLines(box: Locator): Promise<{ whole: number; cut: boolean }> {
+  return (await box.evaluate((box) => {
+    const limit = box.getBoundingClientRect();
+    const tops = new Set<number>();
+    let cut = false;
+    // Line boxes of the text alone: a range over an element would add the element's box.
+    const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      // A glyph box is taller than its line; the line is the line height about its middle.
+      const lh = parseFloat(getComputedStyle(n.parentElement!).lineHeight);
+      for (const r of range.getClientRects()) {
+        const mid = (r.top + r.bottom) / 2;
+        if (r.height === 0 || mid - lh / 2 >= limit.bottom - 2) continue;
+        if (mid + lh / 2 > limit.bottom + 2) cut = true;
+        else tops.add(Math.round(mid));
+      }
+    }
+    return { whole: tops.size, cut };
+  })) as { whole: number; cut: boolean };
 }
