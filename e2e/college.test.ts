@@ -39,7 +39,15 @@ describe('college browser', () => {
     await expect.poll(() => onScreen(page)).toBe('pages/volunteer/volunteer');
     await expect.poll(() => top(page).locator('.type.on').textContent()).toBe('统考院校');
     await expect.poll(() => names(page).then((n) => n.length)).toBe(10);
-    expect(asked[0]).toMatchObject({ examtype: 1, pageindex: 1, pagesize: 10, tag1: '', field1: '', tag2: '', field2: '' });
+    expect(asked[0]).toMatchObject({
+      examtype: 1,
+      pageindex: 1,
+      pagesize: 10,
+      tag1: '',
+      field1: '',
+      tag2: '',
+      field2: '',
+    });
 
     // Province: pick "北京" in the picker.
     await top(page).getByText('省份').click();
@@ -143,8 +151,13 @@ describe('targets and college-exam scores', () => {
     await drawer.first().waitFor();
     // Touching the last letter scrolls the drawer to its group.
     const letters = drawer.locator('.letter');
-    await letters.last().dispatchEvent('touchstart', { touches: [{ identifier: 0, clientX: 0, clientY: 0, pageY: 0 }] });
-    if (groups.length > 1) await expect.poll(() => page.evaluate(`document.querySelector('.letter-list .scroll').scrollTop`)).toBeGreaterThan(0);
+    await letters
+      .last()
+      .dispatchEvent('touchstart', { touches: [{ identifier: 0, clientX: 0, clientY: 0, pageY: 0 }] });
+    if (groups.length > 1)
+      await expect
+        .poll(() => page.evaluate(`document.querySelector('.letter-list .scroll').scrollTop`))
+        .toBeGreaterThan(0);
     await drawer.getByText(chosen!.Key, { exact: true }).click();
     await expect.poll(() => top(page).locator('.field.college').first().textContent()).toContain(chosen!.Key);
 
@@ -195,12 +208,10 @@ describe('letter bar', () => {
     await top(page).getByText('请选择院校').click();
     const letters = page.locator('.letter-list .letter');
     await letters.first().waitFor();
-    const drawn = await letters.evaluateAll((els) =>
-      els.map((el) => {
-        const r = el.getBoundingClientRect();
-        return { letter: (el as HTMLElement).dataset.letter ?? '', y: r.top + r.height / 2 };
-      }),
-    );
+    // Where each letter is drawn (page script: the test itself has no DOM types).
+    const drawn = (await page.evaluate(
+      `[...document.querySelectorAll('.letter-list .letter')].map((el) => { const r = el.getBoundingClientRect(); return { letter: el.dataset.letter ?? '', y: r.top + r.height / 2 }; })`,
+    )) as { letter: string; y: number }[];
     expect(drawn.length).toBeGreaterThan(2);
     const touch = (y: number) => ({ touches: [{ identifier: 0, clientX: 360, clientY: y, pageY: y }] });
     await letters.first().dispatchEvent('touchstart', touch(drawn[0].y));

@@ -140,14 +140,15 @@ describe('lists under the UI kit reset', () => {
     const page = await open('pages/holland_result/holland_result');
     const notes = top(page).locator('.notes li');
     await notes.first().waitFor();
-    const markers = await notes.evaluateAll((els) => els.map((el) => getComputedStyle(el).listStyleType));
+    const markers = (await page.evaluate(
+      `[...document.querySelectorAll('.page-window:not(.is-covered) .notes li')].map((el) => getComputedStyle(el).listStyleType)`,
+    )) as string[];
     expect(markers.length).toBeGreaterThan(1);
     expect(new Set(markers)).toEqual(new Set(['decimal']));
     // The numbers sit inside the card, not cut off at its left edge.
-    const inside = await notes.first().evaluate((el) => {
-      const list = el.parentElement!.getBoundingClientRect();
-      return parseFloat(getComputedStyle(el.parentElement!).paddingLeft) > 10 && list.left >= 0;
-    });
+    const inside = await page.evaluate(
+      `(() => { const ol = document.querySelector('.page-window:not(.is-covered) .notes'); return parseFloat(getComputedStyle(ol).paddingLeft) > 10 && ol.getBoundingClientRect().left >= 0; })()`,
+    );
     expect(inside).toBe(true);
   });
 });
@@ -158,7 +159,7 @@ describe('collapsed introductions', () => {
     async (address) => {
       const page = await open(`pages/${address}`);
       await top(page).locator('.intro .text').waitFor();
-      expect(await visibleLines(top(page).locator('.intro .text'))).toEqual({ whole: 5, cut: false });
+      expect(await visibleLines(page, '.page-window:not(.is-covered) .intro .text')).toEqual({ whole: 5, cut: false });
     },
   );
 });

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../server/src/serve';
 import { chromiumPath } from './chromium';
 
@@ -221,11 +221,13 @@ export async function getStorage(page: Page, key: string): Promise<string> {
   return (await page.evaluate(`localStorage.getItem(${JSON.stringify(key)}) ?? ''`)) as string;
 }
 
-// The lines of a collapsed block that show whole, and whether one shows only in part.
-export async function visibleLines(box: Locator): Promise<{ whole: number; cut: boolean }> {
-  return (await box.evaluate((box) => {
+// The lines of a collapsed block (the first match of `selector`) that show whole, and
+// whether one shows only in part. Page script as text: the harness has no DOM types.
+export async function visibleLines(page: Page, selector: string): Promise<{ whole: number; cut: boolean }> {
+  return (await page.evaluate(`(() => {
+    const box = document.querySelector(${JSON.stringify(selector)});
     const limit = box.getBoundingClientRect();
-    const tops = new Set<number>();
+    const tops = new Set();
     let cut = false;
     // Line boxes of the text alone: a range over an element would add the element's box.
     const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
@@ -233,7 +235,7 @@ export async function visibleLines(box: Locator): Promise<{ whole: number; cut: 
       const range = document.createRange();
       range.selectNodeContents(n);
       // A glyph box is taller than its line; the line is the line height about its middle.
-      const lh = parseFloat(getComputedStyle(n.parentElement!).lineHeight);
+      const lh = parseFloat(getComputedStyle(n.parentElement).lineHeight);
       for (const r of range.getClientRects()) {
         const mid = (r.top + r.bottom) / 2;
         if (r.height === 0 || mid - lh / 2 >= limit.bottom - 2) continue;
@@ -242,5 +244,5 @@ export async function visibleLines(box: Locator): Promise<{ whole: number; cut: 
       }
     }
     return { whole: tops.size, cut };
-  })) as { whole: number; cut: boolean };
+  })()`)) as { whole: number; cut: boolean };
 }

@@ -73,7 +73,10 @@ describe('major library', () => {
     const height = async () => (await intro.locator('.text').boundingBox())?.height ?? 0;
     const collapsed = await height();
     expect(collapsed).toBeLessThanOrEqual(60.5); // 120 design units at 375 px
-    expect(await visibleLines(intro.locator('.text'))).toEqual({ whole: 3, cut: false });
+    expect(await visibleLines(page, '.page-window:not(.is-covered) section.block .text')).toEqual({
+      whole: 3,
+      cut: false,
+    });
     await intro.getByRole('button', { name: '展开全部' }).click();
     await expect.poll(height).toBeGreaterThan(collapsed);
     // The other sections stay as they were.

@@ -135,7 +135,8 @@ describe('smart selection', () => {
     await wizard.getByPlaceholder('输入综合分排名').fill('25000');
     await wizard.getByText('确定提交').click();
     const tip = page.getByRole('dialog', { name: '温馨提示' });
-    await tip.getByText('本分析基于院校统考专业录取排位，参考2020年数据').waitFor();
+    // The years of the demo data the report will rest on.
+    await tip.getByText('本分析基于院校统考专业录取排位，参考2018、2019、2020年数据').waitFor();
     await tip.getByText('确定', { exact: true }).click();
 
     await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');

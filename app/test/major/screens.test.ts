@@ -15,6 +15,7 @@ vi.mock('@/platform/host', () => ({
   onShow: (fn: () => void) => host.show.push(fn),
   onReachBottom: (fn: (e: { byUser: boolean }) => void) => host.bottom.push(fn),
   usePageScroll: () => ({ scrollTo: vi.fn(), scrollTop: () => 0 }),
+  onPageScroll: vi.fn(),
 }));
 const api = vi.hoisted(() => ({
   majorindex: vi.fn(),
