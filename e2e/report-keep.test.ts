@@ -86,7 +86,7 @@ async function candidate(
 async function open(page: Page, address: string) {
   await page.goto(`${stack.url}/#/${address}`);
   await page.reload();
-  await page.locator('#splash').waitFor({ state: 'detached' });
+  await acceptConsent(page); // every launch shows it
   await expect.poll(() => onScreen(page)).toBe(address.split('?')[0]);
 }
 
@@ -222,7 +222,7 @@ describe('offline', () => {
     await page.context().setOffline(true);
     const bar = (p: Page) => p.locator('[data-test=offline-bar]');
     await page.reload();
-    await page.locator('#splash').waitFor({ state: 'detached' });
+    await acceptConsent(page);
     await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
     await bar(page).waitFor();
     expect((await bar(page).textContent())?.trim()).toMatch(/^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/);
@@ -240,7 +240,7 @@ describe('offline', () => {
 
     await page.goto(`${stack.url}/#/pages/user_volunteer/user_volunteer`);
     await page.reload();
-    await page.locator('#splash').waitFor({ state: 'detached' });
+    await acceptConsent(page);
     await bar(page).waitFor();
     await expect.poll(() => targetRow(page).textContent()).toBe(targetName);
 
