@@ -21,6 +21,7 @@ import {
 
 let stack: Stack;
 let token = '';
+let rid = ''; // a report of the signed-in user
 const signedIn: Record<string, string> = {};
 
 const post = (p: string, body: unknown) => postApi(stack, p, body, token);
@@ -112,6 +113,16 @@ interface Family {
 async function go(page: Page, address: string, screen: string) {
   await page.evaluate(`location.hash = ${JSON.stringify(`#/${address}`)}`);
   await expect.poll(() => onScreen(page)).toBe(screen);
+}
+
+// The bottom picker now open: highlight the row with this text, then "确定".
+async function pick(page: Page, text: string) {
+  const picker = page.locator('.van-popup--bottom:visible .van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item').getByText(text, { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'hidden' });
 }
 
 const families: Family[] = [
@@ -221,6 +232,35 @@ const families: Family[] = [
         (r) => r.CollegeName,
       ),
   },
+  {
+    name: 'report list',
+    op: '/api/smart/reports',
+    open: (page) => go(page, 'pages/record/record', 'pages/record/record'),
+    rows: '[data-test=report]',
+    text: '.records-time',
+    expected: async () =>
+      (await allRows('/api/smart/reports', {}, (d) => d as { CreateTime: string }[])).map((r) => `提交时间：${r.CreateTime}`),
+  },
+  {
+    name: 'report cards',
+    op: '/api/smart/analysis',
+    open: (page) => go(page, `pages/record_result/record_result?rid=${rid}`, 'pages/record_result/record_result'),
+    rows: '[data-test=college]',
+    text: '.card-name',
+    expected: async () =>
+      (
+        await allRows('/api/smart/analysis', { rid, may: 0, location: 0, batch: 0 }, (d) =>
+          (d as { colleges: { CollegeName: string }[] }).colleges,
+        )
+      ).map((r) => r.CollegeName),
+    switchTo: {
+      async tab(page) {
+        await top(page).locator('[data-test=filter-may]').click();
+        await pick(page, '录取可能性高');
+      },
+      rows: '[data-test=college]',
+    },
+  },
 ];
 
 // A signed-in phone on the home page, past the consent overlay.
@@ -249,6 +289,18 @@ beforeAll(async () => {
     ]);
     expect(saved.error_code).toBe(0);
   }
+  // A score profile, and reports: 21 of them, the first one the widest.
+  const year = ((await post('/api/account/provinces', undefined)).data as { ExamYears: number[] }).ExamYears[0];
+  const info = { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州美术中学', year, phone: '13800138000' };
+  expect((await post('/api/account/SaveInfo', info)).error_code).toBe(0);
+  const score = { provincecode: 44, provincename: '广东', course: '物理类', arttype: 1, artscore: 220, score: 480, artrank: 3000, rank: 30000, totalscore: 500, totalrank: 2000, chinesescore: 100, englishscore: 90 };
+  expect((await post('/api/account/savescore', score)).error_code).toBe(0);
+  const report = (pcodes: string, totalrank: number) =>
+    post('/api/smart/save', { cities: '', pcodes, pnames: '', collegetypes: '', tags: '', totalrank });
+  for (let i = 0; i < 20; i++) expect((await report('44', 30000 + i)).error_code).toBe(0);
+  const wide = await report('32,33,37,44,11', 2000);
+  expect(wide.error_code).toBe(0);
+  rid = (wide.data as { RID: string }).RID;
   await page.context().close();
 }, 120_000);
 
