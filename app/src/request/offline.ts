@@ -52,8 +52,29 @@ export function isWrite(name: string, fields: unknown): boolean {
 
 const keyOf = (name: string, fields: unknown) => `${name}:${JSON.stringify(fields ?? null)}`;
 
+// A paged list kept whole answers any of its pages.
+const wholeKey = (name: string) => `${name}:all`;
+
+function pageOfWhole(name: string, fields: unknown): Kept | null {
+  const whole = offlineCopy.recall(wholeKey(name));
+  const f = fields as { pageindex?: unknown; pagesize?: unknown } | null;
+  if (!whole || !Array.isArray(whole.env.data) || typeof f?.pageindex !== 'number' || typeof f.pagesize !== 'number')
+    return null;
+  const start = (f.pageindex - 1) * f.pagesize;
+  const rows = whole.env.data as unknown[];
+  return {
+    at: whole.at,
+    env: { error_code: 0, msg: '', data: rows.slice(start, start + f.pagesize), total: rows.length },
+  };
+}
+
+// Every row of a paged list, read online; kept so the list opens offline to its end.
+export function keepWholeList(name: string, rows: unknown[]): void {
+  offlineCopy.keep(wholeKey(name), { error_code: 0, msg: '', data: rows, total: rows.length });
+}
+
 function recall(name: string, fields: unknown): Kept | null {
-  if (KEPT.has(name)) return offlineCopy.recall(keyOf(name, fields));
+  if (KEPT.has(name)) return pageOfWhole(name, fields) ?? offlineCopy.recall(keyOf(name, fields));
   const rid = readsReport(name, fields);
   if (rid) {
     const r = offlineCopy.recallReport(rid);

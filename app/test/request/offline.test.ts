@@ -9,6 +9,7 @@ vi.mock('@/platform/ui', async (real) => ({
 const { $Api } = await import('@/request/api');
 const { CallFailed } = await import('@/request/client');
 const { online } = await import('@/platform/network');
+const { keepAllTargets } = await import('@/utils/keepTargets');
 
 // An access token naming user `sub`, as the service signs them (only `sub` is read here).
 const tokenFor = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
@@ -55,6 +56,22 @@ describe('calls while offline', () => {
     await expect($Api.topbanners({ pageindex: 1, pagesize: 5 } as never)).rejects.toBeInstanceOf(CallFailed);
     expect(sent).toEqual(['/api/account/targets']);
     expect(toasts).toEqual([]);
+  });
+
+  it('keeps the whole target list, so every page of it opens offline', async () => {
+    const all = Array.from({ length: 60 }, (_, i) => ({ CollegeCode: `C${i + 1}` }));
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const { pageindex, pagesize } = JSON.parse(String(init.body)) as { pageindex: number; pagesize: number };
+      sent.push(`${new URL(url, 'http://x').pathname}#${pageindex}`);
+      const rows = all.slice((pageindex - 1) * pagesize, pageindex * pagesize);
+      return new Response(JSON.stringify({ error_code: 0, data: rows, total: all.length }), { status: 200 });
+    });
+    await keepAllTargets();
+    expect(sent).toEqual(['/api/account/targets#1', '/api/account/targets#2']);
+    online.value = false;
+    const page8 = await $Api.userColleges({ pageindex: 8, pagesize: 8 });
+    expect(page8.data?.map((c) => c.CollegeCode)).toEqual(['C57', 'C58', 'C59', 'C60']);
+    expect(page8.total).toBe(60);
   });
 
   it("never answers one user's records to another user signed in on the same phone", async () => {
