@@ -47,7 +47,8 @@ const pwa = VitePWA({
     runtimeCaching: [
       {
         // Pictures keep their names when they change: shown from the cache, then refreshed.
-        urlPattern: ({ request }) => request.destination === 'image',
+        // The operator console on the same origin keeps its pictures to itself.
+        urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/console/'),
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'pictures',
