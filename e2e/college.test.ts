@@ -34,6 +34,8 @@ describe('college browser', () => {
   it('opens on unified-exam colleges from home, filters by province and tag, and pages on', async () => {
     const page = await openPhone(stack, '');
     const asked = posted(page, '/api/college/arrays');
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await acceptConsent(page);
     await page.getByText('统考院校', { exact: true }).first().click();
     await expect.poll(() => onScreen(page)).toBe('pages/volunteer/volunteer');
@@ -48,6 +50,9 @@ describe('college browser', () => {
       tag2: '',
       field2: '',
     });
+
+    // The picker's code and styles come with its first opening, not with the list.
+    expect(fetched.filter((p) => /\/(PickerPopup|icon)-[^/]*\.(js|css)$/.test(p))).toEqual([]);
 
     // Province: pick "北京" in the picker.
     await top(page).getByText('省份').click();

@@ -1,6 +1,6 @@
 // Toasts, modal, loading and pickers on Vant. Screens call these, never Vant's
 // function API directly, so one place decides where overlays live and how they stack.
-import { defineAsyncComponent } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, watch, type Component } from 'vue';
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 // Toast styles without Vant's icon font (a 34 KB data URL); the success mark is our own picture.
@@ -12,6 +12,7 @@ import 'vant/es/toast/index.css';
 import './toast.css';
 import { FRAME_ID } from '../system';
 import type { SelectorOptions } from './selector';
+import type PickerPopupComponent from './PickerPopup.vue';
 
 export type { SelectorOptions } from './selector';
 export type { PickerRow } from './picker';
@@ -22,7 +23,24 @@ const dialog = () => import('./dialog');
 if (typeof window !== 'undefined')
   setTimeout(() => void dialog().catch((err) => console.warn('dialog prefetch failed', err)), 3000);
 
-export const PickerPopup = defineAsyncComponent(() => import('./PickerPopup.vue'));
+const PickerPopupLoaded: Component = defineAsyncComponent(() => import('./PickerPopup.vue'));
+
+// The picker's code and styles (Vant's picker with its icon font) come with its first
+// opening, so a screen that only may open one does not fetch and lay them out as it starts.
+export const PickerPopup = defineComponent({
+  inheritAttrs: false,
+  props: { show: { type: Boolean, default: false } },
+  setup(props, { attrs }) {
+    const opened = ref(props.show);
+    watch(
+      () => props.show,
+      (open) => {
+        if (open) opened.value = true;
+      },
+    );
+    return () => (opened.value ? h(PickerPopupLoaded, { ...attrs, show: props.show }) : null);
+  },
+}) as unknown as typeof PickerPopupComponent;
 
 export async function showSelector(opts: SelectorOptions): Promise<number | null> {
   return (await import('./selector')).showSelector(opts);
