@@ -37,7 +37,7 @@ const types: Record<string, string> = {
 };
 
 // Serves a built folder gzipped, and answers every operation with an empty success.
-function serve(root: string): Promise<{ server: Server; url: string }> {
+export function serve(root: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (p.startsWith('/api/')) {
@@ -66,7 +66,7 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-async function build(root: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
+export async function build(root: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
   const { build: viteBuild } = await import('vite');
   Object.assign(process.env, env);
   await viteBuild({
@@ -102,7 +102,7 @@ function vantInUse(): string[] {
 
 const kebab = (s: string) => s.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
 
-function bareApp(dir: string): void {
+export function bareApp(dir: string): void {
   const used = vantInUse();
   const components = used.filter((n) => /^[A-Z]/.test(n));
   const styles = components.map((c) => `import 'vant/es/${kebab(c)}/style/index';`).join('\n');

@@ -5,11 +5,14 @@
 // before (signed in, with a complete score profile and one report); the browser cache is
 // cold for every run. Prints each category's score and LCP / TBT / CLS per screen, and
 // the audits that fail. Targets: performance >= 95, accessibility 100, best practices 100.
+// The same run scores a baseline first: a bare page that loads Vue and the Vant pieces the
+// first screen uses and renders one line (bench/app builds it too). What it loses is the
+// machine's share (a busy machine lengthens every task), not the app's.
 // LIGHTHOUSE_RUNS=N runs each screen N times and keeps the run of median performance;
 // LIGHTHOUSE_ONLY=home,news picks screens; LIGHTHOUSE_JSON=DIR keeps each full report there.
 // Chromium is Debian's (CHROMIUM_PATH or the PATH); nothing is downloaded.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
+import { bareApp, build, serve } from './app';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -150,6 +154,7 @@ interface Row {
   lcp: number;
   tbt: number;
   cls: number;
+  benchmarkIndex: number; // Lighthouse's own measure of the machine's speed at the time
   failing: string[];
 }
 
@@ -181,6 +186,7 @@ async function audit(url: string, port: number, keep?: string): Promise<Omit<Row
     lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
     tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
     cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+    benchmarkIndex: Math.round(lhr.environment.benchmarkIndex),
     failing,
   };
 }
@@ -188,7 +194,15 @@ async function audit(url: string, port: number, keep?: string): Promise<Omit<Row
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-bench-lh-'));
   const profile = mkdtempSync(path.join(tmpdir(), 'lfqh-bench-lh-profile-'));
+  const bareWork = mkdtempSync(path.join(tmpdir(), 'lfqh-bench-lh-bare-'));
   const { url, proc } = await startApp(dataDir);
+  // Built after the start: Vite's build leaves NODE_ENV=production in this process.
+  // The bare page resolves vue and vant from the project's own packages.
+  symlinkSync(path.join(repo, 'node_modules'), path.join(bareWork, 'node_modules'), 'dir');
+  mkdirSync(path.join(bareWork, 'src'));
+  bareApp(path.join(bareWork, 'src'));
+  await build(path.join(bareWork, 'src'), path.join(bareWork, 'out'));
+  const bare = await serve(path.join(bareWork, 'out'));
   const debugPort = await freePort();
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -213,6 +227,7 @@ export default async function run(): Promise<void> {
     await page.close();
 
     const screens: [string, string][] = [
+      ['baseline: bare Vue + Vant', `${bare.url}/`],
       ['home', '#/pages/index'],
       ['志愿填报 tab', '#/pages/volunteer/volunteer'],
       ['college details', `#/pages/colleges_details/colleges_details?code=${encodeURIComponent(user.college)}`],
@@ -230,7 +245,7 @@ export default async function run(): Promise<void> {
       for (let i = 0; i < runs; i++)
         tries.push(
           await audit(
-            `${url}/${hash}`,
+            hash.startsWith('http') ? hash : `${url}/${hash}`,
             debugPort,
             keepDir && path.join(keepDir, `${screen.split(' ')[0]}-${i + 1}.json`),
           ),
@@ -243,14 +258,14 @@ export default async function run(): Promise<void> {
       JSON.parse(readFileSync(path.join(repo, 'node_modules/lighthouse/package.json'), 'utf8')) as { version: string }
     ).version;
     console.log(`Lighthouse ${version}, mobile, ${runs} run(s) a screen`);
-    console.log('| screen | performance | accessibility | best practices | LCP | TBT | CLS |');
-    console.log('|---|---|---|---|---|---|---|');
+    console.log('| screen | performance | accessibility | best practices | LCP | TBT | CLS | machine index |');
+    console.log('|---|---|---|---|---|---|---|---|');
     for (const r of rows)
       console.log(
         `| ${r.screen} | ${r.scores.performance} | ${r.scores.accessibility} | ${r.scores['best-practices']} | ` +
-          `${(r.lcp / 1000).toFixed(2)} s | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} |`,
+          `${(r.lcp / 1000).toFixed(2)} s | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${r.benchmarkIndex} |`,
       );
-    const missed = rows.flatMap((r) =>
+    const missed = rows.filter((r) => !r.screen.startsWith('baseline')).flatMap((r) =>
       CATEGORIES.filter((c) => r.scores[c] < TARGET[c]).map((c) => `${r.screen} ${c} ${r.scores[c]} < ${TARGET[c]}`),
     );
     console.log(missed.length ? `targets missed: ${missed.join('; ')}` : 'targets met on every screen');
@@ -258,6 +273,8 @@ export default async function run(): Promise<void> {
   } finally {
     await browser.close();
     await stopApp(proc);
+    bare.server.close();
+    rmSync(bareWork, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
