@@ -169,3 +169,31 @@ describe('search', () => {
     await expect.poll(() => top(page).locator('.article .title').textContent()).toBe(title?.trim());
   });
 });
+
+// Sums the layout shifts of the page, as Lighthouse counts them (no recent input).
+const COUNT_SHIFTS = `window.__shift = 0; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; }).observe({ type: 'layout-shift', buffered: true });`;
+
+describe('parts that answer late do not push what is already on screen', () => {
+  it.each([
+    ['the home screen, its ticker and ad last', '', ['/api/home/artinformation', '/api/home/bottombanners']],
+    ["a college's details, its record last", 'pages/colleges_details/colleges_details?code=10001', ['/api/college/detail']],
+  ])('%s', async (_, address, late) => {
+    let lateAnswers: Promise<unknown> = Promise.resolve();
+    // The consent overlay stays up: a tap would hide the shifts that follow it.
+    const page = await openPhone(stack, address, {
+      consent: 'keep',
+      before: async (phone) => {
+        await phone.addInitScript(COUNT_SHIFTS);
+        for (const path of late)
+          await phone.route(`**${path}`, async (route) => {
+            await new Promise((r) => setTimeout(r, 1500));
+            await route.continue();
+          });
+        lateAnswers = Promise.all(late.map((p) => phone.waitForResponse((r) => new URL(r.url()).pathname === p)));
+      },
+    });
+    await lateAnswers;
+    await page.waitForTimeout(500);
+    expect(await page.evaluate('window.__shift')).toBeLessThan(0.01);
+  });
+});
