@@ -49,6 +49,7 @@ export interface ExamProduct {
   ExamName: string;
   ProductName: string; // what the payer sees the fee is for
   TotalFee: number; // fen: the amount an order for it charges
+  Enrolled: boolean; // the signed-in user has paid for this exam; false when signed out
 }
 
 // One page of the signed-in user's own orders or enrolments, newest first.

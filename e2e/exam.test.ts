@@ -104,13 +104,22 @@ describe('exam-fee payment', () => {
     }
   });
 
-  it('a paid exam shows under 订单管理 and 报名记录, and paying again gets "已报名"', async () => {
+  it('a paid exam shows under 订单管理 and 报名记录, its screens say "已报名" at once, and a stale screen paying again gets "已报名"', async () => {
     const page = await open('');
     await registration(page);
+    // The same candidate on a second tab, its screen opened before the payment.
+    const stale = await page.context().newPage();
+    await stale.goto(page.url());
+    await acceptConsent(stale); // every launch asks
+    await expect.poll(() => top(stale).locator('.pay').textContent()).toBe('￥ 260 支付');
+    // A tab in the background has its timers slowed to once a second.
+    await page.bringToFront();
     await chooseWechat(page);
     await top(page).locator('.pay').click();
     await dialog(page).getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => toast(page).allTextContents()).toContain('支付成功');
+    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('已报名');
+    await expect(top(page).locator('.pay').isDisabled()).resolves.toBe(true);
 
     await top(page).getByRole('button', { name: '返回' }).click();
     await page.locator('.tab-bar').getByText('我的').click();
@@ -134,16 +143,35 @@ describe('exam-fee payment', () => {
     await expect(enrolment.locator('.exam').textContent()).resolves.toBe('文案大学2021年线上模拟考试');
     await expect(enrolment.locator('.fee').textContent()).resolves.toBe('已支付 ￥260');
 
-    // A second attempt, as from another device: no second order, no wallet.
+    // Opened again, both screens say so before any tap, and offer nothing to pay.
     const orders = posted(page, '/api/pay/unifiedorder');
+    await page.evaluate(`location.hash = '#/pages/registration_introduction/registration_introduction'`);
+    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('已报名');
     await page.evaluate(`location.hash = '#/${PAGE}'`);
-    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('￥ 260 支付');
+    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('已报名');
     await chooseWechat(page);
-    await top(page).locator('.pay').click();
-    await expect.poll(() => toast(page).allTextContents()).toContain('已报名');
-    expect(orders).toHaveLength(1);
+    await top(page).locator('.pay').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(orders).toHaveLength(0);
     expect(await dialog(page).count()).toBe(0);
-    expect(await toast(page).allTextContents()).not.toContain('支付成功');
+
+    // The stale tab still offers to pay: the service refuses a second order.
+    const staleOrders = posted(stale, '/api/pay/unifiedorder');
+    await stale.bringToFront();
+    await chooseWechat(stale);
+    await top(stale).locator('.pay').click();
+    await expect.poll(() => toast(stale).allTextContents()).toContain('已报名');
+    expect(staleOrders).toHaveLength(1);
+    expect(await dialog(stale).count()).toBe(0);
+    expect(await toast(stale).allTextContents()).not.toContain('支付成功');
+    const db = new Database(path.join(stack.dataDir, 'app.db'), { readonly: true });
+    try {
+      const mobile = `1380013${String(phones).padStart(4, '0')}`;
+      const held = db.prepare('select o.status from exam_orders o join users u on u.id = o.user_id where u.mobile = ?').all(mobile);
+      expect(held).toEqual([{ status: 'paid' }]);
+    } finally {
+      db.close();
+    }
   });
 
   it('cancelling the payment says "支付失败，请稍后再试"', async () => {
@@ -153,6 +181,11 @@ describe('exam-fee payment', () => {
     await top(page).locator('.pay').click();
     await dialog(page).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => toast(page).allTextContents()).toContain('支付失败，请稍后再试');
+    // The order stays open: opened again, the screen still offers to pay it.
+    await page.reload();
+    await acceptConsent(page);
+    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('￥ 260 支付');
+    await expect(top(page).locator('.pay').isEnabled()).resolves.toBe(true);
   });
 
   it('with Alipay, the channel each opening starts on, paying starts nothing', async () => {

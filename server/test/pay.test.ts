@@ -211,6 +211,21 @@ describe("one order per user and exam, and the user's own lists", () => {
     expect(rows).toEqual([{ status: 'paid' }]);
   });
 
+  it("tells a signed-in user whether they have paid for the exam: not for an open order, nor another user's", async () => {
+    const enrolled = async (token?: string) => {
+      const r = await call(t, '/api/examination/product', order, token);
+      expect(r.body.error_code).toBe(0);
+      return (r.body.data as { Enrolled: boolean }).Enrolled;
+    };
+    const payer = await freshUser(t);
+    const bystander = await freshUser(t);
+    expect(await enrolled(payer.token)).toBe(false);
+    const placed = await call(t, '/api/pay/unifiedorder', order, payer.token);
+    expect(await enrolled(payer.token)).toBe(false);
+    await settle(placed.body.data);
+    expect([await enrolled(payer.token), await enrolled(bystander.token), await enrolled()]).toEqual([true, false, false]);
+  });
+
   it('reads the fee from the record an order charges', async () => {
     const fee = await call(t, '/api/examination/product', other);
     expect(fee.body).toMatchObject({

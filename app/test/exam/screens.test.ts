@@ -102,7 +102,7 @@ describe('exam registration', () => {
     return p;
   }
   const checked = (w: ReturnType<typeof mount>) => w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'));
-  const product = { ExamName: '文案大学2021年线上模拟考试', ProductName: '戏剧影视美术设计报名费', TotalFee: 26050 };
+  const product = { ExamName: '文案大学2021年线上模拟考试', ProductName: '戏剧影视美术设计报名费', TotalFee: 26050, Enrolled: false };
   beforeEach(() => api.examProduct.mockResolvedValue({ error_code: 0, msg: '', data: product }));
   // The screen as it opens: mounted, loaded, its fee arrived.
   async function open() {
@@ -125,6 +125,25 @@ describe('exam registration', () => {
     await flushPromises();
     expect(w.find('.pay').text()).toBe('￥ 260.50 支付');
     expect(api.examProduct).toHaveBeenCalledWith({ examid: expect.stringMatching(/^[0-9a-f]{32}$/), productid: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  });
+
+  it.each([
+    ['registration', Registration],
+    ['introduction', Introduction],
+  ])('the %s screen of a paid exam says "已报名" and starts nothing', async (_n, screen) => {
+    const p = wallet(['wxpay']);
+    api.examProduct.mockResolvedValue({ error_code: 0, msg: '', data: { ...product, Enrolled: true } });
+    const w = mount(screen);
+    host.load.forEach((f) => f());
+    await flushPromises();
+    expect(w.find('.pay').text()).toBe('已报名');
+    expect(w.find('.pay').attributes('disabled')).toBeDefined();
+    await w.findAll('[role="radio"]')[1]?.trigger('click');
+    await w.find('.pay').trigger('click');
+    await flushPromises();
+    expect(p.getProviders).not.toHaveBeenCalled();
+    expect(api.payUnifiedorder).not.toHaveBeenCalled();
+    expect(host.navigateTo).not.toHaveBeenCalled();
   });
 
   it('orders nothing while the fee is unknown; the tap asks for it again', async () => {

@@ -55,13 +55,24 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     },
   );
 
-  // What a registration costs, from the record an order charges by.
-  app.post<{ Body: ExamProductReq }>('/api/examination/product', { schema: { body: productSchema } }, async (req) => {
-    const product = await exams.product(req.body.examid, req.body.productid);
-    if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
-    const data: ExamProduct = { ExamName: product.examName, ProductName: product.body, TotalFee: product.totalFee };
-    return ok(data);
-  });
+  // What a registration costs, from the record an order charges by, and whether the
+  // signed-in user has paid for the exam already, so the screens need not offer to pay.
+  app.post<{ Body: ExamProductReq }>(
+    '/api/examination/product',
+    { schema: { body: productSchema }, preHandler: ctx.guards.optionalUser },
+    async (req) => {
+      const product = await exams.product(req.body.examid, req.body.productid);
+      if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
+      const held = req.userId === null ? undefined : await orders.current(req.userId, product.examCode);
+      const data: ExamProduct = {
+        ExamName: product.examName,
+        ProductName: product.body,
+        TotalFee: product.totalFee,
+        Enrolled: held?.status === 'paid',
+      };
+      return ok(data);
+    },
+  );
 
   app.post<{ Body: OwnPageReq }>(
     '/api/examination/enrolments',

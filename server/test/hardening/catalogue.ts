@@ -431,7 +431,7 @@ export const catalogue: Op[] = [
     name: 'examProduct',
     path: '/api/examination/product',
     authorised: true,
-    auth: 'none',
+    auth: 'optional',
     body: (f) => ({ examid: f.ids.exam, productid: f.ids.product }),
     ok: [0],
     required: ['examid', 'productid'],
