@@ -80,6 +80,20 @@ function count(page: Page) {
 
 const visibleToasts = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
+// Records the text of each toast as it is put on the page, from now on.
+const recordToasts = (page: Page) =>
+  page.evaluate(`(() => {
+    window.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement)
+            for (const el of [n, ...n.querySelectorAll('.van-toast')])
+              if (el.classList.contains('van-toast')) window.__toasts.push(el.textContent.trim());
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
+const toastsShown = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
+
 async function phone(address: string): Promise<Page> {
   const page = await openPhone(stack);
   await acceptConsent(page);
@@ -106,6 +120,7 @@ describe('the service is down', () => {
       if (onTab) await tab('我的');
       await page.route('**/api/**', (r) => r.abort('connectionrefused'));
       const seen = count(page);
+      await recordToasts(page);
       if (onTab) await tab(onTab);
       else await page.evaluate(`location.hash = ${JSON.stringify(`#/${address.replace('__CODE__', college).replace('__MAJOR__', major)}`)}`);
       await expect.poll(() => visibleToasts(page, '网络错误').count()).toBe(1);
@@ -115,6 +130,9 @@ describe('the service is down', () => {
       // No screen retries by itself: nothing more is asked once the first answers failed.
       await page.waitForTimeout(2500);
       expect(JSON.stringify([...seen])).toBe(asked);
+      // Every toast that appeared, not just those on screen at one moment: however the
+      // failures of the screen's calls were spread, they were said once.
+      expect(await toastsShown(page)).toEqual(['网络错误']);
       // Still usable: the back key and the tab bar work.
       if (!onTab) await page.goBack();
       await tab('我的');

@@ -77,16 +77,26 @@ const SUCCESS_MARK =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   );
 
+let currentText = '';
+
 export function toast({ title, icon = 'none', duration = 800 }: ToastOptions): void {
+  // The calls of one screen failing one after another say it once, not a stack of the
+  // same toast fading in over the ones fading out.
+  if (currentToast && currentText === title) return;
   currentToast?.close();
-  currentToast = showToast({
+  const shown: ToastWrapperInstance = showToast({
     type: icon === 'success' ? 'success' : 'text',
     icon: icon === 'success' ? SUCCESS_MARK : undefined,
     message: title,
     duration,
     teleport: overlayHost(),
     wordBreak: 'break-word',
+    onClose: () => {
+      if (currentToast === shown) currentToast = null;
+    },
   });
+  currentToast = shown;
+  currentText = title;
 }
 
 export function showLoading({ title }: { title: string }): void {
