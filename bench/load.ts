@@ -12,13 +12,14 @@
 // Targets: no errors and no 500s; read-mix p99 under 100 ms; memory growth under 20 %;
 // resident memory under 300 MB with password sign-ins.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { hashScrypt, verifyPassword } from '../server/src/auth/passwords';
+import { cannon, ping, profileBodies, readShots, reference as readReference, seeded, sendCodes, shot, type Run, type Shot } from './_mix';
+import { post } from './_service';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.LOAD_SECONDS || 30);
@@ -41,76 +42,10 @@ function freePort(): Promise<number> {
   });
 }
 
-type Envelope = { error_code: number; msg: string; data: unknown; total?: number };
-
-async function post(base: string, p: string, body?: unknown, token?: string): Promise<Envelope> {
-  const res = await fetch(base + p, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? '' : JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
-}
-
 function rss(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : 0;
 }
-
-interface Shot {
-  method: 'POST';
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  setupRequest?: (req: Omit<Shot, 'onResponse'>) => Omit<Shot, 'onResponse'>;
-  onResponse: (status: number, body: string) => void;
-}
-
-interface Run {
-  label: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-  refused: number; // 200 answers whose envelope carries a non-zero error_code
-  refusals: Map<string, number>;
-}
-
-async function cannon(label: string, url: string, requests: Omit<Shot, 'onResponse'>[], seconds: number): Promise<Run> {
-  const refusals = new Map<string, number>();
-  let refused = 0;
-  const shots: Shot[] = requests.map((r) => ({
-    ...r,
-    onResponse: (status, body) => {
-      if (status !== 200) return;
-      const code = /"error_code":(-?\d+)/.exec(body)?.[1];
-      if (code !== undefined && code !== '0') {
-        refused++;
-        const key = `${r.path} ${code}`;
-        refusals.set(key, (refusals.get(key) ?? 0) + 1);
-      }
-    },
-  }));
-  const r = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: shots as autocannon.Request[],
-  });
-  return {
-    label,
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors,
-    non2xx: r.non2xx,
-    refused,
-    refusals,
-  };
-}
-
-const json = { 'content-type': 'application/json' };
 
 export default async function bench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-load-'));
@@ -162,54 +97,13 @@ export default async function bench(): Promise<void> {
     console.log(`service up on it in ${service.seconds.toFixed(1)} s, ${rss(child.pid!).toFixed(0)} MB resident`);
 
     // Users with complete profiles and a report each, signed in by password.
-    const reference = (await post(base, '/api/account/provinces')).data as {
-      Provinces: { Value: number; Key: string; Courses: string }[];
-      ArtTypes: { Value: number }[];
-      ExamYears: number[];
-    };
-    const province = reference.Provinces[0];
-    const year = reference.ExamYears[0];
-    const info = {
-      provincecode: province.Value,
-      provincename: province.Key,
-      truename: '压测',
-      sex: 1,
-      schoolname: '一中',
-      year,
-      phone: '13800138000',
-    };
-    const score = {
-      provincecode: province.Value,
-      provincename: province.Key,
-      course: province.Courses.split(',')[0],
-      arttype: reference.ArtTypes[0].Value,
-      artscore: 230,
-      score: 480,
-      artrank: 1200,
-      rank: 30000,
-      totalscore: 540,
-      totalrank: 5000,
-      chinesescore: 110,
-      englishscore: 100,
-    };
-    // Codes from the service's SMS outbox, newest per number.
-    const outbox = path.join(dataDir, 'sms-outbox.jsonl');
-    const sendCodes = async (mobiles: string[]) => {
-      for (const mobile of mobiles) {
-        const r = await post(base, '/api/oauthx/Send', { mobile });
-        if (r.error_code !== 0) throw new Error(`send: ${r.msg}`);
-      }
-      const codes = new Map<string, string>();
-      if (existsSync(outbox))
-        for (const line of readFileSync(outbox, 'utf8').trim().split('\n')) {
-          const m = JSON.parse(line) as { mobile: string; code: string };
-          codes.set(m.mobile, m.code);
-        }
-      return mobiles.map((mobile) => ({ mobile, code: codes.get(mobile)! }));
-    };
+    const ref = await readReference(base);
+    const { province } = ref;
+    const artTypes = ((await post(base, '/api/account/provinces')).data as { ArtTypes: { Value: number }[] }).ArtTypes;
+    const { info, score } = profileBodies(ref, artTypes[0].Value);
     const users: { mobile: string; token: string; rid: string }[] = [];
     const numbers = Array.from({ length: USERS }, (_v, i) => `1350013${String(i).padStart(4, '0')}`);
-    const first = await sendCodes(numbers);
+    const first = await sendCodes(base, dataDir, numbers);
     for (const { mobile, code } of first) {
       const i = users.length;
       // In password mode a number gets its password by an SMS code.
@@ -241,102 +135,17 @@ export default async function bench(): Promise<void> {
       if (report.error_code !== 0) throw new Error(`report: ${report.msg}`);
       users.push({ mobile, token, rid: (report.data as { RID: string }).RID });
     }
-    const provinces = (await post(base, '/api/college/provinces')).data as { Value: number; Field: string }[];
-    const tags = ((await post(base, '/api/college/tags')).data as { tags: { Value: number | string; Field: string }[] })
-      .tags;
-    const colleges = (
-      await post(base, '/api/college/arrays', {
-        tag1: '',
-        field1: '',
-        tag2: '',
-        field2: '',
-        keywords: '',
-        examtype: 2,
-        pageindex: 1,
-        pagesize: 50,
-      })
-    ).data as { CollegeCode: string }[];
-
     // A fixed, seeded sequence of requests that every connection walks through.
-    let seed = 12345;
-    const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-    const pick = <T>(xs: T[]) => xs[rand(xs.length)];
-    const shot = (p: string, body: unknown, token?: string) => ({
-      method: 'POST' as const,
-      path: p,
-      headers: token ? { ...json, authorization: `Bearer ${token}` } : json,
-      body: JSON.stringify(body),
-    });
-    const reads = [
-      () =>
-        shot(
-          pick([
-            '/api/home/topbanners',
-            '/api/home/bottombanners',
-            '/api/home/artinformation',
-            '/api/home/artstrategy',
-          ]),
-          { pageindex: 1, pagesize: 5 },
-        ),
-      () => shot('/api/home/artcles', { id: 1 + rand(3), pageindex: 1 + rand(5), pagesize: 10 }),
-      () => {
-        const p = pick(provinces);
-        const t = rand(2) ? pick(tags) : { Value: '', Field: '' };
-        return shot(
-          '/api/college/arrays',
-          {
-            tag1: p.Value,
-            field1: p.Field,
-            tag2: t.Value,
-            field2: t.Field,
-            keywords: '',
-            examtype: 1 + rand(2),
-            pageindex: 1 + rand(3),
-            pagesize: 10,
-          },
-          pick(users).token,
-        );
-      },
-      () =>
-        shot(
-          '/api/college/arrays',
-          {
-            tag1: '',
-            field1: '',
-            tag2: '',
-            field2: '',
-            keywords: '',
-            examtype: 1 + rand(2),
-            pageindex: 1 + rand(10),
-            pagesize: 10,
-          },
-          pick(users).token,
-        ),
-      () => shot('/api/college/detail', { id: pick(colleges).CollegeCode }, pick(users).token),
-      () => shot('/api/college/admissioninfo', { id: pick(colleges).CollegeCode, batch: 1 }, pick(users).token),
-      () =>
-        shot('/api/Home/Search', {
-          keywords: pick(['美术', '学院', '音乐', '设计', '艺术', '师范', '传媒']),
-          pageindex: 1,
-          pagesize: 10,
-        }),
-      () => {
-        const u = pick(users);
-        return shot(
-          '/api/smart/analysis',
-          { rid: u.rid, pageindex: 1 + rand(3), pagesize: 10, may: 0, location: 0, batch: 0 },
-          u.token,
-        );
-      },
-    ];
+    const random = seeded();
+    const { rand, pick } = random;
+    const reads = readShots(ref, users, random);
     // Numbers that sign in by password, many, so no number has tries enough in flight at
     // once to be held back as a guesser would be.
     const passwordNumbers: string[] = [];
     if (BY_PASSWORD) {
       const made = await sendCodes(
+        base,
+        dataDir,
         Array.from({ length: PASSWORD_USERS }, (_v, i) => `1360013${String(i).padStart(4, '0')}`),
       );
       for (let i = 0; i < made.length; i += 8)
@@ -353,20 +162,20 @@ export default async function bench(): Promise<void> {
     // whichever connection sends it.
     const pool = BY_PASSWORD
       ? []
-      : await sendCodes(Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
+      : await sendCodes(base, dataDir, Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
     const signIn = () =>
       BY_PASSWORD
         ? {
             // Every connection walks the same list: the number is chosen as each request leaves.
             ...shot('/api/oauthx/CheckCode', {}),
-            setupRequest: (req: Omit<Shot, 'onResponse'>) => ({
+            setupRequest: (req: Shot) => ({
               ...req,
               body: JSON.stringify({ mobile: passwordNumbers[turn++ % passwordNumbers.length], code: PASSWORD }),
             }),
           }
         : {
             ...shot('/api/oauthx/CheckCode', {}),
-            setupRequest: (req: Omit<Shot, 'onResponse'>) => ({
+            setupRequest: (req: Shot) => ({
               ...req,
               body: JSON.stringify(pool.pop() ?? { mobile: '13700130000', code: '000000' }),
             }),
@@ -380,13 +189,12 @@ export default async function bench(): Promise<void> {
     const fullMix = Array.from({ length: 400 }, (_v, i) =>
       i % 100 === 50 ? signIn() : i % 10 === 9 ? pick(saves)() : pick(reads)(),
     );
-    const ping = [{ method: 'POST' as const, path: '/api/ping', headers: json, body: '' }];
 
     // Warm both mixes (password hashing holds its memory once used), then measure.
-    await cannon('warm-up', base, fullMix, 5);
+    await cannon('warm-up', base, fullMix, 5, CONNECTIONS);
     const runs: Run[] = [];
     const memory: { label: string; first: number; last: number; peak: number }[] = [];
-    runs.push(await cannon('/api/ping', base, ping, Math.min(10, SECONDS)));
+    runs.push(await cannon('/api/ping', base, ping, Math.min(10, SECONDS), CONNECTIONS));
     const signIns = Array.from({ length: 400 }, signIn);
     for (const [label, mix, seconds] of [
       ['read mix', readMix, SECONDS],
@@ -395,7 +203,7 @@ export default async function bench(): Promise<void> {
     ] as const) {
       const samples: number[] = [];
       const sampler = setInterval(() => samples.push(rss(child.pid!)), 1000);
-      runs.push(await cannon(label, base, mix, seconds));
+      runs.push(await cannon(label, base, mix, seconds, CONNECTIONS));
       clearInterval(sampler);
       // The first and last fifth of the run, so one sample's noise does not decide.
       const fifth = Math.max(1, Math.floor(samples.length / 5));
