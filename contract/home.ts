@@ -76,7 +76,10 @@ export interface ProspectusSection {
 const y = (year: string, list: [string, string][]): ProspectusEntry[] =>
   list.map(([id, title]) => ({ id, year, title }));
 
-export const PROSPECTUS: ProspectusSection[] = [
+// The lists as written for a latest admission year of 2021; prospectus() moves every
+// year of them, in headings and titles too, to the season of the clock.
+const WRITTEN_FOR = 2021;
+const WRITTEN: ProspectusSection[] = [
   {
     heading: '招生简章',
     entries: y('2021', [
@@ -100,7 +103,7 @@ export const PROSPECTUS: ProspectusSection[] = [
     ]),
   },
   {
-    heading: '2021届招生专业',
+    heading: '2021届招生专业', // year-less list: its heading names the year
     entries: [
       { id: '788', title: '书法类' },
       { id: '787', title: '美术类' },
@@ -142,3 +145,12 @@ export const PROSPECTUS: ProspectusSection[] = [
     ],
   },
 ];
+
+export function prospectus(latestYear: number): ProspectusSection[] {
+  const shift = latestYear - WRITTEN_FOR;
+  const move = (text: string) => text.replace(/20\d\d/g, (y) => String(Number(y) + shift));
+  return WRITTEN.map((s) => ({
+    heading: move(s.heading),
+    entries: s.entries.map((e) => ({ ...e, title: move(e.title), ...(e.year ? { year: move(e.year) } : {}) })),
+  }));
+}

@@ -1,3 +1,4 @@
+import { seasonOf } from '../contract/season';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptConsent, addressOf, closeBrowser, openPhone, setStorage, startStack, type Stack } from './harness';
@@ -135,7 +136,7 @@ describe('prospectus', () => {
     const page = await openPhone(stack, 'pages/general_rules/general_rules');
     const screen = top(page);
     await expect.poll(() => screen.locator('.row').count()).toBe(38);
-    expect(await screen.locator('.row').nth(22).textContent()).toMatch(/^\[2021年\]/);
+    expect(await screen.locator('.row').nth(22).textContent()).toMatch(new RegExp(`^\\[${seasonOf(Date.now()).latest}年\\]`));
     const picture = await screen.locator('.head-picture').evaluate(pictureWidth);
     expect(picture).toBeGreaterThan(0);
     await screen.getByText('美术类', { exact: true }).click();

@@ -1,3 +1,4 @@
+import { chinaDate, chinaNoon } from '../../contract/season';
 import path from 'node:path';
 import { isIP } from 'node:net';
 
@@ -17,6 +18,7 @@ export interface Settings {
   trustProxy: string; // address or CIDR of the proxy whose X-Forwarded-* is believed; '' for none
   changeCount: number; // how often each score category may be changed
   demoScale: number; // size of the demo data generated into an empty database
+  demoToday: number | null; // the instant (noon, China time) of DEMO_TODAY the demo data is made for; null = now
   tokenIssuer: string;
   tokenAudience: string;
   tokenKeyFile: string; // '' = DATA_DIR/secrets/token.key, made on first start
@@ -44,6 +46,15 @@ export interface Settings {
 export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
+
+// A "yyyy-MM-dd" day, as noon of that day in China.
+function day(env: Env, name: string): number | null {
+  const v = env[name];
+  if (v === undefined || v === '') return null;
+  const at = chinaNoon(v);
+  if (Number.isNaN(at) || chinaDate(at).day !== Number(v.slice(8))) throw new SettingsError(`${name} must be a day written yyyy-MM-dd`);
+  return at;
+}
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -113,6 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxies(env.TRUST_PROXY || ''),
     changeCount: int(env, 'SCORE_CHANGE_COUNT', 3, 0, 100),
     demoScale: int(env, 'DEMO_SCALE', 1, 0, 1000),
+    demoToday: day(env, 'DEMO_TODAY'),
     tokenIssuer: env.TOKEN_ISSUER || 'lanfan-qinghe',
     tokenAudience: env.TOKEN_AUDIENCE || 'lanfan-qinghe-app',
     tokenKeyFile: env.TOKEN_KEY_FILE ? path.resolve(env.TOKEN_KEY_FILE) : '',

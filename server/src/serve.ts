@@ -80,7 +80,7 @@ export async function startService(
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     await migrate(db);
-    if (await isEmpty(db)) await seedDemo(db, { scale: settings.demoScale });
+    if (await isEmpty(db)) await seedDemo(db, { scale: settings.demoScale, now: settings.demoToday ?? undefined });
     app = await buildApp(
       { settings, db, secrets },
       {

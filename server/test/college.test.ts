@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
 import { seedColleges } from '../src/db/seed/college';
 import { rng } from '../src/db/seed/random';
+import { demoLine } from '../src/db/seed/lines';
+import { seasonOf } from '../../contract/season';
 import type { AdmissionInfo, CollegeRecord, CollegeSummary, ControlLineYear, LetterGroup, CollegeScoreGroup } from '../../contract/college';
 
 let t: TestApp;
@@ -42,7 +44,14 @@ describe('college browser', () => {
       expect(got).toEqual(want);
     }
     const first = (await call(t, '/api/college/arrays', page())).body.data as CollegeSummary[];
-    expect(first[0].CollegeLogo).toMatch(/^\/files\/college\/arts\/logo\/\d+\.png$/);
+    expect(first[0].CollegeLogo).toMatch(/^\/files\/college\/arts\/logo\/seal\/\d+\.svg$/);
+    const logo = await t.app.inject({ method: 'GET', url: first[0].CollegeLogo });
+    expect(logo.headers['content-type']).toContain('image/svg+xml');
+    const c = await t.db.db.selectFrom('colleges').select(['name', 'city']).where('code', '=', first[0].CollegeCode).executeTakeFirstOrThrow();
+    expect(logo.body).toMatch(/^<svg[\s\S]*<text[^>]*>([^<]{2})<\/text>/);
+    expect(c.name.slice(c.city.length)).toMatch(new RegExp(`^${/>([^<]{2})<\/text>/.exec(logo.body)![1]}`));
+    for (const url of ['/files/college/arts/logo/seal/99999.svg', '/files/college/arts/logo/seal/..%2f10001.svg'])
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     expect(first[0].CollegeTag.split(',').length).toBeGreaterThan(1);
     // The class year the list names is the one of the college's exam subjects.
     expect(first[0].Year).toBe('2021');
@@ -122,7 +131,7 @@ describe('college details and sections', () => {
     expect(rec.introduction).toContain('<p>');
 
     const subj = await call(t, '/api/college/examinations', { id: c.code });
-    expect(subj.body.data).toMatchObject({ Year: '2021', CourseHTML: expect.stringContaining('<li>') });
+    expect(subj.body.data).toMatchObject({ Year: String(seasonOf(Date.now()).next), CourseHTML: expect.stringContaining('<li>') });
 
     const majors = (await call(t, '/api/college/GetCollegeMajor', { collegecode: c.code, pagesize: 1, pageindex: 1 })).body.data as {
       PName: string;
@@ -260,7 +269,7 @@ describe('control lines', () => {
   it('answers every year of a province, newest first, batches in order', async () => {
     const r = await call(t, '/api/College/GetProvinceLine', { provincecode: 11 });
     const years = r.body.data as ControlLineYear[];
-    expect(years.map((y) => y.year)).toEqual([2020, 2019, 2018]);
+    expect(years.map((y) => y.year)).toEqual([...seasonOf(Date.now()).years].reverse());
     expect(years[0].linelist.map((l) => l.batch)).toEqual(['本科提前批', '本科批', '专科批']);
     expect((await call(t, '/api/College/GetProvinceLine', { provincecode: '11' })).body.data).toEqual(years);
     expect((await call(t, '/api/College/GetProvinceLine', { provincecode: 99 })).body.data).toEqual([]);
@@ -334,5 +343,61 @@ describe('admission results follow the candidate\'s categories', () => {
       expect([course, adm.Num]).toEqual([course, num]);
       expect(adm.examscore.ScoreHTML).toBe(`<table><tr><th>专业</th><th>计划</th><th>录取</th><th>最低分</th><th>最低排位</th></tr><tr><td>美术学</td><td>10</td><td>${major}</td><td>0</td><td>-</td></tr></table>`);
     }
+  });
+});
+
+describe("tables of the candidate's category and track", () => {
+  // 山西 files under 文科/理科 until 2024 and under 物理类/历史类 from 2025.
+  const SHANXI = 14;
+  it('control lines: a 音乐类 历史类 candidate gets their lines, and the old 文科 ones before the reform', async () => {
+    const u = await signIn(t, '13800000041');
+    await t.db.db.updateTable('users').set({ province_code: SHANXI, art_type: 2, course_type: '历史类' }).where('id', '=', u.userId).execute();
+    const years = (await call(t, '/api/College/GetProvinceLine', { provincecode: SHANXI }, u.token)).body.data as ControlLineYear[];
+    for (const y of years) {
+      const track = y.year >= 2025 ? '历史类' : '文科';
+      expect(y.linelist, String(y.year)).toEqual(
+        ['本科提前批', '本科批', '专科批'].map((batch, i) => {
+          const l = demoLine(SHANXI, y.year, 2, track, i);
+          return { batch, artline: l.art, line: l.culture };
+        }),
+      );
+    }
+    // A guest sees one table per year too, not every category's.
+    const guest = (await call(t, '/api/College/GetProvinceLine', { provincecode: SHANXI })).body.data as ControlLineYear[];
+    expect(guest.map((y) => y.linelist.length)).toEqual(years.map(() => 3));
+  });
+
+  it("college admissions: the majors of the candidate's category and track, each once", async () => {
+    const row = await t.db.db
+      .selectFrom('admissions')
+      .select(['college_code', 'province_code', 'art_type', 'course_type', 'batch_code', 'year'])
+      .where('major_name', '=', '')
+      .where('course_type', '=', '历史类')
+      .orderBy('year', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const u = await signIn(t, '13800000042');
+    await t.db.db
+      .updateTable('users')
+      .set({ province_code: row.province_code, art_type: row.art_type, course_type: '历史类' })
+      .where('id', '=', u.userId)
+      .execute();
+    const adm = (await call(t, '/api/college/admissioninfo', { id: row.college_code, batch: row.batch_code }, u.token)).body.data as {
+      Num: number;
+      examscore: { ScoreHTML: string };
+    };
+    const majors = await t.db.db
+      .selectFrom('admissions')
+      .select(['major_name', 'admit_count'])
+      .where('college_code', '=', row.college_code)
+      .where('province_code', '=', row.province_code)
+      .where('batch_code', '=', row.batch_code)
+      .where('year', '=', row.year)
+      .where('art_type', '=', row.art_type)
+      .where('course_type', '=', '历史类')
+      .where('major_name', '<>', '')
+      .execute();
+    expect(adm.Num).toBe(majors.reduce((n, m) => n + m.admit_count, 0));
+    expect(adm.examscore.ScoreHTML.match(/<tr>/g)).toHaveLength(majors.length + 1);
   });
 });

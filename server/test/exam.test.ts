@@ -1,3 +1,4 @@
+import { seasonOf } from '../../contract/season';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
 import { seedExams } from '../src/db/seed/exam';
@@ -25,7 +26,7 @@ describe('getmoList', () => {
     }
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
     const names = pages.flat().map((p) => p.CollegeName);
-    expect(names[0]).toBe('文案大学2021年线上模拟考试');
+    expect(names[0]).toBe(`文案大学${seasonOf(Date.now()).next}年线上模拟考试`);
   });
 
   it('answers each item with its name, full logo address and tags only', async () => {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, type TestApp } from './helpers';
 import { seedContent } from '../src/db/seed/content';
 import { rng } from '../src/db/seed/random';
-import { PROSPECTUS } from '../../contract/home';
+import { prospectus } from '../../contract/home';
+import { seasonOf } from '../../contract/season';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -101,7 +102,7 @@ describe('artiledetail', () => {
   });
 
   it('holds an article under every prospectus link', async () => {
-    for (const entry of PROSPECTUS.flatMap((s) => s.entries)) {
+    for (const entry of prospectus(seasonOf(Date.now()).latest).flatMap((s) => s.entries)) {
       const r = await call(t, '/api/home/artiledetail', { id: entry.id });
       expect(r.body.error_code, entry.id).toBe(0);
       if (entry.year) expect((r.body.data as { Title: string }).Title).toBe(entry.title);

@@ -11,6 +11,7 @@ import type {
   Source,
 } from '../../../contract/college';
 import { applyFilter, nameContains, type Filter } from './filters';
+import { sameStream } from './track';
 import { escapeHtml } from './html';
 import { ttlCache } from './ttlCache';
 import { preferred } from '../smart/engine';
@@ -245,6 +246,8 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         .where('batch_code', '=', batch)
         .where('province_code', '=', at.province_code)
         .where('year', '=', at.year)
+        .where('art_type', '=', at.art_type)
+        .where('course_type', '=', at.course_type)
         .where('major_name', '<>', '')
         .orderBy('id')
         .execute();
@@ -284,15 +287,21 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
     },
 
     // Per year and batch, the line published for the viewer's category and track, else
-    // the one for any; a viewer with no profile sees the lines for any first.
+    // the one for any; a viewer with no profile sees the lines for any first. A year
+    // under an older exam model shows the viewer's stream of it (物理类 → 理科).
     async controlLines(provinceCode: number, viewer: LineViewer = { artType: null, courseType: null }): Promise<ControlLineYear[]> {
       let q = db
         .selectFrom('province_lines')
         .select(['year', 'batch', 'art_type', 'course_type', 'art_line', 'culture_line', 'source_name', 'source_url', 'source_date'])
         .where('province_code', '=', provinceCode);
       if (viewer.artType !== null) q = q.where('art_type', 'in', [0, viewer.artType]);
-      if (viewer.courseType !== null) q = q.where('course_type', 'in', ['', viewer.courseType]);
-      const rows = await q.orderBy('year', 'desc').orderBy('sort').orderBy('id').execute();
+      const all = await q.orderBy('year', 'desc').orderBy('sort').orderBy('id').execute();
+      const want = viewer.courseType;
+      const trackOf = new Map<number, string>();
+      if (want !== null)
+        for (const y of new Set(all.map((r) => r.year)))
+          trackOf.set(y, sameStream(want, all.filter((r) => r.year === y).map((r) => r.course_type)));
+      const rows = want === null ? all : all.filter((r) => r.course_type === '' || r.course_type === trackOf.get(r.year));
       const fit = (r: (typeof rows)[number]) => (r.art_type === 0 ? 0 : 2) + (r.course_type === '' ? 0 : 1);
       const chosen = new Map<string, (typeof rows)[number]>();
       for (const r of rows) {

@@ -3,6 +3,7 @@ import type { RouteContext } from '../deps';
 import type { CollegeOps } from '../../../contract/college';
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { collegeRepo, sourceOf, type Applicant } from '../college/repo';
+import { sealSvg } from '../college/seal';
 
 type Req<N extends keyof CollegeOps> = { Body: CollegeOps[N]['req'] };
 
@@ -22,6 +23,18 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const colleges = collegeRepo(ctx.deps.db, ctx.now);
   const open = ctx.guards.optionalUser;
   const db = ctx.deps.db.db;
+
+  // Drawn logos (colleges.logo "seal/CODE.svg"), beside the pictures under /files.
+  app.get<{ Params: { file: string } }>('/files/college/arts/logo/seal/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(req.params.file);
+    const c = m && (await db.selectFrom('colleges').select(['code', 'name', 'city']).where('code', '=', m[1]).executeTakeFirst());
+    if (!c) return reply.code(404).type('text/plain').send('not found');
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(sealSvg(c.code, c.name, c.city));
+  });
 
   app.post('/api/college/provinces', { preHandler: open }, async () => ok(await colleges.provinces()));
 

@@ -16,6 +16,7 @@ import { migration as limits } from './014_limits';
 import { migration as articlesByDate } from './015_articles_by_date';
 import { migration as shareLinks } from './016_share_links';
 import { migration as console } from './020_console';
+import { migration as sampleFlag } from './021_sample_flag';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   articlesByDate,
   shareLinks,
   console,
+  sampleFlag,
 ];

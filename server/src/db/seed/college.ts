@@ -4,6 +4,11 @@ import type { Rng } from './random';
 import type { Database } from '../schema';
 import type { CollegeTable } from '../tables/college';
 import type { AdmissionTable } from '../tables/admission';
+import { seasonFor } from './types';
+import { demoLines } from './lines';
+import { sealFile } from '../../college/seal';
+import { coursesFor } from '../../reference/provinces';
+import { EXAM_SUBJECTS } from '../../reference/art';
 
 // Sample data: names, places, texts and figures are invented for the demo.
 
@@ -13,6 +18,7 @@ const places: { code: number; name: string; cities: [string, string][] }[] = [
   { code: 12, name: '天津', cities: [['天津', 'T']] },
   { code: 13, name: '河北', cities: [['石家庄', 'S'], ['保定', 'B']] },
   { code: 14, name: '山西', cities: [['太原', 'T']] },
+  { code: 15, name: '内蒙古', cities: [['呼和浩特', 'H']] },
   { code: 21, name: '辽宁', cities: [['沈阳', 'S'], ['大连', 'D']] },
   { code: 22, name: '吉林', cities: [['长春', 'C']] },
   { code: 23, name: '黑龙江', cities: [['哈尔滨', 'H']] },
@@ -28,11 +34,17 @@ const places: { code: number; name: string; cities: [string, string][] }[] = [
   { code: 43, name: '湖南', cities: [['长沙', 'C']] },
   { code: 44, name: '广东', cities: [['广州', 'G'], ['深圳', 'S']] },
   { code: 45, name: '广西', cities: [['南宁', 'N']] },
+  { code: 46, name: '海南', cities: [['海口', 'H']] },
   { code: 50, name: '重庆', cities: [['重庆', 'C']] },
   { code: 51, name: '四川', cities: [['成都', 'C']] },
+  { code: 52, name: '贵州', cities: [['贵阳', 'G']] },
   { code: 53, name: '云南', cities: [['昆明', 'K']] },
+  { code: 54, name: '西藏', cities: [['拉萨', 'L']] },
   { code: 61, name: '陕西', cities: [['西安', 'X']] },
   { code: 62, name: '甘肃', cities: [['兰州', 'L']] },
+  { code: 63, name: '青海', cities: [['西宁', 'X']] },
+  { code: 64, name: '宁夏', cities: [['银川', 'Y']] },
+  { code: 65, name: '新疆', cities: [['乌鲁木齐', 'W']] },
 ];
 
 // The province whose admissions a large data set keeps (the benchmarks' province).
@@ -45,25 +57,28 @@ interface Kind {
   type: string;
   edu: string;
   examType: number; // the usual way such a college admits art candidates
+  university: boolean; // only a public university may carry 双一流
   groups: string[];
 }
-const kinds: Kind[] = [
-  { suffix: '美术学院', type: '艺术类', edu: '本科', examType: 2, groups: ['美术学类', '设计学类'] },
-  { suffix: '艺术学院', type: '艺术类', edu: '本科', examType: 2, groups: ['美术学类', '设计学类', '音乐与舞蹈学类'] },
-  { suffix: '传媒学院', type: '艺术类', edu: '本科', examType: 2, groups: ['戏剧与影视学类', '设计学类'] },
-  { suffix: '音乐学院', type: '艺术类', edu: '本科', examType: 2, groups: ['音乐与舞蹈学类'] },
-  { suffix: '师范大学', type: '师范类', edu: '本科', examType: 1, groups: ['美术学类', '音乐与舞蹈学类'] },
-  { suffix: '大学', type: '综合类', edu: '本科', examType: 1, groups: ['美术学类', '设计学类', '戏剧与影视学类'] },
-  { suffix: '理工大学', type: '理工类', edu: '本科', examType: 1, groups: ['设计学类'] },
-  { suffix: '职业艺术学院', type: '艺术类', edu: '专科', examType: 1, groups: ['艺术设计类', '表演艺术类'] },
+export const kinds: Kind[] = [
+  { suffix: '美术学院', type: '艺术类', edu: '本科', examType: 2, university: false, groups: ['美术学类', '设计学类'] },
+  { suffix: '艺术学院', type: '艺术类', edu: '本科', examType: 2, university: false, groups: ['美术学类', '设计学类', '音乐与舞蹈学类'] },
+  { suffix: '传媒学院', type: '艺术类', edu: '本科', examType: 2, university: false, groups: ['戏剧与影视学类', '设计学类'] },
+  { suffix: '音乐学院', type: '艺术类', edu: '本科', examType: 2, university: false, groups: ['音乐与舞蹈学类'] },
+  { suffix: '师范大学', type: '师范类', edu: '本科', examType: 1, university: true, groups: ['美术学类', '音乐与舞蹈学类'] },
+  { suffix: '大学', type: '综合类', edu: '本科', examType: 1, university: true, groups: ['美术学类', '设计学类', '戏剧与影视学类'] },
+  { suffix: '理工大学', type: '理工类', edu: '本科', examType: 1, university: true, groups: ['设计学类'] },
+  { suffix: '职业艺术学院', type: '艺术类', edu: '专科', examType: 1, university: false, groups: ['艺术设计类', '表演艺术类'] },
 ];
-const groupMajors: Record<string, string[]> = {
-  美术学类: ['美术学', '绘画', '雕塑', '中国画', '实验艺术'],
-  设计学类: ['视觉传达设计', '环境设计', '产品设计', '服装与服饰设计', '数字媒体艺术'],
-  音乐与舞蹈学类: ['音乐表演', '音乐学', '舞蹈表演', '舞蹈编导'],
-  戏剧与影视学类: ['广播电视编导', '播音与主持艺术', '戏剧影视表演', '动画', '摄影'],
-  艺术设计类: ['艺术设计', '广告艺术设计', '室内艺术设计'],
-  表演艺术类: ['音乐表演', '舞蹈表演', '主持与播音'],
+
+// Majors of each group with the unified art category (art_types.code) they admit under.
+const groupMajors: Record<string, [string, number][]> = {
+  美术学类: [['美术学', 1], ['绘画', 1], ['雕塑', 1], ['中国画', 1], ['书法学', 6]],
+  设计学类: [['视觉传达设计', 1], ['环境设计', 1], ['产品设计', 1], ['服装与服饰设计', 1], ['数字媒体艺术', 1]],
+  音乐与舞蹈学类: [['音乐表演', 2], ['音乐学', 2], ['舞蹈表演', 3], ['舞蹈编导', 3]],
+  戏剧与影视学类: [['广播电视编导', 4], ['播音与主持艺术', 5], ['戏剧影视表演', 4], ['动画', 1], ['摄影', 1]],
+  艺术设计类: [['艺术设计', 1], ['广告艺术设计', 1], ['室内艺术设计', 1]],
+  表演艺术类: [['音乐表演', 2], ['舞蹈表演', 3], ['主持与播音', 5]],
 };
 
 export const TAG_OPTIONS = [
@@ -80,11 +95,15 @@ const BATCHES = [
   { code: 2, name: '本科批' },
   { code: 3, name: '专科批' },
 ];
-const YEARS = [2018, 2019, 2020];
+
 const DEMO_COLLEGES = 120;
-const LOGOS = 8;
+// Provinces besides its own that a demo college admits art candidates from.
+const OTHER_PROVINCES: [number, number] = [6, 10];
+// Share of colleges whose plans jump once in the window (by half or more).
+const SHARP_PLAN_SHARE = 0.06;
 const SCENERY = 4;
 const CHUNK = 500;
+const SAMPLE = 1;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -119,59 +138,99 @@ function guideContent(name: string, year: number, majors: string[]): string {
   );
 }
 
-function courseHtml(year: number, majors: string[]): string {
-  const items = majors.map((m) => `<li>${m}：素描（3小时）、色彩（3小时）、速写（1小时）</li>`).join('');
+// The own exam's subjects of each major, drawn from what its art category examines.
+function courseHtml(year: number, majors: Offered[]): string {
+  const items = majors.map((m) => `<li>${m.major}：${EXAM_SUBJECTS[m.art].join('、')}</li>`).join('');
   return `<p>${year}届校考科目（示例）：</p><ul>${items}</ul>`;
 }
 
-function pickMajors(r: Rng, kind: Kind): { group: string; major: string }[] {
-  const out: { group: string; major: string }[] = [];
+interface Offered {
+  group: string;
+  major: string;
+  art: number;
+}
+
+function pickMajors(r: Rng, kind: Kind): Offered[] {
+  const out: Offered[] = [];
   for (const g of kind.groups) {
     const all = groupMajors[g];
-    const n = r.int(2, all.length);
-    for (const m of all.slice(0, n)) out.push({ group: g, major: m });
+    const n = r.int(2, Math.min(4, all.length));
+    for (const [major, art] of all.slice(0, n)) out.push({ group: g, major, art });
   }
   return out;
 }
 
-function admissionRows(r: Rng, code: string, kind: Kind, majors: string[], provinces: number[]): Insertable<AdmissionTable>[] {
+// Rank in a province goes down as the score goes up; the same score, about the same rank.
+const rankOf = (r: Rng, score: number) => Math.max(50, Math.round((700 - score) * 180 + r.int(0, 300)));
+
+// One college's results: per province, batch, year and track, one row per major and one
+// college row per art category that sums its majors (counts) and takes their extremes
+// (lowest score, largest rank). Plans drift by under a tenth a year, except in the few
+// colleges whose plans jump once.
+function admissionRows(
+  r: Rng,
+  code: string,
+  kind: Kind,
+  offered: Offered[],
+  provinces: number[],
+  years: number[],
+  sharp: boolean,
+): Insertable<AdmissionTable>[] {
   const rows: Insertable<AdmissionTable>[] = [];
-  const batches = kind.edu === '专科' ? [BATCHES[2]] : r.next() < 0.25 ? [BATCHES[0], BATCHES[1]] : [BATCHES[1]];
+  const arts = [...new Set(offered.map((o) => o.art))];
   const level = kind.edu === '专科' ? 380 : 470;
   for (const province of provinces) {
+    const batches = kind.edu === '专科' ? [BATCHES[2]] : r.next() < 0.25 ? [BATCHES[0], BATCHES[1]] : [BATCHES[1]];
     for (const b of batches) {
       const base = level + r.int(0, 140);
-      for (const year of YEARS) {
-        const filing = base + r.int(-15, 15);
-        const min = filing + r.int(0, 12);
-        const rank = Math.max(50, Math.round((700 - min) * 180 + r.int(0, 900)));
-        const admitted = r.int(20, 300);
-        const common = { college_code: code, province_code: province, year, batch_code: b.code, batch_name: b.name, course_type: '', art_type: 0 };
-        rows.push({
-          ...common,
-          major_name: '',
-          plan_count: admitted + r.int(0, 10),
-          admit_count: admitted,
-          filed_count: admitted + r.int(0, 20),
-          min_score: min,
-          min_rank: rank,
-          filing_score: filing,
-          filing_rank: rank + r.int(0, 300),
-        });
-        for (const m of majors) {
-          const mMin = min + r.int(0, 25);
-          const mAdmitted = r.int(2, 40);
-          rows.push({
-            ...common,
-            major_name: m,
-            plan_count: mAdmitted + r.int(0, 3),
-            admit_count: mAdmitted,
-            filed_count: mAdmitted + r.int(0, 5),
-            min_score: mMin,
-            min_rank: Math.max(20, rank - (mMin - min) * 150),
-            filing_score: mMin - r.int(0, 5),
-            filing_rank: Math.max(20, rank - (mMin - min) * 150 + r.int(0, 100)),
-          });
+      const offsets = offered.map(() => r.int(0, 25));
+      const plans = new Map<string, number>(); // per track and major
+      const jumpYear = sharp ? r.pick(years.slice(1)) : 0;
+      const jump = r.pick([0.4, 2.2]);
+      for (const year of years) {
+        const shift = r.int(-8, 8);
+        const tracks = coursesFor(province, year);
+        for (const track of tracks.length ? tracks : ['']) {
+          const common = { college_code: code, province_code: province, year, batch_code: b.code, batch_name: b.name, course_type: track, is_sample: SAMPLE };
+          for (const art of arts) {
+            const majorRows: Insertable<AdmissionTable>[] = [];
+            offered.forEach((o, k) => {
+              if (o.art !== art) return;
+              const key = `${track}|${k}`;
+              const usual = plans.get(key) ?? r.int(4, 30);
+              plans.set(key, usual);
+              const plan = Math.max(1, Math.round(usual * (year === jumpYear ? jump : 1 + (r.next() - 0.5) * 0.18)));
+              const admitted = Math.max(1, plan - r.int(0, 1));
+              const min = base + offsets[k] + shift + r.int(-3, 3);
+              const rank = rankOf(r, min);
+              majorRows.push({
+                ...common,
+                art_type: art,
+                major_name: o.major,
+                plan_count: plan,
+                admit_count: admitted,
+                filed_count: admitted + r.int(0, 3),
+                min_score: min,
+                min_rank: rank,
+                filing_score: min - r.int(0, 5),
+                filing_rank: rank + r.int(0, 100),
+              });
+            });
+            const sum = (f: 'plan_count' | 'admit_count' | 'filed_count') => majorRows.reduce((n, m) => n + (m[f] as number), 0);
+            rows.push({
+              ...common,
+              art_type: art,
+              major_name: '',
+              plan_count: sum('plan_count'),
+              admit_count: sum('admit_count'),
+              filed_count: sum('filed_count'),
+              min_score: Math.min(...majorRows.map((m) => m.min_score as number)),
+              min_rank: Math.max(...majorRows.map((m) => m.min_rank as number)),
+              filing_score: Math.min(...majorRows.map((m) => m.filing_score as number)),
+              filing_rank: Math.max(...majorRows.map((m) => m.filing_rank as number)),
+            });
+            rows.push(...majorRows);
+          }
         }
       }
     }
@@ -179,30 +238,46 @@ function admissionRows(r: Rng, code: string, kind: Kind, majors: string[], provi
   return rows;
 }
 
-function lineRows(r: Rng): Insertable<Database['province_lines']>[] {
-  const rows: Insertable<Database['province_lines']>[] = [];
-  for (const p of places) {
-    for (const year of YEARS) {
-      BATCHES.forEach((b, i) => {
-        // Some provinces publish no art line for the vocational batch.
-        const art = i === 2 && r.next() < 0.3 ? 0 : 150 + (2 - i) * 20 + r.int(0, 30);
-        const culture = 200 + (2 - i) * 90 + r.int(0, 40);
-        rows.push({ province_code: p.code, year, batch: b.name, art_line: art, culture_line: culture, sort: i + 1 });
-      });
-    }
-  }
-  return rows;
+// Control lines of every province and year (see lines.ts).
+function lineRows(years: number[]): Insertable<Database['province_lines']>[] {
+  return places.flatMap((p) =>
+    years.flatMap((year) =>
+      demoLines(p.code, year).map((l) => ({
+        province_code: p.code,
+        year,
+        batch: l.batch,
+        art_type: l.art_type,
+        course_type: l.course_type,
+        art_line: l.art,
+        culture_line: l.culture,
+        sort: l.sort,
+        is_sample: SAMPLE,
+      })),
+    ),
+  );
+}
+
+// The provinces a demo college admits from: its own and some others, the provinces
+// with many art candidates more often.
+const POPULOUS = new Set([13, 32, 33, 37, 41, 42, 43, 44, 51]);
+const drawPlaces = places.flatMap((p) => (POPULOUS.has(p.code) ? [p.code, p.code, p.code] : [p.code]));
+function admissionPlaces(r: Rng, home: number): number[] {
+  const out = new Set([home]);
+  const want = 1 + r.int(...OTHER_PROVINCES);
+  while (out.size < want) out.add(r.pick(drawPlaces));
+  return [...out];
 }
 
 export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
   const r = opts.rng('college');
   const total = opts.colleges ?? Math.max(1, Math.round(DEMO_COLLEGES * opts.scale));
+  const season = seasonFor(opts);
   // A demo set has admissions in every province; a large one only in one, to stay small.
-  const admissionProvinces = total <= 2000 ? places.map((p) => p.code) : [LARGE_ADMISSION_PROVINCE];
+  const large = total > 2000;
 
   await db.transaction().execute(async (trx) => {
     await insertAll(trx, 'college_tag_options', TAG_OPTIONS.map((t, i) => ({ ...t, sort: i + 1 })));
-    await insertAll(trx, 'province_lines', lineRows(r));
+    await insertAll(trx, 'province_lines', lineRows(season.years));
 
     const used = new Set<string>();
     let colleges: Insertable<CollegeTable>[] = [];
@@ -214,7 +289,7 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
     let admissions: Insertable<AdmissionTable>[] = [];
 
     const flush = async (force: boolean) => {
-      if (!force && colleges.length < CHUNK) return;
+      if (!force && colleges.length < CHUNK && admissions.length < 40 * CHUNK) return;
       await insertAll(trx, 'colleges', colleges);
       await insertAll(trx, 'college_tag_links', links);
       await insertAll(trx, 'college_scenery', scenery);
@@ -232,9 +307,11 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
     };
 
     for (let i = 0; i < total; i += 1) {
+      // Kinds and provinces both cycle (8 and 31 share no factor), so every kind is in
+      // the smallest set and each province gets each kind in turn.
       const place = places[i % places.length];
       const [city, initial] = r.pick(place.cities);
-      const kind = kinds[Math.floor(i / places.length) % kinds.length];
+      const kind = kinds[i % kinds.length];
       let name = `${city}${r.pick(words)}${kind.suffix}`;
       if (used.has(name)) name = `${city}${r.pick(words)}${kind.suffix}（${i + 1}）`;
       used.add(name);
@@ -244,12 +321,14 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
       const examType = r.next() < 0.8 ? kind.examType : 3 - kind.examType;
       const hold = r.next() < 0.85 ? '公办' : '民办';
       const tagCodes = [hold === '公办' ? 3 : 4];
-      if (r.next() < 0.15) tagCodes.push(1);
+      if (hold === '公办' && kind.university && r.next() < 0.3) tagCodes.push(1);
       if (kind.suffix === '美术学院' && r.next() < 0.3) tagCodes.push(2);
       if (kind.type === '艺术类' && kind.edu === '本科') tagCodes.push(5);
-      if (r.next() < 0.2) tagCodes.push(6);
+      if (hold === '公办' && r.next() < 0.2) tagCodes.push(6);
       const tagNames = tagCodes.map((c) => TAG_OPTIONS.find((t) => t.code === c)!.name);
       const offered = pickMajors(r, kind);
+      // The majors of its own exam, which course_html and college_courses both list.
+      const examined = offered.slice(0, r.int(2, 5));
       const male = Math.round((0.2 + r.next() * 0.5) * 10000) / 10000;
 
       colleges.push({
@@ -257,7 +336,7 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
         code,
         name,
         initial,
-        logo: `${(i % LOGOS) + 1}.png`,
+        logo: sealFile(code),
         tags: [kind.type, ...tagNames].join(','),
         exam_type: examType,
         province_code: place.code,
@@ -273,8 +352,8 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
         male_rate: male,
         female_rate: Math.round((1 - male) * 10000) / 10000,
         introduction: introduction(name, city, kind),
-        subject_year: examType === 2 ? '2021' : '',
-        course_html: examType === 2 ? courseHtml(2021, offered.slice(0, 3).map((o) => o.major)) : '',
+        subject_year: examType === 2 ? String(season.next) : '',
+        course_html: examType === 2 ? courseHtml(season.next, examined) : '',
         rules_html:
           para('（示例）专业成绩达到学校合格线、文化成绩达到生源省份艺术类本科控制线的考生，按综合分从高到低录取。') +
           para('综合分相同时，依次比较专业成绩、语文成绩和外语成绩。'),
@@ -282,6 +361,7 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
           para(`（示例）${name}近三年录取分数较为稳定，建议考生结合本人的专业成绩与文化成绩，参考历年录取最低分与排位合理填报。`) +
           para('冲刺志愿可选择高于本人排位10%以内的专业，保底志愿宜留出足够的分差。'),
         sort: id,
+        is_sample: SAMPLE,
       });
       for (const c of tagCodes) links.push({ tag_code: c, college_id: id });
       const shots = r.int(1, 3);
@@ -290,20 +370,22 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
       }
       const guideCount = i === 0 ? 12 : r.int(0, 5);
       for (let g = 0; g < guideCount; g += 1) {
-        const year = 2021 - (g % 3);
+        const year = season.next - (g % 3);
         guides.push({
           college_code: code,
           year,
           title: `${name}${year}年艺术类专业招生简章${g >= 3 ? `（第${g + 1}号）` : ''}`,
           content: guideContent(name, year, offered.slice(0, 4).map((o) => o.major)),
           sort: g + 1,
+          is_sample: SAMPLE,
         });
       }
       offered.forEach((o, k) => majors.push({ college_code: code, group_name: o.group, major_name: o.major, sort: k + 1 }));
       if (examType === 2) {
-        offered.slice(0, r.int(2, 5)).forEach((o, k) => courses.push({ college_code: code, name: o.major, sort: k + 1 }));
+        examined.forEach((o, k) => courses.push({ college_code: code, name: o.major, sort: k + 1 }));
       }
-      admissions.push(...admissionRows(r, code, kind, offered.map((o) => o.major), admissionProvinces));
+      const from = large ? [LARGE_ADMISSION_PROVINCE] : admissionPlaces(r, place.code);
+      admissions.push(...admissionRows(r, code, kind, offered, from, season.years, r.next() < SHARP_PLAN_SHARE));
       await flush(false);
     }
     await flush(true);

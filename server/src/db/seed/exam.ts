@@ -1,4 +1,5 @@
 import type { Seeder } from './types';
+import { seasonFor } from './types';
 
 // The exam and product the app's registration screen pays for (app settings examId
 // and productId carry the same values).
@@ -6,43 +7,42 @@ export const DEMO_EXAM_ID = '261dce7e8045a724b6e36c436e9a5af2';
 export const DEMO_PRODUCT_ID = '2c6dcd67611ceaf62f1af5653e9c5d3b';
 export const DEMO_FEE = 26000; // fen
 
-const colleges = [
-  '文案大学',
-  '青禾美术学院',
-  '澜江传媒大学',
-  '南岭艺术学院',
-  '北辰戏剧学院',
-  '东湖音乐学院',
-  '西山师范大学',
-  '云帆影视学院',
-  '海川设计学院',
-  '临江舞蹈学院',
+// Organisers with their own logo (exam/logo/N.png) and the majors they examine.
+const organisers: { name: string; majors: string[] }[] = [
+  { name: '文案大学', majors: ['戏剧影视美术设计', '播音与主持艺术', '广播电视编导', '戏剧影视表演'] },
+  { name: '青禾美术学院', majors: ['美术学', '视觉传达设计', '动画'] },
+  { name: '澜江传媒大学', majors: ['播音与主持艺术', '广播电视编导', '摄影', '戏剧影视表演'] },
+  { name: '南岭艺术学院', majors: ['美术学', '音乐表演', '舞蹈表演', '视觉传达设计'] },
+  { name: '北辰戏剧学院', majors: ['戏剧影视表演', '戏剧影视美术设计', '广播电视编导'] },
+  { name: '东湖音乐学院', majors: ['音乐表演', '舞蹈表演'] },
 ];
-const majors = ['播音与主持艺术', '戏剧影视表演', '戏剧影视美术设计', '广播电视编导', '美术学', '视觉传达设计', '音乐表演', '舞蹈表演', '动画', '摄影'];
-const LOGOS = 6;
 const PER_SCALE = 25;
 
 export const seedExams: Seeder = async ({ db }, opts) => {
   const r = opts.rng('exam');
   const count = Math.round(PER_SCALE * opts.scale);
+  const { next } = seasonFor(opts);
   const rows = [];
   for (let i = 0; i < Math.max(count, 1); i += 1) {
     // Mostly two or three tags; some single ones and one without any, as real lists have.
-    const n = i === 3 ? 0 : r.pick([1, 2, 2, 3, 3]);
+    const k = i === 0 ? 0 : r.int(0, organisers.length - 1);
+    const org = organisers[k];
+    const n = i === 3 ? 0 : Math.min(r.pick([1, 2, 2, 3, 3]), org.majors.length);
     const tags = new Set<string>();
-    while (tags.size < n) tags.add(r.pick(majors));
+    while (tags.size < n) tags.add(r.pick(org.majors));
     const code = i === 0 ? DEMO_EXAM_ID : Array.from({ length: 32 }, () => r.int(0, 15).toString(16)).join('');
     rows.push({
       code,
-      college_name: i === 0 ? '文案大学2021年线上模拟考试' : `${r.pick(colleges)}${r.pick(['2021年', '2022年'])}线上模拟考试`,
-      college_logo: `exam/logo/${(i % LOGOS) + 1}.png`,
+      college_name: `${org.name}${next}年线上模拟考试`,
+      college_logo: `exam/logo/${k + 1}.png`,
       tags: i === 0 ? '戏剧影视美术设计,播音与主持艺术,广播电视编导' : [...tags].join(','),
       sort: i + 1,
+      is_sample: 1,
     });
   }
   for (let i = 0; i < rows.length; i += 200) await db.insertInto('mock_exams').values(rows.slice(i, i + 200)).execute();
   await db
     .insertInto('exam_products')
-    .values({ code: DEMO_PRODUCT_ID, exam_code: DEMO_EXAM_ID, body: '文案大学-2021年戏剧影视美术设计报名费', total_fee: DEMO_FEE })
+    .values({ code: DEMO_PRODUCT_ID, exam_code: DEMO_EXAM_ID, body: `文案大学-${next}年戏剧影视美术设计报名费`, total_fee: DEMO_FEE })
     .execute();
 };

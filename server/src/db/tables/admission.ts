@@ -22,6 +22,7 @@ export interface AdmissionTable extends SourceColumns {
   min_rank: number;
   filing_score: number;
   filing_rank: number;
+  is_sample: Generated<number>; // 1: written by the demo generator
 }
 
 export interface AdmissionTables {

@@ -33,6 +33,7 @@ export interface CollegeTable {
   subject_source_name: Generated<string>;
   subject_source_url: Generated<string>;
   subject_source_date: Generated<string>;
+  is_sample: Generated<number>; // 1: written by the demo generator
 }
 
 export interface CollegeTagOptionTable {
@@ -60,6 +61,7 @@ export interface CollegeGuideTable {
   title: string;
   content: string; // HTML
   sort: number;
+  is_sample: Generated<number>; // 1: written by the demo generator
 }
 
 export interface CollegeMajorTable {
@@ -87,6 +89,7 @@ export interface ProvinceLineTable extends SourceColumns {
   art_line: number; // 0 = not published
   culture_line: number; // 0 = not published
   sort: number;
+  is_sample: Generated<number>; // 1: written by the demo generator
 }
 
 export interface UserTargetTable {

@@ -16,6 +16,7 @@ export interface ArticleTable {
   draft: Generated<number>; // 1: kept from the phone
   publish_at: Generated<string | null>; // ISO time it shows from; null: at once
   home_sort: Generated<number | null>; // place in the home ticker or strategy list; null: by date
+  is_sample: Generated<number>; // 1: written by the demo generator
 }
 
 export const BannerPlace = { top: 1, bottom: 2 } as const;

@@ -10,6 +10,7 @@ export interface MockExamTable {
   starts_on: Generated<string>; // "yyyy-MM-dd", '' when not set
   ends_on: Generated<string>;
   is_open: Generated<number>; // 0: registration closed
+  is_sample: Generated<number>; // 1: written by the demo generator
 }
 
 export interface ExamProductTable {

@@ -1,0 +1,309 @@
+// The rules every data set must keep, demo or imported. Each check answers how many
+// rows break it and a few of them in words, so an operator can find them.
+import { sql } from 'kysely';
+import type { Db } from './dialect';
+import { coursesFor, PROVINCES } from '../reference/provinces';
+import { EXAM_SUBJECTS, PUBLIC_ONLY_TAGS } from '../reference/art';
+import { DEFAULT_BANDS } from '../smart/settings';
+import { changedBy, ratioValue } from '../smart/ratio';
+
+export interface CheckResult {
+  name: string;
+  rule: string; // the rule in words
+  broken: number; // rows (or groups) that break it
+  examples: string[]; // the first few, in words
+}
+
+const EXAMPLES = 5;
+// A plan "changes sharply" when it moves by this share of the year before…
+const SHARP_CHANGE = DEFAULT_BANDS.planChange;
+// …and at most this share of the colleges with plans in two years may have one.
+const SHARP_COLLEGES_LIMIT = 0.15;
+const EDU_LEVELS = ['本科', '专科'];
+
+function result(name: string, rule: string, problems: string[], broken = problems.length): CheckResult {
+  return { name, rule, broken, examples: problems.slice(0, EXAMPLES) };
+}
+
+const key = (r: {
+  college_code: string;
+  province_code: number;
+  year: number;
+  batch_code: number;
+  art_type: number;
+  course_type: string;
+}) =>
+  `院校 ${r.college_code} 省份 ${r.province_code} ${r.year}年 批次 ${r.batch_code} 类别 ${r.art_type} 科类 ${r.course_type || '（空）'}`;
+
+// College rows against their majors: counts are sums, lowest score and rank the extremes.
+async function collegeTotals({ db }: Db): Promise<CheckResult[]> {
+  const rows = await db
+    .selectFrom('admissions as c')
+    .innerJoin('admissions as m', (j) =>
+      j
+        .onRef('m.college_code', '=', 'c.college_code')
+        .onRef('m.province_code', '=', 'c.province_code')
+        .onRef('m.year', '=', 'c.year')
+        .onRef('m.batch_code', '=', 'c.batch_code')
+        .onRef('m.art_type', '=', 'c.art_type')
+        .onRef('m.course_type', '=', 'c.course_type')
+        .on('m.major_name', '<>', ''),
+    )
+    .where('c.major_name', '=', '')
+    .select([
+      'c.college_code',
+      'c.province_code',
+      'c.year',
+      'c.batch_code',
+      'c.art_type',
+      'c.course_type',
+      'c.admit_count',
+      'c.min_score',
+      'c.min_rank',
+      sql<number>`sum(m.admit_count)`.as('admit_sum'),
+      sql<number>`min(m.min_score)`.as('lowest_score'),
+      sql<number>`max(m.min_rank)`.as('largest_rank'),
+    ])
+    .groupBy([
+      'c.id',
+      'c.college_code',
+      'c.province_code',
+      'c.year',
+      'c.batch_code',
+      'c.art_type',
+      'c.course_type',
+      'c.admit_count',
+      'c.min_score',
+      'c.min_rank',
+    ])
+    .having((eb) =>
+      eb.or([
+        eb(sql`sum(m.admit_count)`, '<>', eb.ref('c.admit_count')),
+        eb(sql`min(m.min_score)`, '<>', eb.ref('c.min_score')),
+        eb(sql`max(m.min_rank)`, '<>', eb.ref('c.min_rank')),
+      ]),
+    )
+    .execute();
+  const sums: string[] = [];
+  const extremes: string[] = [];
+  for (const r of rows) {
+    if (Number(r.admit_sum) !== Number(r.admit_count))
+      sums.push(`${key(r)}：录取 ${r.admit_count}，各专业合计 ${r.admit_sum}`);
+    if (Number(r.lowest_score) !== Number(r.min_score) || Number(r.largest_rank) !== Number(r.min_rank))
+      extremes.push(
+        `${key(r)}：最低分 ${r.min_score}/位次 ${r.min_rank}，各专业最低分 ${r.lowest_score}/最大位次 ${r.largest_rank}`,
+      );
+  }
+  return [
+    result('admit-sum', '院校录取人数等于同年份、批次、类别、科类各专业录取人数之和', sums),
+    result('score-extremes', '院校最低分与最低位次取自其各专业的最低分与最大位次', extremes),
+  ];
+}
+
+async function planChanges({ db }: Db): Promise<CheckResult> {
+  const rows = await db
+    .selectFrom('admissions')
+    .select(['college_code', 'province_code', 'batch_code', 'art_type', 'course_type', 'year', 'plan_count'])
+    .where('major_name', '=', '')
+    .where('plan_count', '>', 0)
+    .orderBy('college_code')
+    .orderBy('province_code')
+    .orderBy('batch_code')
+    .orderBy('art_type')
+    .orderBy('course_type')
+    .orderBy('year')
+    .execute();
+  const compared = new Set<string>();
+  const sharp = new Map<string, string>();
+  for (let i = 1; i < rows.length; i++) {
+    const a = rows[i - 1];
+    const b = rows[i];
+    const same =
+      a.college_code === b.college_code &&
+      a.province_code === b.province_code &&
+      a.batch_code === b.batch_code &&
+      a.art_type === b.art_type &&
+      a.course_type === b.course_type &&
+      b.year === a.year + 1;
+    if (!same) continue;
+    compared.add(b.college_code);
+    if (changedBy(a.plan_count, b.plan_count, SHARP_CHANGE) && !sharp.has(b.college_code))
+      sharp.set(
+        b.college_code,
+        `院校 ${b.college_code} 省份 ${b.province_code}：${a.year}年计划 ${a.plan_count}，${b.year}年 ${b.plan_count}`,
+      );
+  }
+  const share = compared.size ? sharp.size / compared.size : 0;
+  const rule = `计划大幅变动（${ratioValue(SHARP_CHANGE) * 100}%以上）的院校不超过${SHARP_COLLEGES_LIMIT * 100}%`;
+  if (share <= SHARP_COLLEGES_LIMIT) return result('plan-changes', rule, []);
+  return result(
+    'plan-changes',
+    rule,
+    [`${sharp.size}/${compared.size} 所院校计划大幅变动`, ...sharp.values()],
+    sharp.size,
+  );
+}
+
+async function publicOnlyTags({ db }: Db): Promise<CheckResult> {
+  const colleges = await db
+    .selectFrom('colleges')
+    .select(['id', 'code', 'name', 'hold', 'edu_type_name', 'tags', 'tag_line'])
+    .where((eb) => eb.or([eb('hold', '<>', '公办'), eb('edu_type_name', '<>', '本科')]))
+    .execute();
+  const linked = await db
+    .selectFrom('college_tag_links')
+    .innerJoin('college_tag_options', 'college_tag_options.code', 'college_tag_links.tag_code')
+    .select(['college_tag_links.college_id', 'college_tag_options.name'])
+    .where('college_tag_options.name', 'in', [...PUBLIC_ONLY_TAGS])
+    .execute();
+  const linkedTo = new Map<number, string>();
+  for (const l of linked) linkedTo.set(l.college_id, l.name);
+  const problems: string[] = [];
+  for (const c of colleges) {
+    const words = [...c.tags.split(','), ...c.tag_line.split(' · ')];
+    const tag = PUBLIC_ONLY_TAGS.find((t) => words.includes(t)) ?? linkedTo.get(c.id);
+    if (tag)
+      problems.push(
+        `院校 ${c.code} ${c.name}（${c.hold || '办学性质未填'}，${c.edu_type_name || '层次未填'}）带有“${tag}”`,
+      );
+  }
+  return result('public-only-tags', '双一流、985、211 只属于公办本科院校', problems);
+}
+
+async function examSubjects({ db }: Db): Promise<CheckResult> {
+  const colleges = await db
+    .selectFrom('colleges')
+    .select(['code', 'name', 'course_html'])
+    .where('course_html', '<>', '')
+    .execute();
+  const cats = await db
+    .selectFrom('admissions')
+    .select(['college_code', 'art_type'])
+    .where('major_name', '<>', '')
+    .where('art_type', '>', 0)
+    .groupBy(['college_code', 'art_type'])
+    .execute();
+  const byCollege = new Map<string, Set<number>>();
+  for (const c of cats) {
+    const set = byCollege.get(c.college_code) ?? new Set<number>();
+    set.add(c.art_type);
+    byCollege.set(c.college_code, set);
+  }
+  const problems: string[] = [];
+  for (const c of colleges) {
+    const own = byCollege.get(c.code);
+    if (!own) continue; // no records to tell its categories by
+    const foreign = Object.entries(EXAM_SUBJECTS)
+      .filter(([art]) => !own.has(Number(art)))
+      .flatMap(([, subjects]) => subjects.filter((s) => c.course_html.includes(s)));
+    if (foreign.length) problems.push(`院校 ${c.code} ${c.name} 的校考科目含 ${foreign.join('、')}，与其招生类别不符`);
+  }
+  return result('exam-subjects', '院校校考科目属于其招生专业的艺术类别', problems);
+}
+
+async function recordCategoryTrack({ db }: Db): Promise<CheckResult> {
+  const arts = new Set((await db.selectFrom('art_types').select('code').execute()).map((a) => a.code));
+  const groups = await db
+    .selectFrom('admissions')
+    .select(['province_code', 'year', 'art_type', 'course_type', sql<number>`count(*)`.as('n')])
+    .groupBy(['province_code', 'year', 'art_type', 'course_type'])
+    .execute();
+  const problems: string[] = [];
+  let broken = 0;
+  for (const g of groups) {
+    const tracks = coursesFor(g.province_code, g.year);
+    const why: string[] = [];
+    if (!arts.has(g.art_type)) why.push(`艺术类别 ${g.art_type} 不存在`);
+    if (!tracks.includes(g.course_type))
+      why.push(
+        tracks.length ? `科类“${g.course_type}”不属于该省当年的 ${tracks.join('/')}` : `省份 ${g.province_code} 不存在`,
+      );
+    if (!why.length) continue;
+    broken += Number(g.n);
+    problems.push(`省份 ${g.province_code} ${g.year}年 ${g.n} 条录取记录：${why.join('，')}`);
+  }
+  return result('record-category-track', '录取记录带有艺术类别和该省当年考试模式的科类', problems, broken);
+}
+
+async function controlLines({ db }: Db): Promise<CheckResult> {
+  const arts = (await db.selectFrom('art_types').select('code').orderBy('code').execute()).map((a) => a.code);
+  const lines = await db
+    .selectFrom('province_lines')
+    .select(['province_code', 'year', 'batch', 'art_type', 'course_type'])
+    .execute();
+  const have = new Set(lines.map((l) => `${l.province_code}|${l.year}|${l.batch}|${l.art_type}|${l.course_type}`));
+  const years = [...new Set(lines.map((l) => l.year))].sort();
+  const problems: string[] = [];
+  for (const year of years) {
+    const batches = [...new Set(lines.filter((l) => l.year === year).map((l) => l.batch))];
+    for (const p of PROVINCES) {
+      const missing: string[] = [];
+      for (const track of coursesFor(p.code, year))
+        for (const art of arts)
+          for (const batch of batches) {
+            const found = [`${art}|${track}`, `0|${track}`, `${art}|`, '0|'].some((k) =>
+              have.has(`${p.code}|${year}|${batch}|${k}`),
+            );
+            if (!found) missing.push(`${track}/类别${art}/${batch}`);
+          }
+      if (missing.length)
+        problems.push(`${p.name} ${year}年缺 ${missing.length} 条控制线，如 ${missing.slice(0, 3).join('、')}`);
+    }
+  }
+  return result('control-lines', '31 个省份每年每个艺术类别、科类和批次都有控制线', problems);
+}
+
+async function eduLevels({ db }: Db): Promise<CheckResult> {
+  const levels = new Set(
+    (await db.selectFrom('colleges').select('edu_type_name').distinct().execute()).map((r) => r.edu_type_name),
+  );
+  const missing = EDU_LEVELS.filter((l) => !levels.has(l)).map((l) => `没有${l}院校`);
+  return result('college-levels', '本科与专科院校都有', missing);
+}
+
+async function logos({ db }: Db): Promise<CheckResult[]> {
+  const shared = await db
+    .selectFrom('colleges')
+    .select(['logo', sql<number>`count(*)`.as('n')])
+    .where('logo', '<>', '')
+    .groupBy('logo')
+    .having(sql`count(*)`, '>', 1)
+    .execute();
+  const exams = await db.selectFrom('mock_exams').select(['college_name', 'college_logo']).execute();
+  // The organiser is the name before the exam's year ("文案大学2027年线上模拟考试").
+  const organiser = (n: string) => n.replace(/\d{4}年.*$/, '');
+  const logoOf = new Map<string, Set<string>>();
+  const ownerOf = new Map<string, Set<string>>();
+  for (const e of exams) {
+    const o = organiser(e.college_name);
+    logoOf.set(o, (logoOf.get(o) ?? new Set()).add(e.college_logo));
+    ownerOf.set(e.college_logo, (ownerOf.get(e.college_logo) ?? new Set()).add(o));
+  }
+  const examProblems = [
+    ...[...logoOf].filter(([, l]) => l.size > 1).map(([o, l]) => `模拟考主办方 ${o} 有 ${l.size} 个标志`),
+    ...[...ownerOf].filter(([, o]) => o.size > 1).map(([l, o]) => `标志 ${l} 属于 ${[...o].join('、')}`),
+  ];
+  return [
+    result(
+      'college-logos',
+      '每所院校有自己的标志',
+      shared.map((s) => `标志 ${s.logo} 由 ${s.n} 所院校共用`),
+    ),
+    result('exam-logos', '每个模拟考主办方有自己的标志', examProblems),
+  ];
+}
+
+export async function checkData(ctx: Db): Promise<CheckResult[]> {
+  return [
+    ...(await collegeTotals(ctx)),
+    await planChanges(ctx),
+    await publicOnlyTags(ctx),
+    await examSubjects(ctx),
+    await recordCategoryTrack(ctx),
+    await controlLines(ctx),
+    await eduLevels(ctx),
+    ...(await logos(ctx)),
+  ];
+}
+
+export const failed = (results: CheckResult[]) => results.filter((r) => r.broken > 0);

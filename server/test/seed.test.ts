@@ -1,0 +1,272 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { makeApp, type TestApp } from './helpers';
+import { connect } from '../src/db/connect';
+import { migrate } from '../src/db/migrate';
+import type { Db } from '../src/db/dialect';
+import { seedDemo } from '../src/db/seed/index';
+import { SUBJECTS } from '../src/db/seed/content-text';
+import { kinds } from '../src/db/seed/college';
+import { checkData, failed } from '../src/db/check';
+import { chinaNoon, latestAdmissionYear, seasonOf } from '../../contract/season';
+
+describe('season', () => {
+  it.each([
+    ['2026-12-23T04:00:00Z', 2026],
+    ['2026-08-31T15:59:59Z', 2025], // 23:59 on 31 August in China
+    ['2026-08-31T16:00:00Z', 2026], // midnight, 1 September in China
+    ['2027-01-01T00:00:00Z', 2026],
+  ])('at %s the latest admission year is %i', (at, year) => {
+    expect(latestAdmissionYear(Date.parse(at))).toBe(year);
+  });
+
+  it('holds the five years up to the latest', () => {
+    expect(seasonOf(chinaNoon('2026-12-23'))).toEqual({
+      latest: 2026,
+      first: 2022,
+      years: [2022, 2023, 2024, 2025, 2026],
+      next: 2027,
+    });
+  });
+});
+
+const yearsIn = (text: string) => [...text.matchAll(/20\d\d/g)].map((m) => Number(m[0]));
+
+describe.each(['2026-12-23', '2028-03-01'])('the demo world made on %s', (day) => {
+  const season = seasonOf(chinaNoon(day));
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+    await seedDemo(t.db, { scale: 1, colleges: 40, now: chinaNoon(day) });
+  });
+  afterAll(() => t.close());
+
+  it('holds admissions and control lines of the five years of its season', async () => {
+    for (const table of ['admissions', 'province_lines'] as const) {
+      const years = await t.db.db.selectFrom(table).select('year').distinct().orderBy('year').execute();
+      expect(
+        years.map((y) => y.year),
+        table,
+      ).toEqual(season.years);
+    }
+  });
+
+  it('dates and names nothing outside the window', async () => {
+    const { db } = t.db;
+    const articles = await db.selectFrom('articles').select(['title', 'created_at']).execute();
+    for (const a of articles) {
+      expect(a.created_at >= `${season.first}-01-01` && a.created_at < day, a.created_at).toBe(true);
+    }
+    const texts = [
+      ...articles.map((a) => a.title),
+      ...(await db.selectFrom('college_guides').select('title').execute()).map((g) => g.title),
+      ...(await db.selectFrom('colleges').select('subject_year').execute()).map((c) => c.subject_year),
+      ...(await db.selectFrom('mock_exams').select('college_name').execute()).map((e) => e.college_name),
+      ...(await db.selectFrom('exam_products').select('body').execute()).map((p) => p.body),
+    ];
+    const years = new Set(texts.flatMap(yearsIn));
+    expect([...years].filter((y) => y < season.first || y > season.next)).toEqual([]);
+    expect(years).toContain(season.next);
+  });
+
+  it('flags everything it writes as a sample', async () => {
+    for (const table of [
+      'colleges',
+      'college_guides',
+      'admissions',
+      'province_lines',
+      'articles',
+      'mock_exams',
+    ] as const) {
+      const r = await t.db.db
+        .selectFrom(table)
+        .select(sql<number>`count(*)`.as('n'))
+        .where('is_sample', '<>', 1)
+        .executeTakeFirstOrThrow();
+      expect(Number(r.n), table).toBe(0);
+    }
+  });
+
+  it('keeps cover, title and body of an article on one subject, and titles distinct in a feed', async () => {
+    const rows = await t.db.db.selectFrom('articles').select(['kind', 'title', 'cover', 'content']).execute();
+    for (const kind of [1, 2, 3]) {
+      const titles = rows.filter((r) => r.kind === kind).map((r) => r.title);
+      expect(new Set(titles).size, `kind ${kind}`).toBe(titles.length);
+    }
+    for (const r of rows.filter((a) => a.kind !== 3)) {
+      const subject = SUBJECTS.filter((s) => r.title.includes(s.name)).sort((a, b) => b.name.length - a.name.length)[0];
+      expect(subject, r.title).toBeDefined();
+      expect(r.cover, r.title).toBe(`/files/home/cover-${subject.cover}.jpg`);
+      expect(r.content, r.title).toContain(subject.practice);
+    }
+    const lineNotices = rows.filter((r) => r.title.includes('合格分数线'));
+    expect(lineNotices.length).toBeGreaterThan(0);
+    for (const r of lineNotices) expect(r.content, r.title).toMatch(/<table[\s\S]*<td>\d{3}<\/td>/);
+  });
+
+  it('has every kind of college', async () => {
+    const names = (await t.db.db.selectFrom('colleges').select('name').execute()).map((c) => c.name);
+    for (const k of kinds)
+      expect(
+        names.some((n) => n.replace(/（\d+）$/, '').endsWith(k.suffix)),
+        k.suffix,
+      ).toBe(true);
+  });
+});
+
+describe('data:check', () => {
+  it('passes on the demo data at scale 1', async () => {
+    const t = await makeApp();
+    try {
+      await seedDemo(t.db, { scale: 1 });
+      expect(failed(await checkData(t.db))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('passes on the demo data at scale 5', async () => {
+    // The generator is what is tested here, so SQLite alone does.
+    const db = connect({ sqliteFile: ':memory:' });
+    try {
+      await migrate(db);
+      await seedDemo(db, { scale: 5 });
+      expect(failed(await checkData(db))).toEqual([]);
+    } finally {
+      await db.db.destroy();
+    }
+  }, 120_000);
+
+  describe('fails on each rule broken once', () => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await makeApp();
+      await seedDemo(t.db, { scale: 1, colleges: 40 });
+    });
+    afterAll(() => t.close());
+
+    const collegeRow = (db: Db['db']) =>
+      db
+        .selectFrom('admissions')
+        .select('id')
+        .where('major_name', '=', '')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+    type Breaker = (db: Db['db']) => Promise<unknown>;
+    const cases: [string, Breaker][] = [
+      [
+        'admit-sum',
+        async (db) =>
+          db
+            .updateTable('admissions')
+            .set({ admit_count: sql`admit_count + 1` })
+            .where('id', '=', (await collegeRow(db)).id)
+            .execute(),
+      ],
+      [
+        'score-extremes',
+        async (db) =>
+          db
+            .updateTable('admissions')
+            .set({ min_score: sql`min_score - 1` })
+            .where('id', '=', (await collegeRow(db)).id)
+            .execute(),
+      ],
+      [
+        'plan-changes',
+        async (db) =>
+          db
+            .updateTable('admissions')
+            .set({ plan_count: sql`plan_count * 3` })
+            .where('year', '=', seasonOf(Date.now()).latest)
+            .execute(),
+      ],
+      [
+        'public-only-tags',
+        (db) => db.updateTable('colleges').set({ hold: '民办' }).where('tags', 'like', '%双一流%').execute(),
+      ],
+      [
+        'exam-subjects',
+        async (db) => {
+          // A college with its own exam that admits no 舞蹈 candidates, made to set a dance subject.
+          const c = await db
+            .selectFrom('colleges')
+            .select('code')
+            .where('course_html', '<>', '')
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('admissions')
+                    .select('id')
+                    .whereRef('admissions.college_code', '=', 'colleges.code')
+                    .where('art_type', '=', 3),
+                ),
+              ),
+            )
+            .executeTakeFirstOrThrow();
+          await db
+            .updateTable('colleges')
+            .set({ course_html: sql`course_html || '<p>舞蹈基本功</p>'` })
+            .where('code', '=', c.code)
+            .execute();
+        },
+      ],
+      [
+        'record-category-track',
+        async (db) =>
+          db
+            .updateTable('admissions')
+            .set({ art_type: 0 })
+            .where('id', '=', (await collegeRow(db)).id)
+            .execute(),
+      ],
+      [
+        'record-category-track',
+        async (db) => {
+          // 广东 files its candidates under 物理类/历史类, not the old streams.
+          const row = await db
+            .selectFrom('admissions')
+            .select('id')
+            .where('province_code', '=', 44)
+            .where('major_name', '=', '')
+            .limit(1)
+            .executeTakeFirstOrThrow();
+          await db.updateTable('admissions').set({ course_type: '理科' }).where('id', '=', row.id).execute();
+        },
+      ],
+      [
+        'control-lines',
+        (db) => db.deleteFrom('province_lines').where('province_code', '=', 65).where('art_type', '=', 6).execute(),
+      ],
+      ['college-levels', (db) => db.updateTable('colleges').set({ edu_type_name: '本科' }).execute()],
+      [
+        'college-logos',
+        async (db) => {
+          const first = await db.selectFrom('colleges').select('logo').orderBy('id').limit(1).executeTakeFirstOrThrow();
+          await db.updateTable('colleges').set({ logo: first.logo }).where('id', '=', 2).execute();
+        },
+      ],
+      [
+        'exam-logos',
+        (db) => db.updateTable('mock_exams').set({ college_logo: 'exam/logo/6.png' }).where('sort', '=', 1).execute(),
+      ],
+    ];
+
+    it.each(cases)('%s', async (name, breakIt) => {
+      let names: string[] = [];
+      // Each case is rolled back, so every case starts from the same good data.
+      await t.db.db
+        .transaction()
+        .execute(async (trx) => {
+          await breakIt(trx);
+          names = failed(await checkData({ db: trx, dialect: t.db.dialect })).map((r) => r.name);
+          throw new Error('roll back');
+        })
+        .catch((e: Error) => {
+          if (e.message !== 'roll back') throw e;
+        });
+      expect(names).toEqual([name]);
+    });
+  });
+});
