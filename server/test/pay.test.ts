@@ -10,6 +10,9 @@ import { loadPaySettings } from '../src/pay/settings';
 import { SettingsError } from '../src/config';
 import { seedExams, DEMO_EXAM_ID, DEMO_PRODUCT_ID, DEMO_FEE } from '../src/db/seed/exam';
 import { rng } from '../src/db/seed/random';
+import { seasonOf } from '../../contract/season';
+
+const DEMO_EXAM_NAME = `文案大学${seasonOf(Date.now()).next}年线上模拟考试`;
 
 const KEY = '192006250b4c09247ec02edce69f6a2d';
 const APP_ID = 'wxd930ea5d5a258f4f';
@@ -270,16 +273,16 @@ describe("one order per user and exam, and the user's own lists", () => {
     expect(orders.total).toBe(3);
     expect(orders.data.map((o) => [o.ExamName, o.TotalFee, o.State])).toEqual([
       ['青禾美术学院2022年线上模拟考试', 16050, 'unpaid'],
-      ['文案大学2021年线上模拟考试', DEMO_FEE, 'paid'],
-      ['文案大学2021年线上模拟考试', 100, 'closed'],
+      [DEMO_EXAM_NAME, DEMO_FEE, 'paid'],
+      [DEMO_EXAM_NAME, 100, 'closed'],
     ]);
     expect(orders.data[2].CreateTime).toBe('2026-01-01 08:00:00');
     expect(orders.data[0].OrderNo).toMatch(/^[0-9a-f]{32}$/);
     const enrolled = await list('/api/examination/enrolments', token);
     expect(enrolled.total).toBe(1);
     expect(enrolled.data[0]).toMatchObject({
-      ExamName: '文案大学2021年线上模拟考试',
-      OrderName: '文案大学-2021年戏剧影视美术设计报名费',
+      ExamName: DEMO_EXAM_NAME,
+      OrderName: `文案大学-${seasonOf(Date.now()).next}年戏剧影视美术设计报名费`,
       TotalFee: DEMO_FEE,
     });
     expect(enrolled.data[0].CollegeLogo).toMatch(/^https?:\/\/[^/]+\/files\/exam\/logo\/1\.png$/);
@@ -296,7 +299,15 @@ describe('orders made before one order per exam', () => {
     const { db, dropSchema } = await emptyDb();
     try {
       for (const m of migrations.slice(0, migrations.indexOf(oneOrder))) await m.up(db);
-      await seedExams(db, { scale: 0, rng: () => rng(1) });
+      // The exam and product as the schema of that time holds them (the demo seed writes today's).
+      await db.db
+        .insertInto('mock_exams')
+        .values({ code: DEMO_EXAM_ID, college_name: '文案大学线上模拟考试', college_logo: 'exam/logo/1.png', tags: '', sort: 1 } as never)
+        .execute();
+      await db.db
+        .insertInto('exam_products')
+        .values({ code: DEMO_PRODUCT_ID, exam_code: DEMO_EXAM_ID, body: 'x', total_fee: DEMO_FEE })
+        .execute();
       const [u1, u2] = await Promise.all(
         ['13600000001', '13600000002'].map(
           async (mobile) =>

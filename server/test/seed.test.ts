@@ -5,6 +5,7 @@ import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import type { Db } from '../src/db/dialect';
 import { seedDemo } from '../src/db/seed/index';
+import { SAMPLE_SOURCE } from '../src/db/seed/types';
 import { SUBJECTS } from '../src/db/seed/content-text';
 import { kinds } from '../src/db/seed/college';
 import { checkData, failed } from '../src/db/check';
@@ -84,6 +85,13 @@ describe.each(['2026-12-23', '2028-03-01'])('the demo world made on %s', (day) =
         .where('is_sample', '<>', 1)
         .executeTakeFirstOrThrow();
       expect(Number(r.n), table).toBe(0);
+    }
+    // Its figures name no publishing body, and no publication after yesterday.
+    for (const table of ['admissions', 'province_lines'] as const) {
+      const sources = await t.db.db.selectFrom(table).select(['source_name', 'source_date']).distinct().execute();
+      expect(new Set(sources.map((x) => x.source_name)), table).toEqual(new Set([SAMPLE_SOURCE]));
+      for (const x of sources)
+        expect(x.source_date < day && x.source_date >= `${season.first}-01-01`, x.source_date).toBe(true);
     }
   });
 
@@ -184,7 +192,7 @@ describe('data:check', () => {
       ],
       [
         'public-only-tags',
-        (db) => db.updateTable('colleges').set({ hold: '民办' }).where('tags', 'like', '%双一流%').execute(),
+        (db) => db.updateTable('colleges').set({ hold: '民办', tags: sql`tags || ',双一流'` }).where('id', '=', 1).execute(),
       ],
       [
         'exam-subjects',

@@ -4,7 +4,7 @@ import type { Rng } from './random';
 import type { Database } from '../schema';
 import type { CollegeTable } from '../tables/college';
 import type { AdmissionTable } from '../tables/admission';
-import { seasonFor } from './types';
+import { SAMPLE_SOURCE, sampleSourceDate, seasonFor, type SeedOptions } from './types';
 import { demoLines } from './lines';
 import { sealFile } from '../../college/seal';
 import { coursesFor } from '../../reference/provinces';
@@ -175,6 +175,7 @@ function admissionRows(
   provinces: number[],
   years: number[],
   sharp: boolean,
+  published: Map<number, string>, // the sample source's date per year
 ): Insertable<AdmissionTable>[] {
   const rows: Insertable<AdmissionTable>[] = [];
   const arts = [...new Set(offered.map((o) => o.art))];
@@ -191,7 +192,17 @@ function admissionRows(
         const shift = r.int(-8, 8);
         const tracks = coursesFor(province, year);
         for (const track of tracks.length ? tracks : ['']) {
-          const common = { college_code: code, province_code: province, year, batch_code: b.code, batch_name: b.name, course_type: track, is_sample: SAMPLE };
+          const common = {
+            college_code: code,
+            province_code: province,
+            year,
+            batch_code: b.code,
+            batch_name: b.name,
+            course_type: track,
+            is_sample: SAMPLE,
+            source_name: SAMPLE_SOURCE,
+            source_date: published.get(year)!,
+          };
           for (const art of arts) {
             const majorRows: Insertable<AdmissionTable>[] = [];
             offered.forEach((o, k) => {
@@ -239,7 +250,7 @@ function admissionRows(
 }
 
 // Control lines of every province and year (see lines.ts).
-function lineRows(years: number[]): Insertable<Database['province_lines']>[] {
+function lineRows(opts: SeedOptions, years: number[]): Insertable<Database['province_lines']>[] {
   return places.flatMap((p) =>
     years.flatMap((year) =>
       demoLines(p.code, year).map((l) => ({
@@ -252,6 +263,8 @@ function lineRows(years: number[]): Insertable<Database['province_lines']>[] {
         culture_line: l.culture,
         sort: l.sort,
         is_sample: SAMPLE,
+        source_name: SAMPLE_SOURCE,
+        source_date: sampleSourceDate(opts, year, 6, 25),
       })),
     ),
   );
@@ -274,10 +287,12 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
   const season = seasonFor(opts);
   // A demo set has admissions in every province; a large one only in one, to stay small.
   const large = total > 2000;
+  const published = new Map(season.years.map((y) => [y, sampleSourceDate(opts, y, 8, 20)]));
+  const subjectsPublished = sampleSourceDate(opts, season.latest, 11, 1);
 
   await db.transaction().execute(async (trx) => {
     await insertAll(trx, 'college_tag_options', TAG_OPTIONS.map((t, i) => ({ ...t, sort: i + 1 })));
-    await insertAll(trx, 'province_lines', lineRows(season.years));
+    await insertAll(trx, 'province_lines', lineRows(opts, season.years));
 
     const used = new Set<string>();
     let colleges: Insertable<CollegeTable>[] = [];
@@ -354,6 +369,8 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
         introduction: introduction(name, city, kind),
         subject_year: examType === 2 ? String(season.next) : '',
         course_html: examType === 2 ? courseHtml(season.next, examined) : '',
+        subject_source_name: examType === 2 ? SAMPLE_SOURCE : '',
+        subject_source_date: examType === 2 ? subjectsPublished : '',
         rules_html:
           para('（示例）专业成绩达到学校合格线、文化成绩达到生源省份艺术类本科控制线的考生，按综合分从高到低录取。') +
           para('综合分相同时，依次比较专业成绩、语文成绩和外语成绩。'),
@@ -385,7 +402,7 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
         examined.forEach((o, k) => courses.push({ college_code: code, name: o.major, sort: k + 1 }));
       }
       const from = large ? [LARGE_ADMISSION_PROVINCE] : admissionPlaces(r, place.code);
-      admissions.push(...admissionRows(r, code, kind, offered, from, season.years, r.next() < SHARP_PLAN_SHARE));
+      admissions.push(...admissionRows(r, code, kind, offered, from, season.years, r.next() < SHARP_PLAN_SHARE, published));
       await flush(false);
     }
     await flush(true);
