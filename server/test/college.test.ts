@@ -13,7 +13,7 @@ const N = 60;
 beforeAll(async () => {
   t = await makeApp();
   await seedColleges(t.db, { scale: 1, colleges: N, rng: () => rng(7) });
-}, 60_000);
+}, 60_000); // PostgreSQL under the full suite's load
 afterAll(() => t.close());
 
 const page = (over: Record<string, unknown> = {}) => ({

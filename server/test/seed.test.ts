@@ -31,6 +31,8 @@ describe('season', () => {
   });
 });
 
+// Seeding on PostgreSQL while the whole suite runs takes a while.
+const SEEDING = 60_000;
 const yearsIn = (text: string) => [...text.matchAll(/20\d\d/g)].map((m) => Number(m[0]));
 
 describe.each(['2026-12-23', '2028-03-01'])('the demo world made on %s', (day) => {
@@ -39,7 +41,7 @@ describe.each(['2026-12-23', '2028-03-01'])('the demo world made on %s', (day) =
   beforeAll(async () => {
     t = await makeApp();
     await seedDemo(t.db, { scale: 1, colleges: 40, now: chinaNoon(day) });
-  });
+  }, SEEDING);
   afterAll(() => t.close());
 
   it('holds admissions and control lines of the five years of its season', async () => {
@@ -131,7 +133,7 @@ describe('data:check', () => {
     } finally {
       await t.close();
     }
-  });
+  }, 120_000);
 
   it('passes on the demo data at scale 5', async () => {
     // The generator is what is tested here, so SQLite alone does.
@@ -150,7 +152,7 @@ describe('data:check', () => {
     beforeAll(async () => {
       t = await makeApp();
       await seedDemo(t.db, { scale: 1, colleges: 40 });
-    });
+    }, SEEDING);
     afterAll(() => t.close());
 
     const collegeRow = (db: Db['db']) =>
