@@ -373,6 +373,7 @@ describe("tables of the candidate's category and track", () => {
       .select(['college_code', 'province_code', 'art_type', 'course_type', 'batch_code', 'year'])
       .where('major_name', '=', '')
       .where('course_type', '=', '历史类')
+      .where('is_sample', '=', 1) // a demo record, not one another test added
       .orderBy('year', 'desc')
       .limit(1)
       .executeTakeFirstOrThrow();
