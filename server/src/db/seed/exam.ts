@@ -23,6 +23,7 @@ export const seedExams: Seeder = async ({ db }, opts) => {
   const count = Math.round(PER_SCALE * opts.scale);
   const { next } = seasonFor(opts);
   const rows = [];
+  const held: number[] = [];
   for (let i = 0; i < Math.max(count, 1); i += 1) {
     // Mostly two or three tags; some single ones and one without any, as real lists have.
     const k = i === 0 ? 0 : r.int(0, organisers.length - 1);
@@ -33,7 +34,8 @@ export const seedExams: Seeder = async ({ db }, opts) => {
     const code = i === 0 ? DEMO_EXAM_ID : Array.from({ length: 32 }, () => r.int(0, 15).toString(16)).join('');
     rows.push({
       code,
-      college_name: `${org.name}${next}年线上模拟考试`,
+      // Each organiser numbers its sittings of the season.
+      college_name: i === 0 ? `${org.name}${next}年线上模拟考试` : `${org.name}${next}年第${(held[k] = (held[k] ?? (k === 0 ? 1 : 0)) + 1)}期线上模拟考试`,
       college_logo: `exam/logo/${k + 1}.png`,
       tags: i === 0 ? '戏剧影视美术设计,播音与主持艺术,广播电视编导' : [...tags].join(','),
       sort: i + 1,
