@@ -5,6 +5,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { acceptConsent, closeBrowser, openPhone, signInBySms, startStack, type Stack } from './harness';
+import { seasonOf } from '../contract/season';
+
+// The payable exam is of the season the candidates prepare for now.
+const PAYABLE = `文案大学${seasonOf(Date.now()).next}年线上模拟考试`;
 
 let stack: Stack;
 beforeAll(async () => {
@@ -130,7 +134,7 @@ describe('exam-fee payment', () => {
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/order_record/order_record');
     const order = top(page).locator('[data-order]');
     await expect.poll(() => order.count()).toBe(1);
-    await expect(order.locator('.order-exam').textContent()).resolves.toBe('文案大学2021年线上模拟考试');
+    await expect(order.locator('.order-exam').textContent()).resolves.toBe(PAYABLE);
     await expect(order.locator('.order-state').textContent()).resolves.toBe('已支付');
     await expect(order.locator('.order-fee').textContent()).resolves.toBe('￥260');
     await top(page).getByRole('button', { name: '返回' }).click();
@@ -140,7 +144,7 @@ describe('exam-fee payment', () => {
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/enroll_record/enroll_record');
     const enrolment = top(page).locator('[data-enrolment]');
     await expect.poll(() => enrolment.count()).toBe(1);
-    await expect(enrolment.locator('.exam').textContent()).resolves.toBe('文案大学2021年线上模拟考试');
+    await expect(enrolment.locator('.exam').textContent()).resolves.toBe(PAYABLE);
     await expect(enrolment.locator('.fee').textContent()).resolves.toBe('已支付 ￥260');
 
     // Opened again, both screens say so before any tap, and offer nothing to pay.
