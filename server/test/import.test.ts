@@ -1,12 +1,53 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importRows, parseCsv, readDataFile } from '../src/db/import';
-import { makeApp, type TestApp } from './helpers';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { importFiles, type DataFile, type ImportOptions } from '../src/db/import';
+import { parseCsv } from '../src/db/import-read';
+import { describeProblem } from '../src/db/import-layouts';
+import { parseArgs, progressMeter } from '../src/db/import-console';
+import { seedCore } from '../src/db/seed/core';
+import { seedColleges } from '../src/db/seed/college';
+import { rng } from '../src/db/seed/random';
+import type { AdmissionInfo, ControlLineYear } from '../../contract/college';
+import { call, makeApp, signIn, type TestApp } from './helpers';
+
+const samples = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'samples');
+const sample = (name: string): DataFile => ({ file: name, bytes: readFileSync(path.join(samples, name)) });
+const csv = (file: string, text: string): DataFile => ({ file, bytes: Buffer.from(text) });
+
+// The import judges years by the clock: these tests run on 23 December 2026 (China).
+const NOW = Date.parse('2026-12-23T04:00:00Z');
+const HEBEI = { name: '河北省教育考试院（示例文件）', url: 'https://www.example.cn/hebei/2026-admissions', date: '2026-07-20' };
+const run = (t: TestApp, files: DataFile[], opts: ImportOptions = {}) => importFiles(t.db, files, { now: NOW, ...opts });
+const messages = (r: Awaited<ReturnType<typeof run>>) => r.problems.map(describeProblem);
 
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
+  await seedCore(t.db, { scale: 1, rng: () => rng(1) });
+  await seedColleges(t.db, { scale: 1, colleges: 30, rng: () => rng(3) });
 });
 afterAll(() => t.close());
+
+// Every table an import writes, as counts and a few figures: equal before and after a
+// refused import.
+async function snapshot() {
+  const { db } = t.db;
+  const n = async (table: 'colleges' | 'college_majors' | 'admissions' | 'province_lines' | 'articles') =>
+    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  return {
+    colleges: await n('colleges'),
+    majors: await n('college_majors'),
+    admissions: await n('admissions'),
+    lines: await n('province_lines'),
+    articles: await n('articles'),
+    sums: await db
+      .selectFrom('admissions')
+      .select((eb) => [eb.fn.sum('min_score').as('s'), eb.fn.sum('admit_count').as('a')])
+      .executeTakeFirstOrThrow(),
+  };
+}
 
 describe('CSV', () => {
   it.each([
@@ -18,45 +59,210 @@ describe('CSV', () => {
   ])('%s', (_name, text, want) => {
     expect(parseCsv(text)).toEqual(want);
   });
+});
 
-  it('refuses a line with the wrong number of cells, naming it', () => {
-    expect(() => readDataFile('provinces.csv', 'code,name\n1,a,b\n')).toThrow('line 2');
+describe('the sample files', () => {
+  const all = () => [
+    sample('colleges.csv'),
+    sample('majors.csv'),
+    sample('admissions-2026.csv'),
+    sample('lines-2026.csv'),
+    sample('articles.csv'),
+    sample('admissions-2025.xlsx'),
+  ];
+
+  it('check without writing on --dry-run', async () => {
+    const before = await snapshot();
+    const r = await run(t, all(), { dryRun: true, source: HEBEI });
+    expect(messages(r)).toEqual([]);
+    expect(r.written).toBe(false);
+    expect(r.touched.rows).toEqual({ colleges: 3, majors: 5, admissions: 13, lines: 6, articles: 2 });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('import, and the service answers their figures with their sources', async () => {
+    const r = await run(t, all(), { source: HEBEI });
+    expect(messages(r)).toEqual([]);
+    expect(r.written).toBe(true);
+    expect([...r.touched.years].sort()).toEqual([2025, 2026]);
+
+    const college = await t.db.db.selectFrom('colleges').selectAll().where('code', '=', '91001').executeTakeFirstOrThrow();
+    expect(college).toMatchObject({ name: '保定示例美术学院', province_code: 13, province_name: '河北', exam_type: 2, initial: 'B', subject_year: '2027' });
+    expect(college.course_html).toBe('<ul><li>绘画：素描（3小时）、色彩（3小时）</li><li>视觉传达设计：速写（1小时）、设计基础（3小时）</li></ul>');
+    expect((await t.db.db.selectFrom('colleges').select('province_code').where('code', '=', '91003').executeTakeFirstOrThrow()).province_code).toBe(37);
+
+    const subjects = (await call(t, '/api/college/examinations', { id: '91001' })).body.data as { Source: unknown };
+    expect(subjects.Source).toEqual({ Name: '保定示例美术学院招生办公室', Url: 'https://www.example.edu.cn/91001/zsb', Date: '2026-11-20' });
+
+    // A 河北 candidate: their province's admissions, sourced from the command line.
+    const hebei = await signIn(t, '13800000161');
+    await t.db.db.updateTable('users').set({ province_code: 13, art_type: 1, course_type: '物理类' }).where('id', '=', hebei.userId).execute();
+    const adm = (await call(t, '/api/college/admissioninfo', { id: '91001', batch: 2 }, hebei.token)).body.data as AdmissionInfo;
+    expect(adm.Num).toBeGreaterThan(0);
+    const cited = { Name: HEBEI.name, Url: HEBEI.url, Date: HEBEI.date };
+    expect([adm.Source, adm.examscore.Source]).toEqual([cited, cited]);
+
+    // The workbook's rows carry their own source, and the date cell reads as a day.
+    const sd = await t.db.db.selectFrom('admissions').selectAll().where('province_code', '=', 37).where('college_code', '=', '91001').where('major_name', '=', '绘画').executeTakeFirstOrThrow();
+    expect(sd).toMatchObject({ year: 2025, min_score: 548.25, course_type: '综合', art_type: 1, source_name: '山东省教育招生考试院（示例文件）', source_date: '2025-07-28' });
+
+    const lines = (await call(t, '/api/College/GetProvinceLine', { provincecode: 13 }, hebei.token)).body.data as ControlLineYear[];
+    expect(lines[0]).toEqual({
+      year: 2026,
+      linelist: [
+        { batch: '本科批', artline: 200, line: 355 },
+        { batch: '专科批', artline: 160, line: 200 },
+      ],
+      source: { Name: '河北省教育考试院（示例文件）', Url: 'https://www.example.cn/hebei/2026-lines', Date: '2026-06-25' },
+    });
+
+    const majors = await t.db.db.selectFrom('college_majors').select(['group_name', 'major_name', 'sort']).where('college_code', '=', '91002').orderBy('sort').execute();
+    expect(majors).toEqual([
+      { group_name: '美术学类', major_name: '美术学', sort: 1 },
+      { group_name: '设计学类', major_name: '环境设计', sort: 2 },
+    ]);
+    const news = await t.db.db.selectFrom('articles').select(['kind', 'created_at']).where('title', 'like', '示例文件：%').orderBy('kind').execute();
+    expect(news).toEqual([
+      { kind: 1, created_at: '2026-11-30 09:00:00' },
+      { kind: 3, created_at: '2026-10-15 00:00:00' },
+    ]);
+  });
+
+  it('import again: the same source and year replace their rows, and no-source rows of that province and year go', async () => {
+    // A demo row for 河北 2026 that real figures replace.
+    await t.db.db
+      .insertInto('admissions')
+      .values({ college_code: '10001', major_name: '', province_code: 13, year: 2026, batch_code: 2, batch_name: '本科批', course_type: '', art_type: 0, plan_count: 9, admit_count: 9, filed_count: 9, min_score: 400, min_rank: 9000, filing_score: 400, filing_rank: 9000 })
+      .execute();
+    const before = await snapshot();
+    const edited = readFileSync(path.join(samples, 'admissions-2026.csv'), 'utf8').replace(',42,40,44,531.5,', ',42,41,44,531.5,');
+    const r = await run(t, [csv('admissions-2026.csv', edited), sample('lines-2026.csv'), sample('articles.csv'), sample('colleges.csv')], { source: HEBEI });
+    expect(messages(r)).toEqual([]);
+    const after = await snapshot();
+    expect(after).toMatchObject({ colleges: before.colleges, articles: before.articles, lines: before.lines, admissions: before.admissions - 1 });
+    const row = await t.db.db.selectFrom('admissions').select('admit_count').where('college_code', '=', '91001').where('province_code', '=', 13).where('major_name', '=', '').where('course_type', '=', '物理类').execute();
+    expect(row).toEqual([{ admit_count: 41 }]);
+    expect(await t.db.db.selectFrom('admissions').select('id').where('college_code', '=', '10001').where('year', '=', 2026).execute()).toEqual([]);
+
+    // Another source's figures for the same slice stand beside them.
+    const other = await run(t, [sample('admissions-2026.csv')], { source: { ...HEBEI, name: '另一发布方' } });
+    expect(messages(other)).toEqual([]);
+    expect((await snapshot()).admissions).toBe(after.admissions + 9);
   });
 });
 
-describe('importRows', () => {
-  it('loads CSV and JSON rows, with types as the columns have them', async () => {
-    const csv = readDataFile('/x/provinces.csv', 'code,name,courses,sort\n11,北京,综合,1\n44,广东,"物理类,历史类",2\n');
-    const json = readDataFile('art.json', JSON.stringify({ art_types: [{ code: 1, name: '美术与设计类', sort: 1 }] }));
-    expect(await importRows(t.db, [...csv, ...json])).toEqual({ provinces: 2, art_types: 1 });
-    const rows = await t.db.db.selectFrom('provinces').selectAll().orderBy('code').execute();
-    expect(rows.map((r) => [Number(r.code), r.courses])).toEqual([[11, '综合'], [44, '物理类,历史类']]);
-  });
+describe('bad files', () => {
+  const ADM = '年份,省份,院校代码,专业名称,批次,科类,选科,录取数,最低分,最低位次';
+  const good = '2026,河北,91002,,本科批,美术与设计类,物理类,58,502,3320';
+  const adm = (...rows: string[]) => [ADM, good, ...rows].join('\n') + '\n';
+  const gb = gb18030(`${ADM}\n2026,河北,91002,,本科批,美术与设计类,物理类,58,502,3320\n`);
 
-  it('writes nothing when any row fails', async () => {
-    const before = await t.db.db.selectFrom('art_types').selectAll().execute();
-    const bad = readDataFile('a.json', JSON.stringify({ art_types: [{ code: 2, name: '音乐类', sort: 2 }, { code: 1, name: 'dup', sort: 3 }] }));
-    await expect(importRows(t.db, bad)).rejects.toThrow();
-    expect(await t.db.db.selectFrom('art_types').selectAll().execute()).toEqual(before);
-  });
-
-  it('replaces a table with --replace', async () => {
-    const rows = readDataFile('art_types.csv', 'code,name,sort\n7,戏曲类,1\n');
-    await importRows(t.db, rows, { replace: true });
-    expect((await t.db.db.selectFrom('art_types').select('name').execute()).map((r) => r.name)).toEqual(['戏曲类']);
+  beforeEach(async () => {
+    // The colleges the files below refer to.
+    expect(messages(await run(t, [sample('colleges.csv')]))).toEqual([]);
   });
 
   it.each([
-    ['an unknown table', { nothing: [{ a: 1 }] }, '"nothing" is not a table'],
-    ['the accounts', { users: [{ mobile: '13800138000' }] }, '"users" is not a table'],
-    ['the sign-in state', { refresh_tokens: [] }, '"refresh_tokens" is not a table'],
-    ['an unknown column', { provinces: [{ code: 12, name: 'x', courses: '', sort: 1, 'sort; drop table users': 1 }] }, 'no column'],
-  ])('refuses %s', async (_name, doc, msg) => {
-    await expect(importRows(t.db, readDataFile('f.json', JSON.stringify(doc)))).rejects.toThrow(msg);
+    ['a file in the wrong layout', [sample('lines-2026.csv')].map((f) => ({ ...f, file: 'admissions-2026.csv' })), 'admissions-2026.csv, row 1: is laid out as control lines, not admissions: it lacks 院校代码'],
+    ['a missing column', [csv('admissions.csv', adm().replace(',选科', '').replace(/,物理类/g, ''))], 'admissions.csv, row 1, 选科: no column "选科", which admissions need'],
+    ['an unknown column', [csv('admissions.csv', adm().replace('最低位次', '最低位次数'))], 'admissions.csv, row 1, column J: "最低位次数" is not a column of admissions'],
+    ['a score above the range', [csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,物理类,40,1200,1830'))], 'a.csv, row 3, column 最低分 (I): the score 1200 is outside 0–1000'],
+    ['a negative rank', [csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,物理类,40,530,-5'))], 'a.csv, row 3, column 最低位次 (J): the rank -5 is outside 0–3000000'],
+    ['a rank that is not a whole number', [csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,物理类,40,530,18.5'))], 'a.csv, row 3, column 最低位次 (J): "18.5" is not a whole number'],
+    ['an unknown province', [csv('a.csv', adm('2026,河东,91001,,本科批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 省份 (B): "河东" is not a province'],
+    ['an unknown category', [csv('a.csv', adm('2026,河北,91001,,本科批,美术类,物理类,40,530,1830'))], 'a.csv, row 3, column 科类 (F): "美术类" is not an art category'],
+    ['a track the province does not have', [csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,综合,40,530,1830'))], 'a.csv, row 3, column 选科 (G): "综合" is not a subject track of that province in 2026; it has 物理类、历史类、不限'],
+    ['an unknown batch', [csv('a.csv', adm('2026,河北,91001,,本科二批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 批次 (E): "本科二批" is not a batch'],
+    ['a year before the window', [csv('a.csv', adm('2021,河北,91001,,本科批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 年份 (A): admissions of 2021 is outside the years kept, 2022–2026'],
+    ['a year whose admissions are not over', [csv('a.csv', adm('2027,河北,91001,,本科批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 年份 (A): admissions of 2027 is outside the years kept, 2022–2026'],
+    ['a college that is not known', [csv('a.csv', adm('2026,河北,99999,,本科批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 院校代码 (C): no college has the code 99999'],
+    ['the same row twice', [csv('a.csv', adm(good))], 'a.csv, row 3: the same college, batch, category and track are already on row 2'],
+    [
+      'a college named twice with different codes',
+      [csv('colleges.csv', readFileSync(path.join(samples, 'colleges.csv'), 'utf8') + '91009,保定示例美术学院,B,河北,保定,本科,公办,艺术类,校考,,,,,,,,,\n')],
+      'colleges.csv, row 5, column 院校名称 (B): "保定示例美术学院" is also on row 2, with the code 91001',
+    ],
+    [
+      'a college code whose name is another college',
+      [csv('majors.csv', '院校代码,院校名称,专业类,专业名称\n91002,保定示例美术学院,美术学类,绘画\n')],
+      'majors.csv, row 2, column 院校名称 (B): "保定示例美术学院" is the college with the code 91001, not 91002',
+    ],
+    ['no source for figures', [csv('a.csv', adm())], 'a.csv, row 1, 来源: no source: the file has no 来源 column, and no --source was given', {}],
+    ['a publication date in the future', [csv('a.csv', adm())], 'a.csv, row 2, --source-date: 2027-01-05 is after today', { ...HEBEI, date: '2027-01-05' }],
+    ['a file that is not UTF-8', [{ file: 'gb.csv', bytes: gb }], 'gb.csv, row 1, column 1: is not UTF-8 text. If it was saved as GB18030 (GBK, the Chinese setting of Excel), run the import again with --encoding gb18030'],
+    ['an old .xls workbook', [{ file: 'a.xlsx', bytes: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]) }], 'a.xlsx: is an old .xls workbook: save it as .xlsx'],
+    ['a good file beside a bad one', [sample('lines-2026.csv'), csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,物理类,40,1200,1830'))], 'a.csv, row 3, column 最低分 (I)'],
+  ] as [string, DataFile[], string, Partial<typeof HEBEI>?][])('refuses %s, naming where, and writes nothing', async (_name, files, want, source = HEBEI) => {
+    const before = await snapshot();
+    const r = await run(t, files, { source });
+    expect(r.written).toBe(false);
+    expect(messages(r).join('\n')).toContain(want);
+    expect(await snapshot()).toEqual(before);
   });
 
-  it('refuses other file kinds and nested values', () => {
-    expect(() => readDataFile('rows.xml', '<x/>')).toThrow('.json and .csv');
-    expect(() => readDataFile('a.json', JSON.stringify({ provinces: [{ code: { n: 1 } }] }))).toThrow('only text');
+  it('reads a GB18030 file when asked to', async () => {
+    const r = await run(t, [{ file: 'gb.csv', bytes: gb }], { encoding: 'gb18030', source: HEBEI });
+    expect(messages(r)).toEqual([]);
+    expect(r.touched.rows).toEqual({ admissions: 1 });
   });
 });
+
+describe('command line', () => {
+  it.each([
+    [['--dry-run', 'a.csv', 'b.xlsx'], { files: ['a.csv', 'b.xlsx'], dryRun: true, encoding: 'utf-8', source: {} }],
+    [
+      ['--source', '河北省教育考试院', '--source-url=https://www.hebeea.edu.cn/', '--source-date', '2026-07-12', '--encoding', 'GB18030', '--kind', 'lines', 'x.csv'],
+      { files: ['x.csv'], dryRun: false, encoding: 'gb18030', kind: 'lines', source: { name: '河北省教育考试院', url: 'https://www.hebeea.edu.cn/', date: '2026-07-12' } },
+    ],
+  ])('%j', (argv, want) => {
+    expect(parseArgs(argv)).toEqual(want);
+  });
+
+  it.each([
+    [[], 'no file named'],
+    [['--encoding', 'big5', 'a.csv'], 'the only conversion offered is gb18030'],
+    [['--source-url', 'javascript:alert(1)', 'a.csv'], 'not a web address'],
+    [['--kind', 'users', 'a.csv'], 'one of colleges'],
+    [['--replace', 'a.csv'], 'unknown option --replace'],
+    [['a.csv', '--source'], '--source needs a value'],
+  ])('refuses %j', (argv, msg) => {
+    expect(() => parseArgs(argv)).toThrow(msg);
+  });
+
+  it('shows rows per second, with a bar on a terminal only', () => {
+    let clock = 0;
+    const print = (isTTY: boolean) => {
+      const out: string[] = [];
+      const meter = progressMeter({ isTTY, write: (s) => out.push(s) }, () => clock);
+      clock = 0;
+      meter({ phase: 'write', file: 'a.csv', done: 0, total: 20000 });
+      clock = 6000;
+      meter({ phase: 'write', file: 'a.csv', done: 12000, total: 20000 });
+      clock = 8000;
+      meter({ phase: 'write', file: 'a.csv', done: 20000, total: 20000 });
+      return out;
+    };
+    expect(print(false)).toEqual(['a.csv: wrote 12 000 / 20 000 rows · 2 000 rows/s\n', 'a.csv: wrote 20 000 / 20 000 rows · 2 500 rows/s\n']);
+    const tty = print(true);
+    expect(tty.at(-1)).toBe('\r[########################] a.csv: wrote 20 000 / 20 000 rows · 2 500 rows/s\x1b[K\n');
+    expect(tty.map((l) => l.slice(0, 27))).toEqual(['\r[------------------------]', '\r[##############----------]', '\r[########################]']);
+  });
+});
+
+// GB18030 bytes of a text, from the decoder's own table of the two-byte codes.
+function gb18030(text: string): Buffer {
+  const dec = new TextDecoder('gb18030');
+  const table = new Map<string, number[]>();
+  for (let a = 0x81; a <= 0xfe; a++)
+    for (let b = 0x40; b <= 0xfe; b++) if (b !== 0x7f) table.set(dec.decode(new Uint8Array([a, b])), [a, b]);
+  const out: number[] = [];
+  for (const ch of text) {
+    if (ch.charCodeAt(0) < 0x80) out.push(ch.charCodeAt(0));
+    else {
+      const code = table.get(ch);
+      if (!code) throw new Error(`no two-byte GB18030 code for ${ch}`);
+      out.push(...code);
+    }
+  }
+  return Buffer.from(out);
+}

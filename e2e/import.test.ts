@@ -1,0 +1,76 @@
+// The sample data files imported into a running service, and their source lines on the
+// college details and control-line screens a candidate sees.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from '../server/src/db/connect';
+import { importFiles } from '../server/src/db/import';
+import { acceptConsent, closeBrowser, openPhone, setStorage, signInBySms, startStack, topWindow as top, type Stack } from './harness';
+
+const samples = fileURLToPath(new URL('../docs/samples/', import.meta.url));
+const FILES = ['colleges.csv', 'majors.csv', 'admissions-2026.csv', 'lines-2026.csv', 'admissions-2025.xlsx'];
+const HEBEI = { name: '河北省教育考试院（示例文件）', url: 'https://www.example.cn/hebei/2026-admissions', date: '2026-07-20' };
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+  const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
+  try {
+    const files = FILES.map((f) => ({ file: f, bytes: readFileSync(path.join(samples, f)) }));
+    // The samples' years are those kept on 23 December 2026.
+    const r = await importFiles(db, files, { now: Date.parse('2026-12-23T04:00:00Z'), source: HEBEI });
+    expect(r.problems).toEqual([]);
+  } finally {
+    await db.db.destroy();
+  }
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.stop();
+});
+
+// A 河北 美术与设计类 candidate of the 物理类 track.
+async function candidate(mobile: string) {
+  const page = await openPhone(stack, '');
+  await acceptConsent(page);
+  await signInBySms(page, stack, mobile);
+  const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
+  await db.db.updateTable('users').set({ province_code: 13, art_type: 1, course_type: '物理类' }).where('mobile', '=', mobile).execute();
+  await db.db.destroy();
+  await setStorage(page, { userInfo: JSON.stringify({ ProvinceCode: 13, ProfectStatus: 3 }) });
+  return page;
+}
+
+const lines = (page: Awaited<ReturnType<typeof candidate>>) => top(page).locator('[data-test="source-line"]');
+
+describe('imported figures on screen', () => {
+  it('control lines: the imported year with its source line, demo years without one', async () => {
+    const page = await candidate('13900000161');
+    await page.evaluate(`location.hash = '#/pages/kongxian_shen'`);
+    await expect.poll(() => top(page).locator('.card').count()).toBeGreaterThan(1);
+    const first = top(page).locator('.card').first();
+    expect(await first.locator('.year').textContent()).toBe('2026');
+    expect(await first.locator('.c-art span').allTextContents()).toEqual(['200', '160']);
+    expect(await lines(page).allTextContents()).toEqual(['来源：河北省教育考试院（示例文件） · 2026-06-25']);
+    expect(await lines(page).locator('a').getAttribute('href')).toBe('https://www.example.cn/hebei/2026-lines');
+    await page.screenshot({ path: 'test-results/import-control-lines.png' });
+  });
+
+  it('college details: the admission figures and the majors table each with a source line, the own-exam subjects with theirs', async () => {
+    const page = await candidate('13900000162');
+    await page.evaluate(`location.hash = '#/pages/colleges_details/colleges_details?code=91001'`);
+    await expect.poll(() => top(page).locator('.name').first().textContent()).toBe('保定示例美术学院');
+
+    await top(page).getByRole('tab', { name: '录取情况' }).click();
+    const admission = `来源：${HEBEI.name} · ${HEBEI.date}`;
+    await expect.poll(() => lines(page).allTextContents()).toContain(admission);
+    const shown = (await lines(page).allTextContents()).filter((l) => l === admission);
+    expect(shown).toHaveLength(2);
+    await page.screenshot({ path: 'test-results/import-college-admission.png', fullPage: true });
+
+    await top(page).getByRole('tab', { name: '校考科目' }).click();
+    await expect.poll(() => lines(page).allTextContents()).toContain('来源：保定示例美术学院招生办公室 · 2026-11-20');
+    expect(await top(page).getByText('绘画：素描（3小时）、色彩（3小时）').count()).toBe(1);
+  });
+});
