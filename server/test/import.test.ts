@@ -9,6 +9,7 @@ import { parseArgs, progressMeter } from '../src/db/import-console';
 import { seedCore } from '../src/db/seed/core';
 import { seedColleges } from '../src/db/seed/college';
 import { rng } from '../src/db/seed/random';
+import { SAMPLE_SOURCE } from '../src/db/seed/types';
 import type { AdmissionInfo, ControlLineYear } from '../../contract/college';
 import { call, makeApp, signIn, type TestApp } from './helpers';
 
@@ -128,21 +129,25 @@ describe('the sample files', () => {
     ]);
   });
 
-  it('import again: the same source and year replace their rows, and no-source rows of that province and year go', async () => {
-    // A demo row for 河北 2026 that real figures replace.
+  it('import again: the same source and year replace their rows, and demo or no-source rows of that province and year go', async () => {
+    // A demo row and one of no known source for 河北 2026, which real figures replace.
     await t.db.db
       .insertInto('admissions')
       .values({ college_code: '10001', major_name: '', province_code: 13, year: 2026, batch_code: 2, batch_name: '本科批', course_type: '', art_type: 0, plan_count: 9, admit_count: 9, filed_count: 9, min_score: 400, min_rank: 9000, filing_score: 400, filing_rank: 9000 })
+      .execute();
+    await t.db.db
+      .insertInto('admissions')
+      .values({ college_code: '10002', major_name: '', province_code: 13, year: 2026, batch_code: 2, batch_name: '本科批', course_type: '', art_type: 0, plan_count: 9, admit_count: 9, filed_count: 9, min_score: 400, min_rank: 9000, filing_score: 400, filing_rank: 9000, source_name: SAMPLE_SOURCE, source_date: '2026-06-25', is_sample: 1 })
       .execute();
     const before = await snapshot();
     const edited = readFileSync(path.join(samples, 'admissions-2026.csv'), 'utf8').replace(',42,40,44,531.5,', ',42,41,44,531.5,');
     const r = await run(t, [csv('admissions-2026.csv', edited), sample('lines-2026.csv'), sample('articles.csv'), sample('colleges.csv')], { source: HEBEI });
     expect(messages(r)).toEqual([]);
     const after = await snapshot();
-    expect(after).toMatchObject({ colleges: before.colleges, articles: before.articles, lines: before.lines, admissions: before.admissions - 1 });
+    expect(after).toMatchObject({ colleges: before.colleges, articles: before.articles, lines: before.lines, admissions: before.admissions - 2 });
     const row = await t.db.db.selectFrom('admissions').select('admit_count').where('college_code', '=', '91001').where('province_code', '=', 13).where('major_name', '=', '').where('course_type', '=', '物理类').execute();
     expect(row).toEqual([{ admit_count: 41 }]);
-    expect(await t.db.db.selectFrom('admissions').select('id').where('college_code', '=', '10001').where('year', '=', 2026).execute()).toEqual([]);
+    expect(await t.db.db.selectFrom('admissions').select('id').where('college_code', 'in', ['10001', '10002']).where('province_code', '=', 13).where('year', '=', 2026).execute()).toEqual([]);
 
     // Another source's figures for the same slice stand beside them.
     const other = await run(t, [sample('admissions-2026.csv')], { source: { ...HEBEI, name: '另一发布方' } });

@@ -207,7 +207,13 @@ async function writeFigures(trx: Trx, table: 'admissions' | 'province_lines', ro
   const provinceYears = new Set([...slices.values()].map((s) => `${s.province}\u0000${s.year}`));
   for (const py of provinceYears) {
     const [province, year] = py.split('\u0000').map(Number);
-    await trx.deleteFrom(table).where('province_code', '=', province).where('year', '=', year).where('source_name', '=', '').execute();
+    // Real figures replace the demo's and those of no known source.
+    await trx
+      .deleteFrom(table)
+      .where('province_code', '=', province)
+      .where('year', '=', year)
+      .where((eb) => eb.or([eb('source_name', '=', ''), eb('is_sample', '=', 1)]))
+      .execute();
   }
   for (const sl of slices.values()) {
     let q = trx.deleteFrom(table).where('province_code', '=', sl.province).where('year', '=', sl.year);
@@ -235,6 +241,7 @@ async function writeColleges(trx: Trx, rows: CollegeRow[], onRows: (n: number) =
       ...own,
       tags: tags.join(','),
       tag_line: [...new Set([r.province_name, r.city, r.college_type, ...tags].filter(Boolean))].join(' · '),
+      is_sample: 0,
     };
     const id = existing.get(r.code);
     if (id !== undefined) {
@@ -273,7 +280,7 @@ async function writeArticles(trx: Trx, rows: ArticleRow[], onRows: (n: number) =
   let id = Number(top?.id ?? 0);
   for (const r of rows) {
     const had = await trx.selectFrom('articles').select('id').where('kind', '=', r.kind).where('title', '=', r.title).executeTakeFirst();
-    if (had) await trx.updateTable('articles').set(r).where('id', '=', had.id).execute();
+    if (had) await trx.updateTable('articles').set({ ...r, is_sample: 0 }).where('id', '=', had.id).execute();
     else await trx.insertInto('articles').values({ ...r, id: ++id }).execute();
     onRows(1);
   }
