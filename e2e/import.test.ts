@@ -14,7 +14,8 @@ const HEBEI = { name: '河北省教育考试院（示例文件）', url: 'https:
 
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack();
+  // The demo world of the same day the samples are imported on.
+  stack = await startStack({ env: { DEMO_TODAY: '2026-12-23' } });
   const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
   try {
     const files = FILES.map((f) => ({ file: f, bytes: readFileSync(path.join(samples, f)) }));
@@ -45,14 +46,17 @@ async function candidate(mobile: string) {
 const lines = (page: Awaited<ReturnType<typeof candidate>>) => top(page).locator('[data-test="source-line"]');
 
 describe('imported figures on screen', () => {
-  it('control lines: the imported year with its source line, demo years without one', async () => {
+  it('control lines: the imported year with its source line, the demo years with theirs', async () => {
     const page = await candidate('13900000161');
     await page.evaluate(`location.hash = '#/pages/kongxian_shen'`);
     await expect.poll(() => top(page).locator('.card').count()).toBeGreaterThan(1);
     const first = top(page).locator('.card').first();
     expect(await first.locator('.year').textContent()).toBe('2026');
     expect(await first.locator('.c-art span').allTextContents()).toEqual(['200', '160']);
-    expect(await lines(page).allTextContents()).toEqual(['来源：河北省教育考试院（示例文件） · 2026-06-25']);
+    const shown = await lines(page).allTextContents();
+    expect(shown[0]).toBe('来源：河北省教育考试院（示例文件） · 2026-06-25');
+    // The older years are still the demo's, each table with its sample source.
+    expect(shown.slice(1)).toEqual([2025, 2024, 2023, 2022].map((y) => `来源：示例数据（演示用，非官方发布） · ${y}-06-25`));
     expect(await lines(page).locator('a').getAttribute('href')).toBe('https://www.example.cn/hebei/2026-lines');
     await page.screenshot({ path: 'test-results/import-control-lines.png' });
   });
