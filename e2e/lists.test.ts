@@ -142,7 +142,7 @@ const families: Family[] = [
     async open(page) {
       await go(page, 'pages/sreach_result/sreach_result', 'pages/sreach_result/sreach_result');
       const box = top(page).getByPlaceholder('搜索院校跟专业');
-      await box.fill('美术');
+      await box.fill('艺术');
       await box.press('Enter');
     },
     rows: '.row',
@@ -151,7 +151,7 @@ const families: Family[] = [
       (
         await allRows(
           '/api/Home/Search',
-          { keywords: '美术' },
+          { keywords: '艺术' },
           (d) => (d as { collegelist: { CollegeName: string }[] }).collegelist,
         )
       ).map((r) => r.CollegeName),
