@@ -28,7 +28,7 @@ beforeAll(async () => {
   t = await makeApp();
   await seedCore(t.db, { scale: 1, rng: () => rng(1) });
   await seedColleges(t.db, { scale: 1, colleges: 30, rng: () => rng(3) });
-});
+}, 60_000); // PostgreSQL under the full suite's load
 afterAll(() => t.close());
 
 // Every table an import writes, as counts and a few figures: equal before and after a

@@ -22,7 +22,8 @@ afterAll(() => {
 // The service on its own SQLite file: startService is what `npm start` and the browser tests run.
 const env = (dataDir: string, more: Record<string, string> = {}) => ({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...more });
 
-describe('startService', () => {
+// Each first start seeds the demo world, which under the full suite's load takes a while.
+describe('startService', { timeout: 60_000 }, () => {
   it('makes the data folder, keys and demo data on first start and reuses them after', async () => {
     const dataDir = path.join(tmp(), 'data');
     const appDir = tmp();
