@@ -138,7 +138,8 @@ describe('导出PDF', () => {
     const page = await openPhone(stack);
     await acceptConsent(page);
     const { rid, total } = await candidate(page, '13800138902');
-    expect(total).toBeGreaterThanOrEqual(30);
+    // A 美术 candidate's report of five provinces: a dozen cards or so of the demo's colleges.
+    expect(total).toBeGreaterThanOrEqual(10);
     await open(page, `pages/record_result/record_result?rid=${rid}`);
     await top(page).locator('[data-test=print]').click();
     await expect.poll(() => onScreen(page)).toBe('pages/record_print/record_print');
@@ -181,7 +182,7 @@ describe('导出PDF', () => {
 
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     const pages = (pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
-    // 30 cards do not fit a page; A4 at 595 x 842 points.
+    // A dozen unfolded cards do not fit two pages; A4 at 595 x 842 points.
     expect(pages).toBeGreaterThan(2);
     const boxes = [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [
       Math.round(+m[1]),
