@@ -138,6 +138,8 @@ describe('exam-fee payment', () => {
     await expect(order.locator('.order-state').textContent()).resolves.toBe('已支付');
     await expect(order.locator('.order-fee').textContent()).resolves.toBe('￥260');
     await top(page).getByRole('button', { name: '返回' }).click();
+    // The prompt greets them again once the user centre is back on top.
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/user');
     await dialog(page).getByRole('button', { name: '取消' }).click();
 
     await top(page).getByRole('button', { name: '报名记录' }).click();
