@@ -104,7 +104,7 @@ describe('targets and college-exam scores', () => {
     await signInBySms(page, stack, '13900000021');
     await page.evaluate(`location.hash = '#/pages/volunteer/volunteer'`);
     await expect.poll(() => names(page).then((n) => n.length)).toBe(10);
-    const first = (await names(page))[0].replace('2021届', '');
+    const first = (await names(page))[0].replace(/\d{4}届$/, '');
     await top(page).locator('.college').first().click();
     await expect.poll(() => onScreen(page)).toBe('pages/colleges_details/colleges_details');
     await expect.poll(() => top(page).locator('.name').first().textContent()).toBe(first);

@@ -298,7 +298,8 @@ beforeAll(async () => {
   const report = (pcodes: string, totalrank: number) =>
     post('/api/smart/save', { cities: '', pcodes, pnames: '', collegetypes: '', tags: '', totalrank });
   for (let i = 0; i < 20; i++) expect((await report('44', 30000 + i)).error_code).toBe(0);
-  const wide = await report('32,33,37,44,11', 2000);
+  // The places with the most colleges for a 美术 candidate in the demo world.
+  const wide = await report('44,61,52,50,42', 2000);
   expect(wide.error_code).toBe(0);
   rid = (wide.data as { RID: string }).RID;
   await page.context().close();

@@ -1,5 +1,6 @@
 // The score tools against the real service and its demo colleges: the filing-score
 // calculator, and a smart selection from the wizard through its report.
+import { seasonOf } from '../contract/season';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -136,7 +137,8 @@ describe('smart selection', () => {
     await wizard.getByText('确定提交').click();
     const tip = page.getByRole('dialog', { name: '温馨提示' });
     // The years of the demo data the report will rest on.
-    await tip.getByText('本分析基于院校统考专业录取排位，参考2018、2019、2020年数据').waitFor();
+    const { latest } = seasonOf(Date.now());
+    await tip.getByText(`本分析基于院校统考专业录取排位，参考${latest - 2}、${latest - 1}、${latest}年数据`).waitFor();
     await tip.getByText('确定', { exact: true }).click();
 
     await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');

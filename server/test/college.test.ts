@@ -54,7 +54,7 @@ describe('college browser', () => {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     expect(first[0].CollegeTag.split(',').length).toBeGreaterThan(1);
     // The class year the list names is the one of the college's exam subjects.
-    expect(first[0].Year).toBe('2021');
+    expect(first[0].Year).toBe(String(seasonOf(Date.now()).next));
     const unified = (await call(t, '/api/college/arrays', page({ examtype: 1 }))).body.data as CollegeSummary[];
     expect(unified[0].Year).toBe('');
   });
