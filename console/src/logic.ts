@@ -19,6 +19,7 @@ export const SECTIONS: Section[] = [
   { path: '/articles', title: '文章', roles: ['editor'] },
   { path: '/home', title: '首页配置', roles: ['editor'] },
   { path: '/exams', title: '模拟考试', roles: ['clerk'] },
+  { path: '/import', title: '数据导入', roles: ['clerk'] },
   { path: '/orders', title: '订单', roles: ['finance'] },
   { path: '/staff', title: '员工账号', roles: [] },
   { path: '/audit', title: '操作日志', roles: [] },

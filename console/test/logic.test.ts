@@ -22,7 +22,7 @@ describe('console rules', () => {
 
   it('offers each role its sections and the administrator all', () => {
     expect(sectionsFor('finance').map((s) => s.path)).toEqual(['/orders']);
-    expect(sectionsFor('clerk').map((s) => s.path)).toEqual(['/exams']);
-    expect(sectionsFor('admin')).toHaveLength(6);
+    expect(sectionsFor('clerk').map((s) => s.path)).toEqual(['/exams', '/import']);
+    expect(sectionsFor('admin')).toHaveLength(7);
   });
 });

@@ -4,6 +4,9 @@ import { makeApp, signIn, call, type TwinnableApp } from './helpers';
 import { clock, post, staffSignIn, totpAt, type StaffSession } from './console-helpers';
 import { consoleOps, type ConsoleOp } from '../src/console/ops';
 import { ROLES, type Role } from '../src/db/tables/console';
+import { readFileSync } from 'node:fs';
+import { seedCore } from '../src/db/seed/core';
+import { rng } from '../src/db/seed/random';
 
 const c = clock();
 let t: TwinnableApp;
@@ -13,6 +16,22 @@ async function png(): Promise<Buffer> {
   return sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
     .png()
     .toBuffer();
+}
+
+const LINES = readFileSync(new URL('../../docs/samples/lines-2026.csv', import.meta.url), 'utf8');
+
+async function sendFile(s: StaffSession | undefined, op: string, name: string, text: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: op,
+    headers: {
+      'content-type': 'application/octet-stream',
+      'x-file-name': encodeURIComponent(name),
+      ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}),
+    },
+    payload: Buffer.from(text),
+  });
+  return res.json() as { error_code: number; msg: string; data: unknown };
 }
 
 async function upload(s: StaffSession | undefined, bytes: Buffer, type: string) {
@@ -27,6 +46,7 @@ async function upload(s: StaffSession | undefined, bytes: Buffer, type: string) 
 
 beforeAll(async () => {
   t = await makeApp({}, { now: () => c.now });
+  await seedCore(t.db, { scale: 1, rng: () => rng(1) });
   await t.db.db
     .insertInto('articles')
     .values([
@@ -93,6 +113,9 @@ const bodies: Record<ConsoleOp, () => unknown> = {
     endson: '',
     open: true,
   }),
+  '/api/console/import/check': () => null,
+  '/api/console/import/run': () => null,
+  '/api/console/import/status': () => ({ id: 'ffff' }),
   '/api/console/orders/list': () => ({ pageindex: 1, pagesize: 10 }),
   '/api/console/orders/csv': () => ({}),
   '/api/console/staff/list': () => undefined,
@@ -116,8 +139,12 @@ describe('console rights', () => {
     const answer =
       op === '/api/console/pictures/upload'
         ? await upload(s, await png(), 'image/png')
-        : (await post(t, op, bodies[op](), s)).body;
-    if (rights[role](op)) expect(answer, answer.msg).toMatchObject({ error_code: 0 });
+        : /import\/(check|run)$/.test(op)
+          ? await sendFile(s, op, 'bad-layout.csv', 'a,b\n1,2\n')
+          : (await post(t, op, bodies[op](), s)).body;
+    // Someone else's or an unknown import job is not found, whoever asks.
+    const fine = op === '/api/console/import/status' ? 404 : 0;
+    if (rights[role](op)) expect(answer, answer.msg).toMatchObject({ error_code: fine });
     else expect(answer).toMatchObject({ error_code: 403, msg: '没有权限进行此操作' });
   });
 
@@ -537,5 +564,79 @@ describe('console exams and orders', () => {
     const csv = (await post(t, '/api/console/orders/csv', { examcode: code }, finance)).body.data as { Csv: string };
     expect(csv.Csv).toContain('138****5678');
     expect(csv.Csv).not.toContain('13812345678');
+  });
+});
+
+describe('console data import', () => {
+  beforeAll(freshSessions);
+  const lines = () =>
+    t.db.db
+      .selectFrom('province_lines')
+      .select(['year', 'batch', 'art_line', 'source_name'])
+      .where('province_code', '=', 13)
+      .execute();
+
+  async function runImport(s: StaffSession, name: string, text: string) {
+    const started = await sendFile(s, '/api/console/import/run', name, text);
+    expect(started.error_code, started.msg).toBe(0);
+    let job = started.data as { Id: string; State: string };
+    for (let i = 0; i < 100 && job.State === 'running'; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      job = (await post(t, '/api/console/import/status', { id: job.Id }, s)).body.data as typeof job;
+    }
+    return job as unknown as {
+      State: string;
+      Report: { Problems: { Row: number; Column: string }[] };
+      Replaced: { Kind: string; Source: string; Date: string; Rows: number }[];
+      Check: string[];
+    };
+  }
+
+  it('names the bad row of a dry run and changes nothing; the fixed file imports with its source', async () => {
+    const clerk = as.clerk!;
+    const bad = LINES.replace('2026,河北,专科批,美术与设计类,物理类,160,', '2026,河北,专科批,美术与设计类,物理类,abc,');
+    const before = await lines();
+    const report = (await sendFile(clerk, '/api/console/import/check', 'lines-2026.csv', bad)).data as {
+      Problems: { Row: number; Column: string; Message: string }[];
+    };
+    expect(report.Problems).toEqual([
+      expect.objectContaining({ Row: 3, Column: expect.stringContaining('专业控制线') }),
+    ]);
+    // Run on the bad file all the same: refused as a whole.
+    expect((await runImport(clerk, 'lines-2026.csv', bad)).State).toBe('refused');
+    expect(await lines()).toEqual(before);
+
+    const good = (await sendFile(clerk, '/api/console/import/check', 'lines-2026.csv', LINES)).data as {
+      Problems: unknown[];
+      Rows: Record<string, number>;
+    };
+    expect(good).toEqual({ Problems: [], Rows: { lines: 6 } });
+    const job = await runImport(clerk, 'lines-2026.csv', LINES);
+    expect(job.State).toBe('done');
+    expect(job.Replaced).toContainEqual({
+      Kind: 'lines',
+      Source: '河北省教育考试院（示例文件）',
+      Date: '2026-06-25',
+      Rows: 6,
+    });
+    expect(job.Check.length).toBeGreaterThan(0);
+    expect((await lines()).filter((l) => l.year === 2026)).toHaveLength(6);
+
+    const log = await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin);
+    const entry = (
+      log.body.data as { Action: string; Target: string; Before: string; After: string; Who: string }[]
+    ).find((r) => r.Action === 'data.import')!;
+    expect(entry).toMatchObject({ Target: 'file:lines-2026.csv', Who: clerk.mobile });
+    expect(JSON.parse(entry.After)).toMatchObject({ rows: { lines: 6 }, provinces: [13], years: [2026] });
+    expect(JSON.parse(entry.Before)).toEqual({ replaced: [] });
+  });
+
+  it('refuses a file that is neither CSV nor XLSX by its name, and a path in the name is only a name', async () => {
+    expect(await sendFile(as.clerk, '/api/console/import/check', 'lines.txt', LINES)).toMatchObject({
+      error_code: 400,
+      msg: '请上传 .csv 或 .xlsx 文件',
+    });
+    const r = await sendFile(as.clerk, '/api/console/import/check', '../../etc/lines-2026.csv', LINES);
+    expect(r.error_code).toBe(0);
   });
 });

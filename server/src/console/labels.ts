@@ -24,6 +24,8 @@ export const consoleLabels: Record<string, Record<string, string>> = {
     endson: '结束日期',
     open: '报名状态',
   },
+  '/api/console/import/check': {},
+  '/api/console/import/status': { id: '导入任务' },
   '/api/console/orders/list': { ...orderFilter, ...page },
   '/api/console/orders/csv': orderFilter,
   '/api/console/staff/add': { mobile: '手机号', role: '角色' },

@@ -14,6 +14,7 @@ import { staffRepo } from './staff';
 import { checkTotp, totpBox } from './totp';
 import contentRoutes from './content';
 import dataRoutes from './data';
+import importRoutes from './imports';
 
 const PASSWORD_MIN = 10;
 const PASSWORD_MAX = 128;
@@ -198,6 +199,7 @@ export default async function consoleRoutes(
 
   contentRoutes(app, cc);
   await dataRoutes(app, cc);
+  importRoutes(app, cc);
 
   // Every operation of the rights table is served.
   app.addHook('onReady', async () => {

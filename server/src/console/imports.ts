@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ImportJob, ImportProblem, ImportReport } from '../../../contract/console';
+import { AppError, ErrorCode, ok } from '../http/envelope';
+import { importFiles, type DataFile, type Touched } from '../db/import';
+import { checkImported } from '../db/import-check';
+import type { Problem } from '../db/import-layouts';
+import type { Db } from '../db/dialect';
+import type { ConsoleContext } from './routes';
+
+export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
+const JOBS_KEPT = 20;
+
+const problemOf = (p: Problem): ImportProblem => ({
+  File: p.sheet ? `${p.file} / ${p.sheet}` : p.file,
+  Row: p.row ?? 0,
+  Column: p.column ?? '',
+  Message: p.message,
+});
+
+// The file's own name decides its layout (lines-2026.csv); only the name is taken, never a path.
+function dataFile(req: FastifyRequest<{ Body: Buffer }>): DataFile {
+  const raw = req.headers['x-file-name'];
+  let name = '';
+  try {
+    name = typeof raw === 'string' ? path.basename(decodeURIComponent(raw)) : '';
+  } catch {
+    name = '';
+  }
+  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
+  if (!/^[^\\/\u0000-\u001f]{1,120}\.(csv|xlsx)$/i.test(name))
+    throw new AppError(ErrorCode.badRequest, '请上传 .csv 或 .xlsx 文件');
+  if (!Buffer.isBuffer(req.body) || !req.body.length) throw new AppError(ErrorCode.badRequest, '文件是空的');
+  return { file: name, bytes: req.body };
+}
+
+// What the touched provinces and years now hold, by source and date, for the result page.
+async function replaced({ db }: Db, touched: Touched): Promise<ImportJob['Replaced']> {
+  const out: ImportJob['Replaced'] = [];
+  const provinces = [...touched.provinces];
+  const years = [...touched.years];
+  for (const [kind, table] of [
+    ['lines', 'province_lines'],
+    ['admissions', 'admissions'],
+  ] as const) {
+    if (!touched.rows[kind] || !provinces.length || !years.length) continue;
+    const rows = await db
+      .selectFrom(table)
+      .select(['source_name', 'source_date', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('province_code', 'in', provinces)
+      .where('year', 'in', years)
+      .groupBy(['source_name', 'source_date'])
+      .orderBy('source_date', 'desc')
+      .execute();
+    for (const r of rows) out.push({ Kind: kind, Source: r.source_name, Date: r.source_date, Rows: Number(r.n) });
+  }
+  for (const kind of ['colleges', 'majors', 'articles'] as const)
+    if (touched.rows[kind]) out.push({ Kind: kind, Source: '', Date: '', Rows: touched.rows[kind] ?? 0 });
+  return out;
+}
+
+export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): void {
+  const jobs = new Map<string, ImportJob & { by: number }>();
+  // One import at a time: two would each check against what the other is about to change.
+  let running: string | null = null;
+
+  app.register(async (scoped) => {
+    scoped.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: IMPORT_MAX_BYTES },
+      (_req, body, done) => done(null, body),
+    );
+
+    // The dry run: every row checked, nothing written, faults named by file, row and column.
+    cc.opOn<Buffer>(scoped, '/api/console/import/check', null, async (req) => {
+      const file = dataFile(req);
+      const r = await importFiles(cc.deps.db, [file], { dryRun: true, now: cc.now() });
+      const report: ImportReport = {
+        Problems: r.problems.map(problemOf),
+        Rows: r.touched.rows as Record<string, number>,
+      };
+      return ok(report);
+    });
+
+    // The import itself, in the background: its progress and result are read by `status`.
+    cc.opOn<Buffer>(scoped, '/api/console/import/run', null, async (req) => {
+      const file = dataFile(req);
+      if (running && jobs.get(running)?.State === 'running')
+        throw new AppError(ErrorCode.conflict, '已有导入正在进行，请稍后再试');
+      const id = randomBytes(12).toString('hex');
+      const job: ImportJob & { by: number } = {
+        Id: id,
+        State: 'running',
+        Done: 0,
+        Total: 0,
+        Report: null,
+        Check: [],
+        Replaced: [],
+        Error: '',
+        by: req.staff!.id,
+      };
+      jobs.set(id, job);
+      running = id;
+      for (const old of [...jobs.keys()].slice(0, Math.max(0, jobs.size - JOBS_KEPT))) jobs.delete(old);
+      const startedAt = cc.now();
+      void (async () => {
+        try {
+          // What the file's provinces and years held before, for the audit log.
+          const planned = await importFiles(cc.deps.db, [file], { dryRun: true, now: startedAt });
+          const before = planned.problems.length ? [] : await replaced(cc.deps.db, planned.touched);
+          const r = await importFiles(cc.deps.db, [file], {
+            now: startedAt,
+            onProgress: (p) => {
+              job.Done = p.done;
+              job.Total = p.total;
+            },
+          });
+          job.Report = { Problems: r.problems.map(problemOf), Rows: r.touched.rows as Record<string, number> };
+          if (r.problems.length || !r.written) {
+            job.State = 'refused';
+            return;
+          }
+          const check = await checkImported(cc.deps.db, r.touched);
+          job.Check = check.lines;
+          job.Replaced = await replaced(cc.deps.db, r.touched);
+          job.State = 'done';
+          await cc.audit.write(req, cc.now(), {
+            action: 'data.import',
+            target: `file:${file.file}`,
+            before: { replaced: before },
+            after: {
+              rows: r.touched.rows,
+              provinces: [...r.touched.provinces],
+              years: [...r.touched.years],
+              replaced: job.Replaced,
+              check: check.ok,
+            },
+          });
+        } catch (err) {
+          job.State = 'failed';
+          job.Error = '导入失败，未写入该文件的任何数据';
+          req.log.error({ err: { message: (err as Error).message } }, 'console import failed');
+        } finally {
+          if (running === id) running = null;
+        }
+      })();
+      return ok(job);
+    });
+  });
+
+  cc.op<{ id: string }>(
+    '/api/console/import/status',
+    { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40, pattern: '^[0-9a-f]+$' } } },
+    async (req) => {
+      const job = jobs.get(req.body.id);
+      // A job is its starter's to follow (or an administrator's).
+      if (!job || (job.by !== req.staff!.id && req.staff!.role !== 'admin'))
+        throw new AppError(ErrorCode.notFound, '导入任务不存在');
+      const { by: _by, ...view } = job;
+      return ok(view);
+    },
+  );
+}
