@@ -128,6 +128,24 @@ describe('address bar and back key', () => {
     expect(host.state.tab).toBe('pages/index');
   });
 
+  it("tells of the user's own steps only, not of the rewinds a back in code makes", async () => {
+    host.start(null);
+    let steps = 0;
+    unbind = bindHistory(host, browser.win, () => (steps += 1));
+    host.navigateTo('/pages/news');
+    host.navigateTo('/pages/a/a');
+    host.navigateBack();
+    await tick();
+    expect(browser.address()).toBe('#/pages/news');
+    expect(steps).toBe(0);
+    browser.back();
+    await tick();
+    expect(steps).toBe(1);
+    browser.type('#/pages/news?id=5');
+    await tick();
+    expect(steps).toBe(2);
+  });
+
   it('an address typed into the bar opens that page', async () => {
     start();
     browser.type('#/pages/news?id=5');

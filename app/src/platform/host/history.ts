@@ -15,7 +15,9 @@ function depthOf(state: unknown): number | null {
   return typeof d === 'number' ? d : null;
 }
 
-export function bindHistory(host: Host, win: Window = window): () => void {
+// `onUserTravel` hears of each step the user takes in the browser's history, not those
+// the binding takes itself.
+export function bindHistory(host: Host, win: Window = window, onUserTravel: () => void = () => {}): () => void {
   const h = win.history;
   let travelling = false; // a history.go() of ours is under way
   let depth = 1; // where history stands after our last sync
@@ -42,6 +44,7 @@ export function bindHistory(host: Host, win: Window = window): () => void {
       return;
     }
     if (host.state.ended) return;
+    onUserTravel();
     const d = depthOf(e.state);
     if (d === null) {
       // An address typed into the bar or a plain link: open it like a navigation.

@@ -116,6 +116,8 @@ export function isLoading(): boolean {
   return currentLoading !== null;
 }
 
+let loadedDialog: Awaited<ReturnType<typeof dialog>> | null = null;
+
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const common = {
     title: opts.title,
@@ -123,8 +125,12 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     teleport: overlayHost(),
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#006cd5',
+    // The host's own history steps fire popstate too, often just after the page shown
+    // has opened its dialog; only a step the user takes closes it (closeModal).
+    closeOnPopstate: false,
   };
-  const { showDialog, showConfirmDialog } = await dialog();
+  loadedDialog = await dialog();
+  const { showDialog, showConfirmDialog } = loadedDialog;
   if (opts.showCancel === false) {
     await showDialog(common);
     return { confirm: true, cancel: false };
@@ -137,6 +143,11 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     if (action !== 'cancel') console.warn('modal closed by', action);
     return { confirm: false, cancel: true };
   }
+}
+
+// Closes the open dialog, if any: the user went back or forward in the browser.
+export function closeModal(): void {
+  loadedDialog?.closeDialog();
 }
 
 // Closes every toast and the loading indicator (a page leaving, say).
