@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import { sql } from 'kysely';
 import type { ArticleSave, ConsoleArticle, ConsoleArticleRow, HomeSave, HomeScreen } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
@@ -38,6 +37,8 @@ export async function reencodePicture(bytes: Buffer, claimedType: string): Promi
   const kind = sniffPicture(bytes);
   if (!kind || CLAIMED[claimedType] !== kind)
     throw new AppError(ErrorCode.badRequest, '图片格式不正确，请上传JPG、PNG、WebP或GIF图片');
+  // Loaded with the first picture: a service that only serves the phone does not hold it.
+  const { default: sharp } = await import('sharp');
   let meta;
   try {
     meta = await sharp(bytes).metadata();

@@ -1,19 +1,28 @@
+import { createRequire } from 'node:module';
 import createDOMPurify from 'dompurify';
-import { JSDOM } from 'jsdom';
 import { RICH_TEXT_RULES, guardLink } from '../../../contract/richtext';
 
 // The phone's clean-up, run on the service over a standards-following HTML parser, so what
-// staff save is what the phone would render.
-const purify = createDOMPurify(new JSDOM('').window);
-purify.addHook('afterSanitizeAttributes', (node) => guardLink(node as unknown as Parameters<typeof guardLink>[0]));
+// staff save is what the phone would render. The parser (jsdom, some 70 MB resident) is
+// loaded with the first clean-up, so a service that only serves the phone does not hold it.
+const load = createRequire(import.meta.url);
+let made: ReturnType<typeof createDOMPurify> | null = null;
+function purifier(): ReturnType<typeof createDOMPurify> {
+  if (made) return made;
+  const { JSDOM } = load('jsdom') as typeof import('jsdom');
+  const purify = createDOMPurify(new JSDOM('').window);
+  purify.addHook('afterSanitizeAttributes', (node) => guardLink(node as unknown as Parameters<typeof guardLink>[0]));
+  made = purify;
+  return purify;
+}
 
 export function cleanHtml(html: string): string {
-  return purify.sanitize(html, { ...RICH_TEXT_RULES, FORBID_TAGS: [...RICH_TEXT_RULES.FORBID_TAGS] });
+  return purifier().sanitize(html, { ...RICH_TEXT_RULES, FORBID_TAGS: [...RICH_TEXT_RULES.FORBID_TAGS] });
 }
 
 // A plain text field: markup is taken out, scripts with their content, and the text kept.
 export function cleanText(text: string): string {
   if (!/[<>&]/.test(text)) return text.trim();
-  const fragment = purify.sanitize(text, { ALLOWED_TAGS: [], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true });
+  const fragment = purifier().sanitize(text, { ALLOWED_TAGS: [], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true });
   return (fragment?.textContent ?? '').replace(/[<>]/g, '').trim();
 }
