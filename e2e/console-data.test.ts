@@ -82,11 +82,11 @@ describe('the data clerk', () => {
     expect(await sourceLines(unchanged)).not.toContain(SOURCE);
 
     await pick(desk, 'lines-2026.csv', LINES);
-    expect(await report.textContent()).toContain('检查通过：lines 6 行');
+    expect(await report.textContent()).toContain('检查通过：lines 24 行');
     await report.getByRole('button', { name: '确认导入' }).click();
     const job = desk.locator('[data-job]');
     await expect.poll(() => job.locator('h3').textContent(), { timeout: 20000 }).toBe('导入完成');
-    expect(await job.locator('tbody tr').first().textContent()).toBe('lines河北省教育考试院（示例文件）2026-06-256');
+    expect(await job.locator('tbody tr').first().textContent()).toBe('lines河北省教育考试院（示例文件）2026-06-2524');
     await desk.screenshot({ path: 'test-results/console-import-done.png' });
 
     const after = await controlLines('13900000034');

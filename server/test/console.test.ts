@@ -610,24 +610,24 @@ describe('console data import', () => {
       Problems: unknown[];
       Rows: Record<string, number>;
     };
-    expect(good).toEqual({ Problems: [], Rows: { lines: 6 } });
+    expect(good).toEqual({ Problems: [], Rows: { lines: 24 } });
     const job = await runImport(clerk, 'lines-2026.csv', LINES);
     expect(job.State).toBe('done');
     expect(job.Replaced).toContainEqual({
       Kind: 'lines',
       Source: '河北省教育考试院（示例文件）',
       Date: '2026-06-25',
-      Rows: 6,
+      Rows: 24,
     });
     expect(job.Check.length).toBeGreaterThan(0);
-    expect((await lines()).filter((l) => l.year === 2026)).toHaveLength(6);
+    expect((await lines()).filter((l) => l.year === 2026)).toHaveLength(24);
 
     const log = await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin);
     const entry = (
       log.body.data as { Action: string; Target: string; Before: string; After: string; Who: string }[]
     ).find((r) => r.Action === 'data.import')!;
     expect(entry).toMatchObject({ Target: 'file:lines-2026.csv', Who: clerk.mobile });
-    expect(JSON.parse(entry.After)).toMatchObject({ rows: { lines: 6 }, provinces: [13], years: [2026] });
+    expect(JSON.parse(entry.After)).toMatchObject({ rows: { lines: 24 }, provinces: [13], years: [2026] });
     expect(JSON.parse(entry.Before)).toEqual({ replaced: [] });
   });
 

@@ -10,6 +10,7 @@ import { seedCore } from '../src/db/seed/core';
 import { seedColleges } from '../src/db/seed/college';
 import { rng } from '../src/db/seed/random';
 import { SAMPLE_SOURCE } from '../src/db/seed/types';
+import { checkImported } from '../src/db/import-check';
 import type { AdmissionInfo, ControlLineYear } from '../../contract/college';
 import { call, makeApp, signIn, type TestApp } from './helpers';
 
@@ -77,7 +78,7 @@ describe('the sample files', () => {
     const r = await run(t, all(), { dryRun: true, source: HEBEI });
     expect(messages(r)).toEqual([]);
     expect(r.written).toBe(false);
-    expect(r.touched.rows).toEqual({ colleges: 3, majors: 5, admissions: 13, lines: 6, articles: 2 });
+    expect(r.touched.rows).toEqual({ colleges: 3, majors: 5, admissions: 13, lines: 24, articles: 2 });
     expect(await snapshot()).toEqual(before);
   });
 
@@ -251,6 +252,56 @@ describe('command line', () => {
     const tty = print(true);
     expect(tty.at(-1)).toBe('\r[########################] a.csv: wrote 20 000 / 20 000 rows · 2 500 rows/s\x1b[K\n');
     expect(tty.map((l) => l.slice(0, 27))).toEqual(['\r[------------------------]', '\r[##############----------]', '\r[########################]']);
+  });
+});
+
+describe('the data check after an import', () => {
+  it('holds over the sample files, and over what they touched only', async () => {
+    // A fault among the demo colleges the samples do not touch.
+    const demo = await t.db.db.selectFrom('admissions').select('id').where('college_code', '=', '10001').where('major_name', '=', '').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    await t.db.db.updateTable('admissions').set({ admit_count: 99999 }).where('id', '=', demo.id).execute();
+    const r = await run(t, [sample('colleges.csv'), sample('majors.csv'), sample('admissions-2026.csv'), sample('lines-2026.csv'), sample('admissions-2025.xlsx')], { source: HEBEI });
+    expect(messages(r)).toEqual([]);
+    const check = await checkImported(t.db, r.touched);
+    expect(check.lines).toEqual([expect.stringMatching(/^data check over 3 colleges, 2 provinces, years 2025, 2026: all \d+ rules hold$/)]);
+    expect(check.ok).toBe(true);
+  });
+
+  it.each([
+    [
+      'a college count that is not the sum of its majors',
+      (text: string) => text.replace('2026,河北,91002,石家庄示例师范大学,,本科批,美术与设计类,物理类,60,58,', '2026,河北,91002,石家庄示例师范大学,,本科批,美术与设计类,物理类,60,57,'),
+      'FAIL admit-sum',
+      '院校 91002 省份 13 2026年 批次 2 类别 1 科类 物理类：录取 57，各专业合计 58',
+    ],
+    [
+      'a college lowest score above its majors\' lowest',
+      (text: string) => text.replace(',60,58,61,502,3320,', ',60,58,61,503,3320,'),
+      'FAIL score-extremes',
+      '最低分 503/位次 3320，各专业最低分 502/最大位次 3320',
+    ],
+  ])('fails on %s, naming the rows', async (_name, edit, rule, example) => {
+    const text = edit(readFileSync(path.join(samples, 'admissions-2026.csv'), 'utf8'));
+    const r = await run(t, [csv('admissions-2026.csv', text)], { source: HEBEI });
+    expect(messages(r)).toEqual([]);
+    const check = await checkImported(t.db, r.touched);
+    expect(check.ok).toBe(false);
+    expect(check.lines[0]).toMatch(/: 1 of \d+ rules broken$/);
+    expect(check.lines[1]).toMatch(new RegExp(`^${rule}: `));
+    expect(check.lines[2]).toContain(example);
+  });
+
+  it('fails when a province is left without the lines of a category', async () => {
+    // Real lines for 天津 2026 replace the demo's, and only 美术与设计类 is published.
+    const text = '年份,省份,批次,科类,选科,专业控制线,文化控制线\n2026,天津,本科批,美术与设计类,综合,180,400\n';
+    const r = await run(t, [csv('lines-2026.csv', text)], { source: { ...HEBEI, name: '天津市教育招生考试院（示例文件）' } });
+    expect(messages(r)).toEqual([]);
+    const check = await checkImported(t.db, r.touched);
+    expect(check.ok).toBe(false);
+    expect(check.lines.slice(1, 3)).toEqual([
+      'FAIL control-lines: 31 个省份每年每个艺术类别、科类和批次都有控制线（1 处）',
+      '       天津 2026年缺 5 条控制线，如 综合/类别2/本科批、综合/类别3/本科批、综合/类别4/本科批',
+    ]);
   });
 });
 

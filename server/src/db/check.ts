@@ -7,6 +7,20 @@ import { EXAM_SUBJECTS, PUBLIC_ONLY_TAGS } from '../reference/art';
 import { DEFAULT_BANDS } from '../smart/settings';
 import { changedBy, ratioValue } from '../smart/ratio';
 
+// What an import wrote: the rules then look at these colleges, provinces and years only,
+// and rules about the data set as a whole (every college kind, exam logos) are left out.
+export interface Scope {
+  colleges: ReadonlySet<string>;
+  provinces: ReadonlySet<number>;
+  years: ReadonlySet<number>;
+}
+
+const inScope = (scope: Scope | undefined, r: { college_code?: string; province_code?: number; year?: number }) =>
+  !scope ||
+  ((r.college_code === undefined || scope.colleges.has(r.college_code)) &&
+    (r.province_code === undefined || scope.provinces.has(r.province_code)) &&
+    (r.year === undefined || scope.years.has(r.year)));
+
 export interface CheckResult {
   name: string;
   rule: string; // the rule in words
@@ -36,7 +50,7 @@ const key = (r: {
   `院校 ${r.college_code} 省份 ${r.province_code} ${r.year}年 批次 ${r.batch_code} 类别 ${r.art_type} 科类 ${r.course_type || '（空）'}`;
 
 // College rows against their majors: counts are sums, lowest score and rank the extremes.
-async function collegeTotals({ db }: Db): Promise<CheckResult[]> {
+async function collegeTotals({ db }: Db, scope?: Scope): Promise<CheckResult[]> {
   const rows = await db
     .selectFrom('admissions as c')
     .innerJoin('admissions as m', (j) =>
@@ -47,6 +61,8 @@ async function collegeTotals({ db }: Db): Promise<CheckResult[]> {
         .onRef('m.batch_code', '=', 'c.batch_code')
         .onRef('m.art_type', '=', 'c.art_type')
         .onRef('m.course_type', '=', 'c.course_type')
+        // A college row sums its majors of the same publication.
+        .onRef('m.source_name', '=', 'c.source_name')
         .on('m.major_name', '<>', ''),
     )
     .where('c.major_name', '=', '')
@@ -87,6 +103,7 @@ async function collegeTotals({ db }: Db): Promise<CheckResult[]> {
   const sums: string[] = [];
   const extremes: string[] = [];
   for (const r of rows) {
+    if (!inScope(scope, r)) continue;
     if (Number(r.admit_sum) !== Number(r.admit_count))
       sums.push(`${key(r)}：录取 ${r.admit_count}，各专业合计 ${r.admit_sum}`);
     if (Number(r.lowest_score) !== Number(r.min_score) || Number(r.largest_rank) !== Number(r.min_rank))
@@ -100,7 +117,7 @@ async function collegeTotals({ db }: Db): Promise<CheckResult[]> {
   ];
 }
 
-async function planChanges({ db }: Db): Promise<CheckResult> {
+async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const rows = await db
     .selectFrom('admissions')
     .select(['college_code', 'province_code', 'batch_code', 'art_type', 'course_type', 'year', 'plan_count'])
@@ -125,7 +142,7 @@ async function planChanges({ db }: Db): Promise<CheckResult> {
       a.art_type === b.art_type &&
       a.course_type === b.course_type &&
       b.year === a.year + 1;
-    if (!same) continue;
+    if (!same || !inScope(scope, { college_code: b.college_code })) continue;
     compared.add(b.college_code);
     if (changedBy(a.plan_count, b.plan_count, SHARP_CHANGE) && !sharp.has(b.college_code))
       sharp.set(
@@ -144,7 +161,7 @@ async function planChanges({ db }: Db): Promise<CheckResult> {
   );
 }
 
-async function publicOnlyTags({ db }: Db): Promise<CheckResult> {
+async function publicOnlyTags({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const colleges = await db
     .selectFrom('colleges')
     .select(['id', 'code', 'name', 'hold', 'edu_type_name', 'tags', 'tag_line'])
@@ -160,6 +177,7 @@ async function publicOnlyTags({ db }: Db): Promise<CheckResult> {
   for (const l of linked) linkedTo.set(l.college_id, l.name);
   const problems: string[] = [];
   for (const c of colleges) {
+    if (!inScope(scope, { college_code: c.code })) continue;
     const words = [...c.tags.split(','), ...c.tag_line.split(' · ')];
     const tag = PUBLIC_ONLY_TAGS.find((t) => words.includes(t)) ?? linkedTo.get(c.id);
     if (tag)
@@ -170,7 +188,7 @@ async function publicOnlyTags({ db }: Db): Promise<CheckResult> {
   return result('public-only-tags', '双一流、985、211 只属于公办本科院校', problems);
 }
 
-async function examSubjects({ db }: Db): Promise<CheckResult> {
+async function examSubjects({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const colleges = await db
     .selectFrom('colleges')
     .select(['code', 'name', 'course_html'])
@@ -191,6 +209,7 @@ async function examSubjects({ db }: Db): Promise<CheckResult> {
   }
   const problems: string[] = [];
   for (const c of colleges) {
+    if (!inScope(scope, { college_code: c.code })) continue;
     const own = byCollege.get(c.code);
     if (!own) continue; // no records to tell its categories by
     const foreign = Object.entries(EXAM_SUBJECTS)
@@ -201,7 +220,7 @@ async function examSubjects({ db }: Db): Promise<CheckResult> {
   return result('exam-subjects', '院校校考科目属于其招生专业的艺术类别', problems);
 }
 
-async function recordCategoryTrack({ db }: Db): Promise<CheckResult> {
+async function recordCategoryTrack({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const arts = new Set((await db.selectFrom('art_types').select('code').execute()).map((a) => a.code));
   const groups = await db
     .selectFrom('admissions')
@@ -211,6 +230,7 @@ async function recordCategoryTrack({ db }: Db): Promise<CheckResult> {
   const problems: string[] = [];
   let broken = 0;
   for (const g of groups) {
+    if (!inScope(scope, { province_code: g.province_code, year: g.year })) continue;
     const tracks = coursesFor(g.province_code, g.year);
     const why: string[] = [];
     if (!arts.has(g.art_type)) why.push(`艺术类别 ${g.art_type} 不存在`);
@@ -225,7 +245,7 @@ async function recordCategoryTrack({ db }: Db): Promise<CheckResult> {
   return result('record-category-track', '录取记录带有艺术类别和该省当年考试模式的科类', problems, broken);
 }
 
-async function controlLines({ db }: Db): Promise<CheckResult> {
+async function controlLines({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const arts = (await db.selectFrom('art_types').select('code').orderBy('code').execute()).map((a) => a.code);
   const lines = await db
     .selectFrom('province_lines')
@@ -237,10 +257,13 @@ async function controlLines({ db }: Db): Promise<CheckResult> {
   for (const year of years) {
     const batches = [...new Set(lines.filter((l) => l.year === year).map((l) => l.batch))];
     for (const p of PROVINCES) {
+      if (!inScope(scope, { province_code: p.code, year })) continue;
+      // A province's own publication is judged by the batches it published lines for.
+      const own = scope ? [...new Set(lines.filter((l) => l.year === year && l.province_code === p.code).map((l) => l.batch))] : batches;
       const missing: string[] = [];
       for (const track of coursesFor(p.code, year))
         for (const art of arts)
-          for (const batch of batches) {
+          for (const batch of own) {
             const found = [`${art}|${track}`, `0|${track}`, `${art}|`, '0|'].some((k) =>
               have.has(`${p.code}|${year}|${batch}|${k}`),
             );
@@ -261,14 +284,25 @@ async function eduLevels({ db }: Db): Promise<CheckResult> {
   return result('college-levels', '本科与专科院校都有', missing);
 }
 
-async function logos({ db }: Db): Promise<CheckResult[]> {
-  const shared = await db
+async function logos({ db }: Db, scope?: Scope): Promise<CheckResult[]> {
+  let shared = await db
     .selectFrom('colleges')
     .select(['logo', sql<number>`count(*)`.as('n')])
     .where('logo', '<>', '')
     .groupBy('logo')
     .having(sql`count(*)`, '>', 1)
     .execute();
+  if (scope && shared.length) {
+    const holders = await db.selectFrom('colleges').select(['code', 'logo']).where('logo', 'in', shared.map((l) => l.logo)).execute();
+    const touched = new Set(holders.filter((c) => scope.colleges.has(c.code)).map((c) => c.logo));
+    shared = shared.filter((l) => touched.has(l.logo));
+  }
+  const collegeLogos = result(
+    'college-logos',
+    '每所院校有自己的标志',
+    shared.map((s) => `标志 ${s.logo} 由 ${s.n} 所院校共用`),
+  );
+  if (scope) return [collegeLogos];
   const exams = await db.selectFrom('mock_exams').select(['college_name', 'college_logo']).execute();
   // The organiser is the name before the exam's year ("文案大学2027年线上模拟考试").
   const organiser = (n: string) => n.replace(/\d{4}年.*$/, '');
@@ -283,26 +317,19 @@ async function logos({ db }: Db): Promise<CheckResult[]> {
     ...[...logoOf].filter(([, l]) => l.size > 1).map(([o, l]) => `模拟考主办方 ${o} 有 ${l.size} 个标志`),
     ...[...ownerOf].filter(([, o]) => o.size > 1).map(([l, o]) => `标志 ${l} 属于 ${[...o].join('、')}`),
   ];
-  return [
-    result(
-      'college-logos',
-      '每所院校有自己的标志',
-      shared.map((s) => `标志 ${s.logo} 由 ${s.n} 所院校共用`),
-    ),
-    result('exam-logos', '每个模拟考主办方有自己的标志', examProblems),
-  ];
+  return [collegeLogos, result('exam-logos', '每个模拟考主办方有自己的标志', examProblems)];
 }
 
-export async function checkData(ctx: Db): Promise<CheckResult[]> {
+export async function checkData(ctx: Db, scope?: Scope): Promise<CheckResult[]> {
   return [
-    ...(await collegeTotals(ctx)),
-    await planChanges(ctx),
-    await publicOnlyTags(ctx),
-    await examSubjects(ctx),
-    await recordCategoryTrack(ctx),
-    await controlLines(ctx),
-    await eduLevels(ctx),
-    ...(await logos(ctx)),
+    ...(await collegeTotals(ctx, scope)),
+    await planChanges(ctx, scope),
+    await publicOnlyTags(ctx, scope),
+    await examSubjects(ctx, scope),
+    await recordCategoryTrack(ctx, scope),
+    await controlLines(ctx, scope),
+    ...(scope ? [] : [await eduLevels(ctx)]),
+    ...(await logos(ctx, scope)),
   ];
 }
 

@@ -1,9 +1,17 @@
 import type { Db } from './dialect';
 import type { Touched } from './import';
+import { checkData, failed } from './check';
 
-// The data rules run over what an import wrote, once it is written. The rule set is
-// `npm run data:check`'s; this is the one place the import calls it.
-export async function checkImported(_db: Db, touched: Touched): Promise<{ ok: boolean; lines: string[] }> {
+// The data rules run over what an import wrote, once it is written: the colleges,
+// provinces and years it touched. The rule set is `npm run data:check`'s.
+export async function checkImported(db: Db, touched: Touched): Promise<{ ok: boolean; lines: string[] }> {
   const scope = `${touched.colleges.size} colleges, ${touched.provinces.size} provinces, years ${[...touched.years].sort().join(', ') || '-'}`;
-  return { ok: true, lines: [`data check over ${scope}: not run, this build has no data rules yet`] };
+  const results = await checkData(db, touched);
+  const bad = failed(results);
+  const lines = [`data check over ${scope}: ${bad.length ? `${bad.length} of ${results.length} rules broken` : `all ${results.length} rules hold`}`];
+  for (const r of bad) {
+    lines.push(`FAIL ${r.name}: ${r.rule}（${r.broken} 处）`);
+    for (const e of r.examples) lines.push(`       ${e}`);
+  }
+  return { ok: bad.length === 0, lines };
 }
