@@ -12,6 +12,7 @@ export interface CollegeSummary {
   CollegeLogo: string; // full image address
   CollegeTag: string; // tags joined by ","
   Year?: string; // the college browser: the class year of its exam data, '' when it holds none
+  IsSample: boolean; // written by the demo generator, shown with a 示例数据 badge
 }
 
 export interface CollegeRecord {
@@ -28,6 +29,7 @@ export interface CollegeRecord {
     TelPhone: string;
     MaleRate: number;
     FemaleRate: number;
+    IsSample: boolean;
   };
   introduction: string;
   scenery: { Url: string }[];
@@ -49,6 +51,7 @@ export interface Source {
   Name: string;
   Url: string;
   Date: string;
+  Sample: boolean; // figures of the demo generator
 }
 
 export interface AdmissionInfo {

@@ -5,6 +5,7 @@ export interface MockExamItem {
   CollegeName: string;
   CollegeLogo: string; // full address of the logo
   Tags: string; // joined by ","
+  IsSample: boolean;
 }
 
 export interface MockExamListReq {

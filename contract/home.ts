@@ -21,6 +21,7 @@ export interface NewsRow {
   CreateTime: string;
   BrowseNum: number;
   Imgs: string; // cover picture address
+  IsSample: boolean;
 }
 
 export interface Article {
@@ -29,6 +30,7 @@ export interface Article {
   CreateTime: string;
   BrowseNum: number; // reads, this one included
   Content: string; // the body as HTML, as stored
+  IsSample: boolean;
 }
 
 // The tab of the news list: 1 艺考快讯, 2 艺考攻略, 3 艺考政策.

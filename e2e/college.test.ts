@@ -104,7 +104,7 @@ describe('targets and college-exam scores', () => {
     await signInBySms(page, stack, '13900000021');
     await page.evaluate(`location.hash = '#/pages/volunteer/volunteer'`);
     await expect.poll(() => names(page).then((n) => n.length)).toBe(10);
-    const first = (await names(page))[0].replace(/\d{4}届$/, '');
+    const first = (await names(page))[0].replace(/\d{4}届|示例数据/g, '');
     await top(page).locator('.college').first().click();
     await expect.poll(() => onScreen(page)).toBe('pages/colleges_details/colleges_details');
     await expect.poll(() => top(page).locator('.name').first().textContent()).toBe(first);
@@ -115,7 +115,7 @@ describe('targets and college-exam scores', () => {
     await page.goBack();
     await top(page).getByText('我的目标').click();
     await expect.poll(() => onScreen(page)).toBe('pages/user_volunteer/user_volunteer');
-    await expect.poll(() => top(page).locator('.name').allTextContents()).toEqual([first]);
+    await expect.poll(() => top(page).locator('.name').allTextContents()).toEqual([`${first}示例数据`]);
 
     await top(page).locator('.college').first().click();
     await top(page).getByRole('button', { name: '取消加入' }).click();

@@ -1,6 +1,7 @@
 // The career evaluations: fixed screens, reached the way the app reaches them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seasonOf } from '../contract/season';
 import { addressOf, closeBrowser, openPhone, startStack, visibleLines, type Stack } from './harness';
 
 let stack: Stack;
@@ -127,7 +128,7 @@ describe('sample screens', () => {
     const page = await open('pages/evaluation_record/evaluation_record');
     await expect(top(page).locator('.row').count()).resolves.toBe(10);
     await expect(top(page).locator('.row .text').first().textContent()).resolves.toBe(
-      '2021-03-22\u00a0\u00a0\u00a0\u00a0职业兴趣测评',
+      `${seasonOf(Date.now()).latest}-03-22\u00a0\u00a0\u00a0\u00a0职业兴趣测评`,
     );
     await push(page, 'pages/test_result/test_result');
     // The page's code arrives after its window opens.

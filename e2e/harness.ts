@@ -83,11 +83,12 @@ async function theBrowser(): Promise<Browser> {
 // overlay, which every launch shows, has been accepted (`consent: 'keep'` leaves it up).
 // The service worker is off unless asked for: with it, a reload is served from its cache,
 // which only the tests of offline use and updates want. `before` runs on the new page
-// ahead of the launch (to route its requests, say).
+// ahead of the launch (to route its requests, say). `clock` fixes the phone's date at that
+// instant (timers still run).
 export async function openPhone(
   stack: Stack,
   address = '',
-  opts: { consent?: 'accept' | 'keep'; serviceWorkers?: 'allow' | 'block'; before?: (page: Page) => Promise<void> } = {},
+  opts: { consent?: 'accept' | 'keep'; serviceWorkers?: 'allow' | 'block'; before?: (page: Page) => Promise<void>; clock?: number } = {},
 ): Promise<Page> {
   const b = await theBrowser();
   const profile = mkdtempSync(path.join(tmpdir(), 'lfqh-phone-'));
@@ -102,6 +103,7 @@ export async function openPhone(
   });
   phones.set(stack.url, [...(phones.get(stack.url) ?? []), context]);
   const page = await context.newPage();
+  if (opts.clock !== undefined) await page.clock.setFixedTime(opts.clock);
   await opts.before?.(page);
   const hash = !address ? '' : address.startsWith('#') ? address : `#/${address.replace(/^\//, '')}`;
   await page.goto(`${stack.url}/${hash}`);

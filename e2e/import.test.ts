@@ -56,7 +56,7 @@ describe('imported figures on screen', () => {
     const shown = await lines(page).allTextContents();
     expect(shown[0]).toBe('来源：河北省教育考试院（示例文件） · 2026-06-25');
     // The older years are still the demo's, each table with its sample source.
-    expect(shown.slice(1)).toEqual([2025, 2024, 2023, 2022].map((y) => `来源：示例数据（演示用，非官方发布） · ${y}-06-25`));
+    expect(shown.slice(1)).toEqual([2025, 2024, 2023, 2022].map((y) => `来源：示例数据（演示用，非官方发布） · ${y}-06-25示例数据`));
     expect(await lines(page).locator('a').getAttribute('href')).toBe('https://www.example.cn/hebei/2026-lines');
     await page.screenshot({ path: 'test-results/import-control-lines.png' });
   });

@@ -284,13 +284,16 @@ describe('sources of published figures', () => {
   it('answer the source of the college figures and of the per-major table, each its own', async () => {
     const c = await t.db.db.selectFrom('colleges').select('code').orderBy('sort').executeTakeFirstOrThrow();
     const latest = await t.db.db.selectFrom('admissions').select((eb) => eb.fn.max('year').as('y')).executeTakeFirstOrThrow();
+    const demo = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 2 })).body.data as AdmissionInfo;
+    expect([demo.Source?.Sample, demo.examscore.Source?.Sample]).toEqual([true, true]);
     const rows = t.db.db.updateTable('admissions').where('college_code', '=', c.code).where('year', '=', Number(latest.y));
-    await rows.where('major_name', '=', '').set({ source_name: EXAM.Name, source_url: EXAM.Url, source_date: EXAM.Date }).execute();
-    await rows.where('major_name', '<>', '').set({ source_name: '某大学招生办', source_url: '', source_date: '2026-07-20' }).execute();
+    await rows.where('major_name', '=', '').set({ source_name: EXAM.Name, source_url: EXAM.Url, source_date: EXAM.Date, is_sample: 0 }).execute();
+    await rows.where('major_name', '<>', '').set({ source_name: '某大学招生办', source_url: '', source_date: '2026-07-20', is_sample: 0 }).execute();
 
     const adm = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 2 })).body.data as AdmissionInfo;
-    expect(adm.Source).toEqual(EXAM);
-    expect(adm.examscore.Source).toEqual({ Name: '某大学招生办', Url: '', Date: '2026-07-20' });
+    expect(adm.Year).toBe(Number(latest.y));
+    expect(adm.Source).toEqual({ ...EXAM, Sample: false });
+    expect(adm.examscore.Source).toEqual({ Name: '某大学招生办', Url: '', Date: '2026-07-20', Sample: false });
     await rows.set({ source_name: '', source_url: '', source_date: '' }).execute();
     const bare = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 2 })).body.data as AdmissionInfo;
     expect([bare.Source, bare.examscore.Source]).toEqual([null, null]);

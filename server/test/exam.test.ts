@@ -29,10 +29,11 @@ describe('getmoList', () => {
     expect(names[0]).toBe(`文案大学${seasonOf(Date.now()).next}年线上模拟考试`);
   });
 
-  it('answers each item with its name, full logo address and tags only', async () => {
+  it('answers each item with its name, full logo address, tags and its sample flag only', async () => {
     const r = await list({ id: null, pageindex: 1, pagesize: 10 });
     const first = (r.body.data as Record<string, unknown>[])[0];
-    expect(Object.keys(first).sort()).toEqual(['CollegeLogo', 'CollegeName', 'Tags']);
+    expect(Object.keys(first).sort()).toEqual(['CollegeLogo', 'CollegeName', 'IsSample', 'Tags']);
+    expect(first.IsSample).toBe(true);
     expect(first.CollegeLogo).toBe('https://lf.example/files/exam/logo/1.png');
     expect(first.Tags).toBe('戏剧影视美术设计,播音与主持艺术,广播电视编导');
     const res = await t.app.inject({

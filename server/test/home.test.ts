@@ -18,6 +18,7 @@ interface Row {
   CreateTime: string;
   BrowseNum: number;
   Imgs: string;
+  IsSample: boolean;
 }
 
 describe('home feeds', () => {
@@ -71,7 +72,8 @@ describe('getArtcles', () => {
   it('answers the fields of a row', async () => {
     const r = await call(t, '/api/home/artcles', { id: 1, pageindex: 1, pagesize: 8 });
     const row = (r.body.data as Row[])[0];
-    expect(Object.keys(row).sort()).toEqual(['BrowseNum', 'CreateTime', 'ID', 'Imgs', 'Title']);
+    expect(Object.keys(row).sort()).toEqual(['BrowseNum', 'CreateTime', 'ID', 'Imgs', 'IsSample', 'Title']);
+    expect(row.IsSample).toBe(true);
     expect(row.Imgs).toMatch(/^\/files\/home\/cover-\d\.jpg$/);
   });
 

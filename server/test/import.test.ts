@@ -94,14 +94,14 @@ describe('the sample files', () => {
     expect((await t.db.db.selectFrom('colleges').select('province_code').where('code', '=', '91003').executeTakeFirstOrThrow()).province_code).toBe(37);
 
     const subjects = (await call(t, '/api/college/examinations', { id: '91001' })).body.data as { Source: unknown };
-    expect(subjects.Source).toEqual({ Name: '保定示例美术学院招生办公室', Url: 'https://www.example.edu.cn/91001/zsb', Date: '2026-11-20' });
+    expect(subjects.Source).toEqual({ Name: '保定示例美术学院招生办公室', Url: 'https://www.example.edu.cn/91001/zsb', Date: '2026-11-20', Sample: false });
 
     // A 河北 candidate: their province's admissions, sourced from the command line.
     const hebei = await signIn(t, '13800000161');
     await t.db.db.updateTable('users').set({ province_code: 13, art_type: 1, course_type: '物理类' }).where('id', '=', hebei.userId).execute();
     const adm = (await call(t, '/api/college/admissioninfo', { id: '91001', batch: 2 }, hebei.token)).body.data as AdmissionInfo;
     expect(adm.Num).toBeGreaterThan(0);
-    const cited = { Name: HEBEI.name, Url: HEBEI.url, Date: HEBEI.date };
+    const cited = { Name: HEBEI.name, Url: HEBEI.url, Date: HEBEI.date, Sample: false };
     expect([adm.Source, adm.examscore.Source]).toEqual([cited, cited]);
 
     // The workbook's rows carry their own source, and the date cell reads as a day.
@@ -115,7 +115,7 @@ describe('the sample files', () => {
         { batch: '本科批', artline: 200, line: 355 },
         { batch: '专科批', artline: 160, line: 200 },
       ],
-      source: { Name: '河北省教育考试院（示例文件）', Url: 'https://www.example.cn/hebei/2026-lines', Date: '2026-06-25' },
+      source: { Name: '河北省教育考试院（示例文件）', Url: 'https://www.example.cn/hebei/2026-lines', Date: '2026-06-25', Sample: false },
     });
 
     const majors = await t.db.db.selectFrom('college_majors').select(['group_name', 'major_name', 'sort']).where('college_code', '=', '91002').orderBy('sort').execute();

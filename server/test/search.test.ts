@@ -180,6 +180,7 @@ describe('globalSearch', () => {
       CollegeName: '广州美术学院',
       CollegeLogo: '/files/college/arts/logo/c3.png',
       CollegeTag: '双一流,艺术类',
+      IsSample: false,
     });
     const m = await search('绘画');
     expect(m.majorlist).toEqual([{ MajorCode: '130401', MajorName: '绘画' }]);

@@ -6,7 +6,7 @@ export function sourceText(s: Source): string {
 }
 
 export const sameSource = (a: Source | null, b: Source | null): boolean =>
-  a === b || (!!a && !!b && a.Name === b.Name && a.Url === b.Url && a.Date === b.Date);
+  a === b || (!!a && !!b && a.Name === b.Name && a.Url === b.Url && a.Date === b.Date && a.Sample === b.Sample);
 
 // Consecutive items that share a source form one run, which gets one source line under
 // its last item: a screen of one source shows one line, a mixed one a line per table.

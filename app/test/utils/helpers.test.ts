@@ -83,8 +83,8 @@ describe('RSA encryption', () => {
 });
 
 describe('source lines', () => {
-  const a = { Name: '河北省教育考试院', Url: 'https://www.hebeea.edu.cn/', Date: '2026-07-12' };
-  const b = { Name: '河北省教育考试院', Url: 'https://www.hebeea.edu.cn/', Date: '2025-07-10' };
+  const a = { Name: '河北省教育考试院', Url: 'https://www.hebeea.edu.cn/', Date: '2026-07-12', Sample: false };
+  const b = { Name: '河北省教育考试院', Url: 'https://www.hebeea.edu.cn/', Date: '2025-07-10', Sample: false };
 
   it('reads "来源：name · date", without a date when none is known', () => {
     expect(sourceText(a)).toBe('来源：河北省教育考试院 · 2026-07-12');
@@ -94,6 +94,7 @@ describe('source lines', () => {
   it.each([
     ['one source: one line', [a, { ...a }, a], [[3, a]]],
     ['a change of date is another publication', [a, a, b], [[2, a], [1, b]]],
+    ['demo figures are another table', [a, { ...a, Sample: true }], [[1, a], [1, { ...a, Sample: true }]]],
     ['no source breaks a run and has no line', [a, null, a], [[1, a], [1, null], [1, a]]],
     ['nothing', [], []],
   ])('%s', (_name, sources, want) => {

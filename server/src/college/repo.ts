@@ -31,20 +31,22 @@ const count = (n: string | number | bigint) => Number(n);
 const orDash = (n: number): number | '-' => (n ? n : '-');
 
 // A row's source as the app shows it; null when none was recorded.
-export function sourceOf(name: string, url: string, date: string): Source | null {
-  return name ? { Name: name, Url: url, Date: date } : null;
+export function sourceOf(name: string, url: string, date: string, sample: number): Source | null {
+  return name ? { Name: name, Url: url, Date: date, Sample: sample === 1 } : null;
 }
 
 // One source line for rows that may come from several publications: the names in
 // order of first appearance, with the link only when there is a single one.
-function sourceOfRows(rows: { source_name: string; source_url: string; source_date: string }[]): Source | null {
+// A table holding any demo figure is marked as sample as a whole.
+function sourceOfRows(rows: { source_name: string; source_url: string; source_date: string; is_sample: number }[]): Source | null {
   const named = rows.filter((r) => r.source_name);
   if (!named.length) return null;
   const names = [...new Set(named.map((r) => r.source_name))];
   const dates = named.map((r) => r.source_date).sort();
+  const Sample = named.some((r) => r.is_sample === 1);
   if (names.length === 1 && new Set(named.map((r) => r.source_url)).size === 1)
-    return { Name: names[0], Url: named[0].source_url, Date: dates[dates.length - 1] };
-  return { Name: names.join('、'), Url: '', Date: dates[dates.length - 1] };
+    return { Name: names[0], Url: named[0].source_url, Date: dates[dates.length - 1], Sample };
+  return { Name: names.join('、'), Url: '', Date: dates[dates.length - 1], Sample };
 }
 
 // Who asks for control lines: their art category and subject track pick the lines
@@ -121,7 +123,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
         for (const f of q.filters) base = applyFilter(base, f);
         const [rows, n] = await Promise.all([
           base
-            .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags', 'colleges.subject_year'])
+            .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags', 'colleges.subject_year', 'colleges.is_sample'])
             .orderBy('colleges.sort')
             .orderBy('colleges.id')
             .limit(q.pagesize)
@@ -162,6 +164,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
           TelPhone: c.tel_phone,
           MaleRate: c.male_rate,
           FemaleRate: c.female_rate,
+          IsSample: c.is_sample === 1,
         },
         introduction: c.introduction,
         scenery: scenery.map((s) => ({ Url: s.url })),
@@ -212,12 +215,12 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
     // first, as the selection counts them; others only where none applies.
     async admission(code: string, batch: number, user: Applicant | null): Promise<AdmissionInfo> {
       const empty: AdmissionInfo = {
+        Year: null,
         Num: '-',
         Score: '-',
         Rank: '-',
         MinScore: '-',
         MinRank: '-',
-        Year: null,
         Source: null,
         examscore: { Title: '', ScoreHTML: '', Source: null },
       };
@@ -241,7 +244,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
       const at = counted(pool.filter((r) => r.province_code === pick.province_code && r.year === year));
       const majorRows = await db
         .selectFrom('admissions')
-        .select(['id', 'major_name', 'plan_count', 'admit_count', 'min_score', 'min_rank', 'course_type', 'art_type', 'source_name', 'source_url', 'source_date'])
+        .select(['id', 'major_name', 'plan_count', 'admit_count', 'min_score', 'min_rank', 'course_type', 'art_type', 'source_name', 'source_url', 'source_date', 'is_sample'])
         .where('college_code', '=', code)
         .where('batch_code', '=', batch)
         .where('province_code', '=', at.province_code)
@@ -266,13 +269,13 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
           '</table>'
         : '';
       return {
+        Year: at.year,
         Num: orDash(at.admit_count),
         Score: orDash(at.filing_score),
         Rank: orDash(at.filing_rank),
         MinScore: orDash(at.min_score),
         MinRank: orDash(at.min_rank),
-        Year: at.year,
-        Source: sourceOf(at.source_name, at.source_url, at.source_date),
+        Source: sourceOf(at.source_name, at.source_url, at.source_date, at.is_sample),
         examscore: {
           Title: majors.length ? `${at.year}年${where}${at.batch_name}各专业录取情况` : '',
           ScoreHTML: table,
@@ -292,7 +295,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
     async controlLines(provinceCode: number, viewer: LineViewer = { artType: null, courseType: null }): Promise<ControlLineYear[]> {
       let q = db
         .selectFrom('province_lines')
-        .select(['year', 'batch', 'art_type', 'course_type', 'art_line', 'culture_line', 'source_name', 'source_url', 'source_date'])
+        .select(['year', 'batch', 'art_type', 'course_type', 'art_line', 'culture_line', 'source_name', 'source_url', 'source_date', 'is_sample'])
         .where('province_code', '=', provinceCode);
       if (viewer.artType !== null) q = q.where('art_type', 'in', [0, viewer.artType]);
       const all = await q.orderBy('year', 'desc').orderBy('sort').orderBy('id').execute();
@@ -324,8 +327,14 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
   };
 }
 
-export function summary(r: { code: string; name: string; logo: string; tags: string }): CollegeSummary {
-  return { CollegeCode: r.code, CollegeName: r.name, CollegeLogo: r.logo ? LOGO_BASE + r.logo : '', CollegeTag: r.tags };
+export function summary(r: { code: string; name: string; logo: string; tags: string; is_sample: number }): CollegeSummary {
+  return {
+    CollegeCode: r.code,
+    CollegeName: r.name,
+    CollegeLogo: r.logo ? LOGO_BASE + r.logo : '',
+    CollegeTag: r.tags,
+    IsSample: r.is_sample === 1,
+  };
 }
 
 export type CollegeRepo = ReturnType<typeof collegeRepo>;

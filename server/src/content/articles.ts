@@ -43,7 +43,7 @@ export function articleRepo({ db }: Db, now: () => number = Date.now) {
       const [rows, count] = await Promise.all([
         db
           .selectFrom('articles')
-          .select(['id', 'title', 'created_at', 'browse_num', 'cover'])
+          .select(['id', 'title', 'created_at', 'browse_num', 'cover', 'is_sample'])
           .where('kind', '=', kind)
           .where(shownArticles(now()))
           .orderBy('created_at', 'desc')
@@ -65,6 +65,7 @@ export function articleRepo({ db }: Db, now: () => number = Date.now) {
           CreateTime: r.created_at,
           BrowseNum: r.browse_num,
           Imgs: r.cover,
+          IsSample: r.is_sample === 1,
         })),
         total: Number(count.n),
       };
@@ -83,10 +84,10 @@ export function articleRepo({ db }: Db, now: () => number = Date.now) {
         if (Number(done.numUpdatedRows) === 0) return null;
         const r = await trx
           .selectFrom('articles')
-          .select(['id', 'title', 'created_at', 'browse_num', 'content'])
+          .select(['id', 'title', 'created_at', 'browse_num', 'content', 'is_sample'])
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
-        return { ID: r.id, Title: r.title, CreateTime: r.created_at, BrowseNum: r.browse_num, Content: r.content };
+        return { ID: r.id, Title: r.title, CreateTime: r.created_at, BrowseNum: r.browse_num, Content: r.content, IsSample: r.is_sample === 1 };
       });
     },
   };

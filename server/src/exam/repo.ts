@@ -4,6 +4,7 @@ export interface MockExamRow {
   collegeName: string;
   logoPath: string;
   tags: string;
+  isSample: boolean;
 }
 
 export interface Product {
@@ -21,7 +22,7 @@ export function examRepo({ db }: Db) {
       const [rows, count] = await Promise.all([
         db
           .selectFrom('mock_exams')
-          .select(['college_name', 'college_logo', 'tags'])
+          .select(['college_name', 'college_logo', 'tags', 'is_sample'])
           .orderBy('sort')
           .orderBy('id')
           .limit(pageSize)
@@ -33,7 +34,7 @@ export function examRepo({ db }: Db) {
           .executeTakeFirstOrThrow(),
       ]);
       return {
-        rows: rows.map((r) => ({ collegeName: r.college_name, logoPath: r.college_logo, tags: r.tags })),
+        rows: rows.map((r) => ({ collegeName: r.college_name, logoPath: r.college_logo, tags: r.tags, isSample: r.is_sample === 1 })),
         total: Number(count.n),
       };
     },

@@ -130,7 +130,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
         ? {
             Year: c.subject_year,
             CourseHTML: c.course_html,
-            Source: sourceOf(c.subject_source_name, c.subject_source_url, c.subject_source_date),
+            Source: sourceOf(c.subject_source_name, c.subject_source_url, c.subject_source_date, c.is_sample),
           }
         : null,
     );

@@ -50,6 +50,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
         CollegeName: r.collegeName,
         CollegeLogo: fileUrl(r.logoPath),
         Tags: r.tags,
+        IsSample: r.isSample,
       }));
       return ok(data, total);
     },
