@@ -1,6 +1,7 @@
 // npm run bench -- import
 // `npm run import`'s work on 100 000 admission rows of one CSV file (read, check every
-// row, replace and write in one transaction) on a file SQLite database, against a bare
+// row, replace and write in one transaction, then the data rules over what it touched)
+// on a file SQLite database, against a bare
 // insert of the same rows, already in memory, into a database like it (500 rows a
 // statement, one transaction), measured in the same run, alternating which goes first.
 // Target: the import's rate at least 0.3 of the bare insert's.
@@ -13,6 +14,7 @@ import { migrate } from '../server/src/db/migrate';
 import type { Db } from '../server/src/db/dialect';
 import type { AdmissionTable } from '../server/src/db/tables/admission';
 import { importFiles } from '../server/src/db/import';
+import { checkImported } from '../server/src/db/import-check';
 import { seedCore } from '../server/src/db/seed/core';
 import { rng } from '../server/src/db/seed/random';
 
@@ -90,6 +92,8 @@ async function bare(db: Db, all: Insertable<AdmissionTable>[]): Promise<void> {
 async function viaImport(db: Db, file: Buffer): Promise<void> {
   const r = await importFiles(db, [{ file: 'admissions-bench.csv', bytes: file }], { now: NOW, source: SOURCE });
   if (!r.written) throw new Error(`import refused: ${JSON.stringify(r.problems.slice(0, 3))}`);
+  // The rows are random, so rules may break: the work of checking is what counts here.
+  await checkImported(db, r.touched);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
