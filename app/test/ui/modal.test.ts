@@ -21,4 +21,15 @@ describe('modal', () => {
     closeModal();
     await vi.waitFor(() => expect(open()).toHaveLength(0));
   });
+
+  it.each([
+    ['a confirm', { title: '确定删除该志愿表？' }],
+    ['an alert', { title: '请先去完善信息！', showCancel: false }],
+  ])("%s closed by the user's step in history settles as a cancel", async (_, opts) => {
+    const answer = showModal(opts);
+    await vi.waitFor(() => expect(open()).toHaveLength(1), { timeout: 5000 });
+    closeModal();
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    await vi.waitFor(() => expect(open()).toHaveLength(0));
+  });
 });

@@ -117,8 +117,30 @@ export function isLoading(): boolean {
 }
 
 let loadedDialog: Awaited<ReturnType<typeof dialog>> | null = null;
+type ModalAnswer = { confirm: boolean; cancel: boolean };
+const CANCELLED: ModalAnswer = { confirm: false, cancel: true };
+// Settles each modal still waiting on its dialog, as a cancel: Vant's closeDialog
+// hides the dialog without settling the promise its caller awaits.
+const dismissers = new Set<() => void>();
 
-export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+export async function showModal(opts: ModalOptions): Promise<ModalAnswer> {
+  let dismiss!: () => void;
+  let dismissedEarly = false;
+  const dismissed = new Promise<ModalAnswer>((resolve) => {
+    dismiss = () => {
+      dismissedEarly = true;
+      resolve(CANCELLED);
+    };
+  });
+  dismissers.add(dismiss);
+  try {
+    return await Promise.race([dismissed, openDialog(opts, () => dismissedEarly)]);
+  } finally {
+    dismissers.delete(dismiss);
+  }
+}
+
+async function openDialog(opts: ModalOptions, dismissed: () => boolean): Promise<ModalAnswer> {
   const common = {
     title: opts.title,
     message: opts.content ?? '',
@@ -130,6 +152,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     closeOnPopstate: false,
   };
   loadedDialog = await dialog();
+  // The user stepped away while the dialog's code was loading: it is not shown on the next page.
+  if (dismissed()) return CANCELLED;
   const { showDialog, showConfirmDialog } = loadedDialog;
   if (opts.showCancel === false) {
     await showDialog(common);
@@ -141,13 +165,15 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
   } catch (action) {
     // Vant rejects the promise when the user taps the cancel button.
     if (action !== 'cancel') console.warn('modal closed by', action);
-    return { confirm: false, cancel: true };
+    return CANCELLED;
   }
 }
 
-// Closes the open dialog, if any: the user went back or forward in the browser.
+// Closes the open dialog, if any, and its caller hears a cancel: the user went back or
+// forward in the browser.
 export function closeModal(): void {
   loadedDialog?.closeDialog();
+  for (const dismiss of [...dismissers]) dismiss();
 }
 
 // Closes every toast and the loading indicator (a page leaving, say).
