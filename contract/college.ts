@@ -38,6 +38,7 @@ export interface CollegeRecord {
 export interface AdmissionGuide {
   ID: number;
   Title: string;
+  IsSample: boolean;
 }
 
 export interface MajorGroup {

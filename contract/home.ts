@@ -12,6 +12,7 @@ export interface ArticleSummary {
   ImgPath: string; // picture address ('' when the article has none)
   Title: string;
   CreateTime: string; // "yyyy-MM-dd HH:mm:ss"
+  IsSample: boolean; // the article is the demo generator's
 }
 
 // A row of the news list.

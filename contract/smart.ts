@@ -97,6 +97,7 @@ export interface ReportCollege {
   ConfidenceNote: string; // why, in words; empty when confident
   Years: number; // how many years of admission data the class rests on
   Evidence: ReportEvidence[]; // those years, newest first
+  IsSample: boolean; // the college or its figures are the demo generator's
 }
 
 export interface AnalysisReq {

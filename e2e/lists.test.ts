@@ -250,9 +250,9 @@ const families: Family[] = [
     expected: async () =>
       (
         await allRows('/api/smart/analysis', { rid, may: 0, location: 0, batch: 0 }, (d) =>
-          (d as { colleges: { CollegeName: string }[] }).colleges,
+          (d as { colleges: { CollegeName: string; IsSample: boolean }[] }).colleges,
         )
-      ).map((r) => r.CollegeName),
+      ).map((r) => `${r.CollegeName}${r.IsSample ? '示例数据' : ''}`),
     switchTo: {
       async tab(page) {
         await top(page).locator('[data-test=filter-may]').click();

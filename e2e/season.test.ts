@@ -32,11 +32,20 @@ describe.each(['2026-12-25', '2028-03-01'])('on %s', (day) => {
   let stack: Stack;
   let college: string;
   let article: number;
+  let guided: string; // a college with admission guides
 
   beforeAll(async () => {
     stack = await startStack({ env: { DEMO_TODAY: day } });
     const list = await postApi(stack, '/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', pageindex: 1, pagesize: 1, examtype: 2 });
     college = (list.data as { CollegeCode: string }[])[0].CollegeCode;
+    const some = await postApi(stack, '/api/college/arrays', { tag1: '', field1: '', tag2: '', field2: '', keywords: '', pageindex: 1, pagesize: 20, examtype: 2 });
+    for (const c of some.data as { CollegeCode: string }[]) {
+      const g = await postApi(stack, '/api/college/guids', { id: c.CollegeCode, year: 0, pageindex: 1, pagesize: 1 });
+      if ((g.data as unknown[]).length) {
+        guided = c.CollegeCode;
+        break;
+      }
+    }
     const news = await postApi(stack, '/api/home/artcles', { id: 1, pageindex: 1, pagesize: 1 });
     article = (news.data as { ID: number }[])[0].ID;
   });
@@ -117,6 +126,10 @@ describe.each(['2026-12-25', '2028-03-01'])('on %s', (day) => {
     const badges = () => top(page).locator('[data-test="sample-badge"]');
     const go = (address: string) => page.evaluate(`location.hash = ${JSON.stringify(`#/${address}`)}`);
 
+    await go('pages/index');
+    await expect.poll(() => top(page).locator('.strategy .sample-badge').count()).toBe(30);
+    await expect.poll(() => top(page).locator('.ticker .sample-badge').count()).toBe(1);
+    await page.screenshot({ path: `test-results/season-home-badges-${day}.png` });
     await go('pages/volunteer/volunteer');
     await expect.poll(() => top(page).locator('.college .sample-badge').count()).toBeGreaterThan(0);
     await go(`pages/colleges_details/colleges_details?code=${college}`);
@@ -124,6 +137,9 @@ describe.each(['2026-12-25', '2028-03-01'])('on %s', (day) => {
     await top(page).getByRole('tab', { name: '录取情况' }).click();
     await expect.poll(() => top(page).locator('[data-test="source-line"] .sample-badge').count()).toBeGreaterThan(0);
     await page.screenshot({ path: `test-results/season-badges-${day}.png`, fullPage: true });
+    await go(`pages/colleges_details/colleges_details?code=${guided}`);
+    await top(page).getByRole('tab', { name: '招生简章' }).click();
+    await expect.poll(() => top(page).locator('.guide .sample-badge').count()).toBeGreaterThan(0);
     await go('pages/news?id=1');
     await expect.poll(() => top(page).locator('.row .sample-badge').count()).toBeGreaterThan(0);
     await go(`pages/consult_details/consult_details?id=${article}`);

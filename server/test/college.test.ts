@@ -168,8 +168,9 @@ describe('college details and sections', () => {
   it('pages guides and answers one guide in full', async () => {
     const r = await call(t, '/api/college/guids', { id: '10001', year: 0, pageindex: 1, pagesize: 10 });
     expect(r.body.total).toBe(12);
-    const guides = r.body.data as { ID: number; Title: string }[];
+    const guides = r.body.data as { ID: number; Title: string; IsSample: boolean }[];
     expect(guides).toHaveLength(10);
+    expect(guides.every((g) => g.IsSample)).toBe(true);
     const d = await call(t, '/api/college/guidsdetail', { id: guides[0].ID });
     expect((d.body.data as { Content: string }).Content).toContain('<table');
     expect((await call(t, '/api/college/guidsdetail', { id: 999999 })).body.error_code).toBe(404);

@@ -30,13 +30,14 @@ describe('home feeds', () => {
   ])('%s answers article summaries with pictures and dates', async (path, pagesize, expected) => {
     const r = await call(t, path, { pageindex: 1, pagesize });
     expect(r.body.error_code).toBe(0);
-    const items = r.body.data as { ID: number; ImgPath: string; Title: string; CreateTime: string }[];
+    const items = r.body.data as { ID: number; ImgPath: string; Title: string; CreateTime: string; IsSample: boolean }[];
     expect(items).toHaveLength(expected);
     for (const it of items) {
       expect(it.ID).toBeGreaterThan(0);
       expect(it.ImgPath).toMatch(/^\/files\/home\/.+\.jpg$/);
       expect(it.Title).not.toBe('');
       expect(it.CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(it.IsSample).toBe(true);
     }
   });
 

@@ -323,6 +323,23 @@ describe('analysis', () => {
     expect(cs.find((c) => c.CollegeCode === 'G00')).toMatchObject({ LowConfidence: true, ConfidenceNote: '仅有2年录取数据', Years: 2 });
   });
 
+  it('marks a card whose college or figures are the demo\'s, as the data stands', async () => {
+    const db = t.db.db;
+    const sampleOf = async () => Object.fromEntries((await allColleges(rid)).map((c) => [c.CollegeCode, c.IsSample]));
+    expect(Object.values(await sampleOf()).some(Boolean)).toBe(false);
+    await db.updateTable('colleges').set({ is_sample: 1 }).where('code', '=', 'G04').execute();
+    await db.updateTable('admissions').set({ is_sample: 1 }).where('college_code', '=', 'G05').where('year', '=', 2022).execute();
+    // Demo figures of another exam province are not this card's.
+    await db.updateTable('admissions').set({ is_sample: 1 }).where('college_code', '=', 'G02').where('province_code', '=', 11).execute();
+    try {
+      const s = await sampleOf();
+      expect([s.G04, s.G05, s.G02, s.G03]).toEqual([true, true, false, false]);
+    } finally {
+      await db.updateTable('colleges').set({ is_sample: 0 }).execute();
+      await db.updateTable('admissions').set({ is_sample: 0 }).execute();
+    }
+  });
+
   it.each([
     ['class', { may: 3 }, (c: College) => c.May === 3, 7],
     ['area', { location: 32 }, (c: College) => c.City === '南京', 11],

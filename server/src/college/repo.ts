@@ -176,7 +176,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
       if (year) base = base.where('year', '=', year);
       const [rows, n] = await Promise.all([
         base
-          .select(['id', 'title'])
+          .select(['id', 'title', 'is_sample'])
           .orderBy('sort')
           .orderBy('id')
           .limit(pagesize)
@@ -184,7 +184,7 @@ export function collegeRepo({ db }: Db, now: () => number = Date.now) {
           .execute(),
         base.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
       ]);
-      return { rows: rows.map((r) => ({ ID: r.id, Title: r.title })), total: count(n.n) };
+      return { rows: rows.map((r) => ({ ID: r.id, Title: r.title, IsSample: r.is_sample === 1 })), total: count(n.n) };
     },
 
     async guideContent(id: number): Promise<string | null> {

@@ -25,7 +25,7 @@ export function articleRepo({ db }: Db, now: () => number = Date.now) {
     async summaries(kind: number, page: Page): Promise<ArticleSummary[]> {
       const rows = await db
         .selectFrom('articles')
-        .select(['id', 'cover', 'title', 'created_at'])
+        .select(['id', 'cover', 'title', 'created_at', 'is_sample'])
         .where('kind', '=', kind)
         .where(shownArticles(now()))
         // The console sets the home order of a few; the rest follow by date.
@@ -36,7 +36,7 @@ export function articleRepo({ db }: Db, now: () => number = Date.now) {
         .limit(page.size)
         .offset(offset(page))
         .execute();
-      return rows.map((r) => ({ ID: r.id, ImgPath: r.cover, Title: r.title, CreateTime: r.created_at }));
+      return rows.map((r) => ({ ID: r.id, ImgPath: r.cover, Title: r.title, CreateTime: r.created_at, IsSample: r.is_sample === 1 }));
     },
 
     async list(kind: number, page: Page): Promise<{ rows: NewsRow[]; total: number }> {
@@ -99,7 +99,7 @@ export function bannerRepo({ db }: Db, now: () => number = Date.now) {
       const rows = await db
         .selectFrom('banners')
         .innerJoin('articles', 'articles.id', 'banners.article_id')
-        .select(['banners.article_id', 'banners.img_path', 'articles.title', 'articles.created_at'])
+        .select(['banners.article_id', 'banners.img_path', 'articles.title', 'articles.created_at', 'articles.is_sample'])
         .where('banners.place', '=', place)
         .where(shownArticles(now()))
         .orderBy('banners.sort')
@@ -107,7 +107,13 @@ export function bannerRepo({ db }: Db, now: () => number = Date.now) {
         .limit(page.size)
         .offset(offset(page))
         .execute();
-      return rows.map((r) => ({ ID: r.article_id, ImgPath: r.img_path, Title: r.title, CreateTime: r.created_at }));
+      return rows.map((r) => ({
+        ID: r.article_id,
+        ImgPath: r.img_path,
+        Title: r.title,
+        CreateTime: r.created_at,
+        IsSample: r.is_sample === 1,
+      }));
     },
   };
 }

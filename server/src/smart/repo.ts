@@ -473,6 +473,31 @@ export function smartRepo({ db, dialect }: Db) {
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
         base
           .selectAll()
+          // Demo college or demo figures behind the card, as the data stands now.
+          .select((eb) =>
+            eb
+              .or([
+                eb.exists(
+                  eb
+                    .selectFrom('colleges')
+                    .select('colleges.id')
+                    .whereRef('colleges.code', '=', 'smart_report_rows.college_code')
+                    .where('colleges.is_sample', '=', 1),
+                ),
+                eb.exists(
+                  eb
+                    .selectFrom('admissions')
+                    // The figures are those of the candidate's exam province, not the college's.
+                    .innerJoin('smart_reports', 'smart_reports.province_code', 'admissions.province_code')
+                    .select('admissions.id')
+                    .whereRef('smart_reports.id', '=', 'smart_report_rows.report_id')
+                    .whereRef('admissions.college_code', '=', 'smart_report_rows.college_code')
+                    .whereRef('admissions.batch_code', '=', 'smart_report_rows.batch_code')
+                    .where('admissions.is_sample', '=', 1),
+                ),
+              ])
+              .as('is_sample'),
+          )
           .orderBy('position')
           .limit(pagesize)
           .offset((pageindex - 1) * pagesize)
@@ -501,6 +526,7 @@ export function smartRepo({ db, dialect }: Db) {
           ConfidenceNote: r.confidence_note,
           Years: Number(r.years),
           Evidence: JSON.parse(r.evidence) as ReportEvidence[],
+          IsSample: r.is_sample === true || Number(r.is_sample) === 1,
           };
         }),
       };
