@@ -98,6 +98,33 @@ const ROW_COLUMNS = [
 
 export const yearList = (text: string): number[] => text.split(',').filter(Boolean).map(Number);
 
+// A report's majors and years are stored as lists of values, not objects: the names
+// repeated on every major made a report's rows half again as large to write and read.
+// Rows written as objects earlier read as before; those made before majors were told
+// apart by art category list only the candidate's.
+type StoredMajor = [string, number, number, number, 0 | 1, string];
+type StoredEvidence = [number, number, number];
+
+export const packMajors = (ms: readonly ReportMajor[]): string =>
+  JSON.stringify(ms.map((m): StoredMajor => [m.MajorName, m.Num, m.MinScore, m.ToudangScore, m.Own ? 1 : 0, m.ArtType]));
+
+export const packEvidence = (es: readonly ReportEvidence[]): string =>
+  JSON.stringify(es.map((e): StoredEvidence => [e.Year, e.MinRank, e.PlanCount]));
+
+export function unpackMajors(text: string): ReportMajor[] {
+  return (JSON.parse(text) as (StoredMajor | Partial<ReportMajor>)[]).map((m) =>
+    Array.isArray(m)
+      ? { MajorName: m[0], Num: m[1], MinScore: m[2], ToudangScore: m[3], Own: m[4] === 1, ArtType: m[5] }
+      : ({ Own: true, ArtType: '', ...m } as ReportMajor),
+  );
+}
+
+export function unpackEvidence(text: string): ReportEvidence[] {
+  return (JSON.parse(text) as (StoredEvidence | ReportEvidence)[]).map((e) =>
+    Array.isArray(e) ? { Year: e[0], MinRank: e[1], PlanCount: e[2] } : e,
+  );
+}
+
 export function smartRepo({ db, dialect }: Db) {
   // Building and compiling a 400-row insert costs as much as running it: each chunk
   // length is compiled once. Reports differ in length, so only a few are kept.
@@ -253,19 +280,25 @@ export function smartRepo({ db, dialect }: Db) {
       const codes = [...colleges.keys()];
       const facts: AdmissionFact[] = [];
       const item = sql`${sql.ref('id')}, ${sql.ref('college_code')}, ${sql.ref('year')}, ${sql.ref('batch_code')}, ${sql.ref('min_rank')}, ${sql.ref('plan_count')}, ${sql.ref('course_type')}, ${sql.ref('art_type')}`;
+      // The window holds every year of the province's data between its ends, so a range
+      // reads the same rows as the list, in one index range per college instead of three.
+      // Each list is sorted by id here: sorting in the database cost as much as the read.
+      const [from, to] = [Math.min(...years), Math.max(...years)];
       for (let i = 0; i < codes.length; i += CODE_CHUNK) {
         const { list } = await db
           .selectFrom('admissions')
-          .select(gather(item).as('list'))
+          .select((dialect === 'postgres' ? sql<unknown>`json_agg(json_build_array(${item}))` : sql<unknown>`json_group_array(json_array(${item}))`).as('list'))
           .where('college_code', 'in', codes.slice(i, i + CODE_CHUNK))
-          .where('year', 'in', years)
+          .where('year', '>=', from)
+          .where('year', '<=', to)
           .where('province_code', '=', c.provinceCode)
           .where('major_name', '=', '')
           .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
           .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
           .executeTakeFirstOrThrow();
         type Item = [number, string, number, number, number, number, string, number];
-        for (const [id, collegeCode, year, batchCode, minRank, planCount, courseType, artType] of parsed<Item>(list)) {
+        const items = parsed<Item>(list).sort((x, y) => Number(x[0]) - Number(y[0]));
+        for (const [id, collegeCode, year, batchCode, minRank, planCount, courseType, artType] of items) {
           facts.push({
             id: Number(id),
             courseType,
@@ -311,10 +344,12 @@ export function smartRepo({ db, dialect }: Db) {
       const major = sql.ref('major_name');
       // Lists, not objects: the database builds them faster, and the names are added here.
       const item = sql`${sql.ref('id')}, ${major}, ${sql.ref('admit_count')}, ${sql.ref('min_score')}, ${sql.ref('filing_score')}, ${sql.ref('course_type')}, ${sql.ref('art_type')}`;
+      // Unordered: which record of a major counts, and the order of the majors, follow
+      // from the ids alone (cardMajors in engine.ts).
       const gathered =
         dialect === 'postgres'
-          ? sql<unknown>`json_agg(json_build_array(${item}) order by ${sql.ref('id')})`
-          : sql<unknown>`json_group_array(json_array(${item}) order by ${sql.ref('id')})`;
+          ? sql<unknown>`json_agg(json_build_array(${item}))`
+          : sql<unknown>`json_group_array(json_array(${item}))`;
       for (let i = 0; i < collegeCodes.length; i += CODE_CHUNK) {
         const rows = await db
           .selectFrom('admissions')
@@ -399,8 +434,8 @@ export function smartRepo({ db, dialect }: Db) {
           e.judgement.years,
           e.judgement.lowConfidence ? 1 : 0,
           e.judgement.note,
-          JSON.stringify(e.majors),
-          JSON.stringify(e.evidence),
+          packMajors(e.majors),
+          packEvidence(e.evidence),
         ];
         for (let i = 0; i < entries.length; i += INSERT_CHUNK) {
           const chunk = entries.slice(i, i + INSERT_CHUNK);
@@ -519,13 +554,12 @@ export function smartRepo({ db, dialect }: Db) {
           ToudangNum: Number(r.filed_count),
           MinScore: Number(r.min_score),
           ToudangScore: Number(r.filing_score),
-          // Reports made before majors were told apart by art category list only the candidate's.
-          Majors: (JSON.parse(r.majors) as Partial<ReportMajor>[]).map((m) => ({ Own: true, ArtType: '', ...m }) as ReportMajor),
+          Majors: unpackMajors(r.majors),
           May: isMay(may) ? may : 3,
           LowConfidence: Number(r.low_confidence) === 1,
           ConfidenceNote: r.confidence_note,
           Years: Number(r.years),
-          Evidence: JSON.parse(r.evidence) as ReportEvidence[],
+          Evidence: unpackEvidence(r.evidence),
           IsSample: r.is_sample === true || Number(r.is_sample) === 1,
           };
         }),
