@@ -177,11 +177,12 @@ export function cardMajors(records: readonly MajorRecord[], artType: number, art
     };
   };
   // In the order they were recorded within each group.
-  const byFirst = (a: MajorRecord[], b: MajorRecord[]) => Math.min(...a.map((r) => r.id)) - Math.min(...b.map((r) => r.id));
-  return [
-    ...[...own.values()].sort(byFirst).map((l) => shown(l, true)),
-    ...[...other.values()].sort(byFirst).map((l) => shown(l, false)),
-  ];
+  const byFirst = (lists: Iterable<MajorRecord[]>) =>
+    [...lists]
+      .map((l) => ({ l, first: l.reduce((m, r) => Math.min(m, r.id), Infinity) }))
+      .sort((a, b) => a.first - b.first)
+      .map((x) => x.l);
+  return [...byFirst(own.values()).map((l) => shown(l, true)), ...byFirst(other.values()).map((l) => shown(l, false))];
 }
 
 // Each entry gets the figures of the record its latest year rests on, and the majors of that year and batch.
