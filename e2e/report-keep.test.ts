@@ -83,6 +83,24 @@ async function candidate(
 }
 
 // Starts the app again right on `address`, with the sign-in in storage.
+// Some Chromium builds start the new document of a reload as online, and let its first
+// requests through, although the context's offline emulation holds. The service is cut off
+// at the route as well, and setting the emulation again tells the page, as the phone's own
+// network state would.
+const API = /\/api\//;
+async function reloadOffline(page: Page) {
+  await page.context().unroute(API);
+  await page.context().route(API, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
+}
+
+async function backOnline(page: Page) {
+  await page.context().unroute(API);
+  await page.context().setOffline(false);
+}
+
 async function open(page: Page, address: string) {
   await page.goto(`${stack.url}/#/${address}`);
   await page.reload();
@@ -222,7 +240,7 @@ describe('offline', () => {
 
     await page.context().setOffline(true);
     const bar = (p: Page) => p.locator('[data-test=offline-bar]');
-    await page.reload();
+    await reloadOffline(page);
     await acceptConsent(page);
     await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
     await bar(page).waitFor();
@@ -240,7 +258,7 @@ describe('offline', () => {
     await page.getByRole('dialog', { name: '分享报告' }).getByText('关闭').click();
 
     await page.goto(`${stack.url}/#/pages/user_volunteer/user_volunteer`);
-    await page.reload();
+    await reloadOffline(page);
     await acceptConsent(page);
     await bar(page).waitFor();
     await expect.poll(() => targetRow(page).textContent()).toBe(targetName);
@@ -249,6 +267,7 @@ describe('offline', () => {
     await page.goto(`${stack.url}/#/pages/my_score/my_score`);
     await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
     await bar(page).waitFor();
+    asked.length = 0;
     await top(page).getByText('保存统考成绩').click();
     await toast(page, '网络不可用，请联网后再试').waitFor();
     expect(asked.filter((p) => p.startsWith('/api/'))).toEqual([]);
@@ -265,7 +284,7 @@ describe('offline', () => {
     await page.goBack();
     await page.goBack();
     await expect.poll(() => onScreen(page)).toBe('pages/user_volunteer/user_volunteer');
-    await page.context().setOffline(false);
+    await backOnline(page);
     await bar(page).waitFor({ state: 'detached' });
     await expect.poll(() => asked.includes('/api/account/targets')).toBe(true);
     await expect.poll(() => targetRow(page).textContent()).toBe(targetName);

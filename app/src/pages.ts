@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { retryingLoader } from '@/platform/host/codeRetry';
 
 // Every page of the app, in registration order. The file of a page is
 // app/src/<path>.vue; components are loaded only when a page is first opened.
@@ -105,8 +106,15 @@ export function pageEntry(path: string): PageEntry | undefined {
   return pages.find((p) => p.path === path);
 }
 
+const loaders = new Map<string, () => Promise<{ default: Component }>>();
+
 export function loadPage(path: string): () => Promise<{ default: Component }> {
-  const loader = modules[`./${path}.vue`];
-  if (!loader) throw new Error(`no component for page ${path}`);
+  let loader = loaders.get(path);
+  if (!loader) {
+    const load = modules[`./${path}.vue`];
+    if (!load) throw new Error(`no component for page ${path}`);
+    loader = retryingLoader(load, (url) => import(/* @vite-ignore */ url) as Promise<{ default: Component }>);
+    loaders.set(path, loader);
+  }
   return loader;
 }

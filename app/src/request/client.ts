@@ -23,9 +23,10 @@ export const RENEW_PATH = '/api/oauthx/RefreshToken';
 // What a call is: an ordinary call, the renewal itself, or the one repeat after a renewal.
 type Role = 'call' | 'renewal' | 'repeat';
 
-// The failure a caller receives: no reason attached, the client has already told the user.
+// The failure a caller receives: the client has already told the user. `unreachable`
+// says the service never answered, so a kept copy may stand in for the answer.
 export class CallFailed extends Error {
-  constructor() {
+  constructor(readonly unreachable = false) {
     super('service call failed');
   }
 }
@@ -124,7 +125,7 @@ export function createClient(deps: ClientDeps) {
     if (out.kind === 'transport') {
       deps.log(`request failed: ${method} ${path}: ${out.error}`);
       deps.toast('网络错误');
-      throw new CallFailed();
+      throw new CallFailed(true);
     }
     const code = errorCode(out.data);
     if (out.status === 200) {

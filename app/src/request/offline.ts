@@ -1,6 +1,7 @@
 // Calls while the phone is offline: a write is refused at once (nothing is queued), a
 // read of the user's own records is answered from the local copy, any other read fails
-// and its screen says 网络不可用. Online, the answers of those reads refresh the copy.
+// and its screen says 网络不可用. Online, the answers of those reads refresh the copy, and
+// a read the service never answered falls back to it as well.
 import type { Envelope } from '@contract/envelope';
 import type { AnalysisReq, ReportHeader, WholeReport } from '@contract/smart';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
@@ -110,6 +111,17 @@ function keep(name: string, fields: unknown, env: Envelope): void {
 
 const topPageId = (): number | null => currentHost()?.top.value?.id ?? null;
 
+// Answers that came from the copy, so nothing keeps them again as if the service had sent them.
+const fromCopy = new WeakSet<Envelope>();
+export const isFromCopy = (env: Envelope): boolean => fromCopy.has(env);
+
+function answerFromCopy(kept: Kept): Envelope {
+  const page = topPageId();
+  if (page !== null) noteRecalled(page, kept.at);
+  fromCopy.add(kept.env);
+  return kept.env;
+}
+
 export async function throughCopy(name: string, fields: unknown, send: () => Promise<Envelope>): Promise<Envelope> {
   if (!isOnline()) {
     if (isWrite(name, fields)) {
@@ -118,11 +130,18 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
     }
     const kept = recall(name, fields);
     if (!kept) throw new CallFailed();
-    const page = topPageId();
-    if (page !== null) noteRecalled(page, kept.at);
-    return kept.env;
+    return answerFromCopy(kept);
   }
-  const env = await send();
+  let env: Envelope;
+  try {
+    env = await send();
+  } catch (err) {
+    // The phone may say it is online while the service cannot be reached: a read of the
+    // user's own records is still answered from the copy, under the 离线 bar.
+    const kept = err instanceof CallFailed && err.unreachable && !isWrite(name, fields) ? recall(name, fields) : null;
+    if (!kept) throw err;
+    return answerFromCopy(kept);
+  }
   if (!env.error_code) keep(name, fields, env);
   return env;
 }

@@ -74,6 +74,22 @@ describe('calls while offline', () => {
     expect(page8.total).toBe(60);
   });
 
+  it('answers a read from the copy when the service cannot be reached though the phone is online', async () => {
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const kept = await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    expect(kept.data).toEqual([{ CollegeCode: 'C1' }]);
+    // What the copy answered is not kept again as if it were new.
+    const before = { ...localStorage };
+    await keepAllTargets();
+    expect({ ...localStorage }).toEqual(before);
+    // Nothing kept, or a write: the failure stands.
+    await expect($Api.userColleges({ pageindex: 2, pagesize: 8 })).rejects.toBeInstanceOf(CallFailed);
+    await expect($Api.savescore({} as never)).rejects.toBeInstanceOf(CallFailed);
+  });
+
   it("never answers one user's records to another user signed in on the same phone", async () => {
     await $Api.userColleges({ pageindex: 1, pagesize: 8 });
     localStorage.setItem('usertoken', tokenFor('8'));
