@@ -62,7 +62,7 @@ export interface HomeOps {
   // The app passes the id as it came in the page's query, i.e. as text.
   artiledetail: { req: { id: number | string }; res: Article };
   globalSearch: { req: Paging & { keywords: string }; res: SearchResult };
-  prospectus: { req: void; res: ProspectusSection[] };
+  prospectus: { req: undefined; res: ProspectusSection[] };
 }
 
 // The province's unified-exam notices, as the prospectus screen lists them. Staff edit
