@@ -54,7 +54,11 @@ describe('the editor', () => {
     await expect.poll(() => top(phone).locator('.article .title').textContent()).toBe(article.Title);
 
     // Without an answer the screen offers a retry, which brings the lists.
-    const offline = await openPhone(stack, '', { before: (p) => p.route('**/api/home/prospectus', (r) => r.abort()) });
+    const offline = await openPhone(stack, '', {
+      before: async (p) => {
+        await p.route('**/api/home/prospectus', (r) => r.abort());
+      },
+    });
     await offline.evaluate(`location.hash = '#/pages/general_rules/general_rules'`);
     const failure = top(offline).locator('[data-list-state=error]');
     await failure.waitFor();
