@@ -902,6 +902,11 @@ describe('console college page', () => {
     ['a script address', { url: 'javascript:alert(1)' }, '官网应以 http:// 或 https:// 开头'],
     ['an unknown province', { provincecode: 99 }, '所在省份不正确'],
     ['a name of markup only', { name: '<b></b>' }, '请填写院校名称'],
+    [
+      'more tags than the tag line holds',
+      { tags: Array.from({ length: 20 }, (_, i) => `标签${i}`.padEnd(40, '长')) },
+      '标签过多或过长',
+    ],
   ] as [string, Record<string, unknown>, string][])(
     'refuses %s, and nothing of the college changes',
     async (_case, more, msg) => {

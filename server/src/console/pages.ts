@@ -18,6 +18,8 @@ import type { ConsoleContext } from './routes';
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 };
 const HOLDS = ['公办', '民办'];
 const LEVELS = ['本科', '专科'];
+// The width of colleges.tags and of colleges.tag_line.
+const TAG_WIDTH = 400;
 
 const sectionsOf = (stored: StoredSection[]): ConsoleProspectusSection[] =>
   stored.map((s) => ({
@@ -212,6 +214,10 @@ export default function pageRoutes(_app: FastifyInstance, cc: ConsoleContext): v
       if (other) throw new AppError(ErrorCode.badRequest, `院校名称“${name}”已由院校 ${other.code} 使用`);
       const city = cleanText(b.city);
       const collegeType = cleanText(b.collegetype);
+      // As an import writes it: place, type, then the tags.
+      const tagLine = [...new Set([province.name, city, collegeType, ...tags].filter(Boolean))].join(' · ');
+      if (tagLine.length > TAG_WIDTH || tags.join(',').length > TAG_WIDTH)
+        throw new AppError(ErrorCode.badRequest, '标签过多或过长');
       const fields = {
         name,
         initial: b.initial.toUpperCase(),
@@ -223,8 +229,7 @@ export default function pageRoutes(_app: FastifyInstance, cc: ConsoleContext): v
         hold: b.hold,
         edu_type_name: b.edutype,
         tags: tags.join(','),
-        // As an import writes it: place, type, then the tags.
-        tag_line: [...new Set([province.name, city, collegeType, ...tags].filter(Boolean))].join(' · '),
+        tag_line: tagLine,
         address: cleanText(b.address),
         url,
         tel_phone: cleanText(b.telphone),
