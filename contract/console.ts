@@ -57,6 +57,62 @@ export interface HomeSave {
   strategies: number[];
 }
 
+// The prospectus screen as the console edits it: every row, whatever its article's state.
+export interface ConsoleProspectusSection {
+  Heading: string;
+  Rows: { ArticleId: number; Year: string; Title: string }[];
+}
+
+export interface ProspectusSave {
+  sections: { heading: string; rows: { articleid: number; year: string; title: string }[] }[];
+}
+
+export interface CollegeHit {
+  Code: string;
+  Name: string;
+  Province: string;
+  City: string;
+}
+
+// A college's own page fields, those a data clerk corrects.
+export interface ConsoleCollege {
+  Code: string;
+  Name: string;
+  Initial: string; // A-Z, the index letter
+  Logo: string; // file name under /files/college/arts/logo/
+  ProvinceCode: number;
+  City: string;
+  CollegeType: string;
+  Hold: string; // 公办 / 民办
+  EduType: string; // 本科 / 专科
+  Tags: string[];
+  Address: string;
+  Url: string;
+  TelPhone: string;
+  Introduction: string; // HTML
+  Rules: string; // HTML
+  Guidance: string; // HTML
+}
+
+export interface CollegeSave {
+  code: string;
+  name: string;
+  initial: string;
+  logo: string;
+  provincecode: number;
+  city: string;
+  collegetype: string;
+  hold: string;
+  edutype: string;
+  tags: string[];
+  address: string;
+  url: string;
+  telphone: string;
+  introduction: string;
+  rules: string;
+  guidance: string;
+}
+
 export interface ConsoleExam {
   Code: string;
   Name: string;
@@ -155,6 +211,11 @@ export interface ConsoleOps {
   articleUnpublish: { req: { id: number }; res: ConsoleArticle };
   homeGet: { req: void; res: HomeScreen };
   homeSave: { req: HomeSave; res: HomeScreen };
+  prospectusGet: { req: void; res: ConsoleProspectusSection[] };
+  prospectusSave: { req: ProspectusSave; res: ConsoleProspectusSection[] };
+  collegeFind: { req: { keyword: string }; res: CollegeHit[] };
+  collegeGet: { req: { code: string }; res: { College: ConsoleCollege; Provinces: { Code: number; Name: string }[] } };
+  collegeSave: { req: CollegeSave; res: ConsoleCollege };
   examList: { req: { pageindex: number; pagesize: number }; res: ConsoleExam[] };
   examSave: { req: ExamSave; res: ConsoleExam };
   importStatus: { req: { id: string }; res: ImportJob };

@@ -63,7 +63,7 @@ describe('the data clerk', () => {
     expect(await sourceLines(before)).not.toContain(SOURCE);
 
     const desk = await setUpAndSignIn(stack, '13900000032', 'clerk');
-    expect(await desk.locator('nav.menu a').allTextContents()).toEqual(['模拟考试', '数据导入']);
+    expect(await desk.locator('nav.menu a').allTextContents()).toEqual(['模拟考试', '院校信息', '数据导入']);
     await desk.getByRole('link', { name: '数据导入' }).click();
 
     const bad = LINES.replace(

@@ -38,7 +38,7 @@ describe('the editor', () => {
     const desk = await setUpAndSignIn(stack, '13900000021', 'editor');
     expect((await desk.request.get(`${stack.url}/console`, { maxRedirects: 0 })).headers().location).toBe('/console/');
     // An editor's menu holds only what an editor may do.
-    expect(await desk.locator('nav.menu a').allTextContents()).toEqual(['文章', '首页配置']);
+    expect(await desk.locator('nav.menu a').allTextContents()).toEqual(['文章', '首页配置', '统考简章']);
     await desk.getByRole('button', { name: '写文章' }).click();
     const title = '澜帆秋季联考报名开启';
     await desk.locator('input[name=title]').fill(title);

@@ -180,6 +180,7 @@ describe('headers over a coloured band', () => {
 
   it('the prospectus: the same', async () => {
     const page = await open('pages/general_rules/general_rules');
+    await expect.poll(() => top(page).locator('.row').count()).toBe(38);
     await headerReadable(page);
   });
 });

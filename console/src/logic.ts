@@ -1,5 +1,5 @@
 // Plain rules of the console's screens.
-import type { ArticleState, StaffRole } from '@contract/console';
+import type { ArticleState, ConsoleProspectusSection, ProspectusSave, StaffRole } from '@contract/console';
 
 export const ROLE_NAMES: Record<StaffRole, string> = {
   editor: '编辑',
@@ -18,7 +18,9 @@ export interface Section {
 export const SECTIONS: Section[] = [
   { path: '/articles', title: '文章', roles: ['editor'] },
   { path: '/home', title: '首页配置', roles: ['editor'] },
+  { path: '/prospectus', title: '统考简章', roles: ['editor'] },
   { path: '/exams', title: '模拟考试', roles: ['clerk'] },
+  { path: '/colleges', title: '院校信息', roles: ['clerk'] },
   { path: '/import', title: '数据导入', roles: ['clerk'] },
   { path: '/orders', title: '订单', roles: ['finance'] },
   { path: '/staff', title: '员工账号', roles: [] },
@@ -69,4 +71,35 @@ export function chinaText(isoText: string | null): string {
 export function routeParts(path: string): { section: string; arg: string } {
   const [, section = '', arg = ''] = path.split('/');
   return { section: `/${section}`, arg: decodeURIComponent(arg) };
+}
+
+// The list with its item `i` moved `by` places, or as it was when that leaves the list.
+export function moved<T>(list: readonly T[], i: number, by: number): T[] {
+  const j = i + by;
+  const out = [...list];
+  if (i < 0 || i >= list.length || j < 0 || j >= list.length) return out;
+  [out[i], out[j]] = [out[j], out[i]];
+  return out;
+}
+
+// The prospectus form as the service takes it: texts trimmed, the article number as typed.
+export function prospectusBody(sections: ConsoleProspectusSection[]): ProspectusSave {
+  return {
+    sections: sections.map((s) => ({
+      heading: s.Heading.trim(),
+      rows: s.Rows.map((r) => ({ articleid: Number(r.ArticleId), year: String(r.Year).trim(), title: r.Title.trim() })),
+    })),
+  };
+}
+
+// Tags as typed in one box: separated by commas or 、, blanks dropped, each once.
+export function tagsOf(text: string): string[] {
+  return [
+    ...new Set(
+      text
+        .split(/[,，、]/)
+        .map((t) => t.trim())
+        .filter(Boolean),
+    ),
+  ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaInstant, chinaText, fenOf, sectionsFor } from '../src/logic';
+import { chinaInstant, chinaText, fenOf, moved, prospectusBody, sectionsFor, tagsOf } from '../src/logic';
 
 describe('console rules', () => {
   it.each([
@@ -22,7 +22,32 @@ describe('console rules', () => {
 
   it('offers each role its sections and the administrator all', () => {
     expect(sectionsFor('finance').map((s) => s.path)).toEqual(['/orders']);
-    expect(sectionsFor('clerk').map((s) => s.path)).toEqual(['/exams', '/import']);
-    expect(sectionsFor('admin')).toHaveLength(7);
+    expect(sectionsFor('editor').map((s) => s.path)).toEqual(['/articles', '/home', '/prospectus']);
+    expect(sectionsFor('clerk').map((s) => s.path)).toEqual(['/exams', '/colleges', '/import']);
+    expect(sectionsFor('admin')).toHaveLength(9);
+  });
+
+  it.each([
+    [0, 1, ['b', 'a', 'c']],
+    [2, -1, ['a', 'c', 'b']],
+    [0, -1, ['a', 'b', 'c']],
+    [2, 1, ['a', 'b', 'c']],
+  ])('moves item %i by %i', (i, by, out) => {
+    const list = ['a', 'b', 'c'];
+    expect(moved(list, i, by)).toEqual(out);
+    expect(list).toEqual(['a', 'b', 'c']);
+  });
+
+  it('sends the prospectus form trimmed, with article numbers as numbers', () => {
+    const form = [
+      { Heading: ' 校考安排 ', Rows: [{ ArticleId: '1376' as unknown as number, Year: ' 2026', Title: '名单 ' }] },
+    ];
+    expect(prospectusBody(form)).toEqual({
+      sections: [{ heading: '校考安排', rows: [{ articleid: 1376, year: '2026', title: '名单' }] }],
+    });
+  });
+
+  it('reads tags typed with either comma or 、, each once', () => {
+    expect(tagsOf('艺术类，公办、双一流, 公办 ,')).toEqual(['艺术类', '公办', '双一流']);
   });
 });

@@ -13,6 +13,7 @@ import { BannerPlace } from './db/tables/content';
 import { refuseField } from './http/errors';
 import path from 'node:path';
 import consoleRoutes from './console/routes';
+import { collegeCache } from './college/repo';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -111,6 +112,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     signer,
     guards: guards(signer, sessionRepo(deps.db), now),
     now,
+    collegeCache: collegeCache(now),
   };
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionId', null);

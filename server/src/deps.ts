@@ -3,6 +3,7 @@ import type { Db } from './db/dialect';
 import type { Guards } from './auth/guard';
 import type { TokenSigner } from './auth/tokens';
 import type { SmsSender } from './auth/sms';
+import type { TtlCache } from './college/ttlCache';
 
 // Secrets live under the data folder or come from settings; never in the code.
 export interface Secrets {
@@ -31,4 +32,6 @@ export interface RouteContext {
   guards: Guards;
   signer: TokenSigner;
   now: () => number;
+  // The memo of public college lists; whatever changes a college clears it.
+  collegeCache: TtlCache;
 }

@@ -71,6 +71,32 @@ beforeAll(async () => {
     ])
     .execute();
   await t.db.db
+    .insertInto('college_tag_options')
+    .values([
+      { code: 1, name: '双一流', sort: 1 },
+      { code: 3, name: '公办', sort: 2 },
+    ])
+    .execute();
+  await t.db.db
+    .insertInto('colleges')
+    .values([
+      { ...COLLEGE_ROW, id: 1, code: '90001', name: '示例美术学院', initial: 'S', logo: 'a.png' },
+      {
+        ...COLLEGE_ROW,
+        id: 2,
+        code: '90002',
+        name: '示例职业学院',
+        initial: 'S',
+        logo: 'b.png',
+        hold: '民办',
+        edu_type_name: '专科',
+        tags: '艺术类,民办',
+        tag_line: '浙江 · 杭州 · 艺术类 · 民办',
+        sort: 2,
+      },
+    ])
+    .execute();
+  await t.db.db
     .insertInto('mock_exams')
     .values({ code: 'a'.repeat(32), college_name: '示例模考', college_logo: 'exam/logo/1.png', tags: '美术', sort: 1 })
     .execute();
@@ -79,6 +105,41 @@ beforeAll(async () => {
     .values({ code: 'b'.repeat(32), exam_code: 'a'.repeat(32), body: '示例模考-报名费', total_fee: 26000 })
     .execute();
   await freshSessions();
+});
+
+const COLLEGE_ROW = {
+  exam_type: 2,
+  province_code: 33,
+  province_name: '浙江',
+  city: '杭州',
+  college_type: '艺术类',
+  hold: '公办',
+  edu_type_name: '本科',
+  tags: '艺术类,公办',
+  tag_line: '浙江 · 杭州 · 艺术类 · 公办',
+  introduction: '<p>旧介绍</p>',
+  sort: 1,
+};
+
+// The fields of college 90001 as its page form sends them back unchanged.
+const collegeBody = (more: Record<string, unknown> = {}) => ({
+  code: '90001',
+  name: '示例美术学院',
+  initial: 'S',
+  logo: 'a.png',
+  provincecode: 33,
+  city: '杭州',
+  collegetype: '艺术类',
+  hold: '公办',
+  edutype: '本科',
+  tags: ['艺术类', '公办'],
+  address: '',
+  url: '',
+  telphone: '',
+  introduction: '<p>旧介绍</p>',
+  rules: '',
+  guidance: '',
+  ...more,
 });
 
 // Sessions end after idle time and the suites move the clock on: each suite signs in anew.
@@ -102,6 +163,13 @@ const bodies: Record<ConsoleOp, () => unknown> = {
     ticker: [1],
     strategies: [],
   }),
+  '/api/console/prospectus/get': () => undefined,
+  '/api/console/prospectus/save': () => ({
+    sections: [{ heading: '招生简章', rows: [{ articleid: 1, year: '2026', title: '报名办法' }] }],
+  }),
+  '/api/console/colleges/find': () => ({ keyword: '示例' }),
+  '/api/console/colleges/get': () => ({ code: '90001' }),
+  '/api/console/colleges/save': () => collegeBody(),
   '/api/console/exams/list': () => ({ pageindex: 1, pagesize: 10 }),
   '/api/console/exams/save': () => ({
     code: 'a'.repeat(32),
@@ -125,8 +193,8 @@ const bodies: Record<ConsoleOp, () => unknown> = {
 };
 
 const rights: Record<Role, (op: ConsoleOp) => boolean> = {
-  editor: (op) => /\/(articles|pictures|home)\//.test(op),
-  clerk: (op) => /\/(exams|import)\//.test(op),
+  editor: (op) => /\/(articles|pictures|home|prospectus)\//.test(op),
+  clerk: (op) => /\/(exams|import|colleges)\//.test(op),
   finance: (op) => /\/orders\//.test(op),
   admin: () => true,
 };
@@ -639,4 +707,215 @@ describe('console data import', () => {
     const r = await sendFile(as.clerk, '/api/console/import/check', '../../etc/lines-2026.csv', LINES);
     expect(r.error_code).toBe(0);
   });
+});
+
+describe('console prospectus', () => {
+  beforeAll(freshSessions);
+  const phone = async () =>
+    (await call(t, '/api/home/prospectus')).body.data as {
+      heading: string;
+      entries: { id: string; year?: string; title: string }[];
+    }[];
+  const save = (sections: unknown) => post(t, '/api/console/prospectus/save', { sections }, as.editor);
+
+  it('adds, reorders and removes sections and rows; the phone lists them on its next load, rows of hidden articles left out', async () => {
+    const draft = await post(
+      t,
+      '/api/console/articles/save',
+      { kind: 3, title: '未发布的通知', cover: '', content: '' },
+      as.editor,
+    );
+    const hidden = (draft.body.data as { ID: number }).ID;
+    await post(t, '/api/console/articles/publish', { id: 2 }, as.editor);
+    const first = await save([
+      { heading: '招生简章', rows: [{ articleid: 1, year: '2026', title: '报名<b>办法</b>' }] },
+      { heading: '统考分数线', rows: [{ articleid: 2, year: '2025', title: '合格线' }] },
+    ]);
+    expect(first.body.error_code, first.body.msg).toBe(0);
+    expect(await phone()).toEqual([
+      { heading: '招生简章', entries: [{ id: '1', year: '2026', title: '报名办法' }] },
+      { heading: '统考分数线', entries: [{ id: '2', year: '2025', title: '合格线' }] },
+    ]);
+    // The second section goes first and gains a year-less row; the first loses its row to a
+    // draft, which the phone leaves out with the section it empties.
+    const second = await save([
+      {
+        heading: '统考分数线',
+        rows: [
+          { articleid: 1, year: '', title: '美术类' },
+          { articleid: 2, year: '2025', title: '合格线' },
+        ],
+      },
+      { heading: '招生简章', rows: [{ articleid: hidden, year: '2026', title: '待发布' }] },
+    ]);
+    expect(second.body.data).toEqual([
+      {
+        Heading: '统考分数线',
+        Rows: [
+          { ArticleId: 1, Year: '', Title: '美术类' },
+          { ArticleId: 2, Year: '2025', Title: '合格线' },
+        ],
+      },
+      { Heading: '招生简章', Rows: [{ ArticleId: hidden, Year: '2026', Title: '待发布' }] },
+    ]);
+    expect(await phone()).toEqual([
+      {
+        heading: '统考分数线',
+        entries: [
+          { id: '1', title: '美术类' },
+          { id: '2', year: '2025', title: '合格线' },
+        ],
+      },
+    ]);
+    expect((await post(t, '/api/console/prospectus/get', undefined, as.editor)).body.data).toEqual(second.body.data);
+
+    const log = await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin);
+    const entry = (log.body.data as { Action: string; Before: string; After: string; Who: string }[]).find(
+      (r) => r.Action === 'prospectus.save',
+    )!;
+    expect(entry.Who).toBe(as.editor!.mobile);
+    expect(JSON.parse(entry.Before)).toEqual(first.body.data);
+    expect(JSON.parse(entry.After)).toEqual(second.body.data);
+  });
+
+  it.each([
+    [[{ heading: '栏目', rows: [{ articleid: 999999, year: '', title: 'x' }] }], '文章999999不存在'],
+    [[{ heading: '<b></b>', rows: [] }], '请填写栏目标题'],
+    [[{ heading: '栏目', rows: [{ articleid: 1, year: '', title: '<i></i>' }] }], '请填写条目标题'],
+    [
+      [
+        { heading: '栏目', rows: [] },
+        { heading: '栏目', rows: [] },
+      ],
+      '栏目标题不能重复',
+    ],
+    [[{ heading: '栏目', rows: [{ articleid: 1, year: '21', title: 'x' }] }], '年份格式不正确'],
+  ])('refuses %j with "%s" and keeps the screen as it was', async (sections, msg) => {
+    const before = (await post(t, '/api/console/prospectus/get', undefined, as.editor)).body.data;
+    expect((await save(sections)).body).toMatchObject({ error_code: 400, msg });
+    expect((await post(t, '/api/console/prospectus/get', undefined, as.editor)).body.data).toEqual(before);
+  });
+});
+
+describe('console college page', () => {
+  beforeAll(freshSessions);
+  const clerk = () => as.clerk!;
+  const save = (more: Record<string, unknown>) => post(t, '/api/console/colleges/save', collegeBody(more), clerk());
+  const row = (code: string) =>
+    t.db.db.selectFrom('colleges').selectAll().where('code', '=', code).executeTakeFirstOrThrow();
+  const listed = async (tag?: number) =>
+    (
+      (
+        await call(t, '/api/college/arrays', {
+          pageindex: 1,
+          pagesize: 10,
+          examtype: 2,
+          ...(tag ? { field1: 'TagCode', tag1: tag } : {}),
+        })
+      ).body.data as { CollegeCode: string; CollegeName: string }[]
+    ).map((c) => `${c.CollegeCode} ${c.CollegeName}`);
+
+  it('finds a college by name taken literally, and its page form holds its own fields', async () => {
+    const find = async (keyword: string) =>
+      ((await post(t, '/api/console/colleges/find', { keyword }, clerk())).body.data as { Code: string }[]).map(
+        (c) => c.Code,
+      );
+    expect(await find('美术')).toEqual(['90001']);
+    expect(await find('学院')).toEqual(['90001', '90002']);
+    expect(await find('%')).toEqual([]);
+    const got = (await post(t, '/api/console/colleges/get', { code: '90002' }, clerk())).body.data as {
+      College: Record<string, unknown>;
+      Provinces: unknown[];
+    };
+    expect(got.College).toMatchObject({
+      Name: '示例职业学院',
+      Hold: '民办',
+      EduType: '专科',
+      Tags: ['艺术类', '民办'],
+    });
+    expect(got.Provinces).toHaveLength(31);
+    expect((await post(t, '/api/console/colleges/get', { code: '1' }, clerk())).body).toMatchObject({
+      error_code: 404,
+      msg: '院校不存在',
+    });
+  });
+
+  it('a save reaches the phone at once: details, the cached list and the tag filter; cleaned and audit-logged', async () => {
+    expect(await listed()).toContain('90001 示例美术学院'); // now held in the list memo
+    expect(await listed(1)).not.toContain('90001 示例美术学院');
+    const saved = await save({
+      name: '示例青禾美术学院',
+      tags: ['艺术类', '公办、双一流'],
+      introduction: '<p onclick="x()">新介绍<script>alert(1)</script><img src=x onerror=alert(2)></p>',
+      url: 'https://www.example.edu.cn/90001',
+    });
+    expect(saved.body.error_code, saved.body.msg).toBe(0);
+    expect(saved.body.data).toMatchObject({
+      Name: '示例青禾美术学院',
+      Tags: ['艺术类', '公办', '双一流'],
+      Introduction: '<p>新介绍<img src="x"></p>',
+    });
+    const detail = (await call(t, '/api/college/detail', { id: '90001' })).body.data as {
+      college: { CollegeName: string; Tag: string; Url: string };
+      introduction: string;
+    };
+    expect(detail.introduction).toBe('<p>新介绍<img src="x"></p>');
+    expect(detail.college).toMatchObject({
+      CollegeName: '示例青禾美术学院',
+      Tag: '浙江 · 杭州 · 艺术类 · 公办 · 双一流',
+      Url: 'https://www.example.edu.cn/90001',
+    });
+    // No clock moved: the list memo was cleared by the save.
+    expect(await listed()).toContain('90001 示例青禾美术学院');
+    expect(await listed(1)).toEqual(['90001 示例青禾美术学院']);
+
+    const log = await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin);
+    const entry = (
+      log.body.data as { Action: string; Target: string; Before: string; After: string; Who: string }[]
+    ).find((r) => r.Action === 'college.edit')!;
+    expect(entry).toMatchObject({ Target: 'college:90001', Who: clerk().mobile });
+    expect(JSON.parse(entry.Before)).toMatchObject({ Name: '示例美术学院', Introduction: '<p>旧介绍</p>' });
+    expect(JSON.parse(entry.After)).toMatchObject({
+      Name: '示例青禾美术学院',
+      Introduction: '<p>新介绍<img src="x"></p>',
+    });
+  });
+
+  it.each([
+    [
+      'a public-only tag on a private college',
+      { code: '90002', name: '示例职业学院', hold: '民办', edutype: '专科', logo: 'b.png', tags: ['985'] },
+      '“985”只能标注在公办本科院校上',
+    ],
+    [
+      'a public-only tag on a public 专科 college',
+      { code: '90002', name: '示例职业学院', hold: '公办', edutype: '专科', logo: 'b.png', tags: ['211'] },
+      '“211”只能标注在公办本科院校上',
+    ],
+    [
+      'the last 专科 college made 本科',
+      { code: '90002', name: '示例职业学院', hold: '民办', edutype: '本科', logo: 'b.png', tags: [] },
+      '保存后将没有本科或专科院校，请核对层次',
+    ],
+    ["another college's logo", { logo: 'b.png' }, '该标志已由其他院校使用，请换一个标志'],
+    ["another college's name", { name: '示例职业学院' }, '院校名称“示例职业学院”已由院校 90002 使用'],
+    ['a script address', { url: 'javascript:alert(1)' }, '官网应以 http:// 或 https:// 开头'],
+    ['an unknown province', { provincecode: 99 }, '所在省份不正确'],
+    ['a name of markup only', { name: '<b></b>' }, '请填写院校名称'],
+    [
+      'more tags than the tag line holds',
+      { tags: Array.from({ length: 20 }, (_, i) => `标签${i}`.padEnd(40, '长')) },
+      '标签过多或过长',
+    ],
+  ] as [string, Record<string, unknown>, string][])(
+    'refuses %s, and nothing of the college changes',
+    async (_case, more, msg) => {
+      const code = String(more.code ?? '90001');
+      const before = await row(code);
+      const links = await t.db.db.selectFrom('college_tag_links').selectAll().orderBy('tag_code').execute();
+      expect((await save(more)).body).toMatchObject({ error_code: 400, msg });
+      expect(await row(code)).toEqual(before);
+      expect(await t.db.db.selectFrom('college_tag_links').selectAll().orderBy('tag_code').execute()).toEqual(links);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, type TestApp } from './helpers';
 import { seedContent } from '../src/db/seed/content';
 import { rng } from '../src/db/seed/random';
-import { prospectus } from '../../contract/home';
+import type { ProspectusSection } from '../../contract/home';
 import { seasonOf } from '../../contract/season';
 
 let t: TestApp;
@@ -104,11 +104,22 @@ describe('artiledetail', () => {
     });
   });
 
-  it('holds an article under every prospectus link', async () => {
-    for (const entry of prospectus(seasonOf(Date.now()).latest).flatMap((s) => s.entries)) {
-      const r = await call(t, '/api/home/artiledetail', { id: entry.id });
-      expect(r.body.error_code, entry.id).toBe(0);
-      if (entry.year) expect((r.body.data as { Title: string }).Title).toBe(entry.title);
+  it('serves the seeded prospectus of the season: four lists, 38 rows, each opening its own notice', async () => {
+    const latest = seasonOf(Date.now()).latest;
+    const r = await call(t, '/api/home/prospectus');
+    const sections = r.body.data as ProspectusSection[];
+    expect(sections.map((s) => [s.heading, s.entries.length])).toEqual([
+      ['招生简章', 17],
+      [`${latest}届招生专业`, 5],
+      ['校考安排', 9],
+      ['统考分数线', 7],
+    ]);
+    expect(sections[2].entries[0]).toMatchObject({ id: '1376', year: String(latest) });
+    expect(sections[1].entries[1]).toEqual({ id: '787', title: '美术类' });
+    for (const entry of sections.flatMap((s) => s.entries)) {
+      const a = await call(t, '/api/home/artiledetail', { id: entry.id });
+      expect(a.body.error_code, entry.id).toBe(0);
+      if (entry.year) expect((a.body.data as { Title: string }).Title).toBe(entry.title);
     }
   });
 

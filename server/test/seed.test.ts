@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { makeApp, type TestApp } from './helpers';
+import { emptyDb, makeApp, type TestApp } from './helpers';
+import { migrations } from '../src/db/migrations/index';
+import { shownProspectus } from '../src/content/prospectus';
 import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import type { Db } from '../src/db/dialect';
@@ -121,6 +123,30 @@ describe.each(['2026-12-23', '2028-03-01'])('the demo world made on %s', (day) =
         names.some((n) => n.replace(/（\d+）$/, '').endsWith(k.suffix)),
         k.suffix,
       ).toBe(true);
+  });
+});
+
+describe('the prospectus as data', () => {
+  it('a database that already held the notices keeps the screen the app showed, rows of missing articles left out', async () => {
+    const { db, dropSchema } = await emptyDb();
+    try {
+      const last = migrations.at(-1)!;
+      expect(last.name).toBe('022_prospectus');
+      for (const m of migrations.slice(0, -1)) await db.db.transaction().execute((trx) => m.up({ db: trx, dialect: db.dialect }));
+      await db.db
+        .insertInto('articles')
+        .values([1376, 787].map((id) => ({ id, kind: 3, title: `通知${id}`, created_at: '2026-01-01 10:00:00' })))
+        .execute();
+      await db.db.transaction().execute((trx) => last.up({ db: trx, dialect: db.dialect }));
+      const sections = await shownProspectus(db, Date.now());
+      expect(sections.map((s) => [s.heading, s.entries.map((e) => e.id)])).toEqual([
+        [`${seasonOf(Date.now()).latest}届招生专业`, ['787']],
+        ['校考安排', ['1376']],
+      ]);
+    } finally {
+      await db.db.destroy();
+      await dropSchema?.();
+    }
   });
 });
 

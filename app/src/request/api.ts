@@ -86,6 +86,7 @@ export const $Api = {
   examProduct: op('examProduct', '/api/examination/product', true),
   orderList: op('orderList', '/api/pay/orders', true),
   enrolList: op('enrolList', '/api/examination/enrolments', true),
+  prospectus: op('prospectus', '/api/home/prospectus', false),
 } satisfies { [N in OperationName]: Call<N> };
 
 export type Api = typeof $Api;

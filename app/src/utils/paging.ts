@@ -133,3 +133,9 @@ export function listFooter<T>(list: PagedList<T>): ListFooter {
   if (list.status === 'failed') return 'failed';
   return list.final ? 'end' : null;
 }
+
+// The same states for a screen that loads its rows in one answer: `rows` null until one came.
+export function wholeView(rows: number | null, failed: boolean): ListView {
+  if (rows === null) return failed ? 'error' : 'loading';
+  return rows ? 'rows' : 'empty';
+}

@@ -65,10 +65,11 @@ const rows: [string, string, boolean, string][] = [
   ['examProduct', '/api/examination/product', true, ''],
   ['orderList', '/api/pay/orders', true, ''],
   ['enrolList', '/api/examination/enrolments', true, ''],
+  ['prospectus', '/api/home/prospectus', false, ''],
 ];
 
 describe('catalogue', () => {
-  it('has the 62 entries in order with their paths, flags and modes', () => {
+  it('has the 63 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });

@@ -13,7 +13,7 @@ import type {
 import { applyFilter, nameContains, type Filter } from './filters';
 import { sameStream } from './track';
 import { escapeHtml } from './html';
-import { ttlCache } from './ttlCache';
+import { ttlCache, type TtlCache } from './ttlCache';
 import { preferred } from '../smart/engine';
 
 // Where the service serves college logos; the app's image host points at the same place.
@@ -57,9 +57,12 @@ export interface LineViewer {
 }
 
 // Lists of colleges and filter options are reused for a short while: they change only
-// by seeding or import, and the app asks for the same first pages again and again.
+// by seeding, import or a console save, and the app asks for the same first pages again and again.
 const CACHE_TTL_MS = 30_000;
 const CACHE_SIZE = 2000;
+
+// One per service, shared by every reader of college lists, so a console save can clear it.
+export const collegeCache = (now: () => number): TtlCache => ttlCache(now, CACHE_TTL_MS, CACHE_SIZE);
 
 // All SQL of the college reads. Row types stay here; callers see the answer shapes.
 // The exam province and categories of a signed-in candidate, as the admission section matches them.
@@ -76,8 +79,7 @@ const appliesTo = (r: { course_type: string; art_type: number }, u: Applicant | 
 const counted = <T extends { id: number; course_type: string; art_type: number }>(list: T[]): T =>
   list.find((r) => r.id === preferred(list.map((x) => ({ id: x.id, courseType: x.course_type, artType: x.art_type }))).id)!;
 
-export function collegeRepo({ db }: Db, now: () => number = Date.now) {
-  const memo = ttlCache(now, CACHE_TTL_MS, CACHE_SIZE);
+export function collegeRepo({ db }: Db, memo: TtlCache = collegeCache(Date.now)) {
 
   async function find(code: string) {
     return db.selectFrom('colleges').selectAll().where('code', '=', code).executeTakeFirst();

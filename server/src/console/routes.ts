@@ -15,6 +15,7 @@ import { checkTotp, totpBox } from './totp';
 import contentRoutes from './content';
 import dataRoutes from './data';
 import importRoutes from './imports';
+import pageRoutes from './pages';
 
 const PASSWORD_MIN = 10;
 const PASSWORD_MAX = 128;
@@ -200,6 +201,7 @@ export default async function consoleRoutes(
   contentRoutes(app, cc);
   await dataRoutes(app, cc);
   importRoutes(app, cc);
+  pageRoutes(app, cc);
 
   // Every operation of the rights table is served.
   app.addHook('onReady', async () => {

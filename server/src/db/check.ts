@@ -334,3 +334,10 @@ export async function checkData(ctx: Db, scope?: Scope): Promise<CheckResult[]> 
 }
 
 export const failed = (results: CheckResult[]) => results.filter((r) => r.broken > 0);
+
+// The rules a change of one college's own fields can break: its tags against its kind,
+// the levels the data set holds, and its logo being its own.
+export async function collegeRules(ctx: Db, code: string): Promise<CheckResult[]> {
+  const scope: Scope = { colleges: new Set([code]), provinces: new Set(), years: new Set() };
+  return [await publicOnlyTags(ctx, scope), await eduLevels(ctx), ...(await logos(ctx, scope))];
+}

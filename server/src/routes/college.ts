@@ -20,7 +20,7 @@ const filterField = { type: 'string', maxLength: 40 } as const;
 const notFound = () => new AppError(ErrorCode.notFound, '院校不存在');
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
-  const colleges = collegeRepo(ctx.deps.db, ctx.now);
+  const colleges = collegeRepo(ctx.deps.db, ctx.collegeCache);
   const open = ctx.guards.optionalUser;
   const db = ctx.deps.db.db;
 

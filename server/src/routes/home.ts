@@ -5,6 +5,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { articleRepo, bannerRepo } from '../content/articles';
 import { ArticleKind, BannerPlace } from '../db/tables/content';
 import { searchAll } from '../search/index';
+import { shownProspectus } from '../content/prospectus';
 
 type Req<N extends keyof HomeOps> = { Body: HomeOps[N]['req'] };
 
@@ -95,4 +96,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     },
     async (req) => ok(await searchAll(ctx.deps.db, req.body.keywords, page(req.body), ctx.now())),
   );
+
+  // The prospectus screen's sections and rows, as the console left them.
+  app.post('/api/home/prospectus', { preHandler: open }, async () => ok(await shownProspectus(ctx.deps.db, ctx.now())));
 }

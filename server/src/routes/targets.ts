@@ -18,7 +18,7 @@ const paged = (max: number) =>
 
 // The signed-in user's target colleges and college-exam scores.
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
-  const colleges = collegeRepo(ctx.deps.db);
+  const colleges = collegeRepo(ctx.deps.db, ctx.collegeCache);
   const mine = mineRepo(ctx.deps.db, ctx.now);
   const user = ctx.guards.needUser;
   const me = (req: { userId: number | null }) => req.userId as number;

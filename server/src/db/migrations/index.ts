@@ -17,6 +17,7 @@ import { migration as articlesByDate } from './015_articles_by_date';
 import { migration as shareLinks } from './016_share_links';
 import { migration as console } from './020_console';
 import { migration as sampleFlag } from './021_sample_flag';
+import { migration as prospectus } from './022_prospectus';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   shareLinks,
   console,
   sampleFlag,
+  prospectus,
 ];

@@ -3,7 +3,8 @@ import type { Seeder } from './types';
 import { seasonFor } from './types';
 import type { ArticleTable, BannerTable } from '../tables/content';
 import { ArticleKind, BannerPlace } from '../tables/content';
-import { prospectus } from '../../../../contract/home';
+import { demoProspectus } from './prospectus';
+import { writeProspectus } from '../../content/prospectus';
 import { chinaDate } from '../../../../contract/season';
 import { ART_TYPES } from './core';
 import { SUBJECTS, articleBody, linesTable, newsPiece, policyTitle, strategyTitle, type Subject } from './content-text';
@@ -34,7 +35,8 @@ export const seedContent: Seeder = async ({ db }, opts) => {
 
   // The prospectus notices keep their own titles and years.
   const notices = new Map<number, { title: string; year: number; lines: boolean; subject: Subject | null }>();
-  for (const s of prospectus(season.latest))
+  const sections = demoProspectus(season.latest);
+  for (const s of sections)
     for (const e of s.entries)
       notices.set(Number(e.id), {
         title: e.year === undefined ? `${season.latest}届广东省艺术类招生专业目录（${e.title}）` : e.title,
@@ -144,5 +146,12 @@ export const seedContent: Seeder = async ({ db }, opts) => {
         .values(rows.slice(i, i + BATCH))
         .execute();
     await trx.insertInto('banners').values(banners).execute();
+    await writeProspectus(
+      trx,
+      sections.map((s) => ({
+        heading: s.heading,
+        rows: s.entries.map((e) => ({ articleId: Number(e.id), year: e.year ?? '', title: e.title })),
+      })),
+    );
   });
 };

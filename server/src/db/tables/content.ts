@@ -30,7 +30,25 @@ export interface BannerTable {
   sort: number;
 }
 
+// The prospectus screen (统考简章): headed sections of rows, each row opening an article.
+export interface ProspectusSectionTable {
+  id: Generated<number>;
+  heading: string;
+  sort: number;
+}
+
+export interface ProspectusRowTable {
+  id: Generated<number>;
+  section_id: number;
+  article_id: number;
+  year: string; // four digits, or '' for a row shown without one
+  title: string;
+  sort: number;
+}
+
 export interface ContentTables {
   articles: ArticleTable;
   banners: BannerTable;
+  prospectus_sections: ProspectusSectionTable;
+  prospectus_rows: ProspectusRowTable;
 }
