@@ -1,16 +1,19 @@
 // Calls while the phone is offline: a write is refused at once (nothing is queued), a
 // read of the user's own records is answered from the local copy, any other read fails
-// and its screen says 网络不可用. Online, the answers of those reads refresh the copy.
+// and its screen says 网络不可用. Online, the answers of those reads refresh the copy, and
+// a service that does not answer them within a few seconds gets the copy shown meanwhile.
 import type { Envelope } from '@contract/envelope';
 import type { AnalysisReq, ReportHeader, WholeReport } from '@contract/smart';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { isOnline, noteRecalled } from '@/platform/network';
+import { isOnline, markRecalled, noteRecalled, unmarkRecalled } from '@/platform/network';
+import { log } from '@/platform/log';
 import { currentHost } from '@/platform/host';
 import { toast } from '@/platform/ui';
 import { createOfflineCopy, reportPage, tokenOwner, type Kept } from '@/utils/offlineCopy';
+import { createSlowCopy } from '@/utils/slowCopy';
 import { CallFailed } from './client';
 
-export const OFFLINE_WRITE = '网络不可用，请联网后再试';
+export const OFFLINE_REFUSAL = '网络不可用，请联网后再试';
 
 export const offlineCopy = createOfflineCopy({
   getItem: getStorageSync,
@@ -108,12 +111,48 @@ function keep(name: string, fields: unknown, env: Envelope): void {
   }
 }
 
+// When the signed-in user's record was last read from the service; null for none kept.
+export function keptUserAt(): number | null {
+  return offlineCopy.recall(keyOf('getUserInfo', undefined))?.at ?? null;
+}
+
 const topPageId = (): number | null => currentHost()?.top.value?.id ?? null;
+
+// Calls started inside `fn` take only the service's own answer, however long it takes:
+// those whose answer is stored (the user record) or only fills the copy.
+let freshOnlyDepth = 0;
+export function freshOnly<T>(fn: () => T): T {
+  freshOnlyDepth++;
+  try {
+    return fn();
+  } finally {
+    freshOnlyDepth--;
+  }
+}
+
+// Online, a read the copy can answer does not wait out a service that hangs.
+const slow = createSlowCopy({
+  after: (ms, fn) => {
+    const t = setTimeout(fn, ms);
+    return () => clearTimeout(t);
+  },
+  top: topPageId,
+  mark: markRecalled,
+  unmark: unmarkRecalled,
+  reshow: (page) => {
+    if (topPageId() === page) currentHost()?.reshowTop();
+  },
+  // The client has told the user of a failed call already; anything else is a fault.
+  lateFailure: (err) => {
+    if (!(err instanceof CallFailed)) log('late answer failed', String(err));
+  },
+  unreachable: (err) => err instanceof CallFailed,
+});
 
 export async function throughCopy(name: string, fields: unknown, send: () => Promise<Envelope>): Promise<Envelope> {
   if (!isOnline()) {
     if (isWrite(name, fields)) {
-      toast({ title: OFFLINE_WRITE, icon: 'none', duration: 1000 });
+      toast({ title: OFFLINE_REFUSAL, icon: 'none', duration: 1000 });
       throw new CallFailed();
     }
     const kept = recall(name, fields);
@@ -122,7 +161,12 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
     if (page !== null) noteRecalled(page, kept.at);
     return kept.env;
   }
-  const env = await send();
-  if (!env.error_code) keep(name, fields, env);
-  return env;
+  const fetched = () =>
+    send().then((env) => {
+      if (!env.error_code) keep(name, fields, env);
+      return env;
+    });
+  const page = freshOnlyDepth > 0 ? null : topPageId();
+  const kept = page === null || isWrite(name, fields) ? null : recall(name, fields);
+  return page !== null && kept ? slow.read(page, keyOf(name, fields), fetched, kept) : fetched();
 }
