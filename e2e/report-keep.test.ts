@@ -309,7 +309,7 @@ describe('offline', () => {
     await expect.poll(() => onScreen(page)).toBe('pages/order_record/order_record');
   });
 
-  it('shows the kept report within seconds when the service is unreachable, then a late answer in its place', async () => {
+  it('shows the kept report within seconds when the service hangs, then a late answer in its place', async () => {
     const page = await openPhone(stack);
     await acceptConsent(page);
     const { rid } = await candidate(page, '13800138904');
@@ -324,16 +324,10 @@ describe('offline', () => {
       localStorage.setItem('offlineCopy', JSON.stringify(copy));
     })()`);
 
-    // Online, but the service refuses every call, or answers none until let go.
+    // Online, but the service answers nothing until let go.
     const held: Route[] = [];
-    let service: 'refuses' | 'hangs' | 'answers' = 'refuses';
-    await page.route('**/api/**', (route) =>
-      service === 'refuses'
-        ? route.abort('connectionrefused')
-        : service === 'answers'
-          ? route.continue()
-          : void held.push(route),
-    );
+    let answers = false;
+    await page.route('**/api/**', (route) => (answers ? route.continue() : void held.push(route)));
     const bar = page.locator('[data-test=offline-bar]');
     const name = top(page).locator('[data-test=info]');
     const launch = async () => {
@@ -348,11 +342,7 @@ describe('offline', () => {
       await expect.poll(() => top(page).locator('[data-test=college]').count()).toBe(10);
     };
 
-    await launch();
-    await toast(page, '网络错误').waitFor();
-
-    // The calls hang, then fail: the copy stays under its bar.
-    service = 'hangs';
+    // The calls fail in the end: the copy stays under its bar.
     await launch();
     for (const r of held.splice(0)) await r.abort('timedout');
     await toast(page, '网络错误').waitFor();
@@ -361,7 +351,7 @@ describe('offline', () => {
 
     // The service answers late: its answer replaces the copy and the bar goes.
     await launch();
-    service = 'answers';
+    answers = true;
     for (const r of held.splice(0)) await r.continue();
     await name.getByText('林小禾', { exact: true }).waitFor();
     await bar.waitFor({ state: 'detached' });

@@ -146,7 +146,6 @@ const slow = createSlowCopy({
   lateFailure: (err) => {
     if (!(err instanceof CallFailed)) log('late answer failed', String(err));
   },
-  unreachable: (err) => err instanceof CallFailed,
 });
 
 export async function throughCopy(name: string, fields: unknown, send: () => Promise<Envelope>): Promise<Envelope> {
@@ -166,7 +165,6 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
       if (!env.error_code) keep(name, fields, env);
       return env;
     });
-  const page = freshOnlyDepth > 0 ? null : topPageId();
-  const kept = page === null || isWrite(name, fields) ? null : recall(name, fields);
-  return page !== null && kept ? slow.read(page, keyOf(name, fields), fetched, kept) : fetched();
+  const page = freshOnlyDepth > 0 || isWrite(name, fields) ? null : topPageId();
+  return page === null ? fetched() : slow.read(page, keyOf(name, fields), fetched, () => recall(name, fields));
 }

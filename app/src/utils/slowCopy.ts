@@ -3,8 +3,8 @@
 // an answer the screen gets the copy, and its page is marked as showing the copy stored
 // at that date. The network's own answer still counts when it comes: once every late call
 // of the page has settled and one came back fresh, the page on top is shown again and its
-// reads take those answers instead of asking once more. A call that fails (in time or late)
-// leaves the copy and its mark in place.
+// reads take those answers instead of asking once more. A late failure leaves the copy
+// and its mark in place; a failure in time is the screen's, as any other.
 import type { Envelope } from '@contract/envelope';
 
 export const SOON_MS = 3000;
@@ -17,7 +17,6 @@ export interface SlowCopyDeps {
   unmark(page: number): void;
   reshow(page: number): void; // the page on top shown again
   lateFailure(err: unknown): void; // a late call that rejected, once its screen had the copy
-  unreachable(err: unknown): boolean; // a failed call (no answer, or an HTTP error), not a fault
 }
 
 export interface CopyAnswer {
@@ -71,8 +70,9 @@ export function createSlowCopy(deps: SlowCopyDeps, soonMs = SOON_MS) {
   }
 
   return {
-    // The network's answer when it comes within `soonMs`; else the copy.
-    read(page: number, key: string, send: () => Promise<Envelope>, copy: CopyAnswer): Promise<Envelope> {
+    // The network's answer when it comes within `soonMs`; else the copy, when there is one
+    // (read only then: most answers come in time).
+    read(page: number, key: string, send: () => Promise<Envelope>, copy: () => CopyAnswer | null): Promise<Envelope> {
       const waiting = ready.get(page)?.get(key);
       if (waiting) {
         ready.get(page)!.delete(key);
@@ -82,12 +82,14 @@ export function createSlowCopy(deps: SlowCopyDeps, soonMs = SOON_MS) {
       return new Promise<Envelope>((resolve, reject) => {
         let early = false;
         const cancel = deps.after(soonMs, () => {
+          const kept = copy();
+          if (!kept) return;
           early = true;
           const round = late.get(page) ?? { waiting: 0, fresh: new Map<string, Envelope>() };
           round.waiting++;
           late.set(page, round);
-          setStale(page, key, copy.at);
-          resolve(copy.env);
+          setStale(page, key, kept.at);
+          resolve(kept.env);
         });
         send().then(
           (env) => {
@@ -100,9 +102,7 @@ export function createSlowCopy(deps: SlowCopyDeps, soonMs = SOON_MS) {
           (err: unknown) => {
             if (!early) {
               cancel();
-              if (!deps.unreachable(err)) return reject(err);
-              setStale(page, key, copy.at);
-              return resolve(copy.env);
+              return reject(err);
             }
             deps.lateFailure(err);
             landed(page, key, null);

@@ -4,6 +4,7 @@ import { SOON_MS, createSlowCopy } from '@/utils/slowCopy';
 
 const env = (data: string): Envelope => ({ error_code: 0, msg: '', data });
 const COPY = { at: 1000, env: env('copy') };
+const kept = () => COPY;
 
 // A call the test answers by hand.
 function pending() {
@@ -30,7 +31,6 @@ function setup(topPage = 1) {
     unmark: (page) => marks.delete(page),
     reshow: (page) => events.push(`reshow ${page}`),
     lateFailure: (err) => events.push(`failed ${String(err)}`),
-    unreachable: (err) => err === 'CallFailed',
   });
   return { slow, marks, events, state };
 }
@@ -49,7 +49,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
   it('answers the network when it comes in time, and marks nothing', async () => {
     const { slow, marks } = setup();
     const call = pending();
-    const got = slow.read(1, 'k', call.send, COPY);
+    const got = slow.read(1, 'k', call.send, kept);
     await pass(SOON_MS - 1);
     call.answer(env('fresh'));
     await expect(got).resolves.toEqual(env('fresh'));
@@ -57,21 +57,26 @@ describe('a read the copy can answer, on a service that hangs', () => {
     expect(marks.size).toBe(0);
   });
 
-  it('answers the copy at once, marked, when the call fails before the wait is over', async () => {
+  it('waits on, and passes the outcome as it is, when there is no copy to show', async () => {
     const { slow, marks } = setup();
-    const call = pending();
-    const got = slow.read(1, 'k', call.send, COPY);
-    call.fail('CallFailed');
-    await expect(got).resolves.toEqual(COPY.env);
-    expect(marks.get(1)).toBe(1000);
+    const slowCall = pending();
+    const got = slow.read(1, 'k', slowCall.send, () => null);
+    await pass(SOON_MS * 2);
+    slowCall.answer(env('fresh'));
+    await expect(got).resolves.toEqual(env('fresh'));
+    const failing = pending();
+    const failed = slow.read(1, 'k', failing.send, () => null);
+    failing.fail('CallFailed');
+    await expect(failed).rejects.toBe('CallFailed');
+    expect(marks.size).toBe(0);
   });
 
-  it('passes a fault of the app on to the screen as it is', async () => {
+  it('passes a failure in time on to the screen as it is', async () => {
     const { slow, marks } = setup();
     const call = pending();
-    const got = slow.read(1, 'k', call.send, COPY);
-    call.fail(new TypeError('bug'));
-    await expect(got).rejects.toThrow('bug');
+    const got = slow.read(1, 'k', call.send, kept);
+    call.fail('CallFailed');
+    await expect(got).rejects.toBe('CallFailed');
     await pass(SOON_MS);
     expect(marks.size).toBe(0);
   });
@@ -80,7 +85,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     const { slow, marks } = setup();
     const call = pending();
     let got: Envelope | null = null;
-    void slow.read(1, 'k', call.send, COPY).then((e) => (got = e));
+    void slow.read(1, 'k', call.send, kept).then((e) => (got = e));
     await pass(SOON_MS - 1);
     expect(got).toBe(null);
     await pass(1);
@@ -90,8 +95,8 @@ describe('a read the copy can answer, on a service that hangs', () => {
 
   it('marks the page with its oldest copy while any read shows one', async () => {
     const { slow, marks } = setup();
-    void slow.read(1, 'a', pending().send, { at: 2000, env: env('a') });
-    void slow.read(1, 'b', pending().send, { at: 1500, env: env('b') });
+    void slow.read(1, 'a', pending().send, () => ({ at: 2000, env: env('a') }));
+    void slow.read(1, 'b', pending().send, () => ({ at: 1500, env: env('b') }));
     await pass(SOON_MS);
     expect(marks.get(1)).toBe(1500);
   });
@@ -100,8 +105,8 @@ describe('a read the copy can answer, on a service that hangs', () => {
     const { slow, marks, events } = setup();
     const header = pending();
     const cards = pending();
-    void slow.read(1, 'header', header.send, COPY);
-    void slow.read(1, 'cards', cards.send, COPY);
+    void slow.read(1, 'header', header.send, kept);
+    void slow.read(1, 'cards', cards.send, kept);
     await pass(SOON_MS);
     header.answer(env('fresh header'));
     await pass(0);
@@ -112,13 +117,13 @@ describe('a read the copy can answer, on a service that hangs', () => {
     expect(marks.get(1)).toBe(1000); // until the reshow has read them
 
     const again = vi.fn(() => Promise.resolve(env('asked again')));
-    await expect(slow.read(1, 'header', again, COPY)).resolves.toEqual(env('fresh header'));
+    await expect(slow.read(1, 'header', again, kept)).resolves.toEqual(env('fresh header'));
     expect(marks.get(1)).toBe(1000);
-    await expect(slow.read(1, 'cards', again, COPY)).resolves.toEqual(env('fresh cards'));
+    await expect(slow.read(1, 'cards', again, kept)).resolves.toEqual(env('fresh cards'));
     expect(again).not.toHaveBeenCalled();
     expect(marks.has(1)).toBe(false);
     // Each answer is taken once.
-    await expect(slow.read(1, 'cards', again, COPY)).resolves.toEqual(env('asked again'));
+    await expect(slow.read(1, 'cards', again, kept)).resolves.toEqual(env('asked again'));
   });
 
   it.each([
@@ -127,7 +132,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
   ])('keeps the copy and its mark when the late call %s', async (_what, settle, events0) => {
     const { slow, marks, events } = setup();
     const call = pending();
-    void slow.read(1, 'k', call.send, COPY);
+    void slow.read(1, 'k', call.send, kept);
     await pass(SOON_MS);
     settle(call);
     await pass(SOON_MS);
@@ -135,7 +140,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     expect(marks.get(1)).toBe(1000);
     // Shown again later with the service answering: the mark goes.
     const now = pending();
-    const got = slow.read(1, 'k', now.send, COPY);
+    const got = slow.read(1, 'k', now.send, kept);
     now.answer(env('fresh'));
     await expect(got).resolves.toEqual(env('fresh'));
     expect(marks.has(1)).toBe(false);
@@ -145,8 +150,8 @@ describe('a read the copy can answer, on a service that hangs', () => {
     const { slow, events } = setup();
     const a = pending();
     const b = pending();
-    void slow.read(1, 'a', a.send, COPY);
-    void slow.read(1, 'b', b.send, COPY);
+    void slow.read(1, 'a', a.send, kept);
+    void slow.read(1, 'b', b.send, kept);
     await pass(SOON_MS);
     a.answer(env('fresh a'));
     b.fail('CallFailed');
@@ -157,7 +162,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
   it('does not show again a page that is no longer on top, nor keep its answers for later', async () => {
     const { slow, events, state } = setup();
     const call = pending();
-    void slow.read(1, 'k', call.send, COPY);
+    void slow.read(1, 'k', call.send, kept);
     await pass(SOON_MS);
     state.top = 2;
     call.answer(env('fresh'));
@@ -165,7 +170,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     expect(events).toEqual([]);
     state.top = 1;
     const now = pending();
-    const got = slow.read(1, 'k', now.send, COPY);
+    const got = slow.read(1, 'k', now.send, kept);
     expect(now.send).toHaveBeenCalled();
     now.answer(env('newer'));
     await expect(got).resolves.toEqual(env('newer'));
@@ -174,14 +179,14 @@ describe('a read the copy can answer, on a service that hangs', () => {
   it('drops answers the reshow did not ask for', async () => {
     const { slow, events } = setup();
     const call = pending();
-    void slow.read(1, 'k', call.send, COPY);
+    void slow.read(1, 'k', call.send, kept);
     await pass(SOON_MS);
     call.answer(env('fresh'));
     await pass(0);
     expect(events).toEqual(['reshow 1']);
     await pass(SOON_MS);
     const later = pending();
-    void slow.read(1, 'k', later.send, COPY);
+    void slow.read(1, 'k', later.send, kept);
     expect(later.send).toHaveBeenCalled();
   });
 });
