@@ -140,6 +140,35 @@ export async function acceptConsent(page: Page): Promise<void> {
   await overlay.waitFor({ state: 'detached' });
 }
 
+// Offline from launch. Chromium's offline emulation leaves a document loaded under it with
+// navigator.onLine true (and no 'offline' event), where a phone that starts without a
+// network reads false; so a reload offline reads false here too, until `backOnline`.
+const offlineLaunch = new WeakSet<Page>();
+export async function reloadOffline(page: Page): Promise<void> {
+  if (!offlineLaunch.has(page)) {
+    offlineLaunch.add(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-offline') !== '1') return;
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      (window as unknown as { e2eOnline: () => void }).e2eOnline = () => {
+        Object.defineProperty(Navigator.prototype, 'onLine', real);
+        sessionStorage.removeItem('e2e-offline');
+        window.dispatchEvent(new Event('online'));
+      };
+    });
+  }
+  await page.evaluate("sessionStorage.setItem('e2e-offline', '1')");
+  await page.context().setOffline(true);
+  await page.reload();
+}
+
+// The network back, as the phone announces it.
+export async function backOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate('window.e2eOnline?.()');
+}
+
 // The address the app shows, without the origin: "pages/news?id=3".
 export function addressOf(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\//, '');

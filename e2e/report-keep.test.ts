@@ -1,13 +1,15 @@
 // A report the family keeps: shared read-only with someone not signed in, printed as
 // a PDF, and read offline from the phone's own copy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   acceptConsent,
+  backOnline,
   closeBrowser,
   onScreen,
   openPhone,
   postApi,
+  reloadOffline,
   setStorage,
   signInBySms,
   startStack,
@@ -83,24 +85,6 @@ async function candidate(
 }
 
 // Starts the app again right on `address`, with the sign-in in storage.
-// Some Chromium builds start the new document of a reload as online, and let its first
-// requests through, although the context's offline emulation holds. The service is cut off
-// at the route as well, and setting the emulation again tells the page, as the phone's own
-// network state would.
-const API = /\/api\//;
-async function reloadOffline(page: Page) {
-  await page.context().unroute(API);
-  await page.context().route(API, (route) => route.abort('internetdisconnected'));
-  await page.reload();
-  await page.context().setOffline(false);
-  await page.context().setOffline(true);
-}
-
-async function backOnline(page: Page) {
-  await page.context().unroute(API);
-  await page.context().setOffline(false);
-}
-
 async function open(page: Page, address: string) {
   await page.goto(`${stack.url}/#/${address}`);
   await page.reload();
@@ -238,7 +222,6 @@ describe('offline', () => {
       .toBe(total);
     expect(target).toBeTruthy();
 
-    await page.context().setOffline(true);
     const bar = (p: Page) => p.locator('[data-test=offline-bar]');
     await reloadOffline(page);
     await acceptConsent(page);
@@ -288,5 +271,92 @@ describe('offline', () => {
     await bar(page).waitFor({ state: 'detached' });
     await expect.poll(() => asked.includes('/api/account/targets')).toBe(true);
     await expect.poll(() => targetRow(page).textContent()).toBe(targetName);
+
+    // The user centre: the bar comes with the network's loss and goes with its return; what
+    // needs the service says so at the tap and stays here, settings still open.
+    await page.goto(`${stack.url}/#/pages/user`);
+    await expect.poll(() => onScreen(page)).toBe('pages/user');
+    const centre = top(page);
+    await centre.getByText('订单管理').waitFor();
+    expect(await bar(page).count()).toBe(0);
+    // The toasts of the steps before are gone, so each tap here shows its own.
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await page.context().setOffline(true);
+    await bar(page).waitFor();
+    expect((await bar(page).textContent())?.trim()).toMatch(/^离线( · 数据更新于 \d\d-\d\d \d\d:\d\d)?$/);
+    // Above the tab bar, not under it.
+    const barBox = (await bar(page).boundingBox())!;
+    const tabBox = (await page.locator('.tab-bar').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabBox.y + 1);
+    asked.length = 0;
+    const refusal = page.locator('.van-toast:visible').getByText('网络不可用，请联网后再试', { exact: true });
+    for (const entry of ['考试结果', '上传任务', '订单管理', '报名记录']) {
+      await centre.getByText(entry, { exact: true }).click();
+      await refusal.first().waitFor();
+      expect(await onScreen(page)).toBe('pages/user');
+      await expect.poll(() => refusal.count(), { timeout: 5000 }).toBe(0);
+    }
+    expect(asked.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    await centre.getByText('设置', { exact: true }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/set/set');
+    await bar(page).waitFor();
+    expect(await page.locator('[data-test=offline-page]').count()).toBe(0);
+    await top(page).getByText('关于我们').waitFor();
+    await page.goBack();
+    await expect.poll(() => onScreen(page)).toBe('pages/user');
+    await page.context().setOffline(false);
+    await bar(page).waitFor({ state: 'detached' });
+    await centre.getByText('订单管理', { exact: true }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/order_record/order_record');
+  });
+
+  it('shows the kept report within seconds when the service hangs, then a late answer in its place', async () => {
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { rid } = await candidate(page, '13800138904');
+    await open(page, `pages/record_result/record_result?rid=${rid}`);
+    await expect.poll(() => top(page).locator('[data-test=college]').count()).toBe(10);
+    const kept = `JSON.parse(localStorage.getItem('offlineCopy') || '{}').reports?.[${JSON.stringify(rid)}]`;
+    await expect.poll(() => page.evaluate(`!!${kept}?.colleges && !!${kept}?.header`)).toBe(true);
+    // The kept header carries another name, so the screen shows which one it has.
+    await page.evaluate(`(() => {
+      const copy = JSON.parse(localStorage.getItem('offlineCopy'));
+      copy.reports[${JSON.stringify(rid)}].header.data.userinfo.TrueName = '旧名字';
+      localStorage.setItem('offlineCopy', JSON.stringify(copy));
+    })()`);
+
+    // Online, but the service answers nothing until let go.
+    const held: Route[] = [];
+    let answers = false;
+    await page.route('**/api/**', (route) => (answers ? route.continue() : void held.push(route)));
+    const bar = page.locator('[data-test=offline-bar]');
+    const name = top(page).locator('[data-test=info]');
+    const launch = async () => {
+      const start = Date.now();
+      await page.reload();
+      await acceptConsent(page);
+      await bar.waitFor({ timeout: 10000 });
+      // Far sooner than the 60 s the HTTP call waits.
+      expect(Date.now() - start).toBeLessThan(10000);
+      expect((await bar.textContent())?.trim()).toMatch(/^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/);
+      await name.getByText('旧名字', { exact: true }).waitFor();
+      await expect.poll(() => top(page).locator('[data-test=college]').count()).toBe(10);
+    };
+
+    // The calls fail in the end: the copy stays under its bar.
+    await launch();
+    for (const r of held.splice(0)) await r.abort('timedout');
+    await toast(page, '网络错误').waitFor();
+    await name.getByText('旧名字', { exact: true }).waitFor();
+    await bar.waitFor();
+
+    // The service answers late: its answer replaces the copy and the bar goes.
+    await launch();
+    answers = true;
+    for (const r of held.splice(0)) await r.continue();
+    await name.getByText('林小禾', { exact: true }).waitFor();
+    await bar.waitFor({ state: 'detached' });
+    await expect.poll(() => top(page).locator('[data-test=college]').count()).toBe(10);
+    expect(await page.evaluate(`${kept}.header.data.userinfo.TrueName`)).toBe('林小禾');
   });
 });

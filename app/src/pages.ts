@@ -11,13 +11,14 @@ export interface PageEntry {
   lightStatusBar?: boolean; // white status-bar text over a dark top area
   systemNavBar?: boolean; // the one page that keeps the platform's own top bar
   background?: string;
+  local?: boolean; // shows only what the phone holds: opens offline as it is
 }
 
 export const pages: PageEntry[] = [
   { path: 'pages/index', title: '澜帆青禾', tab: 1, quitOnBack: true },
   { path: 'pages/yuanxiao', title: '澜帆青禾' },
   { path: 'pages/moni', title: '澜帆青禾', tab: 3, quitOnBack: true },
-  { path: 'pages/user', title: '澜帆青禾', tab: 4, quitOnBack: true },
+  { path: 'pages/user', title: '澜帆青禾', tab: 4, quitOnBack: true, local: true },
   { path: 'pages/user_info', title: '个人信息' },
   { path: 'pages/paihang', title: '院校排行' },
   { path: 'pages/zhuanyeku', title: '专业库' },
@@ -57,13 +58,13 @@ export const pages: PageEntry[] = [
   { path: 'pages/occupation/occ_details', title: '职业详情' },
   { path: 'pages/intellect_select/intellect_select', title: '智能选校' },
   { path: 'pages/video_submit/video_submit', title: '提交视频' },
-  { path: 'pages/set/set', title: '设置' },
+  { path: 'pages/set/set', title: '设置', local: true },
   { path: 'pages/record/record', title: '智能院校使用记录' },
   { path: 'pages/record_result/record_result', title: '智能院校分析结果' },
   { path: 'pages/record_print/record_print', title: '导出PDF', background: '#ffffff' },
   { path: 'pages/share/share', title: '选校报告' },
   { path: 'pages/enroll_record/enroll_record', title: '报名记录' },
-  { path: 'pages/about_us/about_us', title: '关于我们' },
+  { path: 'pages/about_us/about_us', title: '关于我们', local: true },
   { path: 'pages/test_questions/test_questions', title: '澜帆青禾' },
   { path: 'pages/evaluation_16PF/evaluation_16PF', title: '卡特尔人格测评' },
   { path: 'pages/16PF_result/16PF_result', title: '测试结果' },

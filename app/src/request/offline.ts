@@ -1,17 +1,20 @@
 // Calls while the phone is offline: a write is refused at once (nothing is queued), a
 // read of the user's own records is answered from the local copy, any other read fails
 // and its screen says 网络不可用. Online, the answers of those reads refresh the copy, and
-// a read the service never answered falls back to it as well.
+// a service that does not answer them within a few seconds, or cannot be reached at all,
+// gets the copy shown instead.
 import type { Envelope } from '@contract/envelope';
 import type { AnalysisReq, ReportHeader, WholeReport } from '@contract/smart';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { isOnline, noteRecalled } from '@/platform/network';
+import { isOnline, markRecalled, noteRecalled, unmarkRecalled } from '@/platform/network';
+import { log } from '@/platform/log';
 import { currentHost } from '@/platform/host';
 import { toast } from '@/platform/ui';
 import { createOfflineCopy, reportPage, tokenOwner, type Kept } from '@/utils/offlineCopy';
+import { createSlowCopy } from '@/utils/slowCopy';
 import { CallFailed } from './client';
 
-export const OFFLINE_WRITE = '网络不可用，请联网后再试';
+export const OFFLINE_REFUSAL = '网络不可用，请联网后再试';
 
 export const offlineCopy = createOfflineCopy({
   getItem: getStorageSync,
@@ -109,39 +112,73 @@ function keep(name: string, fields: unknown, env: Envelope): void {
   }
 }
 
-const topPageId = (): number | null => currentHost()?.top.value?.id ?? null;
+// When the signed-in user's record was last read from the service; null for none kept.
+export function keptUserAt(): number | null {
+  return offlineCopy.recall(keyOf('getUserInfo', undefined))?.at ?? null;
+}
 
-// Answers that came from the copy, so nothing keeps them again as if the service had sent them.
-const fromCopy = new WeakSet<Envelope>();
-export const isFromCopy = (env: Envelope): boolean => fromCopy.has(env);
+const topPageId = (): number | null => currentHost()?.top.value?.id ?? null;
 
 function answerFromCopy(kept: Kept): Envelope {
   const page = topPageId();
   if (page !== null) noteRecalled(page, kept.at);
-  fromCopy.add(kept.env);
   return kept.env;
 }
+
+// Calls started inside `fn` take only the service's own answer, however long it takes:
+// those whose answer is stored (the user record) or only fills the copy.
+let freshOnlyDepth = 0;
+export function freshOnly<T>(fn: () => T): T {
+  freshOnlyDepth++;
+  try {
+    return fn();
+  } finally {
+    freshOnlyDepth--;
+  }
+}
+
+// Online, a read the copy can answer does not wait out a service that hangs.
+const slow = createSlowCopy({
+  after: (ms, fn) => {
+    const t = setTimeout(fn, ms);
+    return () => clearTimeout(t);
+  },
+  top: topPageId,
+  mark: markRecalled,
+  unmark: unmarkRecalled,
+  reshow: (page) => {
+    if (topPageId() === page) currentHost()?.reshowTop();
+  },
+  // The client has told the user of a failed call already; anything else is a fault.
+  lateFailure: (err) => {
+    if (!(err instanceof CallFailed)) log('late answer failed', String(err));
+  },
+});
 
 export async function throughCopy(name: string, fields: unknown, send: () => Promise<Envelope>): Promise<Envelope> {
   if (!isOnline()) {
     if (isWrite(name, fields)) {
-      toast({ title: OFFLINE_WRITE, icon: 'none', duration: 1000 });
+      toast({ title: OFFLINE_REFUSAL, icon: 'none', duration: 1000 });
       throw new CallFailed();
     }
     const kept = recall(name, fields);
     if (!kept) throw new CallFailed();
     return answerFromCopy(kept);
   }
-  let env: Envelope;
+  const fetched = () =>
+    send().then((env) => {
+      if (!env.error_code) keep(name, fields, env);
+      return env;
+    });
+  const mayUseCopy = freshOnlyDepth === 0 && !isWrite(name, fields);
+  const page = mayUseCopy ? topPageId() : null;
   try {
-    env = await send();
+    return await (page === null ? fetched() : slow.read(page, keyOf(name, fields), fetched, () => recall(name, fields)));
   } catch (err) {
-    // The phone may say it is online while the service cannot be reached: a read of the
-    // user's own records is still answered from the copy, under the 离线 bar.
-    const kept = err instanceof CallFailed && err.unreachable && !isWrite(name, fields) ? recall(name, fields) : null;
+    // The phone may say it is online while the service cannot be reached at all: a read
+    // of the user's own records is still answered from the copy, under the 离线 bar.
+    const kept = mayUseCopy && err instanceof CallFailed && err.unreachable ? recall(name, fields) : null;
     if (!kept) throw err;
     return answerFromCopy(kept);
   }
-  if (!env.error_code) keep(name, fields, env);
-  return env;
 }

@@ -1,7 +1,7 @@
 // The user's whole list of target colleges, read online page by page and kept on the
 // phone, so 我的目标 opens offline to its last row.
 import { $Api } from '@/request/api';
-import { isFromCopy, keepWholeList } from '@/request/offline';
+import { freshOnly, keepWholeList } from '@/request/offline';
 import { settled } from './answer';
 
 const PAGE = 50;
@@ -9,9 +9,9 @@ const PAGE = 50;
 export async function keepAllTargets(): Promise<void> {
   const rows: unknown[] = [];
   for (let i = 1; ; i++) {
-    const answer = await settled($Api.userColleges({ pageindex: i, pagesize: PAGE }));
-    // A page that failed, or came from the copy itself, leaves the copy as it was.
-    if (!answer || isFromCopy(answer) || answer.error_code !== 0 || !Array.isArray(answer.data)) return;
+    const answer = await settled(freshOnly(() => $Api.userColleges({ pageindex: i, pagesize: PAGE })));
+    // A page that failed leaves the copy as it was rather than keeping half a list.
+    if (!answer || answer.error_code !== 0 || !Array.isArray(answer.data)) return;
     rows.push(...answer.data);
     if (answer.data.length < PAGE || rows.length >= (answer.total ?? 0)) break;
   }

@@ -143,8 +143,9 @@ export function reportPage(report: KeptReport, fields: AnalysisReq): Envelope<{ 
   return { error_code: 0, msg: '', data: { colleges: rows.slice(start, start + fields.pagesize) }, total: rows.length };
 }
 
-// "离线 · 数据更新于 12-25 18:05", in the phone's time.
-export function offlineLine(at: number): string {
+// "离线 · 数据更新于 12-25 18:05", in the phone's time; "离线" when nothing dated is shown.
+export function offlineLine(at: number | null): string {
+  if (at === null) return '离线';
   const d = new Date(at);
   const two = (n: number) => String(n).padStart(2, '0');
   return `离线 · 数据更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;

@@ -9,7 +9,7 @@ import {
   type ProfileForm,
 } from '@/pages/user_info/profileForm';
 import { completionPage } from '@/utils/auth';
-import { needsPrompt, showsCompleteHint } from '@/pages/user/centre';
+import { CARDS, MENU, needsPrompt, showsCompleteHint, tapNeedsNetwork } from '@/pages/user/centre';
 import { examYearOptions } from '@/pages/user_info/provinces';
 
 const full: ProfileForm = {
@@ -117,6 +117,20 @@ describe('where each level leads', () => {
   it('signed out: no prompt, no hint', () => {
     expect(needsPrompt(null)).toBe(false);
     expect(showsCompleteHint(null)).toBe(false);
+  });
+});
+
+describe('the user centre offline', () => {
+  const entry = (text: string) => [...CARDS, ...MENU].find((e) => e.text === text)!;
+  it.each([
+    ['考试结果', 'token', true],
+    ['订单管理', 'token', true],
+    ['报名记录', 'token', true],
+    ['个人信息', 'token', false], // opens from the local copy
+    ['个人信息', '', true], // signing in first
+    ['设置', '', false],
+  ])('%s with token "%s" needs the network: %s', (text, token, needs) => {
+    expect(tapNeedsNetwork(entry(text), token)).toBe(needs);
   });
 });
 

@@ -10,6 +10,10 @@ const { $Api } = await import('@/request/api');
 const { CallFailed } = await import('@/request/client');
 const { online } = await import('@/platform/network');
 const { keepAllTargets } = await import('@/utils/keepTargets');
+const { installHost } = await import('@/platform/host');
+const { recalled } = await import('@/platform/network');
+const { SOON_MS } = await import('@/utils/slowCopy');
+const { freshOnly } = await import('@/request/offline');
 
 // An access token naming user `sub`, as the service signs them (only `sub` is read here).
 const tokenFor = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
@@ -95,5 +99,69 @@ describe('calls while offline', () => {
     localStorage.setItem('usertoken', tokenFor('8'));
     online.value = false;
     await expect($Api.userColleges({ pageindex: 1, pagesize: 8 })).rejects.toBeInstanceOf(CallFailed);
+  });
+});
+
+describe('calls online to a service that does not answer', () => {
+  const reshowTop = vi.fn();
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('usertoken', tokenFor('7'));
+    online.value = true;
+    reshowTop.mockReset();
+    installHost({ top: { value: { id: 5 } }, reshowTop } as never);
+  });
+  afterEach(() => {
+    installHost(null);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    recalled.value = new Map();
+  });
+
+  it('shows the kept copy soon, then keeps the late answer and shows the page again with it', async () => {
+    const answer = (code: string) =>
+      new Response(JSON.stringify({ error_code: 0, data: [{ CollegeCode: code }], total: 1 }), { status: 200 });
+    vi.stubGlobal('fetch', async () => answer('C1'));
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+
+    vi.useFakeTimers();
+    let late!: (r: Response) => void;
+    const fetched = vi.fn(() => new Promise<Response>((res) => (late = res)));
+    vi.stubGlobal('fetch', fetched);
+    const shown = $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    await vi.advanceTimersByTimeAsync(SOON_MS);
+    await expect(shown).resolves.toMatchObject({ data: [{ CollegeCode: 'C1' }] });
+    expect(recalled.value.has(5)).toBe(true);
+
+    late(answer('C2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reshowTop).toHaveBeenCalledTimes(1);
+    await expect($Api.userColleges({ pageindex: 1, pagesize: 8 })).resolves.toMatchObject({
+      data: [{ CollegeCode: 'C2' }],
+    });
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(recalled.value.has(5)).toBe(false);
+    // The late answer is the copy now.
+    online.value = false;
+    await expect($Api.userColleges({ pageindex: 1, pagesize: 8 })).resolves.toMatchObject({
+      data: [{ CollegeCode: 'C2' }],
+    });
+  });
+
+  it('waits for the service itself in a call that must be fresh', async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ error_code: 0, data: [{ CollegeCode: 'C1' }] })));
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    vi.useFakeTimers();
+    let late!: (r: Response) => void;
+    vi.stubGlobal('fetch', () => new Promise<Response>((res) => (late = res)));
+    let got: unknown = null;
+    void freshOnly(() => $Api.userColleges({ pageindex: 1, pagesize: 8 })).then((e) => (got = e.data));
+    await vi.advanceTimersByTimeAsync(SOON_MS * 3);
+    expect(got).toBe(null);
+    expect(recalled.value.size).toBe(0);
+    late(new Response(JSON.stringify({ error_code: 0, data: [{ CollegeCode: 'C2' }] })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual([{ CollegeCode: 'C2' }]);
+    expect(reshowTop).not.toHaveBeenCalled();
   });
 });

@@ -115,6 +115,7 @@ describe('a page of a kept report', () => {
 describe('small pieces', () => {
   it('the 离线 line shows month, day, hour and minute with leading zeros', () => {
     expect(offlineLine(new Date(2026, 0, 5, 8, 3).getTime())).toBe('离线 · 数据更新于 01-05 08:03');
+    expect(offlineLine(null)).toBe('离线');
   });
   it.each([
     ['a token naming user 42', `h.${btoa(JSON.stringify({ sub: '42' })).replace(/=+$/, '')}.s`, '42'],

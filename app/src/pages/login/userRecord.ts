@@ -3,10 +3,12 @@
 import { $Api } from '@/request/api';
 import { storeUserRecord, type UserRecord } from '@/utils/auth';
 import { settled } from '@/utils/answer';
+import { freshOnly } from '@/request/offline';
 
 // Answers the stored record, or null when the call was refused or carried no user.
 export async function fetchUserRecord(): Promise<UserRecord | null> {
-  const answer = await settled($Api.getUserInfo());
+  // Stored and acted on at once: the kept copy would be an older record.
+  const answer = await settled(freshOnly(() => $Api.getUserInfo()));
   if (!answer || answer.error_code !== 0) return null;
   const user = userOf(answer.data);
   if (!user) return null;
