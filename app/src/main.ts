@@ -35,7 +35,9 @@ function install<P>(loaders: Record<string, () => Promise<{ default: P }>>, put:
 if (config.oneClickStandIn) install(oneClickStandIn, installOneClick, 'one-click login');
 if (config.wxpayStandIn) install(paymentStandIn, installPayment, 'payment');
 
-app.mount('#app');
+// Mounted in a task of its own: the modules' start-up and the first render are two shorter
+// tasks instead of one long one, so a tap during start-up waits less.
+setTimeout(() => app.mount('#app'), 0);
 
 // RSA is needed only for one-click login, so its code comes after the first screen,
 // while the app is idle; screens that encrypt import it themselves. The service

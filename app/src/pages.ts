@@ -101,7 +101,9 @@ export const tabBar = {
 
 export const entryPage = 'pages/index';
 
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// Pages sit at most one folder deep; a page's own parts in a folder below it (common/,
+// parts/) are bundled with the page rather than fetched as chunks of their own.
+const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/*/*/**']);
 
 export function pageEntry(path: string): PageEntry | undefined {
   return pages.find((p) => p.path === path);

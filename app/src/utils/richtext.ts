@@ -131,17 +131,20 @@ export function fitPictures(html: string): string {
   });
 }
 
-let hooked = false;
+let configured = false;
 
 // Server HTML made safe to render: no script, no event attribute, no javascript: address,
 // no frames or forms. Pictures, tables, links and inline styles stay.
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  if (!hooked) {
+  if (!configured) {
+    // Set once: a rule set passed with each call is read anew (its tag and attribute
+    // lists rebuilt) every time, which a screen of several rich texts pays for each.
+    DOMPurify.setConfig({ ...RICH_TEXT_RULES, FORBID_TAGS: [...RICH_TEXT_RULES.FORBID_TAGS] });
     DOMPurify.addHook('afterSanitizeAttributes', (node) => guardLink(node));
-    hooked = true;
+    configured = true;
   }
-  return DOMPurify.sanitize(html, { ...RICH_TEXT_RULES, FORBID_TAGS: [...RICH_TEXT_RULES.FORBID_TAGS] });
+  return DOMPurify.sanitize(html);
 }
 
 // An article body ready for the rich-text view: the picture rewrite, then the clean-up.

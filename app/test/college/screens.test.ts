@@ -37,6 +37,7 @@ vi.mock('@/platform/system', () => ({
   getSystemInfo: () => ({ platform: 'web', screenWidth: 375, windowHeight: 667, statusBarHeight: 0, pixelRatio: 2 }),
   rpxToPx: (n: number) => n / 2,
   rect: () => ({ top: 0, left: 0, right: 375, bottom: 0, width: 375, height: 0 }),
+  afterNextPaint: () => Promise.resolve(),
 }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ ...ui, PickerPopup: defineComponent({ render: () => null }) }));
@@ -117,6 +118,15 @@ describe('college details', () => {
       scenery: [],
     });
 
+  // The other tabs' sections and the ratio rings arrive as chunks of their own.
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await vi.dynamicImportSettled();
+    }
+    await flushPromises();
+  };
+
   beforeEach(() => {
     api.college_guids.mockResolvedValue(ok([]));
     api.college_majors.mockResolvedValue(ok([]));
@@ -129,12 +139,40 @@ describe('college details', () => {
     api.college_subject.mockResolvedValue(ok(null));
     const w = mount(Details);
     host.load.forEach((f) => f({ code: '1' }));
-    await flushPromises();
+    await settle();
     expect(w.findAll('.tab').map((t) => t.text())).toEqual(['院校介绍', '招生专业', '录取情况', '招生简章', '报考指导']);
     expect(w.text()).toContain('45.67');
     expect(w.findAll('.row b').map((b) => b.text())).toEqual(['120人', '-', '35名', '500分', '350名']);
     expect(w.text()).toContain('2024年本科录取情况');
     expect(w.find('.logo').attributes('src')).toBe('/files/college/arts/logo/1.png');
+  });
+
+  it('builds the other tabs once the record has answered, or at the first tap on a tab; each asks once', async () => {
+    api.college_subject.mockResolvedValue(ok(null));
+    const sectionCalls = () =>
+      [api.college_subject, api.college_majors, api.college_admission, api.college_guidances].map((f) => f.mock.calls.length);
+    for (const first of ['record', 'tap'] as const) {
+      vi.clearAllMocks();
+      host.load.length = 0;
+      let answer: (v: unknown) => void = () => {};
+      api.college_info.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+      const w = mount(Details);
+      host.load.forEach((f) => f({ code: '1' }));
+      await settle();
+      expect(sectionCalls()).toEqual([0, 0, 0, 0]);
+      if (first === 'tap') {
+        await w.findAll('.tab')[3].trigger('click');
+        await settle();
+        expect(sectionCalls()).toEqual([1, 1, 1, 1]);
+      }
+      answer(record(false));
+      await settle();
+      expect(sectionCalls()).toEqual([1, 1, 1, 1]);
+      await w.findAll('.tab')[2].trigger('click');
+      await settle();
+      expect(sectionCalls()).toEqual([1, 1, 1, 1]);
+      w.unmount();
+    }
   });
 
   it('a ratio ring of 0 % draws no arc, not even a dot', async () => {
@@ -144,7 +182,7 @@ describe('college details', () => {
     api.college_subject.mockResolvedValue(ok(null));
     const w = mount(Details);
     host.load.forEach((f) => f({ code: '1' }));
-    await flushPromises();
+    await settle();
     const caps = w.findAll('.van-circle__hover').map((p) => (p.element as SVGPathElement).style.strokeLinecap);
     expect(caps).toEqual(['butt', 'round']);
   });
@@ -154,19 +192,19 @@ describe('college details', () => {
     api.college_subject.mockResolvedValue({ error_code: 500, msg: 'x', data: null });
     const w = mount(Details);
     host.load.forEach((f) => f({ code: '1' }));
-    await flushPromises();
+    await settle();
     expect(w.findAll('.tab')).toHaveLength(6);
     expect(w.text()).toContain('-届校考科目');
     api.college_info.mockResolvedValue(record(false));
     api.collegeRemovefav.mockResolvedValue(ok(null));
     await w.find('.target.remove').trigger('click');
-    await flushPromises();
+    await settle();
     expect(ui.toast).toHaveBeenCalledWith({ title: '取消成功', icon: 'none', duration: 3000 });
     expect(w.find('.target.add').exists()).toBe(true);
     api.college_info.mockResolvedValue(record(true));
     api.college_addfav.mockResolvedValue(ok(null));
     await w.find('.target.add').trigger('click');
-    await flushPromises();
+    await settle();
     // The reloaded record says it is a target now; the button follows it.
     expect(w.find('.target.remove').exists()).toBe(true);
     expect(api.college_addfav).toHaveBeenCalledTimes(1);

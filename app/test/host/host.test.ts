@@ -315,4 +315,34 @@ describe('page life', () => {
     expect(h.addresses()).toEqual(['#/pages/index', '#/pages/news?id=7']);
     w.unmount();
   });
+
+  it('a deep link can leave the entry tab for later: its code is asked for then, or at once when it is shown', async () => {
+    for (const leave of ['later', 'back'] as const) {
+      const j = makeJournal();
+      const queued: (() => void)[] = [];
+      const h = j.host({ later: (fn) => queued.push(fn) });
+      const w = mount(PageHost, { props: { host: h } });
+      h.start({ path: 'pages/news', query: { id: '7' } });
+      await settle();
+      expect(j.fetched).toEqual(['pages/news']);
+      expect(j.take()).toEqual(['news1 load {"id":"7"}', 'news1 show']);
+      if (leave === 'later') {
+        queued.forEach((fn) => fn());
+        await settle();
+        expect(j.take()).toEqual(['index1 load {}']);
+        h.navigateBack();
+        await settle();
+        expect(j.take()).toEqual(['news1 unload', 'index1 show']);
+      } else {
+        h.navigateBack();
+        await settle();
+        expect(j.take()).toEqual(['news1 unload', 'index1 load {}', 'index1 show']);
+        queued.forEach((fn) => fn()); // nothing left to do
+        await settle();
+      }
+      expect(j.fetched).toEqual(['pages/news', 'pages/index']);
+      expect(w.find('.tap-index').exists()).toBe(true);
+      w.unmount();
+    }
+  });
 });

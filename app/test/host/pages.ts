@@ -1,7 +1,7 @@
 // A small registry of test pages whose hooks write to one journal.
 import { defineComponent, h, ref } from 'vue';
 import type { PageEntry } from '@/pages';
-import { createHost } from '@/platform/host/host';
+import { createHost, type HostOptions } from '@/platform/host/host';
 import { onHide, onLoad, onReachBottom, onShow, onUnload, usePageInterval, usePageTimers } from '@/platform/host';
 
 export const testPages: PageEntry[] = [
@@ -20,6 +20,7 @@ export function makeJournal() {
   const ticks: string[] = [];
   const failing = new Map<string, number>();
   const contentBottoms: string[] = [];
+  const fetched: string[] = [];
   let answer!: () => void;
   const later = new Promise<void>((res) => (answer = res));
 
@@ -56,12 +57,15 @@ export function makeJournal() {
     take(): string[] {
       return lines.splice(0);
     },
-    host: () =>
+    // The pages whose code was asked for, in order.
+    fetched,
+    host: (extra: Pick<HostOptions, 'later'> = {}) =>
       createHost({
         pages: testPages,
         entryPage: 'pages/index',
         // A path listed in `failing` fails to load as often as listed.
         load: (path) => {
+          fetched.push(path);
           const n = failing.get(path) ?? 0;
           if (n > 0) {
             failing.set(path, n - 1);
@@ -70,6 +74,7 @@ export function makeJournal() {
           return Promise.resolve(pageComponent(path));
         },
         onError: () => {},
+        ...extra,
       }),
   };
 }

@@ -51,6 +51,10 @@ export interface HostOptions {
   onReady?(page: PageInstance): void;
   // A page whose code could not be fetched: it shows the failure with a retry.
   onFailed?(page: PageInstance): void;
+  // Runs work that no screen waits for: the code of the entry tab under a page that a deep
+  // link opened, which is fetched then (or at once when the tab comes into view), so the
+  // page on top starts without it. At once when not given.
+  later?(fn: () => void): void;
 }
 
 export const REACH_BOTTOM_PX = 50;
@@ -84,7 +88,15 @@ export function createHost(opts: HostOptions) {
     }
   }
 
-  function create(path: string, query: Query): PageInstance {
+  // The entry tab under a deep link, until its code is asked for.
+  let unfetched: PageInstance | null = null;
+  function fetchUnfetched() {
+    const inst = unfetched;
+    unfetched = null;
+    if (inst?.alive) fetchCode(inst);
+  }
+
+  function create(path: string, query: Query, fetchLater = false): PageInstance {
     const entry = byPath.get(path)!;
     const inst: PageInstance = markRaw({
       id: nextId++,
@@ -103,7 +115,11 @@ export function createHost(opts: HostOptions) {
       lastTop: 0,
       visible: shallowRef(false),
     });
-    fetchCode(inst);
+    if (!fetchLater) fetchCode(inst);
+    else {
+      unfetched = inst;
+      (opts.later ?? ((fn: () => void) => fn()))(fetchUnfetched);
+    }
     return inst;
   }
 
@@ -125,6 +141,7 @@ export function createHost(opts: HostOptions) {
   }
 
   function show(inst: PageInstance) {
+    if (inst === unfetched) fetchUnfetched();
     inst.visible.value = true;
     if (!inst.ready || inst.shown) return;
     inst.shown = true;
@@ -293,14 +310,15 @@ export function createHost(opts: HostOptions) {
       const t = target && isPage(target.path) ? target : null;
       if (t && isTab(t.path)) {
         showTab(t.path);
+      } else if (t) {
+        // The entry tab lies below, out of view, its code asked for later.
+        tabs.push(create(opts.entryPage, {}, true));
+        state.tab = opts.entryPage;
+        const inst = create(t.path, t.query);
+        stack.push(inst);
+        inst.visible.value = true;
       } else {
         showTab(opts.entryPage);
-        if (t) {
-          hide(currentTab());
-          const inst = create(t.path, t.query);
-          stack.push(inst);
-          inst.visible.value = true;
-        }
       }
       changed();
     },

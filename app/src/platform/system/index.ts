@@ -81,3 +81,16 @@ export function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
+
+// Resolves once the browser has painted what the page holds now, so work started then
+// does not hold up that paint.
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+// Runs work that nothing on screen waits for a while after launch, when the browser is idle
+// (the same wait as the service worker's start), so the first screen is drawn without it.
+export function afterFirstScreen(fn: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
+  setTimeout(idle, 4000);
+}
