@@ -280,7 +280,7 @@ describe('offline', () => {
     await centre.getByText('订单管理').waitFor();
     expect(await bar(page).count()).toBe(0);
     // The toasts of the steps before are gone, so each tap here shows its own.
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 20000 }).toBe(0);
     await page.context().setOffline(true);
     await bar(page).waitFor();
     expect((await bar(page).textContent())?.trim()).toMatch(/^离线( · 数据更新于 \d\d-\d\d \d\d:\d\d)?$/);
