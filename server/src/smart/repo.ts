@@ -126,6 +126,36 @@ export function unpackEvidence(text: string): ReportEvidence[] {
 }
 
 export function smartRepo({ db, dialect }: Db) {
+  // Which cards of a page rest on a demo college or demo figures, as the data stands now.
+  // The figures are those of the candidate's exam province. Its code is compared with a
+  // unary plus so SQLite looks the records up by college: in one province's data the
+  // province index would walk every record for each card.
+  async function sampleCards(reportId: number, codes: string[]) {
+    const colleges = new Set<string>();
+    const figures = new Set<string>();
+    for (let i = 0; i < codes.length; i += CODE_CHUNK) {
+      const chunk = codes.slice(i, i + CODE_CHUNK);
+      const [cs, fs] = await Promise.all([
+        db.selectFrom('colleges').select('code').where('code', 'in', chunk).where('is_sample', '=', 1).execute(),
+        db
+          .selectFrom('admissions')
+          .select(['college_code', 'batch_code'])
+          .distinct()
+          .where('college_code', 'in', chunk)
+          .where('is_sample', '=', 1)
+          .where(
+            sql`+${sql.ref('admissions.province_code')}`,
+            '=',
+            db.selectFrom('smart_reports').select('province_code').where('id', '=', reportId),
+          )
+          .execute(),
+      ]);
+      for (const c of cs) colleges.add(c.code);
+      for (const f of fs) figures.add(`${f.college_code}|${Number(f.batch_code)}`);
+    }
+    return { colleges, figures };
+  }
+
   // Building and compiling a 400-row insert costs as much as running it: each chunk
   // length is compiled once. Reports differ in length, so only a few are kept.
   const inserts = new Map<number, CompiledQuery>();
@@ -508,36 +538,12 @@ export function smartRepo({ db, dialect }: Db) {
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
         base
           .selectAll()
-          // Demo college or demo figures behind the card, as the data stands now.
-          .select((eb) =>
-            eb
-              .or([
-                eb.exists(
-                  eb
-                    .selectFrom('colleges')
-                    .select('colleges.id')
-                    .whereRef('colleges.code', '=', 'smart_report_rows.college_code')
-                    .where('colleges.is_sample', '=', 1),
-                ),
-                eb.exists(
-                  eb
-                    .selectFrom('admissions')
-                    // The figures are those of the candidate's exam province, not the college's.
-                    .innerJoin('smart_reports', 'smart_reports.province_code', 'admissions.province_code')
-                    .select('admissions.id')
-                    .whereRef('smart_reports.id', '=', 'smart_report_rows.report_id')
-                    .whereRef('admissions.college_code', '=', 'smart_report_rows.college_code')
-                    .whereRef('admissions.batch_code', '=', 'smart_report_rows.batch_code')
-                    .where('admissions.is_sample', '=', 1),
-                ),
-              ])
-              .as('is_sample'),
-          )
           .orderBy('position')
           .limit(pagesize)
           .offset((pageindex - 1) * pagesize)
           .execute(),
       ]);
+      const sample = await sampleCards(reportId, [...new Set(rows.map((r) => r.college_code))]);
       return {
         total: Number(count.n),
         rows: rows.map((r) => {
@@ -560,7 +566,7 @@ export function smartRepo({ db, dialect }: Db) {
           ConfidenceNote: r.confidence_note,
           Years: Number(r.years),
           Evidence: unpackEvidence(r.evidence),
-          IsSample: r.is_sample === true || Number(r.is_sample) === 1,
+          IsSample: sample.colleges.has(r.college_code) || sample.figures.has(`${r.college_code}|${Number(r.batch_code)}`),
           };
         }),
       };
