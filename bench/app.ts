@@ -224,7 +224,7 @@ export default async function bench(): Promise<void> {
     console.log(`first screen: ${kb(first.bytes)} KB gzip in ${first.files.length} files (target <= 120 KB)`);
     if (process.env.BENCH_VERBOSE) console.log(first.files.join('\n'));
     console.log(`bare Vue + Vant pieces in use (${vantInUse().join(', ') || 'none'}): ${kb(base.bytes)} KB gzip`);
-    console.log(`ratio first screen / bare: ${(first.bytes / base.bytes).toFixed(2)}x`);
+    console.log(`ratio first screen / bare: ${(first.bytes / base.bytes).toFixed(3)}x (${first.bytes} / ${base.bytes} bytes)`);
     const plain = await firstScreenBytes(browser, `${noWorker.url}/`, "!document.getElementById('splash')");
     console.log(
       `service worker on the first screen: ${first.bytes - plain.bytes} bytes gzip ` +

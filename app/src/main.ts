@@ -9,7 +9,6 @@ import { config } from './config';
 import { installOneClick, type OneClickProvider } from './platform/oneclick';
 import { installPayment, type PaymentProvider } from './platform/payment';
 import { log } from './platform/log';
-import { startServiceWorker } from './platform/update';
 
 const app = createApp(App);
 
@@ -46,7 +45,9 @@ const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleC
 setTimeout(
   () =>
     idle(() => {
-      startServiceWorker().catch((err: unknown) => log('service worker failed to start', err));
+      import('./platform/update')
+        .then((m) => m.startServiceWorker())
+        .catch((err: unknown) => log('service worker failed to start', err));
       import('./utils/rsa').then(
         (m) => {
           app.config.globalProperties.$RSAencrypt = m.RSAencrypt;

@@ -101,9 +101,13 @@ export const tabBar = {
 
 export const entryPage = 'pages/index';
 
-// Pages sit at most one folder deep; a page's own parts in a folder below it (common/,
-// parts/) are bundled with the page rather than fetched as chunks of their own.
-const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/*/*/**']);
+// Pages sit at most one folder deep and are named in lower case; a page's own parts, in a
+// folder below it (common/, parts/) or named in PascalCase beside it, are bundled with the
+// page rather than fetched as chunks of their own, and cost the first screen no loader.
+const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/*/*/**', '!./pages/*/[A-Z]*.vue']);
+
+// The pages whose code can be loaded, by registry path.
+export const codedPages = (): string[] => Object.keys(modules).map((k) => k.replace(/^\.\//, '').replace(/\.vue$/, ''));
 
 export function pageEntry(path: string): PageEntry | undefined {
   return pages.find((p) => p.path === path);

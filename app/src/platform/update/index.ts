@@ -1,10 +1,11 @@
 // The service worker: installs the app for offline use and tells when a new version
 // is waiting. A waiting version takes over only when the user taps the update bar,
 // so code never changes under a user in the middle of a form.
-import { ref } from 'vue';
+// Loaded after the first screen; the bar reads the waiting flag from ./state.
 import { log } from '@/platform/log';
+import { updateWaiting } from './state';
 
-export const updateWaiting = ref(false);
+export { updateWaiting };
 let activate: ((reload?: boolean) => Promise<void>) | null = null;
 
 const HOUR_MS = 3600_000;
