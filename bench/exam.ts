@@ -15,6 +15,7 @@ import { seedExams, DEMO_EXAM_ID, DEMO_PRODUCT_ID } from '../server/src/db/seed/
 import { rng } from '../server/src/db/seed/random';
 import { sessionRepo } from '../server/src/auth/sessions';
 import { tokenSigner } from '../server/src/auth/tokens';
+import { newUserRow } from '../server/src/account/users';
 
 const ROUNDS = 400;
 
@@ -40,12 +41,7 @@ export default async function run(): Promise<void> {
     const app = await buildApp({ settings, db, secrets });
     const user = await db.db
       .insertInto('users')
-      .values({
-        mobile: '13800000000', password_hash: null, user_name: '', head_img: '', true_name: '', phone: '', sex: null, school_name: '', year: null,
-        province_code: null, course_type: '', art_type: null, art_score: null, art_rank: null, score: null, rank: null, total_score: null,
-        total_rank: null, chinese_score: null, english_score: null, province_count: 3, course_type_count: 3, art_type_count: 3, info_done: 0,
-        score_done: 0, created_at: new Date().toISOString(),
-      })
+      .values(newUserRow('13800000000', 3, new Date().toISOString(), { user_name: '', phone: '' }))
       .returning('id')
       .executeTakeFirstOrThrow();
     const sid = await sessionRepo(db).open(user.id);

@@ -16,6 +16,7 @@ import type { Database } from '../server/src/db/schema';
 import type { Db } from '../server/src/db/dialect';
 import { tokenSigner } from '../server/src/auth/tokens';
 import { sessionRepo } from '../server/src/auth/sessions';
+import { newUserRow } from '../server/src/account/users';
 
 const COLLEGES = 10_000;
 const MAJORS = 10;
@@ -141,34 +142,19 @@ export default async function run(): Promise<void> {
     const app = await buildApp(deps);
     const user = await db.db
       .insertInto('users')
-      .values({
-        mobile: `139${String(Date.now()).slice(-8)}`,
-        password_hash: null,
-        user_name: 'bench',
-        head_img: '',
-        true_name: '测试',
-        phone: '',
-        sex: null,
-        school_name: '',
-        year: null,
-        province_code: PROVINCE,
-        course_type: '美术类',
-        art_type: 1,
-        art_score: null,
-        art_rank: null,
-        score: null,
-        rank: null,
-        total_score: null,
-        total_rank: 20000,
-        chinese_score: null,
-        english_score: null,
-        province_count: 3,
-        course_type_count: 3,
-        art_type_count: 3,
-        info_done: 1,
-        score_done: 1,
-        created_at: new Date().toISOString(),
-      })
+      .values(
+        newUserRow(`139${String(Date.now()).slice(-8)}`, 3, new Date().toISOString(), {
+          user_name: 'bench',
+          true_name: '测试',
+          phone: '',
+          province_code: PROVINCE,
+          course_type: '美术类',
+          art_type: 1,
+          total_rank: 20000,
+          info_done: 1,
+          score_done: 1,
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     const sid = await sessionRepo(db).open(user.id);

@@ -9,6 +9,7 @@ import { buildApp } from '../server/src/app';
 import { loadSettings } from '../server/src/config';
 import { connect } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
+import { newUserRow } from '../server/src/account/users';
 
 const ROUNDS = 3000;
 const hash = (t: string) => createHash('sha256').update(t).digest('hex');
@@ -30,34 +31,7 @@ export default async function run(): Promise<void> {
   const now = new Date().toISOString();
   const user = await db.db
     .insertInto('users')
-    .values({
-      mobile: '13800000000',
-      password_hash: null,
-      user_name: '',
-      head_img: '',
-      true_name: '',
-      phone: '',
-      sex: null,
-      school_name: '',
-      year: null,
-      province_code: null,
-      course_type: '',
-      art_type: null,
-      art_score: null,
-      art_rank: null,
-      score: null,
-      rank: null,
-      total_score: null,
-      total_rank: null,
-      chinese_score: null,
-      english_score: null,
-      province_count: 3,
-      course_type_count: 3,
-      art_type_count: 3,
-      info_done: 0,
-      score_done: 0,
-      created_at: now,
-    })
+    .values(newUserRow('13800000000', 3, now, { user_name: '', phone: '' }))
     .returning('id')
     .executeTakeFirstOrThrow();
   const report = await db.db

@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { newUserRow } from '../src/account/users';
 
 let keys: { priv: string; pub: string } | null = null;
 function rsaKeys() {
@@ -131,34 +132,7 @@ export async function signIn(t: TestApp, mobile = '13800138000'): Promise<{ user
   if (!user) {
     user = await t.db.db
       .insertInto('users')
-      .values({
-        mobile,
-        password_hash: null,
-        user_name: mobile,
-        head_img: '',
-        true_name: '',
-        phone: mobile,
-        sex: null,
-        school_name: '',
-        year: null,
-        province_code: null,
-        course_type: '',
-        art_type: null,
-        art_score: null,
-        art_rank: null,
-        score: null,
-        rank: null,
-        total_score: null,
-        total_rank: null,
-        chinese_score: null,
-        english_score: null,
-        province_count: s.changeCount,
-        course_type_count: s.changeCount,
-        art_type_count: s.changeCount,
-        info_done: 0,
-        score_done: 0,
-        created_at: new Date().toISOString(),
-      })
+      .values(newUserRow(mobile, s.changeCount, new Date().toISOString(), { user_name: mobile }))
       .returning('id')
       .executeTakeFirstOrThrow();
   }

@@ -3,6 +3,7 @@ import forge from 'node-forge';
 import { call, makeApp, type TestApp } from './helpers';
 import type { SmsSender } from '../src/auth/sms';
 import { hashScrypt } from '../src/auth/passwords';
+import { newUserRow } from '../src/account/users';
 
 // A clock the tests move, and an SMS gateway that keeps what it was asked to send.
 function harness() {
@@ -215,12 +216,7 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
 
     await t.db.db
       .insertInto('users')
-      .values({
-        mobile: bare, password_hash: null, user_name: '', head_img: '', true_name: '', phone: bare, sex: null, school_name: '',
-        year: null, province_code: null, course_type: '', art_type: null, art_score: null, art_rank: null, score: null,
-        rank: null, total_score: null, total_rank: null, chinese_score: null, english_score: null, province_count: 3,
-        course_type_count: 3, art_type_count: 3, info_done: 0, score_done: 0, created_at: new Date().toISOString(),
-      })
+      .values(newUserRow(bare, 3, new Date().toISOString(), { user_name: '' }))
       .execute();
     const timed = async (mobile: string) => {
       const started = performance.now();

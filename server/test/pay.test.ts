@@ -11,6 +11,7 @@ import { SettingsError } from '../src/config';
 import { seedExams, DEMO_EXAM_ID, DEMO_PRODUCT_ID, DEMO_FEE } from '../src/db/seed/exam';
 import { rng } from '../src/db/seed/random';
 import { seasonOf } from '../../contract/season';
+import { newUserRow } from '../src/account/users';
 
 const DEMO_EXAM_NAME = `文案大学${seasonOf(Date.now()).next}年线上模拟考试`;
 
@@ -314,34 +315,7 @@ describe('orders made before one order per exam', () => {
             (
               await db.db
                 .insertInto('users')
-                .values({
-                  mobile,
-                  password_hash: null,
-                  user_name: mobile,
-                  head_img: '',
-                  true_name: '',
-                  phone: mobile,
-                  sex: null,
-                  school_name: '',
-                  year: null,
-                  province_code: null,
-                  course_type: '',
-                  art_type: null,
-                  art_score: null,
-                  art_rank: null,
-                  score: null,
-                  rank: null,
-                  total_score: null,
-                  total_rank: null,
-                  chinese_score: null,
-                  english_score: null,
-                  province_count: 3,
-                  course_type_count: 3,
-                  art_type_count: 3,
-                  info_done: 0,
-                  score_done: 0,
-                  created_at: '2026-01-01T00:00:00.000Z',
-                })
+                .values(newUserRow(mobile, 3, '2026-01-01T00:00:00.000Z', { user_name: mobile }))
                 .returning('id')
                 .executeTakeFirstOrThrow()
             ).id,

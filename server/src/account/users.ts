@@ -3,6 +3,44 @@ import { withParams } from '../db/prepared';
 import type { UserRecord } from '../../../contract/account';
 import { iso } from '../auth/clock';
 import { maskMobile } from '../auth/mobile';
+import type { Insertable } from 'kysely';
+import type { Database } from '../db/schema';
+
+type NewUser = Insertable<Database['users']>;
+
+// The row of an account just made: no profile yet, every change count full. Tests and
+// benchmarks make their users from it too, so they stay what a sign-in makes.
+export function newUserRow(mobile: string, changeCount: number, createdAt: string, fields: Partial<NewUser> = {}): NewUser {
+  return {
+    mobile,
+    password_hash: null,
+    user_name: maskMobile(mobile),
+    head_img: '',
+    true_name: '',
+    phone: mobile,
+    sex: null,
+    school_name: '',
+    year: null,
+    province_code: null,
+    course_type: '',
+    art_type: null,
+    art_score: null,
+    art_rank: null,
+    score: null,
+    rank: null,
+    total_score: null,
+    total_rank: null,
+    chinese_score: null,
+    english_score: null,
+    province_count: changeCount,
+    course_type_count: changeCount,
+    art_type_count: changeCount,
+    info_done: 0,
+    score_done: 0,
+    created_at: createdAt,
+    ...fields,
+  };
+}
 
 // Accounts and the profile behind the user record. Row types stay in here.
 export function userRepo({ db }: Db, opts: { changeCount: number }) {
@@ -60,34 +98,7 @@ export function userRepo({ db }: Db, opts: { changeCount: number }) {
     async ensure(mobile: string, now: number, passwordHash: string | null = null): Promise<{ id: number; created: boolean }> {
       const made = await db
         .insertInto('users')
-        .values({
-          mobile,
-          password_hash: passwordHash,
-          user_name: maskMobile(mobile),
-          head_img: '',
-          true_name: '',
-          phone: mobile,
-          sex: null,
-          school_name: '',
-          year: null,
-          province_code: null,
-          course_type: '',
-          art_type: null,
-          art_score: null,
-          art_rank: null,
-          score: null,
-          rank: null,
-          total_score: null,
-          total_rank: null,
-          chinese_score: null,
-          english_score: null,
-          province_count: opts.changeCount,
-          course_type_count: opts.changeCount,
-          art_type_count: opts.changeCount,
-          info_done: 0,
-          score_done: 0,
-          created_at: iso(now),
-        })
+        .values(newUserRow(mobile, opts.changeCount, iso(now), { password_hash: passwordHash }))
         .onConflict((oc) => oc.column('mobile').doNothing())
         .returning('id')
         .executeTakeFirst();
