@@ -125,6 +125,27 @@ export async function makeApp(
   };
 }
 
+// The columns of a college row a test does not care about (initial 'G' and empty texts).
+export const blankCollege = {
+  initial: 'G',
+  logo: '',
+  tags: '',
+  hold: '',
+  edu_type_name: '',
+  tag_line: '',
+  address: '',
+  url: '',
+  tel_phone: '',
+  male_rate: 0,
+  female_rate: 0,
+  introduction: '',
+  subject_year: '',
+  course_html: '',
+  rules_html: '',
+  guidance_html: '',
+  sort: 0,
+};
+
 // A signed-in user made directly in the database; answers its user id and access token.
 export async function signIn(t: TestApp, mobile = '13800138000'): Promise<{ userId: number; token: string }> {
   const s = t.deps.settings;

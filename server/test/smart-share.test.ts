@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { call, makeApp, signIn, type TestApp } from './helpers';
+import { blankCollege, call, makeApp, signIn, type TestApp } from './helpers';
 
 // A candidate in 广东 with a phone and a school on the profile, and one report of
 // twelve colleges in 广州; links are shared under the name "小禾".
@@ -25,25 +25,10 @@ async function setup(env: Record<string, string>) {
     await db
       .insertInto('colleges')
       .values({
+        ...blankCollege,
         code,
         name: `${code}美术学院`,
         initial: 'S',
-        logo: '',
-        tags: '',
-        hold: '',
-        edu_type_name: '',
-        tag_line: '',
-        address: '',
-        url: '',
-        tel_phone: '',
-        male_rate: 0,
-        female_rate: 0,
-        introduction: '',
-        subject_year: '',
-        course_html: '',
-        rules_html: '',
-        guidance_html: '',
-        sort: 0,
         exam_type: 1,
         province_code: 44,
         province_name: '广东',

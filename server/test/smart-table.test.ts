@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeApp, signIn, type TestApp } from './helpers';
+import { blankCollege, call, makeApp, signIn, type TestApp } from './helpers';
 
 // A 河北 (13) candidate, 物理类, 美术与设计类 (1), rank 3000, wishing for 石家庄. Every record
 // is written out below, and the class of each college is computed by hand in CASES.
@@ -61,15 +61,10 @@ const CASES: [string, Rec[], number | null, string][] = [
 let t: TestApp;
 let me: { userId: number; token: string };
 
-const blankCollege = {
-  initial: 'X', logo: '', tags: '', hold: '', edu_type_name: '', tag_line: '', address: '', url: '', tel_phone: '',
-  male_rate: 0, female_rate: 0, introduction: '', subject_year: '', course_html: '', rules_html: '', guidance_html: '', sort: 0,
-};
-
 async function college(code: string, name: string, city = '石家庄', type = '艺术类') {
   await t.db.db
     .insertInto('colleges')
-    .values({ ...blankCollege, code, name, exam_type: 1, province_code: 13, province_name: '河北', city, college_type: type })
+    .values({ ...blankCollege, initial: 'X', code, name, exam_type: 1, province_code: 13, province_name: '河北', city, college_type: type })
     .execute();
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeApp, signIn, type TestApp } from './helpers';
+import { blankCollege, call, makeApp, signIn, type TestApp } from './helpers';
 
 // A candidate in 广东 (44), rank 1000, wishing for 广州 or 江苏 (32).
 // Colleges G00..G22 alternate between 广州 and 南京, cycle through the three classes
@@ -22,26 +22,6 @@ interface Adm {
   course_type?: string;
   plan_count?: number;
 }
-
-const blankCollege = {
-  initial: 'G',
-  logo: '',
-  tags: '',
-  hold: '',
-  edu_type_name: '',
-  tag_line: '',
-  address: '',
-  url: '',
-  tel_phone: '',
-  male_rate: 0,
-  female_rate: 0,
-  introduction: '',
-  subject_year: '',
-  course_html: '',
-  rules_html: '',
-  guidance_html: '',
-  sort: 0,
-};
 
 async function college(code: string, city: string, provinceCode: number, provinceName: string, type = '艺术类') {
   await t.db.db
