@@ -61,8 +61,8 @@ export function createClient(deps: ClientDeps) {
     });
   }
 
-  // A refused renewal: sign the user out locally and send them to log in (the login page
-  // opens once however many calls are refused together). The call never completes.
+  // A refused renewal: sign the user out locally and send them to log in. The calls that
+  // waited on the same renewal do this once between them. The call never completes.
   function refused<T>(): Promise<T> {
     const hadSession = deps.getItem('userRefreshToken') !== '' || deps.getItem('usertoken') !== '';
     deps.setItem('usertoken', '');
@@ -103,11 +103,16 @@ export function createClient(deps: ClientDeps) {
     const current = deps.getItem('usertoken');
     // Renewed by another call since this one was sent: just repeat.
     if (!(current && current !== sentWith)) {
-      if (!renewing) renewing = renewOnce().finally(() => (renewing = null));
+      if (!renewing)
+        renewing = renewOnce()
+          .then((r) => {
+            if (r === 'refused') void refused();
+            return r;
+          })
+          .finally(() => (renewing = null));
       const r = await renewing;
-      // After a failed renewal the first call stays unanswered.
-      if (r === 'failed') return never<Envelope>();
-      if (r === 'refused') return refused<Envelope>();
+      // After a failed or refused renewal the calls stay unanswered.
+      if (r !== 'renewed') return never<Envelope>();
     }
     return run(path, method, fields, authorised, '', 'repeat');
   }

@@ -263,7 +263,7 @@ describe('token renewal', () => {
     expect(r.sent.filter((s) => s.url.endsWith('RefreshToken'))).toHaveLength(1);
     expect(r.seen.toasts).toEqual(['登录已过期，请重新登录']);
     expect(r.seen.hideLoading).toBeGreaterThan(0);
-    expect(r.seen.logins).toBeGreaterThan(0);
+    expect(r.seen.logins).toBe(1);
   });
 
   it('after a refused renewal and a new sign-in, the next expiry renews again', async () => {
