@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { makeApp, signIn, call, type TwinnableApp } from './helpers';
+import { blankCollege, makeApp, signIn, call, type TwinnableApp } from './helpers';
 import { clock, post, staffSignIn, totpAt, type StaffSession } from './console-helpers';
 import { consoleOps, type ConsoleOp } from '../src/console/ops';
 import { ROLES, type Role } from '../src/db/tables/console';
@@ -679,8 +679,34 @@ describe('console data import', () => {
       Rows: Record<string, number>;
     };
     expect(good).toEqual({ Problems: [], Rows: { lines: 24 } });
+    // The phone's college list memoised before the import is asked anew after it: a
+    // college put in by hand meanwhile shows without the clock moving.
+    const codes = async () =>
+      (
+        (await call(t, '/api/college/arrays', { pageindex: 1, pagesize: 50, examtype: 1 })).body.data as {
+          CollegeCode: string;
+        }[]
+      ).map((c) => c.CollegeCode);
+    expect(await codes()).not.toContain('90009');
+    await t.db.db
+      .insertInto('colleges')
+      .values({
+        ...blankCollege,
+        id: 990009,
+        code: '90009',
+        name: '示例手填学院',
+        exam_type: 1,
+        province_code: 13,
+        province_name: '河北',
+        city: '石家庄',
+        college_type: '艺术类',
+      })
+      .execute();
+    expect(await codes()).not.toContain('90009');
     const job = await runImport(clerk, 'lines-2026.csv', LINES);
     expect(job.State).toBe('done');
+    expect(await codes()).toContain('90009');
+    await t.db.db.deleteFrom('colleges').where('code', '=', '90009').execute();
     expect(job.Replaced).toContainEqual({
       Kind: 'lines',
       Source: '河北省教育考试院（示例文件）',

@@ -121,6 +121,8 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
             job.State = 'refused';
             return;
           }
+          // The phone's college lists show what was written on their next load.
+          cc.collegeCache.clear();
           const check = await checkImported(cc.deps.db, r.touched);
           job.Check = check.lines;
           job.Replaced = await replaced(cc.deps.db, r.touched);
