@@ -45,7 +45,7 @@ export async function reencodePicture(bytes: Buffer, claimedType: string): Promi
   } catch {
     throw new AppError(ErrorCode.badRequest, '图片无法读取，请换一张');
   }
-  if (meta.format !== kind && !(kind === 'jpeg' && meta.format === 'jpeg'))
+  if (meta.format !== kind)
     throw new AppError(ErrorCode.badRequest, '图片格式不正确，请上传JPG、PNG、WebP或GIF图片');
   if (!meta.width || !meta.height || meta.width * meta.height > 40_000_000)
     throw new AppError(ErrorCode.badRequest, '图片尺寸过大');

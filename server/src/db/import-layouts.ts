@@ -1,5 +1,6 @@
 import type { Cell, Sheet } from './import-read';
 import type { DataYears } from './years';
+import { escapeHtml } from '../college/html';
 
 // The sheet layouts of real data files and the check of every row against them and
 // against what the database already holds. Column names are documented in docs/data.md;
@@ -453,9 +454,6 @@ export function readHeader(s: Sheet, kind: Kind | undefined, problems: Problem[]
 }
 
 // ---- Rows, per layout ------------------------------------------------------------------
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 // `seen` holds the row each key was first on, for refusing a second one.
 type RowCheck<T> = (r: RowReader, known: Known, seen: Map<string, number>, named: Map<string, { code: string; row: number }>) => T;
