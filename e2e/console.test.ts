@@ -28,9 +28,15 @@ async function searchTitles(phone: Page, keyword: string): Promise<string[]> {
   const answered = phone.waitForResponse((r) => r.url().endsWith('/api/Home/Search'));
   await box.press('Enter');
   await answered;
-  await screen.getByRole('tab', { name: '资讯' }).click();
-  await phone.waitForTimeout(200);
-  return screen.locator('.row').allTextContents();
+  const tab = screen.getByRole('tab', { name: '资讯' });
+  await tab.click();
+  // The tab's own answer: its rows, or its empty state, never what was there before.
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+  const rows = screen.locator('.row');
+  await expect
+    .poll(async () => (await rows.count()) > 0 || (await screen.locator('[data-list-state="empty"]').isVisible()))
+    .toBe(true);
+  return rows.allTextContents();
 }
 
 describe('the editor', () => {

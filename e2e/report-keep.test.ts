@@ -73,11 +73,10 @@ async function candidate(
   const total = (whole.data as { colleges: unknown[] }).colleges.length;
   const colleges = await post(
     '/api/college/arrays',
-    { pageindex: 1, pagesize: 5, examtype: 1, provincecode: 0, tag: '', name: '' },
+    { tag1: '', field1: '', tag2: '', field2: '', keywords: '', pageindex: 1, pagesize: 5, examtype: 1 },
     token,
   );
-  const target = ((colleges.data as { collegelist?: { CollegeCode: string }[] })?.collegelist ??
-    (colleges.data as { CollegeCode: string }[]))[0].CollegeCode;
+  const target = (colleges.data as { CollegeCode: string }[])[0].CollegeCode;
   expect((await post('/api/account/addtarget', { id: target }, token)).error_code).toBe(0);
   const user = (await post('/api/account/Info', undefined, token)).data as { user: unknown };
   await setStorage(page, { userInfo: JSON.stringify(user.user) });
