@@ -1,8 +1,9 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/dialect';
 import type { TokenSigner } from './tokens';
 import { iso } from './clock';
 import { sessionRepo } from './sessions';
+import { tokenHash } from './tokenHash';
 
 export interface TokenPair {
   access_token: string;
@@ -11,7 +12,6 @@ export interface TokenPair {
 
 export type RotateResult = { ok: true; pair: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
 
-const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
 
 // Refresh tokens: 256 random bits, stored as SHA-256, rotated on every use. A token used
 // again after its rotation revokes its whole family, unless it comes within the grace
@@ -47,7 +47,7 @@ export function refreshTokens(ctx: Db, signer: TokenSigner, opts: { key: Buffer;
         .insertInto('refresh_tokens')
         .values({
           session_id: sid,
-          token_hash: hashToken(refresh),
+          token_hash: tokenHash(refresh),
           created_at: iso(now),
           expires_at: iso(now + opts.refreshTtl * 1000),
           rotated_at: null,
@@ -61,7 +61,7 @@ export function refreshTokens(ctx: Db, signer: TokenSigner, opts: { key: Buffer;
         .selectFrom('refresh_tokens as r')
         .innerJoin('sessions as s', 's.id', 'r.session_id')
         .select(['r.id', 'r.session_id', 'r.expires_at', 'r.rotated_at', 's.user_id', 's.revoked_at'])
-        .where('r.token_hash', '=', hashToken(token))
+        .where('r.token_hash', '=', tokenHash(token))
         .executeTakeFirst();
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
@@ -81,7 +81,7 @@ export function refreshTokens(ctx: Db, signer: TokenSigner, opts: { key: Buffer;
             .insertInto('refresh_tokens')
             .values({
               session_id: row.session_id,
-              token_hash: hashToken(refresh),
+              token_hash: tokenHash(refresh),
               created_at: iso(now),
               expires_at: iso(now + opts.refreshTtl * 1000),
               rotated_at: null,

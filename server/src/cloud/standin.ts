@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import { AppError, ErrorCode, ok } from '../http/envelope';
@@ -6,6 +6,7 @@ import { iso } from '../auth/clock';
 import { phoneVerifications, VERIFICATION_TTL_SEC } from '../auth/oneclick';
 import { rateLimiter } from '../auth/ratelimit';
 import { clientKey } from '../auth/client';
+import { tokenHash } from '../auth/tokenHash';
 
 // A stand-in for the carrier's one-click authorisation and the phone platform's cloud
 // function getPhone, which we cannot reach. It lives outside /api, as the real ones live
@@ -16,7 +17,6 @@ import { clientKey } from '../auth/client';
 //
 // A pair can be looked up once, within 10 minutes; the lookup records the verification
 // that one-click login then spends.
-const hash = (t: string) => createHash('sha256').update(t).digest('hex');
 const PHONE = /^1\d{10}$/;
 
 export default function cloudStandIn(app: FastifyInstance, ctx: RouteContext): void {
@@ -40,7 +40,7 @@ export default function cloudStandIn(app: FastifyInstance, ctx: RouteContext): v
       const openid = randomBytes(16).toString('hex');
       await db
         .insertInto('phone_grants')
-        .values({ mobile: req.body.phoneNumber, token_hash: hash(accessToken), openid, created_at: iso(now), looked_up_at: null })
+        .values({ mobile: req.body.phoneNumber, token_hash: tokenHash(accessToken), openid, created_at: iso(now), looked_up_at: null })
         .execute();
       return ok({ access_token: accessToken, openid });
     },
@@ -62,7 +62,7 @@ export default function cloudStandIn(app: FastifyInstance, ctx: RouteContext): v
       const grant = await db
         .selectFrom('phone_grants')
         .select(['id', 'mobile'])
-        .where('token_hash', '=', hash(req.body.access_token))
+        .where('token_hash', '=', tokenHash(req.body.access_token))
         .where('openid', '=', req.body.openid)
         .where('looked_up_at', 'is', null)
         .where('created_at', '>', iso(now - VERIFICATION_TTL_SEC * 1000))

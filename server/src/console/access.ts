@@ -1,10 +1,11 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/dialect';
 import type { Role } from '../db/tables/console';
 import { iso } from '../auth/clock';
 import { AppError, ErrorCode } from '../http/envelope';
 import { mayDo, type ConsoleOp } from './ops';
+import { tokenHash } from '../auth/tokenHash';
 
 export const COOKIE = 'lfqh_staff';
 export const SESSION_ABSOLUTE_MS = 8 * 3600_000;
@@ -22,7 +23,6 @@ declare module 'fastify' {
   }
 }
 
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 export function readCookie(req: FastifyRequest, name: string): string {
   const header = req.headers.cookie;
@@ -58,7 +58,7 @@ export function staffSessions({ db }: Db, tokenKey: Buffer, opts: { secure: bool
       await db
         .insertInto('staff_sessions')
         .values({
-          token_hash: sha256(token),
+          token_hash: tokenHash(token),
           staff_id: staffId,
           created_at: iso(now),
           last_seen_at: iso(now),
@@ -72,7 +72,7 @@ export function staffSessions({ db }: Db, tokenKey: Buffer, opts: { secure: bool
       await db
         .updateTable('staff_sessions')
         .set({ revoked_at: iso(now) })
-        .where('token_hash', '=', sha256(token))
+        .where('token_hash', '=', tokenHash(token))
         .execute();
     },
     async closeAllOf(staffId: number, now: number): Promise<void> {
@@ -86,7 +86,7 @@ export function staffSessions({ db }: Db, tokenKey: Buffer, opts: { secure: bool
     // The member of staff of a live session, its idle time renewed; null when there is none.
     async resolve(token: string, now: number): Promise<Staff | null> {
       if (!token) return null;
-      const hash = sha256(token);
+      const hash = tokenHash(token);
       const row = await db
         .selectFrom('staff_sessions as s')
         .innerJoin('staff as st', 'st.id', 's.staff_id')

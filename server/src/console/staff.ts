@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/dialect';
 import type { Role } from '../db/tables/console';
 import { iso } from '../auth/clock';
+import { tokenHash } from '../auth/tokenHash';
 
 export const SETUP_TTL_MS = 72 * 3600_000;
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 export function setupLink(publicOrigin: string, token: string): string {
   // In the fragment, so the token never reaches a log or a Referer header.
@@ -21,7 +21,7 @@ export function staffRepo({ db }: Db) {
         role,
         password_hash: null,
         totp_secret: null,
-        setup_token_hash: sha256(token),
+        setup_token_hash: tokenHash(token),
         setup_expires_at: iso(now + SETUP_TTL_MS),
       };
       const existing = await db.selectFrom('staff').select('id').where('mobile', '=', mobile).executeTakeFirst();
@@ -41,7 +41,7 @@ export function staffRepo({ db }: Db) {
       return db
         .selectFrom('staff')
         .selectAll()
-        .where('setup_token_hash', '=', sha256(token))
+        .where('setup_token_hash', '=', tokenHash(token))
         .where('setup_expires_at', '>', iso(now))
         .where('disabled', '=', 0)
         .executeTakeFirst();
@@ -55,7 +55,7 @@ export function staffRepo({ db }: Db) {
         .updateTable('staff')
         .set({ password_hash: passwordHash, setup_token_hash: null, setup_expires_at: null, totp_last_step: step })
         .where('id', '=', id)
-        .where('setup_token_hash', '=', sha256(tokenHashOf))
+        .where('setup_token_hash', '=', tokenHash(tokenHashOf))
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },

@@ -1,7 +1,7 @@
 // Read-only links to a snapshot of a report, for a family or a teacher who is not
 // signed in. A link is 128 random bits; only its SHA-256 is stored, so neither the
 // table nor its ids can be turned back into links.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/dialect';
 import type {
   ReportCollege,
@@ -14,13 +14,13 @@ import type {
 import { AppError, ErrorCode, badRequest } from '../http/envelope';
 import type { SmartRepo } from './repo';
 import { chinaTime, type reportService } from './reports';
+import { tokenHash } from '../auth/tokenHash';
 
 export const LINK_GONE = '链接已失效';
 export const NAME_MAX = 20;
 const TOKEN_BYTES = 16;
 const ALL_ROWS = 100_000;
 
-const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 // A report's header and every card, unfiltered, in report order.
 export async function wholeReport(
@@ -84,7 +84,7 @@ export function shareService(
         const row = await trx
           .insertInto('share_links')
           .values({
-            token_hash: hashOf(token),
+            token_hash: tokenHash(token),
             user_id: userId,
             report_id: report.id,
             display_name: shown,
@@ -137,7 +137,7 @@ export function shareService(
       const link = await db
         .selectFrom('share_links')
         .select(['id', 'display_name', 'created_at', 'expires_at', 'revoked_at'])
-        .where('token_hash', '=', hashOf(token))
+        .where('token_hash', '=', tokenHash(token))
         .executeTakeFirst();
       const at = new Date(now()).toISOString();
       if (!link || link.revoked_at !== null || link.expires_at <= at) throw new AppError(ErrorCode.notFound, LINK_GONE);
