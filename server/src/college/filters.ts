@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { AppError, ErrorCode } from '../http/envelope';
+import { containsPattern } from '../search/keyword';
 
 // The attributes the college browser may filter by. A filter's `Field` comes back from
 // the app; it only ever selects one of these, it never reaches SQL as text.
@@ -49,6 +50,6 @@ export function applyFilter<O>(q: CollegeQuery<O>, f: Filter): CollegeQuery<O> {
 export function nameContains<O>(q: CollegeQuery<O>, keyword: string): CollegeQuery<O> {
   const kw = keyword.trim();
   if (!kw) return q;
-  const pattern = `%${kw.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const pattern = containsPattern(kw);
   return q.where(sql<boolean>`${sql.ref('colleges.name')} like ${pattern} escape '\\'`);
 }

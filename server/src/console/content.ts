@@ -10,6 +10,7 @@ import { chinaTime } from '../smart/reports';
 import { ArticleKind, BannerPlace } from '../db/tables/content';
 import { cleanHtml, cleanText } from './sanitize';
 import type { ConsoleContext } from './routes';
+import { containsPattern } from '../search/keyword';
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const PICTURE_MAX_SIDE = 2000;
@@ -122,7 +123,7 @@ export default function contentRoutes(app: FastifyInstance, cc: ConsoleContext):
       let q = db.selectFrom('articles');
       if (kind) q = q.where('kind', '=', kind);
       const word = keyword?.trim();
-      if (word) q = q.where(sql<boolean>`title like ${`%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`);
+      if (word) q = q.where(sql<boolean>`title like ${containsPattern(word)} escape '\\'`);
       const [rows, count] = await Promise.all([
         q
           .select(['id', 'kind', 'title', 'draft', 'publish_at', 'created_at'])

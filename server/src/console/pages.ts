@@ -14,6 +14,7 @@ import { PUBLIC_ONLY_TAGS } from '../reference/art';
 import { PROVINCES } from '../reference/provinces';
 import { cleanHtml, cleanText } from './sanitize';
 import type { ConsoleContext } from './routes';
+import { containsPattern } from '../search/keyword';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 };
 const HOLDS = ['公办', '民办'];
@@ -120,7 +121,7 @@ export default function pageRoutes(_app: FastifyInstance, cc: ConsoleContext): v
       const rows = await db
         .selectFrom('colleges')
         .select(['code', 'name', 'province_name', 'city'])
-        .where(sql<boolean>`name like ${`%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`)
+        .where(sql<boolean>`name like ${containsPattern(word)} escape '\\'`)
         .orderBy('sort')
         .orderBy('id')
         .limit(20)
