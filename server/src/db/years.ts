@@ -1,8 +1,7 @@
-// The years of published figures the service holds, from the clock in China's time.
-// Admissions of an exam year close by the end of August, so from September on that year
-// is the latest with admissions; control lines come out once the exam is sat (7 June).
-// Five years are kept, the latest admission year and the four before it.
-export const KEPT_YEARS = 5;
+// The years of published figures the service holds, from the clock in China's time: the
+// season's window (contract/season.ts), and the latest year whose control lines can be out
+// (they come out once the exam is sat, 7 June).
+import { chinaDate, seasonOf } from '../../../contract/season';
 
 export interface DataYears {
   first: number; // oldest year kept
@@ -12,15 +11,14 @@ export interface DataYears {
 }
 
 export function dataYears(nowMs: number): DataYears {
-  const d = new Date(nowMs + 8 * 3600_000);
-  const y = d.getUTCFullYear();
-  const m = d.getUTCMonth() + 1;
-  const lastAdmission = m >= 9 ? y : y - 1;
-  const sat = m > 6 || (m === 6 && d.getUTCDate() >= 7);
+  const d = chinaDate(nowMs);
+  const season = seasonOf(nowMs);
+  const sat = d.month > 6 || (d.month === 6 && d.day >= 7);
+  const pad = (n: number) => String(n).padStart(2, '0');
   return {
-    first: lastAdmission - KEPT_YEARS + 1,
-    lastAdmission,
-    lastLine: sat ? y : y - 1,
-    today: d.toISOString().slice(0, 10),
+    first: season.first,
+    lastAdmission: season.latest,
+    lastLine: sat ? d.year : d.year - 1,
+    today: `${d.year}-${pad(d.month)}-${pad(d.day)}`,
   };
 }
