@@ -13,7 +13,8 @@ export async function keepAllTargets(): Promise<void> {
     // A page that failed leaves the copy as it was rather than keeping half a list.
     if (!answer || answer.error_code !== 0 || !Array.isArray(answer.data)) return;
     rows.push(...answer.data);
-    if (answer.data.length < PAGE || rows.length >= (answer.total ?? 0)) break;
+    // Without a total, only a short page ends the list.
+    if (answer.data.length < PAGE || (answer.total !== undefined && rows.length >= answer.total)) break;
   }
   keepWholeList('userColleges', rows);
 }

@@ -94,6 +94,25 @@ describe('calls while offline', () => {
     await expect($Api.savescore({} as never)).rejects.toBeInstanceOf(CallFailed);
   });
 
+  it('keeps every page of the target list when the answers carry no total', async () => {
+    const all = Array.from({ length: 60 }, (_, i) => ({ CollegeCode: `C${i + 1}` }));
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const { pageindex, pagesize } = JSON.parse(String(init.body)) as { pageindex: number; pagesize: number };
+      sent.push(`${new URL(url, 'http://x').pathname}#${pageindex}`);
+      const rows = all.slice((pageindex - 1) * pagesize, pageindex * pagesize);
+      return new Response(JSON.stringify({ error_code: 0, data: rows }), { status: 200 });
+    });
+    await keepAllTargets();
+    expect(sent).toEqual(['/api/account/targets#1', '/api/account/targets#2']);
+    online.value = false;
+    expect((await $Api.userColleges({ pageindex: 8, pagesize: 8 })).data?.map((c) => c.CollegeCode)).toEqual([
+      'C57',
+      'C58',
+      'C59',
+      'C60',
+    ]);
+  });
+
   it("never answers one user's records to another user signed in on the same phone", async () => {
     await $Api.userColleges({ pageindex: 1, pagesize: 8 });
     localStorage.setItem('usertoken', tokenFor('8'));
