@@ -399,6 +399,13 @@ describe('report list', () => {
     await flushPromises();
     expect(api.deleteReport).toHaveBeenCalledWith({ rid: 'r1' });
     expect(w.findAll('[data-test=report]').map((c) => c.find('.records-line').text())).toEqual(['综合分 560分 · 综合分排名 3002名']);
+    // A refusal without words of its own still says it did not work; the card stays.
+    api.deleteReport.mockImplementationOnce(() => Promise.resolve({ error_code: 500, msg: '', data: null }));
+    ui.showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    await w.find('.records-delete').trigger('click');
+    await flushPromises();
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '操作失败，请稍后再试', icon: 'none', duration: 800 });
+    expect(w.findAll('[data-test=report]')).toHaveLength(1);
   });
 
   it('shows "暂无数据~" with its picture when there is no report, and a failed first load with a retry', async () => {
