@@ -9,6 +9,7 @@ import { config } from './config';
 import { installOneClick, type OneClickProvider } from './platform/oneclick';
 import { installPayment, type PaymentProvider } from './platform/payment';
 import { log } from './platform/log';
+import { afterFirstScreen } from './platform/system';
 
 const app = createApp(App);
 
@@ -41,19 +42,14 @@ setTimeout(() => app.mount('#app'), 0);
 // RSA is needed only for one-click login, so its code comes after the first screen,
 // while the app is idle; screens that encrypt import it themselves. The service
 // worker, which fetches the whole app to keep it, starts then too.
-const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
-setTimeout(
-  () =>
-    idle(() => {
-      import('./platform/update')
-        .then((m) => m.startServiceWorker())
-        .catch((err: unknown) => log('service worker failed to start', err));
-      import('./utils/rsa').then(
-        (m) => {
-          app.config.globalProperties.$RSAencrypt = m.RSAencrypt;
-        },
-        (err) => log('RSA module failed to load', err),
-      );
-    }),
-  4000,
-);
+afterFirstScreen(() => {
+  import('./platform/update')
+    .then((m) => m.startServiceWorker())
+    .catch((err: unknown) => log('service worker failed to start', err));
+  import('./utils/rsa').then(
+    (m) => {
+      app.config.globalProperties.$RSAencrypt = m.RSAencrypt;
+    },
+    (err) => log('RSA module failed to load', err),
+  );
+});

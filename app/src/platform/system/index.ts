@@ -89,7 +89,7 @@ export function afterNextPaint(): Promise<void> {
 }
 
 // Runs work that nothing on screen waits for a while after launch, when the browser is idle
-// (the same wait as the service worker's start), so the first screen is drawn without it.
+// (the service worker and the RSA code start so too), so the first screen is drawn without it.
 export function afterFirstScreen(fn: () => void): void {
   const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn());
   setTimeout(idle, 4000);
