@@ -7,11 +7,11 @@ import { navigateTo, topPagePath } from '@/platform/host';
 import { log } from '@/platform/log';
 import { createClient, type Fields, type Mode } from './client';
 import { COPY_KEY } from '@/utils/offlineCopy';
+import { LOGIN_PAGE } from '@/utils/auth';
 
 export type { Mode, Fields } from './client';
 export { CallFailed } from './client';
 
-const LOGIN_PAGE = 'pages/login/other_login';
 
 const client = createClient({
   baseUrl: config.baseUrl,

@@ -1,5 +1,5 @@
 // The user centre's entries and the rules of its user box.
-import { completionLevel, type UserRecord } from '@/utils/auth';
+import { completionLevel, LOGIN_PAGE as LOGIN_PATH, type UserRecord } from '@/utils/auth';
 import resultPicture from '@/static/images/user_card_result.svg';
 import uploadPicture from '@/static/images/user_card_upload.svg';
 
@@ -29,7 +29,7 @@ export const MENU: MenuRow[] = [
   { text: '设置', url: '/pages/set/set', isLogin: false, network: false, icon: 'setting' },
 ];
 
-export const LOGIN_PAGE = '/pages/login/other_login';
+export const LOGIN_PAGE = `/${LOGIN_PATH}`;
 
 // Where a tap on an entry goes: the login page when it needs sign-in and there is no token.
 export function entryTarget(entry: Entry, token: string): string {
