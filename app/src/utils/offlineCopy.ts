@@ -118,9 +118,6 @@ export function createOfflineCopy(deps: CopyDeps) {
     recallReport(rid: string): KeptReport | null {
       return read()?.reports[rid] ?? null;
     },
-    clear(): void {
-      deps.setItem(COPY_KEY, '');
-    },
   };
 }
 
