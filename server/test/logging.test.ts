@@ -48,8 +48,11 @@ describe('logs', () => {
     const log = lines.join('');
     expect(log).toContain('/api/oauthx/CheckCode');
     expect(log).toContain('request failed');
-    for (const secret of [password, access, refresh, renewed.access_token, renewed.refresh_token, ...sent])
-      expect(log).not.toContain(secret);
+    for (const secret of [password, access, refresh, renewed.access_token, renewed.refresh_token, ...sent]) {
+      // A six-digit code can turn up inside a timestamp; as a number of its own it is a leak.
+      if (/^\d+$/.test(secret)) expect(log).not.toMatch(new RegExp(`(?<!\\d)${secret}(?!\\d)`));
+      else expect(log).not.toContain(secret);
+    }
     expect(log).not.toMatch(/at .*\.ts:\d+/); // no stack traces
   });
 });
