@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
-import { seedColleges } from '../src/db/seed/college';
-import { rng } from '../src/db/seed/random';
-import { demoLine } from '../src/db/seed/lines';
+import { seedColleges } from '../src/data/seed/college';
+import { rng } from '../src/data/seed/random';
+import { demoLine } from '../src/data/seed/lines';
 import { seasonOf } from '../../contract/season';
 import type { AdmissionInfo, CollegeRecord, CollegeSummary, ControlLineYear, LetterGroup, CollegeScoreGroup } from '../../contract/college';
 

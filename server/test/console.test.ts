@@ -5,8 +5,8 @@ import { clock, post, staffSignIn, totpAt, type StaffSession } from './console-h
 import { consoleOps, type ConsoleOp } from '../src/console/ops';
 import { ROLES, type Role } from '../src/db/tables/console';
 import { readFileSync } from 'node:fs';
-import { seedCore } from '../src/db/seed/core';
-import { rng } from '../src/db/seed/random';
+import { seedCore } from '../src/data/seed/core';
+import { rng } from '../src/data/seed/random';
 
 const c = clock();
 let t: TwinnableApp;

@@ -1,8 +1,8 @@
 import { type CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import type { Db } from './dialect';
-import type { Database } from './schema';
-import { withParams } from './prepared';
-import { readSheets, ReadError, type Encoding, type Sheet } from './import-read';
+import type { Db } from '../../db/dialect';
+import type { Database } from '../../db/schema';
+import { withParams } from '../../db/prepared';
+import { readSheets, ReadError, type Encoding, type Sheet } from './read';
 import {
   checkSheet,
   readHeader,
@@ -16,8 +16,8 @@ import {
   type MajorRow,
   type Problem,
   type SourceArg,
-} from './import-layouts';
-import { dataYears } from './years';
+} from './layouts/index';
+import { dataYears } from '../years';
 
 // Real data files into the database: every file is read and every row checked first;
 // only when all are sound is anything written, each file in its own transaction.

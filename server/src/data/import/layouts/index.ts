@@ -1,6 +1,6 @@
-import type { Cell, Sheet } from './import-read';
-import type { DataYears } from './years';
-import { escapeHtml } from '../college/html';
+import type { Cell, Sheet } from '../read';
+import type { DataYears } from '../../years';
+import { escapeHtml } from '../../../college/html';
 
 // The sheet layouts of real data files and the check of every row against them and
 // against what the database already holds. Column names are documented in docs/data.md;
