@@ -45,5 +45,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The storage layer is the ground floor: it imports only itself and contract/, never
+    // a room built on it (docs/architecture.md, "Where things live").
+    files: ['server/src/db/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!\\.\\./\\.\\./contract/)', message: 'db/ imports only db/ and contract/.' }] }],
+    },
+  },
+  {
+    files: ['server/src/db/*/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./(?!\\.\\./\\.\\./contract/)', message: 'db/ imports only db/ and contract/.' }] }],
+    },
+  },
   prettier,
 );

@@ -13,8 +13,8 @@ import { buildApp } from '../server/src/app';
 import { loadSettings } from '../server/src/config';
 import { connect } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
-import { seedColleges, LARGE_ADMISSION_PROVINCE } from '../server/src/db/seed/college';
-import { rng } from '../server/src/db/seed/random';
+import { seedColleges, LARGE_ADMISSION_PROVINCE } from '../server/src/data/seed/college';
+import { rng } from '../server/src/data/seed/random';
 
 const ROUNDS = 3;
 const SECONDS = 4;

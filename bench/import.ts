@@ -13,10 +13,10 @@ import { connect } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
 import type { Db } from '../server/src/db/dialect';
 import type { AdmissionTable } from '../server/src/db/tables/admission';
-import { importFiles } from '../server/src/db/import';
-import { checkImported } from '../server/src/db/import-check';
-import { seedCore } from '../server/src/db/seed/core';
-import { rng } from '../server/src/db/seed/random';
+import { importFiles } from '../server/src/data/import/index';
+import { checkImported } from '../server/src/data/import/check';
+import { seedCore } from '../server/src/data/seed/core';
+import { rng } from '../server/src/data/seed/random';
 
 const ROUNDS = 3;
 const COLLEGES = 1000;

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { connect } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
-import { seedDemo } from '../server/src/db/seed/index';
+import { seedDemo } from '../server/src/data/seed/index';
 import type { Db } from '../server/src/db/dialect';
 import { searchAll } from '../server/src/search/index';
 import { containsPattern } from '../server/src/search/keyword';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from '../server/src/db/connect';
-import { importFiles } from '../server/src/db/import';
+import { importFiles } from '../server/src/data/import/index';
 import { acceptConsent, closeBrowser, openPhone, setStorage, signInBySms, startStack, topWindow as top, type Stack } from './harness';
 
 const samples = fileURLToPath(new URL('../docs/samples/', import.meta.url));

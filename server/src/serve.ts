@@ -5,7 +5,7 @@ import { SettingsError, loadSettings, type Settings } from './config';
 import { buildApp } from './app';
 import { connect } from './db/connect';
 import { migrate } from './db/migrate';
-import { seedDemo } from './db/seed/index';
+import { seedDemo } from './data/seed/index';
 import { loadSecrets } from './auth/secrets';
 import { sweepExpired } from './auth/sweep';
 import type { Db } from './db/dialect';

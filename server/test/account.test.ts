@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
-import { seedCore } from '../src/db/seed/core';
+import { seedCore } from '../src/data/seed/core';
 import { changedCategories, spentCategory } from '../src/account/profile';
 import type { UserRecord } from '../../contract/account';
 

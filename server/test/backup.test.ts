@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { backupSqlite, BackupError } from '../src/db/backup';
+import { backupSqlite, BackupError } from '../src/ops/backup';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'lfqh-backup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

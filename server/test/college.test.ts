@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeApp, signIn, type TestApp } from './helpers';
-import { seedColleges } from '../src/db/seed/college';
-import { rng } from '../src/db/seed/random';
-import { demoLine } from '../src/db/seed/lines';
+import { call, makeApp, signIn, signInCandidate, type TestApp } from './helpers';
+import { seedColleges } from '../src/data/seed/college';
+import { rng } from '../src/data/seed/random';
+import { demoLine } from '../src/data/seed/lines';
 import { seasonOf } from '../../contract/season';
 import type { AdmissionInfo, CollegeRecord, CollegeSummary, ControlLineYear, LetterGroup, CollegeScoreGroup } from '../../contract/college';
 
@@ -341,8 +341,7 @@ describe('admission results follow the candidate\'s categories', () => {
       ['历史类', 5, 1],
       ['综合', 9, 2],
     ] as const) {
-      const u = await signIn(t, `1390000${course === '物理类' ? 1001 : course === '历史类' ? 1002 : 1003}`);
-      await t.db.db.updateTable('users').set({ province_code: 13, course_type: course, art_type: 1 }).where('id', '=', u.userId).execute();
+      const u = await signInCandidate(t, `1390000${course === '物理类' ? 1001 : course === '历史类' ? 1002 : 1003}`, { course_type: course });
       const adm = (await call(t, '/api/college/admissioninfo', { id: c.code, batch: 7 }, u.token)).body.data as { Num: number; examscore: { ScoreHTML: string } };
       expect([course, adm.Num]).toEqual([course, num]);
       expect(adm.examscore.ScoreHTML).toBe(`<table><tr><th>专业</th><th>计划</th><th>录取</th><th>最低分</th><th>最低排位</th></tr><tr><td>美术学</td><td>10</td><td>${major}</td><td>0</td><td>-</td></tr></table>`);

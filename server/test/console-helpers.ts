@@ -1,7 +1,7 @@
 import { generate } from 'otplib';
 import type { Role } from '../src/db/tables/console';
 import { staffRepo } from '../src/console/staff';
-import type { TestApp } from './helpers';
+import { inject, type Answer, type TestApp } from './helpers';
 
 export interface Clock {
   now: number;
@@ -13,12 +13,6 @@ export function clock(start = Date.parse('2026-12-20T02:00:00Z')): Clock {
   return c;
 }
 
-export interface Answer {
-  status: number;
-  body: { error_code: number; msg: string; data: unknown; total?: number };
-  headers: Record<string, unknown>;
-}
-
 // A console session as the browser holds it: the cookie and the CSRF token.
 export interface StaffSession {
   cookie: string;
@@ -28,25 +22,19 @@ export interface StaffSession {
   password: string;
 }
 
-export async function post(
+// The headers a console page sends for its session.
+export function staffHeaders(s?: Partial<Pick<StaffSession, 'cookie' | 'csrf'>>): Record<string, string> {
+  return { ...(s?.cookie ? { cookie: s.cookie } : {}), ...(s?.csrf ? { 'x-csrf-token': s.csrf } : {}) };
+}
+
+export function post(
   t: TestApp,
   url: string,
   body: unknown,
   s?: Partial<Pick<StaffSession, 'cookie' | 'csrf'>>,
   extra: Record<string, string> = {},
 ): Promise<Answer> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/json',
-      ...(s?.cookie ? { cookie: s.cookie } : {}),
-      ...(s?.csrf ? { 'x-csrf-token': s.csrf } : {}),
-      ...extra,
-    },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  return { status: res.statusCode, body: res.json(), headers: res.headers };
+  return inject(t, url, body, { headers: { ...staffHeaders(s), ...extra } });
 }
 
 export const totpAt = (secret: string, ms: number) => generate({ secret, epoch: Math.floor(ms / 1000) });

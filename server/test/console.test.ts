@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { blankCollege, makeApp, signIn, call, type TwinnableApp } from './helpers';
-import { clock, post, staffSignIn, totpAt, type StaffSession } from './console-helpers';
+import { blankCollege, inject, makeApp, signIn, call, type TwinnableApp } from './helpers';
+import { clock, post, staffHeaders, staffSignIn, totpAt, type StaffSession } from './console-helpers';
 import { consoleOps, type ConsoleOp } from '../src/console/ops';
 import { ROLES, type Role } from '../src/db/tables/console';
 import { readFileSync } from 'node:fs';
-import { seedCore } from '../src/db/seed/core';
-import { rng } from '../src/db/seed/random';
+import { seedCore } from '../src/data/seed/core';
+import { rng } from '../src/data/seed/random';
 
 const c = clock();
 let t: TwinnableApp;
@@ -21,27 +21,12 @@ async function png(): Promise<Buffer> {
 const LINES = readFileSync(new URL('../../docs/samples/lines-2026.csv', import.meta.url), 'utf8');
 
 async function sendFile(s: StaffSession | undefined, op: string, name: string, text: string) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: op,
-    headers: {
-      'content-type': 'application/octet-stream',
-      'x-file-name': encodeURIComponent(name),
-      ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}),
-    },
-    payload: Buffer.from(text),
-  });
-  return res.json() as { error_code: number; msg: string; data: unknown };
+  return (await inject(t, op, Buffer.from(text), { headers: { 'x-file-name': encodeURIComponent(name), ...staffHeaders(s) } })).body;
 }
 
 async function upload(s: StaffSession | undefined, bytes: Buffer, type: string) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/console/pictures/upload',
-    headers: { 'content-type': type, ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}) },
-    payload: bytes,
-  });
-  return res.json() as { error_code: number; msg: string; data: { Url: string } | null };
+  const res = await inject(t, '/api/console/pictures/upload', bytes, { headers: { 'content-type': type, ...staffHeaders(s) } });
+  return res.body as { error_code: number; msg: string; data: { Url: string } | null };
 }
 
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { seasonOf } from '../../contract/season';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
-import { seedExams } from '../src/db/seed/exam';
-import { rng } from '../src/db/seed/random';
+import { seedExams } from '../src/data/seed/exam';
+import { rng } from '../src/data/seed/random';
 
 let t: TestApp;
 

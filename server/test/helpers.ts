@@ -5,10 +5,11 @@ import { loadSettings, type Settings } from '../src/config';
 import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import type { Db } from '../src/db/dialect';
+import type { UserTable } from '../src/db/tables/core';
 import type { AppDeps } from '../src/deps';
 import { tokenSigner } from '../src/auth/tokens';
 import { sessionRepo } from '../src/auth/sessions';
-import { sql } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -162,18 +163,67 @@ export async function signIn(t: TestApp, mobile = '13800138000'): Promise<{ user
   return { userId: user.id, token: signer.issue(user.id, sid) };
 }
 
-// POST an operation the way the app does and answer the parsed envelope.
-export async function call(
+// The 河北 candidate most tests ask as: 美术与设计类 (1), 物理类.
+export const HEBEI = { province_code: 13, art_type: 1, course_type: '物理类' } as const;
+
+// Writes a profile straight into the user's row: the 河北 candidate's, with `fields` over it.
+export async function setProfile(t: TestApp, userId: number, fields: Updateable<UserTable> = {}): Promise<void> {
+  await t.db.db
+    .updateTable('users')
+    .set({ ...HEBEI, ...fields })
+    .where('id', '=', userId)
+    .execute();
+}
+
+// A signed-in 河北 candidate (`fields` as for setProfile).
+export async function signInCandidate(
   t: TestApp,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<{ status: number; body: { error_code: number; msg: string; data: unknown; total?: number } }> {
+  mobile: string,
+  fields: Updateable<UserTable> = {},
+): Promise<{ userId: number; token: string }> {
+  const u = await signIn(t, mobile);
+  await setProfile(t, u.userId, fields);
+  return u;
+}
+
+// An operation's answer: the HTTP status, the parsed envelope and the headers.
+export interface Answer {
+  status: number;
+  body: { error_code: number; msg: string; data: unknown; total?: number };
+  headers: Record<string, unknown>;
+}
+
+export interface Sending {
+  token?: string; // a candidate's access token, sent as Bearer
+  headers?: Record<string, string>; // over the defaults, content-type included
+  remoteAddress?: string;
+}
+
+// POSTs an operation as a client does: a JSON body (none: an empty one), or bytes as they
+// are (application/octet-stream unless `headers` says otherwise).
+export async function inject(t: Pick<TestApp, 'app'>, url: string, body?: unknown, o: Sending = {}): Promise<Answer> {
+  const bytes = body instanceof Uint8Array;
   const res = await t.app.inject({
     method: 'POST',
-    url: path,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: body === undefined ? '' : JSON.stringify(body),
+    url,
+    ...(o.remoteAddress ? { remoteAddress: o.remoteAddress } : {}),
+    headers: {
+      'content-type': bytes ? 'application/octet-stream' : 'application/json',
+      ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
+      ...o.headers,
+    },
+    payload: bytes ? Buffer.from(body) : body === undefined ? '' : JSON.stringify(body),
   });
-  return { status: res.statusCode, body: res.json() };
+  let parsed: Answer['body'];
+  try {
+    parsed = res.json();
+  } catch {
+    throw new Error(`${url}: HTTP ${res.statusCode}, not JSON: ${res.body.slice(0, 200)}`);
+  }
+  return { status: res.statusCode, body: parsed, headers: res.headers };
+}
+
+// POST an operation the way the app does and answer the parsed envelope.
+export function call(t: TestApp, path: string, body?: unknown, token?: string): Promise<Answer> {
+  return inject(t, path, body, { token });
 }

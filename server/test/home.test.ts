@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, type TestApp } from './helpers';
-import { seedContent } from '../src/db/seed/content';
-import { rng } from '../src/db/seed/random';
+import { seedContent } from '../src/data/seed/content';
+import { rng } from '../src/data/seed/random';
 import type { ProspectusSection } from '../../contract/home';
 import { seasonOf } from '../../contract/season';
 

@@ -2,17 +2,17 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { importFiles, type DataFile, type ImportOptions } from '../src/db/import';
-import { parseCsv } from '../src/db/import-read';
-import { describeProblem } from '../src/db/import-layouts';
-import { parseArgs, progressMeter } from '../src/db/import-console';
-import { seedCore } from '../src/db/seed/core';
-import { seedColleges } from '../src/db/seed/college';
-import { rng } from '../src/db/seed/random';
-import { SAMPLE_SOURCE } from '../src/db/seed/types';
-import { checkImported } from '../src/db/import-check';
+import { importFiles, type DataFile, type ImportOptions } from '../src/data/import/index';
+import { parseCsv } from '../src/data/import/read';
+import { describeProblem } from '../src/data/import/layouts/index';
+import { parseArgs, progressMeter } from '../src/data/import/command';
+import { seedCore } from '../src/data/seed/core';
+import { seedColleges } from '../src/data/seed/college';
+import { rng } from '../src/data/seed/random';
+import { SAMPLE_SOURCE } from '../src/data/seed/types';
+import { checkImported } from '../src/data/import/check';
 import type { AdmissionInfo, ControlLineYear } from '../../contract/college';
-import { call, makeApp, signIn, type TestApp } from './helpers';
+import { call, makeApp, signInCandidate, type TestApp } from './helpers';
 
 const samples = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'samples');
 const sample = (name: string): DataFile => ({ file: name, bytes: readFileSync(path.join(samples, name)) });
@@ -97,8 +97,7 @@ describe('the sample files', () => {
     expect(subjects.Source).toEqual({ Name: '保定示例美术学院招生办公室', Url: 'https://www.example.edu.cn/91001/zsb', Date: '2026-11-20', Sample: false });
 
     // A 河北 candidate: their province's admissions, sourced from the command line.
-    const hebei = await signIn(t, '13800000161');
-    await t.db.db.updateTable('users').set({ province_code: 13, art_type: 1, course_type: '物理类' }).where('id', '=', hebei.userId).execute();
+    const hebei = await signInCandidate(t, '13800000161');
     const adm = (await call(t, '/api/college/admissioninfo', { id: '91001', batch: 2 }, hebei.token)).body.data as AdmissionInfo;
     expect(adm.Num).toBeGreaterThan(0);
     const cited = { Name: HEBEI.name, Url: HEBEI.url, Date: HEBEI.date, Sample: false };

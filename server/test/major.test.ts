@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
-import { seedMajors } from '../src/db/seed/major';
-import { rng } from '../src/db/seed/random';
+import { seedMajors } from '../src/data/seed/major';
+import { rng } from '../src/data/seed/random';
 import type {
   IndustryNode,
   MajorCategory,

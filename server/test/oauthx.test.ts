@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
-import { call, makeApp, type TestApp } from './helpers';
+import { call, inject, makeApp, type TestApp } from './helpers';
 import type { SmsSender } from '../src/auth/sms';
 import { hashScrypt } from '../src/auth/passwords';
 import { newUserRow } from '../src/account/users';
@@ -15,13 +15,7 @@ function harness() {
 }
 
 async function post(t: TestApp, url: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json', ...headers },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  return res.json() as { error_code: number; msg: string; data: Record<string, string> | null };
+  return (await inject(t, url, body, { headers })).body as { error_code: number; msg: string; data: Record<string, string> | null };
 }
 
 describe('SMS code sign-in', () => {

@@ -8,8 +8,8 @@ import { sign, signString, verify } from '../src/pay/sign';
 import { buildXml, parseXml } from '../src/pay/xml';
 import { loadPaySettings } from '../src/pay/settings';
 import { SettingsError } from '../src/config';
-import { seedExams, DEMO_EXAM_ID, DEMO_PRODUCT_ID, DEMO_FEE } from '../src/db/seed/exam';
-import { rng } from '../src/db/seed/random';
+import { seedExams, DEMO_EXAM_ID, DEMO_PRODUCT_ID, DEMO_FEE } from '../src/data/seed/exam';
+import { rng } from '../src/data/seed/random';
 import { seasonOf } from '../../contract/season';
 import { newUserRow } from '../src/account/users';
 

@@ -6,11 +6,11 @@ import { shownProspectus } from '../src/content/prospectus';
 import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import type { Db } from '../src/db/dialect';
-import { seedDemo } from '../src/db/seed/index';
-import { SAMPLE_SOURCE } from '../src/db/seed/types';
-import { SUBJECTS } from '../src/db/seed/content-text';
-import { kinds } from '../src/db/seed/college';
-import { checkData, failed } from '../src/db/check';
+import { seedDemo } from '../src/data/seed/index';
+import { SAMPLE_SOURCE } from '../src/data/seed/types';
+import { SUBJECTS } from '../src/data/seed/content-text';
+import { kinds } from '../src/data/seed/college';
+import { checkData, failed } from '../src/data/check/rules';
 import { chinaNoon, latestAdmissionYear, seasonOf } from '../../contract/season';
 
 describe('season', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { blankCollege, call, makeApp, signIn, type TestApp } from './helpers';
+import { blankCollege, call, inject, makeApp, signIn, type TestApp } from './helpers';
 
 // A candidate in 广东 with a phone and a school on the profile, and one report of
 // twelve colleges in 广州; links are shared under the name "小禾".
@@ -91,15 +91,7 @@ async function profile(app: TestApp, userId: number) {
 
 const share = (r: string, name = '小禾', token = me.token) => call(t, '/api/smart/share', { rid: r, name }, token);
 const view = (token: string, remoteAddress = '10.0.0.1') =>
-  t.app
-    .inject({
-      method: 'POST',
-      url: '/api/share/view',
-      headers: { 'content-type': 'application/json' },
-      remoteAddress,
-      payload: JSON.stringify({ token }),
-    })
-    .then((res) => res.json() as { error_code: number; msg: string; data: unknown });
+  inject(t, '/api/share/view', { token }, { remoteAddress }).then((res) => res.body);
 const tokenOf = (r: { body: { data: unknown } }) => (r.body.data as { Token: string }).Token;
 
 beforeAll(async () => {

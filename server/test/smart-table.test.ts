@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { blankCollege, call, makeApp, signIn, type TestApp } from './helpers';
+import { blankCollege, call, makeApp, setProfile, signIn, type TestApp } from './helpers';
 
 // A 河北 (13) candidate, 物理类, 美术与设计类 (1), rank 3000, wishing for 石家庄. Every record
 // is written out below, and the class of each college is computed by hand in CASES.
@@ -83,11 +83,7 @@ async function record(code: string, r: Rec, province = 13) {
 }
 
 const setCandidate = (province: number, rank = 3000) =>
-  t.db.db
-    .updateTable('users')
-    .set({ true_name: '林小禾', province_code: province, course_type: '物理类', art_type: 1, total_rank: rank, total_score: 560 })
-    .where('id', '=', me.userId)
-    .execute();
+  setProfile(t, me.userId, { true_name: '林小禾', province_code: province, total_rank: rank, total_score: 560 });
 
 type Card = { CollegeCode: string; May: number; Num: number; ToudangNum: number; MinScore: number; ToudangScore: number; MinRank: number; Year: number; LowConfidence: boolean; ConfidenceNote: string; Evidence: { Year: number; MinRank: number }[] };
 type Header = { userinfo: { ProvinceName: string }; ainfo: { DataYears: number[] }; Empty: { Reason: string; Text: string } | null };

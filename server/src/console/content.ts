@@ -9,7 +9,7 @@ import { iso } from '../auth/clock';
 import { chinaTime } from '../smart/reports';
 import { ArticleKind, BannerPlace } from '../db/tables/content';
 import { cleanHtml, cleanText } from './sanitize';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
 import { containsPattern } from '../search/keyword';
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;

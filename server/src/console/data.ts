@@ -7,7 +7,7 @@ import { isMobile, maskMobile } from '../auth/mobile';
 import { ROLES } from '../db/tables/console';
 import { cleanText } from './sanitize';
 import { setupLink, staffRepo } from './staff';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
 
 const page = {
   pageindex: { type: 'integer', minimum: 1, maximum: 100000 },

@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ImportJob, ImportProblem, ImportReport } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
-import { importFiles, type DataFile, type Touched } from '../db/import';
-import { checkImported } from '../db/import-check';
-import type { Problem } from '../db/import-layouts';
+import { importFiles, type DataFile, type Touched } from '../data/import/index';
+import { checkImported } from '../data/import/check';
+import type { Problem } from '../data/import/layouts/index';
 import type { Db } from '../db/dialect';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
 
 export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
 const JOBS_KEPT = 20;

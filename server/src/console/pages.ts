@@ -9,11 +9,11 @@ import type {
 } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { readProspectus, writeProspectus, type StoredSection } from '../content/prospectus';
-import { collegeRules, failed } from '../db/check';
+import { collegeRules, failed } from '../data/check/rules';
 import { PUBLIC_ONLY_TAGS } from '../reference/art';
 import { PROVINCES } from '../reference/provinces';
 import { cleanHtml, cleanText } from './sanitize';
-import type { ConsoleContext } from './routes';
+import type { ConsoleContext } from './context';
 import { containsPattern } from '../search/keyword';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 };

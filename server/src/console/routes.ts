@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
 import type { StaffMe } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
@@ -9,9 +9,10 @@ import { clientKey } from '../auth/client';
 import { isMobile } from '../auth/mobile';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { COOKIE, auditLog, readCookie, staffGuard, staffSessions } from './access';
-import { consoleOps, type ConsoleOp } from './ops';
+import { consoleOps } from './ops';
 import { staffRepo } from './staff';
 import { checkTotp, totpBox } from './totp';
+import type { ConsoleContext } from './context';
 import contentRoutes from './content';
 import dataRoutes from './data';
 import importRoutes from './imports';
@@ -20,24 +21,6 @@ import pageRoutes from './pages';
 const PASSWORD_MIN = 10;
 const PASSWORD_MAX = 128;
 const REFUSED = '手机号、密码或动态码错误';
-
-export interface ConsoleContext extends RouteContext {
-  audit: ReturnType<typeof auditLog>;
-  // Registers one console operation behind the staff gate and its role check.
-  op<B = unknown>(
-    path: ConsoleOp,
-    body: object | null,
-    handler: (req: FastifyRequest<{ Body: B }>) => Promise<unknown>,
-  ): void;
-  // The same on a scoped instance (one with body parsers of its own).
-  opOn<B = unknown>(
-    instance: FastifyInstance,
-    path: ConsoleOp,
-    body: object | null,
-    handler: (req: FastifyRequest<{ Body: B }>) => Promise<unknown>,
-  ): void;
-  uploadsDir: string;
-}
 
 // The operator console's operations under /api/console. Only the staff cookie opens them;
 // the candidates' bearer tokens are never read here.

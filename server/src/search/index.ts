@@ -5,6 +5,7 @@
 // database's LIKE or ILIKE compares them, on both databases.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/dialect';
+import { searchTables, type SearchTable } from '../db/search';
 import type { ArticleHit, CollegeHit, MajorHit, SearchResult } from '../../../contract/home';
 import { SHORT_GRAM, TRIGRAM, charCount, containsPattern, ftsPhrase } from './keyword';
 import { summary } from '../college/repo';
@@ -15,33 +16,25 @@ export interface SearchPage {
   size: number; // rows of each kind
 }
 
-// One searchable kind: its table, the text column searched, its SQLite trigram table, its
-// table of short pieces and the order its rows are listed in (ending with the key, so
-// paging is stable).
-export interface Source {
-  table: string;
-  column: string;
-  fts: string;
-  grams: string;
+// One searchable kind: its tables (db/search.ts) and the order its rows are listed in
+// (ending with the key, so paging is stable).
+export interface Source extends SearchTable {
   order: readonly (readonly [column: string, dir: 'asc' | 'desc'])[];
 }
 
 export const sources = {
   // In the order they were entered.
-  colleges: { table: 'colleges', column: 'name', fts: 'colleges_fts', grams: 'colleges_grams', order: [['id', 'asc']] },
-  majors: { table: 'majors', column: 'name', fts: 'majors_fts', grams: 'majors_grams', order: [['id', 'asc']] },
+  colleges: { ...searchTables.colleges, order: [['id', 'asc']] },
+  majors: { ...searchTables.majors, order: [['id', 'asc']] },
   // Newest first, as the news lists are.
   articles: {
-    table: 'articles',
-    column: 'title',
-    fts: 'articles_fts',
-    grams: 'articles_grams',
+    ...searchTables.articles,
     order: [
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
   },
-} as const satisfies Record<string, Source>;
+} as const satisfies Record<keyof typeof searchTables, Source>;
 
 // The kind's order as an ORDER BY list over the columns of its table, named `t`.
 export function orderOf(src: Source): RawBuilder<unknown> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, signIn, type TestApp, type TwinnableApp } from '../helpers';
+import { inject, makeApp, signIn, type TestApp, type TwinnableApp } from '../helpers';
 import { makeFixture, saveInfoBody, saveScoreBody, reportBody, type Fixture } from './fixture';
 import { clientKey } from '../../src/auth/client';
 
@@ -13,16 +13,9 @@ const databases = process.env.TEST_DATABASE_URL ? [{ name: 'PostgreSQL', sqlite:
 type Answer = { error_code: number; msg: string };
 
 async function hit(t: TestApp, path: string, body: unknown, o: { ip: string; token?: string; bearer?: string }): Promise<Answer> {
-  const auth = o.token ?? o.bearer;
-  const res = await t.app.inject({
-    method: 'POST',
-    url: path,
-    remoteAddress: o.ip,
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
-  return res.json() as Answer;
+  const res = await inject(t, path, body, { remoteAddress: o.ip, token: o.token ?? o.bearer });
+  if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body as Answer;
 }
 
 // The burst spread over both instances; answers the ones that passed the cap.

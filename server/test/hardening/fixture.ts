@@ -1,7 +1,7 @@
 import { firstOpenExamYear } from '../../src/reference/provinces';
 import { sql } from 'kysely';
 import type { SmsSender } from '../../src/auth/sms';
-import { seedDemo } from '../../src/db/seed/index';
+import { seedDemo } from '../../src/data/seed/index';
 import { call, makeApp, signIn, type TestApp, type TwinnableApp } from '../helpers';
 
 // The real keys of seeded rows that valid bodies name.

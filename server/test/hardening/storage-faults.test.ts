@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { loadSettings } from '../../src/config';
 import { migrate } from '../../src/db/migrate';
-import { seedDemo } from '../../src/db/seed/index';
+import { seedDemo } from '../../src/data/seed/index';
 import type { Db } from '../../src/db/dialect';
 import type { Database } from '../../src/db/schema';
 import { call, signIn, type TestApp } from '../helpers';

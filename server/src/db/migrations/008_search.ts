@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from './types';
-import { createSearchIndexes } from '../../search/maintain';
+import { createSearchIndexes } from '../search';
 
 export const migration: Migration = {
   name: '008_search',

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from './types';
-import { createShortKeywordIndexes } from '../../search/maintain';
+import { createShortKeywordIndexes } from '../search';
 
 export const migration: Migration = {
   name: '012_short_keywords',

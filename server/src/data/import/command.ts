@@ -1,6 +1,6 @@
-import type { Kind, SourceArg } from './import-layouts';
-import type { Encoding } from './import-read';
-import type { Progress } from './import';
+import type { Kind, SourceArg } from './layouts/index';
+import type { Encoding } from './read';
+import type { Progress } from './index';
 
 // What the import command line says, and the progress it shows.
 

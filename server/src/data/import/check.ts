@@ -1,6 +1,6 @@
-import type { Db } from './dialect';
-import type { Touched } from './import';
-import { checkData, failed } from './check';
+import type { Db } from '../../db/dialect';
+import type { Touched } from './index';
+import { checkData, failed } from '../check/rules';
 
 // The data rules run over what an import wrote, once it is written: the colleges,
 // provinces and years it touched. The rule set is `npm run data:check`'s.

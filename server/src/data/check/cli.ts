@@ -1,10 +1,10 @@
 // npm run data:check   tests the data rules on the database the settings name.
 // Exit code 0 when every rule holds, 1 when one is broken, 2 when it could not run.
 import path from 'node:path';
-import { loadSettings, SettingsError } from '../config';
-import { connect } from './connect';
-import { migrate } from './migrate';
-import { checkData, failed } from './check';
+import { loadSettings, SettingsError } from '../../config';
+import { connect } from '../../db/connect';
+import { migrate } from '../../db/migrate';
+import { checkData, failed } from './rules';
 
 try {
   const settings = loadSettings(process.env);

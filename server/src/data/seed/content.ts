@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { Seeder } from './types';
 import { seasonFor } from './types';
-import type { ArticleTable, BannerTable } from '../tables/content';
-import { ArticleKind, BannerPlace } from '../tables/content';
+import type { ArticleTable, BannerTable } from '../../db/tables/content';
+import { ArticleKind, BannerPlace } from '../../db/tables/content';
 import { demoProspectus } from './prospectus';
 import { writeProspectus } from '../../content/prospectus';
 import { chinaDate } from '../../../../contract/season';

@@ -1,4 +1,4 @@
-import type { Db } from '../dialect';
+import type { Db } from '../../db/dialect';
 import { rng } from './random';
 import type { SeedOptions } from './types';
 import { seedCore } from './core';

@@ -1,9 +1,9 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { Seeder } from './types';
 import type { Rng } from './random';
-import type { Database } from '../schema';
-import type { CollegeTable } from '../tables/college';
-import type { AdmissionTable } from '../tables/admission';
+import type { Database } from '../../db/schema';
+import type { CollegeTable } from '../../db/tables/college';
+import type { AdmissionTable } from '../../db/tables/admission';
 import { SAMPLE_SOURCE, sampleSourceDate, seasonFor, type SeedOptions } from './types';
 import { demoLines } from './lines';
 import { sealFile } from '../../college/seal';

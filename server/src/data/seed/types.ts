@@ -1,4 +1,4 @@
-import type { Db } from '../dialect';
+import type { Db } from '../../db/dialect';
 import type { Rng } from './random';
 import { chinaDate, seasonOf, type Season } from '../../../../contract/season';
 

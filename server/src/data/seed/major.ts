@@ -1,10 +1,10 @@
 import type { Insertable } from 'kysely';
 import type { Seeder } from './types';
 import type { Rng } from './random';
-import type { Db } from '../dialect';
+import type { Db } from '../../db/dialect';
 import { majorCatalogue, type CatalogueCategory } from './major-catalogue';
 import { industryTree } from './industry-tree';
-import type { IndustryTable, MajorSalaryTable, MajorCityTable } from '../tables/major';
+import type { IndustryTable, MajorSalaryTable, MajorCityTable } from '../../db/tables/major';
 
 // Sample texts per catalogue category; {n} stands for the major's name. Our own words.
 const texts: Record<string, { intro: string; direction: string; course: string; posts: string[] }> = {

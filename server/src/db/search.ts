@@ -7,8 +7,22 @@
 // Both: a table per kind of (piece, id) for every one- and two-character piece of the
 // lower-cased text, kept in step by triggers, which serves keywords too short for trigrams.
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../db/dialect';
-import { sources, type Source } from './index';
+import type { Dialect } from './dialect';
+
+// The tables of one searched kind: its own, the text column searched, its SQLite trigram
+// table and its table of short pieces.
+export interface SearchTable {
+  table: string;
+  column: string;
+  fts: string;
+  grams: string;
+}
+
+export const searchTables = {
+  colleges: { table: 'colleges', column: 'name', fts: 'colleges_fts', grams: 'colleges_grams' },
+  majors: { table: 'majors', column: 'name', fts: 'majors_fts', grams: 'majors_grams' },
+  articles: { table: 'articles', column: 'title', fts: 'articles_fts', grams: 'articles_grams' },
+} as const satisfies Record<string, SearchTable>;
 
 type AnyDb = Kysely<unknown>;
 
@@ -58,12 +72,12 @@ async function trigramSchema(db: AnyDb): Promise<string | null> {
 
 export async function createSearchIndexes(db: AnyDb, dialect: Dialect): Promise<void> {
   if (dialect === 'sqlite') {
-    for (const s of Object.values(sources)) await sqliteIndex(db, s.table, s.column, s.fts);
+    for (const s of Object.values(searchTables)) await sqliteIndex(db, s.table, s.column, s.fts);
     return;
   }
   const schema = await trigramSchema(db);
   if (!schema) return;
-  for (const s of Object.values(sources)) {
+  for (const s of Object.values(searchTables)) {
     await sql`create index ${sql.id(`${s.table}_${s.column}_trgm`)} on ${sql.table(s.table)}
               using gin (${sql.ref(s.column)} ${sql.id(schema)}.gin_trgm_ops)`.execute(db);
   }
@@ -73,7 +87,7 @@ export async function createSearchIndexes(db: AnyDb, dialect: Dialect): Promise<
 // recursive WITH is not allowed. json_each over "[0,0,…]" (one element per character)
 // numbers the positions; printf('%.*c', n, '0') repeats the character n times. `from`
 // names the table the text comes from, if any (json_each may read its columns).
-function sqliteGrams(text: string, id: string, from?: Source) {
+function sqliteGrams(text: string, id: string, from?: SearchTable) {
   const t = sql.raw(`lower(${text})`);
   const src = from ? sql`${sql.table(from.table)} as r,` : sql``;
   return sql`select substr(${t}, j.key + 1, n.len) as gram, ${sql.raw(id)} as id
@@ -82,7 +96,7 @@ function sqliteGrams(text: string, id: string, from?: Source) {
     where j.key + n.len <= length(${t})`;
 }
 
-async function sqliteGramTable(db: AnyDb, s: Source): Promise<void> {
+async function sqliteGramTable(db: AnyDb, s: SearchTable): Promise<void> {
   const g = sql.table(s.grams);
   const t = sql.table(s.table);
   const c = sql.ref(s.column);
@@ -99,14 +113,14 @@ async function sqliteGramTable(db: AnyDb, s: Source): Promise<void> {
   await fillSqliteGrams(db, s);
 }
 
-async function fillSqliteGrams(db: AnyDb, s: Source): Promise<void> {
+async function fillSqliteGrams(db: AnyDb, s: SearchTable): Promise<void> {
   await sql`insert or ignore into ${sql.table(s.grams)}(gram, id) ${sqliteGrams(`r.${s.column}`, 'r.id', s)}`.execute(
     db,
   );
 }
 
 // PostgreSQL: one function gives the pieces of a text; one trigger function per kind.
-async function postgresGramTable(db: AnyDb, s: Source): Promise<void> {
+async function postgresGramTable(db: AnyDb, s: SearchTable): Promise<void> {
   const g = sql.table(s.grams);
   const fn = sql.id(`${s.grams}_sync`);
   const col = s.column;
@@ -133,21 +147,21 @@ async function postgresGramTable(db: AnyDb, s: Source): Promise<void> {
 
 export async function createShortKeywordIndexes(db: AnyDb, dialect: Dialect): Promise<void> {
   if (dialect === 'sqlite') {
-    for (const s of Object.values(sources)) await sqliteGramTable(db, s);
+    for (const s of Object.values(searchTables)) await sqliteGramTable(db, s);
     return;
   }
   await sql`create function search_grams(t text) returns text[] language sql immutable parallel safe as $fn$
     select coalesce(array_agg(distinct substr(l, i, n)), '{}')
     from (select lower(t) as l) as s, generate_series(1, char_length(lower(t))) as i, (values (1), (2)) as v(n)
     where i + n - 1 <= char_length(l) $fn$`.execute(db);
-  for (const s of Object.values(sources)) await postgresGramTable(db, s);
+  for (const s of Object.values(searchTables)) await postgresGramTable(db, s);
 }
 
 // Rebuilds the SQLite index tables from their tables, for a database whose rows were
 // written with the triggers off (a bulk copy, a restore). PostgreSQL needs nothing.
 export async function rebuildSearchIndexes(db: AnyDb, dialect: Dialect): Promise<void> {
   if (dialect !== 'sqlite') return;
-  for (const s of Object.values(sources)) {
+  for (const s of Object.values(searchTables)) {
     await sql`insert into ${sql.table(s.fts)}(${sql.table(s.fts)}) values ('rebuild')`.execute(db);
     await sql`delete from ${sql.table(s.grams)}`.execute(db);
     await fillSqliteGrams(db, s);

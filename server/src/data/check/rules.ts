@@ -1,11 +1,11 @@
 // The rules every data set must keep, demo or imported. Each check answers how many
 // rows break it and a few of them in words, so an operator can find them.
 import { sql } from 'kysely';
-import type { Db } from './dialect';
-import { coursesFor, PROVINCES } from '../reference/provinces';
-import { EXAM_SUBJECTS, PUBLIC_ONLY_TAGS } from '../reference/art';
-import { DEFAULT_BANDS } from '../smart/settings';
-import { changedBy, ratioValue } from '../smart/ratio';
+import type { Db } from '../../db/dialect';
+import { coursesFor, PROVINCES } from '../../reference/provinces';
+import { EXAM_SUBJECTS, PUBLIC_ONLY_TAGS } from '../../reference/art';
+import { DEFAULT_BANDS } from '../../smart/settings';
+import { changedBy, ratioValue } from '../../smart/ratio';
 
 // What an import wrote: the rules then look at these colleges, provinces and years only,
 // and rules about the data set as a whole (every college kind, exam logos) are left out.

@@ -3,15 +3,15 @@
 // was refused (nothing written) or the data check after it failed, 2 on bad usage.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { loadSettings, SettingsError } from '../config';
-import { connect } from './connect';
-import { migrate } from './migrate';
-import { importFiles, type DataFile } from './import';
-import { describeProblem } from './import-layouts';
-import { ArgsError, parseArgs, progressMeter, USAGE } from './import-console';
-import { checkImported } from './import-check';
-import { seedCore } from './seed/core';
-import { rng } from './seed/random';
+import { loadSettings, SettingsError } from '../../config';
+import { connect } from '../../db/connect';
+import { migrate } from '../../db/migrate';
+import { importFiles, type DataFile } from './index';
+import { describeProblem } from './layouts/index';
+import { ArgsError, parseArgs, progressMeter, USAGE } from './command';
+import { checkImported } from './check';
+import { seedCore } from '../seed/core';
+import { rng } from '../seed/random';
 
 const SHOWN_PROBLEMS = 100;
 
