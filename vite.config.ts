@@ -2,9 +2,9 @@ import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { rpxPostcss } from './scripts/rpx';
-import { localFontsPostcss } from './scripts/local-fonts';
-import { precompressPlugin } from './scripts/precompress';
+import { rpxPostcss } from './scripts/rpx.ts';
+import { localFontsPostcss } from './scripts/local-fonts.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 

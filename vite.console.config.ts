@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { precompressPlugin } from './scripts/precompress';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // The operator console: its own entry and build, served by the service at /console/.
 export default defineConfig({

@@ -10,6 +10,7 @@ import { loadSecrets } from './auth/secrets';
 import { sweepExpired } from './auth/sweep';
 import type { Db } from './db/dialect';
 import { payModeSetting } from './pay/settings';
+import { readableLog } from './http/logs';
 
 export interface RunningService {
   url: string;
@@ -85,6 +86,7 @@ export async function startService(
       { settings, db, secrets },
       {
         logger: opts.logger ?? true,
+        logStream: settings.production ? undefined : readableLog(),
         appDir: opts.appDir ?? path.resolve('dist/app'),
         consoleDir: opts.consoleDir ?? path.resolve('dist/console'),
       },

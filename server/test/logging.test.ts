@@ -2,29 +2,41 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { readableLog } from '../src/http/logs';
 import { makeApp, type TestApp } from './helpers';
 
-// What a request leaves in the logs: never a token, a code or a password.
-let t: TestApp;
-let app: FastifyInstance;
-const lines: string[] = [];
-const sent: string[] = [];
-beforeAll(async () => {
-  t = await makeApp({ LOGIN_TYPE: '1' });
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk));
-      done();
+// What a request leaves in the logs, as a production start writes them (JSON) and as
+// a development start does (readable lines): never a token, a code or a password.
+describe.each([
+  ['JSON lines', (out: NodeJS.WritableStream) => out, (line: string) => expect(JSON.parse(line)).toHaveProperty('level')],
+  [
+    'readable lines',
+    readableLog,
+    (line: string) => {
+      expect(line).not.toMatch(/^\s*\{/);
+      expect(line).toMatch(/^\[\d\d:\d\d:\d\d\] (INFO|WARN|ERROR): /);
     },
+  ],
+])('logs as %s', (_form, destination, lineShape) => {
+  let t: TestApp;
+  let app: FastifyInstance;
+  const chunks: string[] = [];
+  const sent: string[] = [];
+  beforeAll(async () => {
+    t = await makeApp({ LOGIN_TYPE: '1' });
+    const collect = new Writable({
+      write(chunk, _enc, done) {
+        chunks.push(String(chunk));
+        done();
+      },
+    });
+    app = await buildApp({ ...t.deps, sms: { send: async (_m, code) => void sent.push(code) } }, { logger: true, logStream: destination(collect) });
   });
-  app = await buildApp({ ...t.deps, sms: { send: async (_m, code) => void sent.push(code) } }, { logger: true, logStream: stream });
-});
-afterAll(async () => {
-  await app.close();
-  await t.close();
-});
+  afterAll(async () => {
+    await app.close();
+    await t.close();
+  });
 
-describe('logs', () => {
   it('carry requests and faults but no secret', async () => {
     const post = (url: string, body?: unknown, token?: string) =>
       app.inject({
@@ -45,7 +57,10 @@ describe('logs', () => {
     await t.db.db.schema.dropTable('art_types').execute();
     expect((await post('/api/account/provinces')).statusCode).toBe(500);
 
-    const log = lines.join('');
+    const log = chunks.join('');
+    const lines = log.split('\n').filter(Boolean);
+    expect(lines.length).toBeGreaterThan(10);
+    for (const line of lines) lineShape(line);
     expect(log).toContain('/api/oauthx/CheckCode');
     expect(log).toContain('request failed');
     for (const secret of [password, access, refresh, renewed.access_token, renewed.refresh_token, ...sent]) {

@@ -1,4 +1,7 @@
 import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, emptyDb, makeApp, signIn, type TestApp } from './helpers';
@@ -72,6 +75,38 @@ describe('settings', () => {
     expect(JSON.stringify(s)).not.toContain(KEY);
     expect(s.notifyUrl).toBe('https://lf.example/pay/notify/wxpay');
     expect(s.merchant.sign({ a: '1' })).toBe(sign({ a: '1' }, KEY));
+  });
+
+  // The sandbox's own key, under DATA_DIR/secrets/; `old` and `kept` are the files an
+  // earlier start left in the data folder and in secrets/.
+  const OTHER = 'abcdefabcdefabcdefabcdefabcdef12';
+  it.each([
+    ['a first start makes one', {}, null, true],
+    ['one in the data folder is moved into secrets/', { old: KEY }, KEY, false],
+    ['the same key in both places leaves one', { old: KEY, kept: KEY }, KEY, false],
+    ['a different key in the data folder is left alone', { old: OTHER, kept: KEY }, KEY, true],
+  ] as const)('%s', (_name, files: { old?: string; kept?: string }, signsWith, oldStays) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-paykey-'));
+    try {
+      const oldFile = path.join(dataDir, 'wxpay-sandbox.key');
+      const keptFile = path.join(dataDir, 'secrets', 'wxpay-sandbox.key');
+      if (files.old) writeFileSync(oldFile, files.old, { mode: 0o644 });
+      if (files.kept) {
+        mkdirSync(path.dirname(keptFile));
+        writeFileSync(keptFile, `${files.kept}\n`, { mode: 0o600 });
+      }
+      const s = loadPaySettings({}, { ...base, dataDir });
+      const key = readFileSync(keptFile, 'utf8').trim();
+      expect(key).toMatch(/^[0-9a-f]{32}$/);
+      if (signsWith) expect(key).toBe(signsWith);
+      expect(s.merchant.sign({ a: '1' })).toBe(sign({ a: '1' }, key));
+      expect(statSync(keptFile).mode & 0o777).toBe(0o600);
+      expect(existsSync(oldFile)).toBe(oldStays && Boolean(files.old));
+      // A restart signs alike.
+      expect(loadPaySettings({}, { ...base, dataDir }).merchant.sign({ a: '1' })).toBe(s.merchant.sign({ a: '1' }));
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

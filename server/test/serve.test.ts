@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import forge from 'node-forge';
@@ -54,13 +54,22 @@ describe('startService', { timeout: 60_000 }, () => {
     } finally {
       await first.close();
     }
-    // A folder an earlier version left open is closed again on the next start.
+    // A folder an earlier version left open is closed again on the next start, and the
+    // sandbox payment key it kept beside the database joins the other secrets.
+    const sandboxKey = path.join(dataDir, 'secrets', 'wxpay-sandbox.key');
+    expect(statSync(sandboxKey).mode & 0o777).toBe(0o600);
+    const key = readFileSync(sandboxKey, 'utf8');
+    renameSync(sandboxKey, path.join(dataDir, 'wxpay-sandbox.key'));
+    chmodSync(path.join(dataDir, 'wxpay-sandbox.key'), 0o644);
     chmodSync(dataDir, 0o755);
     chmodSync(path.join(dataDir, 'app.db'), 0o644);
     const second = await startService(env(dataDir), { appDir, logger: false });
     try {
       expect(statSync(dataDir).mode & 0o777).toBe(0o700);
       expect(statSync(path.join(dataDir, 'app.db')).mode & 0o777).toBe(0o600);
+      expect(existsSync(path.join(dataDir, 'wxpay-sandbox.key'))).toBe(false);
+      expect(readFileSync(sandboxKey, 'utf8')).toBe(key);
+      expect(statSync(sandboxKey).mode & 0o777).toBe(0o600);
       expect(publicKeyOf(readFileSync(path.join(dataDir, 'secrets', 'rsa-private.pem'), 'utf8'))).toBe(pub1);
       const lt = await fetch(`${second.url}/api/OauthX/LoginType`, { method: 'POST' });
       expect(await lt.json()).toMatchObject({ error_code: 0, data: 0 });
@@ -192,6 +201,38 @@ describe('a production start', () => {
     expect(r.code).toBe(2);
     expect(r.out).toContain(`Cannot start: ${setting}`);
   }, 30000);
+
+  // What the service prints until it listens, then it is stopped.
+  const firstLines = (more: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: { PATH: process.env.PATH ?? '', ...env(path.join(tmp(), 'data')), ...more },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const take = (b: Buffer) => {
+        out += b.toString();
+        if (out.includes('Server listening')) child.kill('SIGTERM');
+      };
+      child.stdout.on('data', take);
+      child.stderr.on('data', take);
+      child.once('exit', () => (out.includes('Server listening') ? resolve(out) : reject(new Error(out))));
+    });
+
+  it('logs JSON lines, and a development start readable ones', async () => {
+    const [production, development] = await Promise.all([
+      firstLines({ NODE_ENV: 'production', WXPAY_MODE: 'sandbox', ALLOW_STANDINS: '1' }),
+      firstLines({}),
+    ]);
+    const entries = production.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(entries).toContainEqual(expect.objectContaining({ level: 40, msg: expect.stringContaining('sandbox mode') }));
+    expect(entries).toContainEqual(expect.objectContaining({ level: 30, msg: expect.stringContaining('Server listening') }));
+    // The banner already names the demo stand-ins; the log says it once more without a warning.
+    expect(development).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: WeChat Pay runs in sandbox mode/m);
+    expect(development).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http:\/\/127\.0\.0\.1:\d+$/m);
+    expect(development).not.toContain('"level"');
+    expect(development).not.toContain('WARN');
+  }, 60000);
 
   it('turns the stand-ins off by default and allows them only with ALLOW_STANDINS=1', () => {
     expect(loadSettings({ NODE_ENV: 'production' }).oneClickStandIn).toBe(false);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SettingsError } from '../config';
 import { sign, verify, type Params } from './sign';
@@ -48,16 +48,30 @@ function checkKey(key: string, from: string): string {
   return key;
 }
 
-// A sandbox without a configured key gets its own, made once under the data folder,
+// A sandbox without a configured key gets its own, made once under DATA_DIR/secrets/,
 // so every instance on that folder signs alike and restarts keep old orders verifiable.
+// One an earlier version kept in the data folder itself is moved there, not replaced.
 function sandboxKey(dataDir: string): string {
-  const file = path.join(dataDir, SANDBOX_KEY_FILE);
-  mkdirSync(dataDir, { recursive: true });
+  const dir = path.join(dataDir, 'secrets');
+  const file = path.join(dir, SANDBOX_KEY_FILE);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const old = path.join(dataDir, SANDBOX_KEY_FILE);
+  try {
+    if (existsSync(old)) {
+      if (!existsSync(file)) renameSync(old, file);
+      // Both there: the old copy goes only when it holds the same key, so no order made with it is orphaned.
+      else if (readFileSync(old, 'utf8').trim() === readFileSync(file, 'utf8').trim()) unlinkSync(old);
+    }
+  } catch (err) {
+    // Another instance on the same folder moved it first.
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
   try {
     writeFileSync(file, randomBytes(16).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
+  chmodSync(file, 0o600);
   return checkKey(readFileSync(file, 'utf8').trim(), file);
 }
 

@@ -175,7 +175,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   // let it check the signature and settle a sandbox order. They exist in sandbox mode
   // only: in live mode only WeChat's own notice marks an order paid.
   if (pay.mode === 'sandbox') {
-    app.log.warn('WeChat Pay runs in sandbox mode: orders are made locally and no money moves');
+    // A development start announces its stand-ins in the start banner already; in
+    // production (ALLOW_STANDINS=1) a sandbox is worth a warning.
+    const sandbox = 'WeChat Pay runs in sandbox mode: orders are made locally and no money moves';
+    if (ctx.deps.settings.production) app.log.warn(sandbox);
+    else app.log.info(sandbox);
     const check = (p: AppPayParams) => p.package === 'Sign=WXPay' && p.appid === pay.appId && p.partnerid === pay.mchId && pay.merchant.verify({ ...p });
     app.post<{ Body: AppPayParams }>('/api/pay/standin/verify', { schema: { body: appPaySchema } }, async (req) => {
       const res: StandinVerifyRes = { valid: check(req.body) };
