@@ -218,8 +218,12 @@ export interface ConsoleOps {
   collegeSave: { req: CollegeSave; res: ConsoleCollege };
   examList: { req: { pageindex: number; pagesize: number }; res: ConsoleExam[] };
   examSave: { req: ExamSave; res: ConsoleExam };
+  pictureUpload: { req: Blob; res: { Url: string } }; // the picture as it is, its own content type
+  importCheck: { req: File; res: ImportReport }; // a data file as it is, its name in a header
+  importRun: { req: File; res: ImportJob };
   importStatus: { req: { id: string }; res: ImportJob };
   orderList: { req: OrderFilter & { pageindex: number; pagesize: number }; res: ConsoleOrder[] };
+  orderCsv: { req: OrderFilter; res: { Csv: string; Rows: number } };
   staffList: { req: void; res: StaffRow[] };
   staffAdd: { req: { mobile: string; role: StaffRole }; res: { Link: string } };
   staffUpdate: { req: { id: number; role?: StaffRole; disabled?: boolean }; res: StaffRow[] };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, startStack, type Stack } from './harness';
+import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, postApi, startStack, type Stack } from './harness';
 
 // SMS, password and one-click sign-in against the real service.
 let sms: Stack;
@@ -125,11 +125,7 @@ describe('password sign-in (LOGIN_TYPE 1)', () => {
     const form = again.locator('[data-page="pages/login/other_login"]');
     await form.getByPlaceholder('请输入手机号').fill('13900139000');
     await form.getByPlaceholder('请输入密码').fill('wrong-password');
-    const refusal = await fetch(`${password.url}/api/oauthx/CheckCode`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mobile: '13900139000', code: 'wrong-password' }),
-    }).then((r) => r.json() as Promise<{ error_code: number; msg: string }>);
+    const refusal = await postApi(password, '/api/oauthx/CheckCode', { mobile: '13900139000', code: 'wrong-password' });
     expect(refusal.error_code).not.toBe(0);
     await form.getByRole('button', { name: '登录/注册' }).click();
     await toast(again, refusal.msg).waitFor();

@@ -205,11 +205,8 @@ describe('token renewal (ACCESS_TTL 2 s)', () => {
     expect(renewed).not.toBe(first);
 
     // Logging out elsewhere revokes the refresh token; once the access token expires the user must sign in.
-    const out = await fetch(`${shortLived.url}/api/oauthx/exit`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${renewed}` },
-    });
-    expect(((await out.json()) as { error_code: number }).error_code).toBe(0);
+    const out = await postApi(shortLived, '/api/oauthx/exit', undefined, renewed);
+    expect(out.error_code).toBe(0);
     await page.waitForTimeout(2500);
     await page.locator('[data-page="pages/my_score/my_score"]').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/user');

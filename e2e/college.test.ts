@@ -7,7 +7,7 @@ import {
   closeBrowser,
   onScreen,
   openPhone,
-  postApi,
+  serviceCalls,
   posted,
   scrollToBottom,
   setStorage,
@@ -26,7 +26,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const post = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
+const post = serviceCalls(() => stack);
 
 const names = (page: Page) => top(page).locator('.college-name').allTextContents();
 

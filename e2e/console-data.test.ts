@@ -2,18 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { connect } from '../server/src/db/connect';
-import {
-  acceptConsent,
-  closeBrowser,
-  openPhone,
-  setStorage,
-  signInBySms,
-  startStack,
-  topWindow as top,
-  type Stack,
-} from './harness';
+import { closeBrowser, startStack, topWindow as top, type Stack } from './harness';
 import { auditOf, setUpAndSignIn } from './console-staff';
+import { hebeiCandidate } from './candidate';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -29,17 +20,7 @@ const SOURCE = '来源：河北省教育考试院（示例文件） · 2026-06-2
 
 // A 河北 美术与设计类 candidate of the 物理类 track on the control-line screen.
 async function controlLines(mobile: string): Promise<Page> {
-  const page = await openPhone(stack, '');
-  await acceptConsent(page);
-  await signInBySms(page, stack, mobile);
-  const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
-  await db.db
-    .updateTable('users')
-    .set({ province_code: 13, art_type: 1, course_type: '物理类' })
-    .where('mobile', '=', mobile)
-    .execute();
-  await db.db.destroy();
-  await setStorage(page, { userInfo: JSON.stringify({ ProvinceCode: 13, ProfectStatus: 3 }) });
+  const page = await hebeiCandidate(stack, mobile);
   await page.evaluate(`location.hash = '#/pages/kongxian_shen'`);
   await expect.poll(() => top(page).locator('.card').count()).toBeGreaterThan(1);
   return page;

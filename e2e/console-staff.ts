@@ -3,8 +3,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
-import { connect } from '../server/src/db/connect';
-import { openDesk, type Stack } from './harness';
+import { openDesk, withStackDb, type Stack } from './harness';
 
 export interface AuditEntry {
   action: string;
@@ -16,24 +15,16 @@ export interface AuditEntry {
 
 // The audit log of one member of staff, oldest first, read from the stack's database.
 export async function auditOf(stack: Stack, mobile: string): Promise<AuditEntry[]> {
-  const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
-  try {
-    const rows = await db.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('staff_mobile', '=', mobile)
-      .orderBy('id')
-      .execute();
-    return rows.map((r) => ({
-      action: r.action,
-      target: r.target,
-      ip: r.ip,
-      before: r.before_json === null ? null : (JSON.parse(r.before_json) as Record<string, unknown>),
-      after: r.after_json === null ? null : (JSON.parse(r.after_json) as Record<string, unknown>),
-    }));
-  } finally {
-    await db.db.destroy();
-  }
+  const rows = await withStackDb(stack, (db) =>
+    db.db.selectFrom('audit_log').selectAll().where('staff_mobile', '=', mobile).orderBy('id').execute(),
+  );
+  return rows.map((r) => ({
+    action: r.action,
+    target: r.target,
+    ip: r.ip,
+    before: r.before_json === null ? null : (JSON.parse(r.before_json) as Record<string, unknown>),
+    after: r.after_json === null ? null : (JSON.parse(r.after_json) as Record<string, unknown>),
+  }));
 }
 
 // `npm run staff -- add MOBILE --role ROLE` against the stack's data folder: the setup link it prints.

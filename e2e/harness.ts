@@ -6,6 +6,8 @@ import path from 'node:path';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../server/src/serve';
+import { connect } from '../server/src/db/connect';
+import type { Db } from '../server/src/db/dialect';
 import { chromiumPath } from './chromium';
 
 export interface Stack {
@@ -203,6 +205,23 @@ export async function postApi(stack: Stack, pathName: string, body: unknown, tok
     body: JSON.stringify(body),
   });
   return (await res.json()) as { error_code: number; msg: string; data: unknown; total?: number };
+}
+
+// `postApi` for a file whose stack starts in beforeAll, so both are read at call time;
+// `token` is the default sign-in, a call may pass its own.
+export const serviceCalls =
+  (stack: () => Stack, token: () => string | undefined = () => undefined) =>
+  (pathName: string, body: unknown, as: string | undefined = token()) =>
+    postApi(stack(), pathName, body, as);
+
+// The stack's own database, for what a test sets up or reads behind the service.
+export async function withStackDb<T>(stack: Stack, use: (db: Db) => Promise<T>): Promise<T> {
+  const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
+  try {
+    return await use(db);
+  } finally {
+    await db.db.destroy();
+  }
 }
 
 function codeFrom(line: Record<string, unknown>): string | null {

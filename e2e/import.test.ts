@@ -4,9 +4,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connect } from '../server/src/db/connect';
+import type { Page } from 'playwright-core';
 import { importFiles } from '../server/src/data/import/index';
-import { acceptConsent, closeBrowser, openPhone, setStorage, signInBySms, startStack, topWindow as top, type Stack } from './harness';
+import { closeBrowser, startStack, topWindow as top, withStackDb, type Stack } from './harness';
+import { hebeiCandidate } from './candidate';
 
 const samples = fileURLToPath(new URL('../docs/samples/', import.meta.url));
 const FILES = ['colleges.csv', 'majors.csv', 'admissions-2026.csv', 'lines-2026.csv', 'admissions-2025.xlsx'];
@@ -16,38 +17,23 @@ let stack: Stack;
 beforeAll(async () => {
   // The demo world of the same day the samples are imported on.
   stack = await startStack({ env: { DEMO_TODAY: '2026-12-23' } });
-  const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
-  try {
+  await withStackDb(stack, async (db) => {
     const files = FILES.map((f) => ({ file: f, bytes: readFileSync(path.join(samples, f)) }));
     // The samples' years are those kept on 23 December 2026.
     const r = await importFiles(db, files, { now: Date.parse('2026-12-23T04:00:00Z'), source: HEBEI });
     expect(r.problems).toEqual([]);
-  } finally {
-    await db.db.destroy();
-  }
+  });
 });
 afterAll(async () => {
   await closeBrowser();
   await stack?.stop();
 });
 
-// A 河北 美术与设计类 candidate of the 物理类 track.
-async function candidate(mobile: string) {
-  const page = await openPhone(stack, '');
-  await acceptConsent(page);
-  await signInBySms(page, stack, mobile);
-  const db = connect({ sqliteFile: path.join(stack.dataDir, 'app.db') });
-  await db.db.updateTable('users').set({ province_code: 13, art_type: 1, course_type: '物理类' }).where('mobile', '=', mobile).execute();
-  await db.db.destroy();
-  await setStorage(page, { userInfo: JSON.stringify({ ProvinceCode: 13, ProfectStatus: 3 }) });
-  return page;
-}
-
-const lines = (page: Awaited<ReturnType<typeof candidate>>) => top(page).locator('[data-test="source-line"]');
+const lines = (page: Page) => top(page).locator('[data-test="source-line"]');
 
 describe('imported figures on screen', () => {
   it('control lines: the imported year with its source line, the demo years with theirs', async () => {
-    const page = await candidate('13900000161');
+    const page = await hebeiCandidate(stack, '13900000161');
     await page.evaluate(`location.hash = '#/pages/kongxian_shen'`);
     await expect.poll(() => top(page).locator('.card').count()).toBeGreaterThan(1);
     const first = top(page).locator('.card').first();
@@ -62,7 +48,7 @@ describe('imported figures on screen', () => {
   });
 
   it('college details: the admission figures and the majors table each with a source line, the own-exam subjects with theirs', async () => {
-    const page = await candidate('13900000162');
+    const page = await hebeiCandidate(stack, '13900000162');
     await page.evaluate(`location.hash = '#/pages/colleges_details/colleges_details?code=91001'`);
     await expect.poll(() => top(page).locator('.name').first().textContent()).toBe('保定示例美术学院');
 

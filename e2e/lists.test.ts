@@ -11,7 +11,7 @@ import {
   getStorage,
   onScreen,
   openPhone,
-  postApi,
+  serviceCalls,
   setStorage,
   signInBySms,
   startStack,
@@ -24,7 +24,7 @@ let token = '';
 let rid = ''; // a report of the signed-in user
 const signedIn: Record<string, string> = {};
 
-const post = (p: string, body: unknown) => postApi(stack, p, body, token);
+const post = serviceCalls(() => stack, () => token);
 
 // Every row of a list as the service pages it, `size` at a time.
 async function allRows<R>(p: string, body: Record<string, unknown>, pick: (data: unknown) => R[], size = 50) {

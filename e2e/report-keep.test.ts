@@ -8,7 +8,7 @@ import {
   closeBrowser,
   onScreen,
   openPhone,
-  postApi,
+  serviceCalls,
   reloadOffline,
   setStorage,
   signInBySms,
@@ -26,7 +26,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const post = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
+const post = serviceCalls(() => stack);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const SCHOOL = '广州美术中学';
 

@@ -9,7 +9,7 @@ import {
   closeBrowser,
   onScreen,
   openPhone,
-  postApi,
+  serviceCalls,
   posted,
   scrollToBottom,
   setStorage,
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const post = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
+const post = serviceCalls(() => stack);
 
 // The bottom picker now open: highlight the row with this text, then "确定".
 async function pick(page: Page, text: string) {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { StaffMe } from '@contract/console';
-import { post, setCsrf, go } from './platform';
+import { setCsrf, go } from './platform';
+import { $Console } from './api';
 
 export const session = reactive<{ me: StaffMe | null; checked: boolean }>({ me: null, checked: false });
 
@@ -10,7 +11,7 @@ export function signedIn(me: StaffMe): void {
 }
 
 export async function restore(): Promise<void> {
-  const r = await post<StaffMe>('/api/console/me');
+  const r = await $Console.me();
   if (r.error_code === 0) signedIn(r.data);
   session.checked = true;
 }
@@ -25,7 +26,7 @@ export function ended(code: number): boolean {
 }
 
 export async function signOut(): Promise<void> {
-  await post('/api/console/signout');
+  await $Console.signOut();
   session.me = null;
   setCsrf('');
   go('/signin');
