@@ -6,8 +6,8 @@ import { hideLoading, toast } from '@/platform/ui';
 import { navigateTo, topPagePath } from '@/platform/host';
 import { log } from '@/platform/log';
 import { createClient, type Fields, type Mode } from './client';
-import { COPY_KEY } from '@/utils/offlineCopy';
-import { LOGIN_PAGE } from '@/utils/auth';
+import { COPY_KEY } from '@/offline/copy';
+import { LOGIN_PAGE } from '@/session';
 
 export type { Mode, Fields } from './client';
 export { CallFailed } from './client';

@@ -10,9 +10,9 @@ import { isOnline, markRecalled, noteRecalled, unmarkRecalled } from '@/platform
 import { log } from '@/platform/log';
 import { currentHost } from '@/platform/host';
 import { toast } from '@/platform/ui';
-import { createOfflineCopy, reportPage, tokenOwner, type Kept } from '@/utils/offlineCopy';
-import { createSlowCopy } from '@/utils/slowCopy';
-import { CallFailed } from './client';
+import { createOfflineCopy, reportPage, tokenOwner, type Kept } from '@/offline/copy';
+import { createSlowCopy } from '@/offline/slow';
+import { CallFailed } from '@/request/client';
 
 export const OFFLINE_REFUSAL = '网络不可用，请联网后再试';
 

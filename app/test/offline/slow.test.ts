@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@contract/envelope';
-import { SOON_MS, createSlowCopy } from '@/utils/slowCopy';
+import { SOON_MS, createSlowCopy } from '@/offline/slow';
 
 const env = (data: string): Envelope => ({ error_code: 0, msg: '', data });
 const COPY = { at: 1000, env: env('copy') };

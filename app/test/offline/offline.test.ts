@@ -9,11 +9,11 @@ vi.mock('@/platform/ui', async (real) => ({
 const { $Api } = await import('@/request/api');
 const { CallFailed } = await import('@/request/client');
 const { online } = await import('@/platform/network');
-const { keepAllTargets } = await import('@/utils/keepTargets');
+const { keepAllTargets } = await import('@/pages/user_volunteer/keepTargets');
 const { installHost } = await import('@/platform/host');
 const { recalled } = await import('@/platform/network');
-const { SOON_MS } = await import('@/utils/slowCopy');
-const { freshOnly } = await import('@/request/offline');
+const { SOON_MS } = await import('@/offline/slow');
+const { freshOnly } = await import('@/offline');
 
 // An access token naming user `sub`, as the service signs them (only `sub` is read here).
 const tokenFor = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;

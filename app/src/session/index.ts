@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { navigateTo, switchTab } from '@/platform/host';
 import { showModal } from '@/platform/ui';
-import { COPY_KEY, copyOwner, tokenOwner } from './offlineCopy';
+import { COPY_KEY, copyOwner, tokenOwner } from '@/offline/copy';
 
 export const KEY_TOKEN = 'usertoken';
 export const KEY_REFRESH_TOKEN = 'userRefreshToken';
