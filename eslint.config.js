@@ -32,11 +32,11 @@ export default tseslint.config(
         'error',
         {
           selector: "AwaitExpression > CallExpression[callee.object.name='$Api']",
-          message: 'Await a service call through settled() (utils/answer.ts), so its failure cannot throw uncaught.',
+          message: 'Await a service call through settled() (request/answer.ts), so its failure cannot throw uncaught.',
         },
         {
           selector: "AwaitExpression > CallExpression[callee.object.name='Promise'] CallExpression[callee.object.name='$Api']",
-          message: 'Wrap each service call in settled() (utils/answer.ts) before awaiting them together.',
+          message: 'Wrap each service call in settled() (request/answer.ts) before awaiting them together.',
         },
         {
           selector: "CallExpression[callee.property.name='then'][arguments.length<2][callee.object.callee.object.name='$Api']",

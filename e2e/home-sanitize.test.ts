@@ -9,7 +9,7 @@ let page: Page;
 
 beforeAll(async () => {
   const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('../app/src/utils/richtext.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('../app/src/components/richtext.ts', import.meta.url))],
     bundle: true,
     format: 'iife',
     globalName: 'richtext',

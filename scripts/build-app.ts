@@ -48,7 +48,7 @@ export async function buildConsoleIfNeeded(outDir = consoleOutDir): Promise<bool
   const sources = [
     'console',
     'contract',
-    'app/src/utils/richtext.ts',
+    'app/src/components/richtext.ts',
     'vite.console.config.ts',
     'scripts/precompress.ts',
     'package-lock.json',

@@ -1,6 +1,6 @@
 import type { Envelope, OperationName, Operations } from '@contract/index';
 import { getApi, type Mode } from './request';
-import { throughCopy } from './offline';
+import { throughCopy } from '@/offline';
 
 export interface CatalogueEntry {
   name: OperationName;

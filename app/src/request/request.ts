@@ -6,8 +6,7 @@ import { hideLoading, toast } from '@/platform/ui';
 import { navigateTo, topPagePath } from '@/platform/host';
 import { log } from '@/platform/log';
 import { createClient, type Fields, type Mode } from './client';
-import { COPY_KEY } from '@/utils/offlineCopy';
-import { LOGIN_PAGE } from '@/utils/auth';
+import { clearSignIn, LOGIN_PAGE } from '@/session';
 
 export type { Mode, Fields } from './client';
 export { CallFailed } from './client';
@@ -23,8 +22,9 @@ const client = createClient({
   hideLoading,
   // One login page however many calls were refused; after sign-in it goes back to the page below.
   openLogin: () => {
-    // A refused renewal has signed the user out: their local copy goes too.
-    setStorageSync(COPY_KEY, '');
+    // A refused renewal has signed the user out: the rest of the sign-in goes too, their
+    // local copy included.
+    clearSignIn();
     if (topPagePath() !== LOGIN_PAGE) navigateTo(`/${LOGIN_PAGE}?back=1`);
   },
   log,

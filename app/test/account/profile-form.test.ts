@@ -8,7 +8,7 @@ import {
   saveInfoFields,
   type ProfileForm,
 } from '@/pages/user_info/profileForm';
-import { completionPage } from '@/utils/auth';
+import { completionPage } from '@/session';
 import { CARDS, MENU, needsPrompt, showsCompleteHint, tapNeedsNetwork } from '@/pages/user/centre';
 import { examYearOptions } from '@/pages/user_info/provinces';
 

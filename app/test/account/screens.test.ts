@@ -41,7 +41,7 @@ import MyScore from '@/pages/my_score/my_score.vue';
 import UserInfo from '@/pages/user_info.vue';
 import Settings from '@/pages/set/set.vue';
 import Login from '@/pages/login/other_login.vue';
-import { globalData } from '@/utils/auth';
+import { globalData } from '@/session';
 import { CallFailed } from '@/request/request';
 
 const ok = <T>(data: T) => ({ error_code: 0, msg: '', data });

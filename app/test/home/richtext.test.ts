@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // The clean-up itself needs a real browser DOM; its cases run in e2e/home-sanitize.test.ts.
-import { fitPictures } from '@/utils/richtext';
+import { fitPictures } from '@/components/richtext';
 
 const FIT = 'style="max-width:100%;"';
 

@@ -39,7 +39,7 @@ vi.mock('@/platform/system', async (real) => ({ ...(await real<object>()), hideK
 
 import Home from '@/pages/index.vue';
 import Search from '@/pages/sreach_result/sreach_result.vue';
-import { globalData } from '@/utils/auth';
+import { globalData } from '@/session';
 
 const item = (id: number) => ({
   ID: id,

@@ -6,7 +6,7 @@ import type { ExamProduct } from '@contract/exam';
 import { config } from '@/config';
 import { $Api } from '@/request/api';
 import { onLoad, onShow } from '@/platform/host';
-import { okData, settled } from '@/utils/answer';
+import { okData, settled } from '@/request/answer';
 import { yuan } from '@/utils/money';
 
 export function useExamFee() {

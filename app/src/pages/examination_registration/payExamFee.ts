@@ -2,7 +2,7 @@ import type { Envelope } from '@contract/envelope';
 import type { UnifiedOrderReq } from '@contract/exam';
 import type { PaymentProvider } from '@/platform/payment';
 import { buildOrderInfo, parsePrepayReply } from './orderInfo';
-import { refusalText, settled } from '@/utils/answer';
+import { refusalText, settled } from '@/request/answer';
 
 export type Channel = 'zfb' | 'wx';
 

@@ -1,4 +1,4 @@
-import type { GuardFlags } from '@/utils/auth';
+import type { GuardFlags } from '@/session';
 import xiaokao from '@/static/images/home/grid_xiaokao.svg';
 import tongkao from '@/static/images/home/grid_tongkao.svg';
 import zhengce from '@/static/images/home/grid_zhengce.svg';

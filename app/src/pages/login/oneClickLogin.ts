@@ -6,9 +6,9 @@ import { $Api } from '@/request/api';
 import { oneClick, SWITCH_OTHER_LOGIN, type AuthPageStyle, type OneClickAuth } from '@/platform/oneclick';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { log } from '@/platform/log';
-import { storeLoginPhone, storeTokens, type UserRecord } from '@/utils/auth';
+import { storeLoginPhone, storeTokens, type UserRecord } from '@/session';
 import { fetchUserRecord } from './userRecord';
-import { settled } from '@/utils/answer';
+import { settled } from '@/request/answer';
 import logo from '@/static/images/logo.png';
 
 export function authPageStyle(): AuthPageStyle {

@@ -1,9 +1,9 @@
 // `getUserInfo`, then the fresh record stored under userInfo. Every sign-in and
 // every save of the profile ends here; the new level decides what comes next.
 import { $Api } from '@/request/api';
-import { storeUserRecord, type UserRecord } from '@/utils/auth';
-import { settled } from '@/utils/answer';
-import { freshOnly } from '@/request/offline';
+import { storeUserRecord, type UserRecord } from '@/session';
+import { settled } from '@/request/answer';
+import { freshOnly } from '@/offline';
 
 // Answers the stored record, or null when the call was refused or carried no user.
 export async function fetchUserRecord(): Promise<UserRecord | null> {

@@ -1,7 +1,7 @@
 // The score profile: the three category lists from one `provinces` answer, the
 // prefill from the stored record, the four save checks and the `savescore` fields.
 import type { SaveScoreReq } from '@contract/account';
-import type { UserRecord } from '@/utils/auth';
+import type { UserRecord } from '@/session';
 import { rankRule, scoreRule } from '@/utils/numberInput';
 
 export interface ProvinceOption {

@@ -1,5 +1,5 @@
 // The user centre's entries and the rules of its user box.
-import { completionLevel, LOGIN_PAGE as LOGIN_PATH, type UserRecord } from '@/utils/auth';
+import { completionLevel, LOGIN_PAGE as LOGIN_PATH, type UserRecord } from '@/session';
 import resultPicture from '@/static/images/user_card_result.svg';
 import uploadPicture from '@/static/images/user_card_upload.svg';
 

@@ -1,7 +1,7 @@
 // The personal-information form: prefill from the stored record, the labels of the
 // three picker rows, the required-field check and the fields `saveinfo` takes.
 import type { SaveInfoReq } from '@contract/account';
-import type { UserRecord } from '@/utils/auth';
+import type { UserRecord } from '@/session';
 
 export type SexText = '女' | '男';
 export const SEXES: SexText[] = ['女', '男'];

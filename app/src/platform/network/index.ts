@@ -22,29 +22,3 @@ export function onReconnect(fn: () => void): () => void {
   reconnected.add(fn);
   return () => reconnected.delete(fn);
 }
-
-// Pages that are showing records from the local copy, by page id, with the time the
-// oldest of those records was stored. Cleared when the network comes back, and per page
-// once the service's late answers have replaced the copy.
-export const recalled = ref(new Map<number, number>());
-
-export function noteRecalled(pageId: number, at: number): void {
-  const was = recalled.value.get(pageId);
-  if (was === undefined || at < was) recalled.value = new Map(recalled.value).set(pageId, at);
-}
-
-// The page shows records of the copy stored at `at` (the service did not answer in time).
-export function markRecalled(pageId: number, at: number): void {
-  if (recalled.value.get(pageId) !== at) recalled.value = new Map(recalled.value).set(pageId, at);
-}
-
-export function unmarkRecalled(pageId: number): void {
-  if (!recalled.value.has(pageId)) return;
-  const next = new Map(recalled.value);
-  next.delete(pageId);
-  recalled.value = next;
-}
-
-export function forgetRecalled(): void {
-  recalled.value = new Map();
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportCollege, ReportHeader } from '@contract/smart';
-import { COPY_KEY, createOfflineCopy, offlineLine, reportPage, tokenOwner, type KeptReport } from '@/utils/offlineCopy';
+import { COPY_KEY, createOfflineCopy, offlineLine, reportPage, tokenOwner, type KeptReport } from '@/offline/copy';
 
 function rig() {
   const store = new Map<string, string>();

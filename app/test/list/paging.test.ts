@@ -11,7 +11,7 @@ import {
   restart,
   type PageAsk,
   type PagedList,
-} from '@/utils/paging';
+} from '@/list/paging';
 
 interface Row {
   id: number;

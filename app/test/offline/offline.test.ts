@@ -9,11 +9,10 @@ vi.mock('@/platform/ui', async (real) => ({
 const { $Api } = await import('@/request/api');
 const { CallFailed } = await import('@/request/client');
 const { online } = await import('@/platform/network');
-const { keepAllTargets } = await import('@/utils/keepTargets');
+const { keepAllTargets } = await import('@/pages/user_volunteer/keepTargets');
 const { installHost } = await import('@/platform/host');
-const { recalled } = await import('@/platform/network');
-const { SOON_MS } = await import('@/utils/slowCopy');
-const { freshOnly } = await import('@/request/offline');
+const { SOON_MS } = await import('@/offline/slow');
+const { freshOnly, recalled, forgetRecalled } = await import('@/offline');
 
 // An access token naming user `sub`, as the service signs them (only `sub` is read here).
 const tokenFor = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
@@ -134,7 +133,7 @@ describe('calls online to a service that does not answer', () => {
     installHost(null);
     vi.unstubAllGlobals();
     vi.useRealTimers();
-    recalled.value = new Map();
+    forgetRecalled();
   });
 
   it('shows the kept copy soon, then keeps the late answer and shows the page again with it', async () => {
@@ -182,5 +181,28 @@ describe('calls online to a service that does not answer', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(got).toEqual([{ CollegeCode: 'C2' }]);
     expect(reshowTop).not.toHaveBeenCalled();
+  });
+
+  it('dates the bar by the reads the page still shows from the copy, whichever way the copy answered', async () => {
+    const reply = () => new Response(JSON.stringify({ error_code: 0, data: [{ CollegeCode: 'C1' }] }));
+    vi.stubGlobal('fetch', async () => reply());
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1000);
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    vi.setSystemTime(2000);
+    await $Api.provinces();
+    // Out of reach: both reads come from the copy, and the bar gives the older.
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    await $Api.provinces();
+    expect(recalled.value.get(5)).toBe(1000);
+    // Back in reach: each read answered anew leaves the copy, and the bar with the last.
+    vi.stubGlobal('fetch', async () => reply());
+    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    expect(recalled.value.get(5)).toBe(2000);
+    await $Api.provinces();
+    expect(recalled.value.has(5)).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ const showModal = vi.fn();
 vi.mock('@/platform/host', () => ({ navigateTo, switchTab }));
 vi.mock('@/platform/ui', () => ({ showModal }));
 
-const auth = await import('@/utils/auth');
+const auth = await import('@/session');
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,8 +1,8 @@
 // The user's whole list of target colleges, read online page by page and kept on the
 // phone, so 我的目标 opens offline to its last row.
 import { $Api } from '@/request/api';
-import { freshOnly, keepWholeList } from '@/request/offline';
-import { settled } from './answer';
+import { freshOnly, keepWholeList } from '@/offline';
+import { settled } from '@/request/answer';
 
 const PAGE = 50;
 

@@ -1,27 +1,41 @@
-// Calls while the phone is offline: a write is refused at once (nothing is queued), a
-// read of the user's own records is answered from the local copy, any other read fails
-// and its screen says 网络不可用. Online, the answers of those reads refresh the copy, and
-// a service that does not answer them within a few seconds, or cannot be reached at all,
-// gets the copy shown instead.
+// The phone without its service, the one way in for the request layer and the screens.
+// Offline, a write is refused at once (nothing is queued), a read of the user's own
+// records is answered from the local copy, any other read fails and its screen says
+// 网络不可用. Online, the answers of those reads refresh the copy, and a service that does
+// not answer them within a few seconds, or cannot be reached at all, gets the copy shown
+// instead. Whatever the copy answers is dated by the 离线 bar over its page.
 import type { Envelope } from '@contract/envelope';
 import type { AnalysisReq, ReportHeader, WholeReport } from '@contract/smart';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { isOnline, markRecalled, noteRecalled, unmarkRecalled } from '@/platform/network';
+import { isOnline } from '@/platform/network';
 import { log } from '@/platform/log';
 import { currentHost } from '@/platform/host';
+import type { PageInstance } from '@/platform/host/host';
 import { toast } from '@/platform/ui';
-import { createOfflineCopy, reportPage, tokenOwner, type Kept } from '@/utils/offlineCopy';
-import { createSlowCopy } from '@/utils/slowCopy';
-import { CallFailed } from './client';
+import { COPY_KEY, copyOwner, createOfflineCopy, offlineLine, reportPage, tokenOwner, type Kept } from './copy';
+import { createSlowCopy } from './slow';
+import { createBarState } from './bar';
+import { CallFailed } from '@/request/client';
 
 export const OFFLINE_REFUSAL = '网络不可用，请联网后再试';
 
-export const offlineCopy = createOfflineCopy({
+const offlineCopy = createOfflineCopy({
   getItem: getStorageSync,
   setItem: setStorageSync,
   owner: () => tokenOwner(getStorageSync('usertoken')),
   now: () => Date.now(),
 });
+
+// Signing out, or a refused renewal: the user's records leave the phone.
+export function dropCopy(): void {
+  setStorageSync(COPY_KEY, '');
+}
+
+// Another user signing in on this phone: the former user's records leave it.
+export function copyFollowsSignIn(accessToken: string): void {
+  const copy = getStorageSync(COPY_KEY);
+  if (copy && copyOwner(copy) !== tokenOwner(accessToken)) dropCopy();
+}
 
 const WRITES = new Set([
   'send',
@@ -113,15 +127,32 @@ function keep(name: string, fields: unknown, env: Envelope): void {
 }
 
 // When the signed-in user's record was last read from the service; null for none kept.
-export function keptUserAt(): number | null {
+function keptUserAt(): number | null {
   return offlineCopy.recall(keyOf('getUserInfo', undefined))?.at ?? null;
 }
 
 const topPageId = (): number | null => currentHost()?.top.value?.id ?? null;
 
-function answerFromCopy(kept: Kept): Envelope {
+const bar = createBarState();
+
+// Page id → when the oldest record it shows from the copy was stored.
+export const recalled = bar.pages;
+// Back online: the pages load again and leave the copy.
+export const forgetRecalled = bar.forget;
+
+// The 离线 bar's line over a page, or null for none: the date of the copy it shows.
+// Offline, a page of the phone's own content stays as it is under the bar, which on the
+// user centre is dated by the kept user record.
+export function barLine(page: Pick<PageInstance, 'id' | 'path' | 'entry'>): string | null {
+  const at = recalled.value.get(page.id);
+  if (at !== undefined) return offlineLine(at);
+  if (isOnline() || page.entry.local !== true) return null;
+  return offlineLine(page.path === 'pages/user' ? keptUserAt() : null);
+}
+
+function answerFromCopy(name: string, fields: unknown, kept: Kept): Envelope {
   const page = topPageId();
-  if (page !== null) noteRecalled(page, kept.at);
+  if (page !== null) bar.show(page, keyOf(name, fields), kept.at);
   return kept.env;
 }
 
@@ -144,8 +175,7 @@ const slow = createSlowCopy({
     return () => clearTimeout(t);
   },
   top: topPageId,
-  mark: markRecalled,
-  unmark: unmarkRecalled,
+  show: bar.show,
   reshow: (page) => {
     if (topPageId() === page) currentHost()?.reshowTop();
   },
@@ -163,7 +193,7 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
     }
     const kept = recall(name, fields);
     if (!kept) throw new CallFailed();
-    return answerFromCopy(kept);
+    return answerFromCopy(name, fields, kept);
   }
   const fetched = () =>
     send().then((env) => {
@@ -179,6 +209,6 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
     // of the user's own records is still answered from the copy, under the 离线 bar.
     const kept = mayUseCopy && err instanceof CallFailed && err.unreachable ? recall(name, fields) : null;
     if (!kept) throw err;
-    return answerFromCopy(kept);
+    return answerFromCopy(name, fields, kept);
   }
 }

@@ -1,10 +1,10 @@
 // Reads the local copy can answer, when the phone is online but the service does not
 // answer (a weak signal: requests hang until the 60 s time-out). After `soonMs` without
-// an answer the screen gets the copy, and its page is marked as showing the copy stored
-// at that date. The network's own answer still counts when it comes: once every late call
+// an answer the screen gets the copy, and its read is shown as from the copy stored at
+// that date. The network's own answer still counts when it comes: once every late call
 // of the page has settled and one came back fresh, the page on top is shown again and its
 // reads take those answers instead of asking once more. A late failure leaves the copy
-// and its mark in place; a failure in time is the screen's, as any other.
+// and its bar in place; a failure in time is the screen's, as any other.
 import type { Envelope } from '@contract/envelope';
 
 export const SOON_MS = 3000;
@@ -13,8 +13,8 @@ export interface SlowCopyDeps {
   // A timer; answers the function that cancels it.
   after(ms: number, fn: () => void): () => void;
   top(): number | null; // the page on top, by id
-  mark(page: number, at: number): void; // the page shows records of the copy stored at `at`
-  unmark(page: number): void;
+  // The read `key` of `page` shows the copy stored at `at`; null: the service's answer.
+  show(page: number, key: string, at: number | null): void;
   reshow(page: number): void; // the page on top shown again
   lateFailure(err: unknown): void; // a late call that rejected, once its screen had the copy
 }
@@ -25,31 +25,10 @@ export interface CopyAnswer {
 }
 
 export function createSlowCopy(deps: SlowCopyDeps, soonMs = SOON_MS) {
-  // Per page: the reads it shows from the copy (key → when that copy was stored).
-  const stale = new Map<number, Map<string, number>>();
   // Per page: late calls still out, and the fresh answers that came back meanwhile.
   const late = new Map<number, { waiting: number; fresh: Map<string, Envelope> }>();
   // Per page: fresh answers its reshow takes, each once.
   const ready = new Map<number, Map<string, Envelope>>();
-
-  function showMark(page: number): void {
-    const keys = stale.get(page);
-    if (!keys || keys.size === 0) {
-      stale.delete(page);
-      deps.unmark(page);
-      return;
-    }
-    deps.mark(page, Math.min(...keys.values()));
-  }
-
-  function setStale(page: number, key: string, at: number | null): void {
-    const keys = stale.get(page) ?? new Map<string, number>();
-    if (at === null) {
-      if (!keys.delete(key)) return;
-    } else keys.set(key, at);
-    stale.set(page, keys);
-    showMark(page);
-  }
 
   function landed(page: number, key: string, env: Envelope | null): void {
     const round = late.get(page);
@@ -76,7 +55,7 @@ export function createSlowCopy(deps: SlowCopyDeps, soonMs = SOON_MS) {
       const waiting = ready.get(page)?.get(key);
       if (waiting) {
         ready.get(page)!.delete(key);
-        setStale(page, key, null);
+        deps.show(page, key, null);
         return Promise.resolve(waiting);
       }
       return new Promise<Envelope>((resolve, reject) => {
@@ -88,7 +67,7 @@ export function createSlowCopy(deps: SlowCopyDeps, soonMs = SOON_MS) {
           const round = late.get(page) ?? { waiting: 0, fresh: new Map<string, Envelope>() };
           round.waiting++;
           late.set(page, round);
-          setStale(page, key, kept.at);
+          deps.show(page, key, kept.at);
           resolve(kept.env);
         });
         send().then(
@@ -96,7 +75,7 @@ export function createSlowCopy(deps: SlowCopyDeps, soonMs = SOON_MS) {
             const fresh = env.error_code ? null : env;
             if (early) return landed(page, key, fresh);
             cancel();
-            if (fresh) setStale(page, key, null);
+            if (fresh) deps.show(page, key, null);
             resolve(env);
           },
           (err: unknown) => {

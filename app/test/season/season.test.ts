@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seasonal } from '@/utils/season';
+import { seasonal } from '@/season';
 import { chinaNoon } from '@contract/season';
 
 describe('fixed sample texts follow the season', () => {

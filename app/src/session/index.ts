@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { navigateTo, switchTab } from '@/platform/host';
 import { showModal } from '@/platform/ui';
-import { COPY_KEY, copyOwner, tokenOwner } from './offlineCopy';
+import { copyFollowsSignIn, dropCopy } from '@/offline';
 
 export const KEY_TOKEN = 'usertoken';
 export const KEY_REFRESH_TOKEN = 'userRefreshToken';
@@ -55,9 +55,7 @@ export function isSignedIn(): boolean {
 export function storeTokens(accessToken: string, refreshToken: string): void {
   setStorageSync(KEY_TOKEN, accessToken ?? '');
   setStorageSync(KEY_REFRESH_TOKEN, refreshToken ?? '');
-  // Another user signing in on this phone: the former user's records leave it.
-  const copy = getStorageSync(COPY_KEY);
-  if (copy && copyOwner(copy) !== tokenOwner(accessToken ?? '')) setStorageSync(COPY_KEY, '');
+  copyFollowsSignIn(accessToken ?? '');
 }
 
 // The stored record, or null when there is none or it cannot be read as an object.
@@ -83,7 +81,7 @@ export function clearSignIn(): void {
   setStorageSync(KEY_TOKEN, '');
   setStorageSync(KEY_USER_INFO, '');
   setStorageSync(KEY_REFRESH_TOKEN, '');
-  setStorageSync(COPY_KEY, '');
+  dropCopy();
 }
 
 export function storeLoginPhone(encrypted: string): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@contract/envelope';
-import { SOON_MS, createSlowCopy } from '@/utils/slowCopy';
+import { SOON_MS, createSlowCopy } from '@/offline/slow';
+import { createBarState } from '@/offline/bar';
 
 const env = (data: string): Envelope => ({ error_code: 0, msg: '', data });
 const COPY = { at: 1000, env: env('copy') };
@@ -18,7 +19,9 @@ function pending() {
 }
 
 function setup(topPage = 1) {
-  const marks = new Map<number, number>();
+  const bar = createBarState();
+  // The bar's date per page, as it stands now.
+  const marks = () => bar.pages.value;
   const events: string[] = [];
   const state = { top: topPage as number | null };
   const slow = createSlowCopy({
@@ -27,8 +30,7 @@ function setup(topPage = 1) {
       return () => clearTimeout(t);
     },
     top: () => state.top,
-    mark: (page, at) => marks.set(page, at),
-    unmark: (page) => marks.delete(page),
+    show: bar.show,
     reshow: (page) => events.push(`reshow ${page}`),
     lateFailure: (err) => events.push(`failed ${String(err)}`),
   });
@@ -54,7 +56,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     call.answer(env('fresh'));
     await expect(got).resolves.toEqual(env('fresh'));
     await pass(SOON_MS);
-    expect(marks.size).toBe(0);
+    expect(marks().size).toBe(0);
   });
 
   it('waits on, and passes the outcome as it is, when there is no copy to show', async () => {
@@ -68,7 +70,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     const failed = slow.read(1, 'k', failing.send, () => null);
     failing.fail('CallFailed');
     await expect(failed).rejects.toBe('CallFailed');
-    expect(marks.size).toBe(0);
+    expect(marks().size).toBe(0);
   });
 
   it('passes a failure in time on to the screen as it is', async () => {
@@ -78,7 +80,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     call.fail('CallFailed');
     await expect(got).rejects.toBe('CallFailed');
     await pass(SOON_MS);
-    expect(marks.size).toBe(0);
+    expect(marks().size).toBe(0);
   });
 
   it('answers the copy after the wait and marks the page with the date of that copy', async () => {
@@ -90,7 +92,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     expect(got).toBe(null);
     await pass(1);
     expect(got).toEqual(COPY.env);
-    expect(marks.get(1)).toBe(1000);
+    expect(marks().get(1)).toBe(1000);
   });
 
   it('marks the page with its oldest copy while any read shows one', async () => {
@@ -98,7 +100,7 @@ describe('a read the copy can answer, on a service that hangs', () => {
     void slow.read(1, 'a', pending().send, () => ({ at: 2000, env: env('a') }));
     void slow.read(1, 'b', pending().send, () => ({ at: 1500, env: env('b') }));
     await pass(SOON_MS);
-    expect(marks.get(1)).toBe(1500);
+    expect(marks().get(1)).toBe(1500);
   });
 
   it('shows the page again once every late call came back, and its reads take those answers without asking again', async () => {
@@ -114,14 +116,14 @@ describe('a read the copy can answer, on a service that hangs', () => {
     cards.answer(env('fresh cards'));
     await pass(0);
     expect(events).toEqual(['reshow 1']);
-    expect(marks.get(1)).toBe(1000); // until the reshow has read them
+    expect(marks().get(1)).toBe(1000); // until the reshow has read them
 
     const again = vi.fn(() => Promise.resolve(env('asked again')));
     await expect(slow.read(1, 'header', again, kept)).resolves.toEqual(env('fresh header'));
-    expect(marks.get(1)).toBe(1000);
+    expect(marks().get(1)).toBe(1000);
     await expect(slow.read(1, 'cards', again, kept)).resolves.toEqual(env('fresh cards'));
     expect(again).not.toHaveBeenCalled();
-    expect(marks.has(1)).toBe(false);
+    expect(marks().has(1)).toBe(false);
     // Each answer is taken once.
     await expect(slow.read(1, 'cards', again, kept)).resolves.toEqual(env('asked again'));
   });
@@ -137,13 +139,13 @@ describe('a read the copy can answer, on a service that hangs', () => {
     settle(call);
     await pass(SOON_MS);
     expect(events).toEqual(events0);
-    expect(marks.get(1)).toBe(1000);
+    expect(marks().get(1)).toBe(1000);
     // Shown again later with the service answering: the mark goes.
     const now = pending();
     const got = slow.read(1, 'k', now.send, kept);
     now.answer(env('fresh'));
     await expect(got).resolves.toEqual(env('fresh'));
-    expect(marks.has(1)).toBe(false);
+    expect(marks().has(1)).toBe(false);
   });
 
   it('shows the fresh answers of the late calls that came back when one of them failed', async () => {

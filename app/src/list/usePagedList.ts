@@ -1,4 +1,4 @@
-// The paged list of a screen: the paging rules of utils/paging bound to one operation
+// The paged list of a screen: the paging rules of list/paging bound to one operation
 // and to the page's bottom event. The screen decides when to restart (a tab, filter or
 // keyword change: emptied, page 1, scrolled to the top) and when to refresh (shown
 // again: the loaded pages asked anew, rows and scroll kept until they arrive).
