@@ -62,7 +62,9 @@ describe('shipped pictures named by their bytes', () => {
     ['a missing file', 'home/none.jpg'],
     ['a file that is no picture', 'notes.txt'],
     ['a way out of the folder', '../home/a.jpg'],
+    ['a second spelling of a name', 'home/./a.jpg'],
     ['a folder', 'home'],
+    ['a name below a file', 'home/a.jpg/b.png'],
     ['an upload', 'u/0123.jpg'],
   ])('leaves %s as it is', (_, rel) => {
     expect(shippedPictures(dir).nameOf(rel)).toBe(rel);

@@ -44,12 +44,14 @@ const SAFE_NAME = /^[\w\-./]+$/;
 // name.0123456789abcdef.jpg: the shipped picture name.jpg whose bytes had that digest.
 const CONTENT_NAME = /^(.+)\.([0-9a-f]{16})(\.[A-Za-z]+)$/;
 
+// A file's stat, or null where there is no file of that name (a step of it a file, too).
 function fileStat(full: string): Stats | null {
   try {
-    const s = statSync(full);
-    return s.isFile() ? s : null;
-  } catch {
-    return null;
+    const s = statSync(full, { throwIfNoEntry: false });
+    return s?.isFile() ? s : null;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+    throw err;
   }
 }
 
@@ -67,8 +69,9 @@ export function shippedPictures(root: string) {
   const base = path.resolve(root);
   const known = new Map<string, { stamp: string; digest: string }>();
 
+  // One spelling per file (no "." or ".." steps), so the digests kept stay one per file.
   function inside(rel: string): string | null {
-    if (!SAFE_NAME.test(rel) || rel.split('/').some((p) => p === '..' || p === '')) return null;
+    if (!SAFE_NAME.test(rel) || rel.split('/').some((p) => p === '..' || p === '.' || p === '')) return null;
     const full = path.join(base, rel);
     return full.startsWith(base + path.sep) ? full : null;
   }
