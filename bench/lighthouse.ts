@@ -4,7 +4,8 @@
 // a college's details, the news list and a selection report. The phone has been used
 // before (signed in, with a complete score profile and one report); the browser cache is
 // cold for every run. Prints each category's score and LCP / TBT / CLS per screen, and
-// the audits that fail. Targets: performance >= 95, accessibility 100, best practices 100.
+// the audits that fail, and the cache audit (uses-long-cache-ttl) of each. Targets:
+// performance >= 95, accessibility 100, best practices 100, the cache audit passed.
 // The same run scores a baseline first: a bare page that loads Vue and the Vant pieces the
 // first screen uses and renders one line (bench/app builds it too). What it loses is the
 // machine's share (a busy machine lengthens every task), not the app's.
@@ -156,6 +157,17 @@ interface Row {
   cls: number;
   benchmarkIndex: number; // Lighthouse's own measure of the machine's speed at the time
   failing: string[];
+  cache: string; // the cache audit: passed, or what it found kept too briefly
+}
+
+// Diagnostic (weight 0), so it never shows among the failing audits: printed on its own.
+function cacheAudit(a: { score: number | null; details?: unknown } | undefined): string {
+  if (!a) return 'not run';
+  const items = ((a.details as { items?: { url: string; cacheLifetimeMs: number }[] } | undefined)?.items ?? []).map(
+    (i) => `${new URL(i.url).pathname} (${Math.round(i.cacheLifetimeMs / 3_600_000)} h)`,
+  );
+  const verdict = a.score !== null && a.score >= 0.9 ? 'passed' : 'FAILED';
+  return items.length ? `${verdict}, ${items.length} short: ${items.join(', ')}` : verdict;
 }
 
 async function audit(url: string, port: number, keep?: string): Promise<Omit<Row, 'screen'>> {
@@ -188,6 +200,7 @@ async function audit(url: string, port: number, keep?: string): Promise<Omit<Row
     cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
     benchmarkIndex: Math.round(lhr.environment.benchmarkIndex),
     failing,
+    cache: cacheAudit(lhr.audits['uses-long-cache-ttl']),
   };
 }
 
@@ -270,6 +283,7 @@ export default async function run(): Promise<void> {
     );
     console.log(missed.length ? `targets missed: ${missed.join('; ')}` : 'targets met on every screen');
     for (const r of rows) if (r.failing.length) console.log(`${r.screen}: ${r.failing.join(', ')}`);
+    for (const r of rows) console.log(`${r.screen}: uses-long-cache-ttl ${r.cache}`);
   } finally {
     await browser.close();
     await stopApp(proc);

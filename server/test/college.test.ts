@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, signInCandidate, type TestApp } from './helpers';
 import { seedColleges } from '../src/data/seed/college';
+import { logoName } from '../src/college/seal';
 import { rng } from '../src/data/seed/random';
 import { demoLine } from '../src/data/seed/lines';
 import { seasonOf } from '../../contract/season';
@@ -44,7 +45,7 @@ describe('college browser', () => {
       expect(got).toEqual(want);
     }
     const first = (await call(t, '/api/college/arrays', page())).body.data as CollegeSummary[];
-    expect(first[0].CollegeLogo).toMatch(/^\/files\/college\/arts\/logo\/seal\/\d+\.svg$/);
+    expect(first[0].CollegeLogo).toMatch(/^\/files\/college\/arts\/logo\/seal\/\d+\.[0-9a-f]{16}\.svg$/);
     const logo = await t.app.inject({ method: 'GET', url: first[0].CollegeLogo });
     expect(logo.headers['content-type']).toContain('image/svg+xml');
     const c = await t.db.db.selectFrom('colleges').select(['name', 'city']).where('code', '=', first[0].CollegeCode).executeTakeFirstOrThrow();
@@ -126,7 +127,7 @@ describe('college details and sections', () => {
   it('answers the record and the sections of a college', async () => {
     const c = await t.db.db.selectFrom('colleges').selectAll().where('exam_type', '=', 2).orderBy('sort').executeTakeFirstOrThrow();
     const rec = (await call(t, '/api/college/detail', { id: c.code })).body.data as CollegeRecord;
-    expect(rec.college).toMatchObject({ CollegeName: c.name, Logo: c.logo, Hold: c.hold, IsTarget: false });
+    expect(rec.college).toMatchObject({ CollegeName: c.name, Logo: logoName(c), Hold: c.hold, IsTarget: false });
     expect(rec.college.MaleRate + rec.college.FemaleRate).toBeCloseTo(1, 3);
     expect(rec.introduction).toContain('<p>');
 

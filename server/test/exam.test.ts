@@ -34,7 +34,7 @@ describe('getmoList', () => {
     const first = (r.body.data as Record<string, unknown>[])[0];
     expect(Object.keys(first).sort()).toEqual(['CollegeLogo', 'CollegeName', 'IsSample', 'Tags']);
     expect(first.IsSample).toBe(true);
-    expect(first.CollegeLogo).toBe('https://lf.example/files/exam/logo/1.png');
+    expect(first.CollegeLogo).toMatch(/^https:\/\/lf\.example\/files\/exam\/logo\/1\.[0-9a-f]{16}\.png$/);
     expect(first.Tags).toBe('戏剧影视美术设计,播音与主持艺术,广播电视编导');
     const res = await t.app.inject({
       method: 'POST',
@@ -43,7 +43,7 @@ describe('getmoList', () => {
       payload: JSON.stringify({ id: null, pageindex: 1, pagesize: 1 }),
     });
     // Built from PUBLIC_ORIGIN: a Host header the caller chose never makes the address.
-    expect(res.json().data[0].CollegeLogo).toBe('https://lf.example/files/exam/logo/1.png');
+    expect(res.json().data[0].CollegeLogo).toBe(first.CollegeLogo);
   });
 
   it('works with a token and without one', async () => {

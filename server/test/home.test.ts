@@ -75,7 +75,7 @@ describe('getArtcles', () => {
     const row = (r.body.data as Row[])[0];
     expect(Object.keys(row).sort()).toEqual(['BrowseNum', 'CreateTime', 'ID', 'Imgs', 'IsSample', 'Title']);
     expect(row.IsSample).toBe(true);
-    expect(row.Imgs).toMatch(/^\/files\/home\/cover-\d\.jpg$/);
+    expect(row.Imgs).toMatch(/^\/files\/home\/cover-\d+\.[0-9a-f]{16}\.jpg$/);
   });
 
   it.each([

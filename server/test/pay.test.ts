@@ -321,7 +321,7 @@ describe("one order per user and exam, and the user's own lists", () => {
       OrderName: `文案大学-${seasonOf(Date.now()).next}年戏剧影视美术设计报名费`,
       TotalFee: DEMO_FEE,
     });
-    expect(enrolled.data[0].CollegeLogo).toMatch(/^https?:\/\/[^/]+\/files\/exam\/logo\/1\.png$/);
+    expect(enrolled.data[0].CollegeLogo).toMatch(/^https?:\/\/[^/]+\/files\/exam\/logo\/1\.[0-9a-f]{16}\.png$/);
     expect(enrolled.data[0].PayTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // Paging: one row a page, the newest first.
     const second = await call(t, '/api/pay/orders', { pageindex: 2, pagesize: 1 }, token);

@@ -79,7 +79,7 @@ describe('static files: compressed copies and cache headers', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.headers.link).toBe('</files/home/banner-1.jpg>; rel=preload; as=image; fetchpriority=high');
+      expect(res.headers.link).toMatch(/^<\/files\/home\/banner-1\.[0-9a-f]{16}\.jpg>; rel=preload; as=image; fetchpriority=high$/);
     }
     const bundle = await t.app.inject({ method: 'GET', url: '/assets/main-AbC123.js' });
     expect(bundle.headers.link).toBeUndefined();

@@ -54,7 +54,7 @@ export function mineRepo({ db, dialect }: Db, now: () => number) {
         db
           .selectFrom('user_targets')
           .innerJoin('colleges', 'colleges.code', 'user_targets.college_code')
-          .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags', 'colleges.is_sample'])
+          .select(['colleges.code', 'colleges.name', 'colleges.city', 'colleges.logo', 'colleges.tags', 'colleges.is_sample'])
           .where('user_targets.user_id', '=', userId)
           .orderBy('user_targets.id', 'desc')
           .limit(pagesize)

@@ -15,6 +15,8 @@ import { sameStream } from './track';
 import { escapeHtml } from './html';
 import { ttlCache, type TtlCache } from './ttlCache';
 import { preferred } from '../smart/engine';
+import { logoName } from './seal';
+import { pictureUrl } from '../http/pictures';
 
 // Where the service serves college logos; the app's image host points at the same place.
 export const LOGO_BASE = '/files/college/arts/logo/';
@@ -125,7 +127,7 @@ export function collegeRepo({ db }: Db, memo: TtlCache = collegeCache(Date.now))
         for (const f of q.filters) base = applyFilter(base, f);
         const [rows, n] = await Promise.all([
           base
-            .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags', 'colleges.subject_year', 'colleges.is_sample'])
+            .select(['colleges.code', 'colleges.name', 'colleges.city', 'colleges.logo', 'colleges.tags', 'colleges.subject_year', 'colleges.is_sample'])
             .orderBy('colleges.sort')
             .orderBy('colleges.id')
             .limit(q.pagesize)
@@ -156,7 +158,7 @@ export function collegeRepo({ db }: Db, memo: TtlCache = collegeCache(Date.now))
         college: {
           CollegeCode: c.code,
           CollegeName: c.name,
-          Logo: c.logo,
+          Logo: logoName(c),
           Hold: c.hold,
           EduTypeName: c.edu_type_name,
           Tag: c.tag_line,
@@ -169,7 +171,7 @@ export function collegeRepo({ db }: Db, memo: TtlCache = collegeCache(Date.now))
           IsSample: c.is_sample === 1,
         },
         introduction: c.introduction,
-        scenery: scenery.map((s) => ({ Url: s.url })),
+        scenery: scenery.map((s) => ({ Url: pictureUrl(s.url) })),
       };
     },
 
@@ -329,11 +331,11 @@ export function collegeRepo({ db }: Db, memo: TtlCache = collegeCache(Date.now))
   };
 }
 
-export function summary(r: { code: string; name: string; logo: string; tags: string; is_sample: number }): CollegeSummary {
+export function summary(r: { code: string; name: string; city: string; logo: string; tags: string; is_sample: number }): CollegeSummary {
   return {
     CollegeCode: r.code,
     CollegeName: r.name,
-    CollegeLogo: r.logo ? LOGO_BASE + r.logo : '',
+    CollegeLogo: r.logo ? LOGO_BASE + logoName(r) : '',
     CollegeTag: r.tags,
     IsSample: r.is_sample === 1,
   };

@@ -1,3 +1,5 @@
+import { digest, shipped } from '../http/pictures';
+
 // A college's own logo, drawn from its name: a ring in a colour of its code with two
 // characters of its name. The demo data names these instead of sharing a few pictures,
 // so each college keeps one logo on every screen that shows it.
@@ -44,3 +46,15 @@ export function sealSvg(code: string, name: string, city: string): string {
 // The logo column's value for a drawn logo, and the code it names.
 export const SEAL_PREFIX = 'seal/';
 export const sealFile = (code: string) => `${SEAL_PREFIX}${code}.svg`;
+
+// Where logos are served (LOGO_BASE + the name); files there are shipped pictures.
+const LOGO_FOLDER = 'college/arts/logo/';
+
+// A college's logo as the answers name it, under the logo folder: by its content, so the
+// lists' logos may be kept a year. A drawn one carries a digest of its drawing (a renamed
+// college gets a new name); a file, its shipped content name.
+export function logoName(c: { code: string; name: string; city: string; logo: string }): string {
+  if (!c.logo) return '';
+  if (c.logo === sealFile(c.code)) return `${SEAL_PREFIX}${c.code}.${digest(sealSvg(c.code, c.name, c.city))}.svg`;
+  return shipped.nameOf(LOGO_FOLDER + c.logo).slice(LOGO_FOLDER.length);
+}

@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ArticleSave, ConsoleArticle, ConsoleArticleRow, HomeSave, HomeScreen } from '../../../contract/console';
@@ -11,6 +9,7 @@ import { ArticleKind, BannerPlace } from '../db/tables/content';
 import { cleanHtml, cleanText } from './sanitize';
 import type { ConsoleContext } from './context';
 import { containsPattern } from '../search/keyword';
+import { storeUpload, uploadName } from '../http/pictures';
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const PICTURE_MAX_SIDE = 2000;
@@ -268,10 +267,11 @@ export default function contentRoutes(app: FastifyInstance, cc: ConsoleContext):
         .trim()
         .toLowerCase();
       const { data, ext } = await reencodePicture(req.body, type);
-      const name = `${createHash('sha256').update(data).digest('hex').slice(0, 32)}.${ext}`;
+      // Named by its bytes: a changed picture gets a new name, and the old one stays for
+      // the pages that still show it.
+      const name = uploadName(data, ext);
       mkdirSync(cc.uploadsDir, { recursive: true });
-      const file = path.join(cc.uploadsDir, name);
-      if (!existsSync(file)) writeFileSync(file, data, { mode: 0o644 });
+      storeUpload(cc.uploadsDir, name, data);
       const url = `/files/u/${name}`;
       await cc.audit.write(req, now, { action: 'picture.upload', target: url, after: { bytes: data.length } });
       return ok({ Url: url });

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/dialect';
 import type { Article, ArticleSummary, NewsRow } from '../../../contract/home';
 import { iso } from '../auth/clock';
+import { pictureUrl } from '../http/pictures';
 
 // What the phone may see of the articles at `now`: not drafts, and their publish time come.
 // The console's changes are reads of these columns, so every list and the search follow them
@@ -36,7 +37,7 @@ export function articleRepo({ db }: Db, now: () => number = Date.now) {
         .limit(page.size)
         .offset(offset(page))
         .execute();
-      return rows.map((r) => ({ ID: r.id, ImgPath: r.cover, Title: r.title, CreateTime: r.created_at, IsSample: r.is_sample === 1 }));
+      return rows.map((r) => ({ ID: r.id, ImgPath: pictureUrl(r.cover), Title: r.title, CreateTime: r.created_at, IsSample: r.is_sample === 1 }));
     },
 
     async list(kind: number, page: Page): Promise<{ rows: NewsRow[]; total: number }> {
@@ -64,7 +65,7 @@ export function articleRepo({ db }: Db, now: () => number = Date.now) {
           Title: r.title,
           CreateTime: r.created_at,
           BrowseNum: r.browse_num,
-          Imgs: r.cover,
+          Imgs: pictureUrl(r.cover),
           IsSample: r.is_sample === 1,
         })),
         total: Number(count.n),
@@ -109,7 +110,7 @@ export function bannerRepo({ db }: Db, now: () => number = Date.now) {
         .execute();
       return rows.map((r) => ({
         ID: r.article_id,
-        ImgPath: r.img_path,
+        ImgPath: pictureUrl(r.img_path),
         Title: r.title,
         CreateTime: r.created_at,
         IsSample: r.is_sample === 1,

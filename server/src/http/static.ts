@@ -1,12 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isOperation } from './errors';
-
-// Pictures the service hands out (logos, banners, covers) under /files.
-export const FILES_DIR = fileURLToPath(new URL('../../assets/files', import.meta.url));
+import { CONTENT_NAMED, FILES_DIR, HAS_WEBP_COPY, PLAIN_NAMED, UPLOAD_NAME, shipped } from './pictures';
 
 // The built app may only run its own scripts; server HTML it shows is cleaned, and
 // this keeps anything that slips through from running. Vant sets inline styles.
@@ -54,7 +51,8 @@ export async function serveStatic(
   firstPicture?: () => Promise<string | null>,
   more: { uploadsDir?: string; consoleDir?: string } = {},
 ): Promise<void> {
-  // Pictures uploaded in the console: written once under a name made of their content.
+  // Pictures uploaded in the console: written once under a name made of their content, so
+  // kept a year; a file put there under any other name is kept a day, as shipped ones are.
   if (more.uploadsDir) {
     mkdirSync(more.uploadsDir, { recursive: true });
     await app.register(fastifyStatic, {
@@ -62,8 +60,11 @@ export async function serveStatic(
       prefix: '/files/u/',
       decorateReply: false,
       index: false,
-      maxAge: '1d',
+      cacheControl: false,
       etag: true,
+      setHeaders(res, file) {
+        res.setHeader('cache-control', UPLOAD_NAME.test(path.basename(file)) ? CONTENT_NAMED : PLAIN_NAMED);
+      },
     });
   }
   // The operator console, its own build beside the app's.
@@ -125,29 +126,27 @@ function preloadOnIndex(app: FastifyInstance, firstPicture: () => Promise<string
 
 // A JPEG or PNG under /files that has a WebP copy beside it (name.jpg.webp) is sent as
 // WebP to a browser that says it takes it, a third to half the bytes; others get the
-// original. Pictures keep their names when they change, so a day's cache and then a
+// original. A content name (name.DIGEST.jpg, as the answers give it) whose digest matches
+// is kept a year; a plain name may get new bytes, so a day's cache and then a
 // revalidation (ETag and Last-Modified, answered 304 while unchanged).
-const HAS_WEBP_COPY = /\.(?:jpe?g|png)$/i;
-
 async function servePictures(files: FastifyInstance): Promise<void> {
   await files.register(fastifyStatic, { root: FILES_DIR, serve: false, index: false });
-  const options = { maxAge: '1d', etag: true };
+  const plain = { maxAge: '1d', etag: true };
+  const content = { maxAge: '365d', immutable: true, etag: true };
   files.route<{ Params: { '*': string } }>({
     method: ['GET', 'HEAD'],
     url: '/files/*',
     async handler(req, reply) {
-      const name = req.params['*'];
+      const found = shipped.resolve(req.params['*']);
+      // Not a name of the folder: `send` answers it (404, 403, 400) as for any file.
+      if (!found) return reply.sendFile(req.params['*'], plain);
+      const options = found.contentNamed ? content : plain;
+      const name = found.file;
       if (!HAS_WEBP_COPY.test(name)) return reply.sendFile(name, options);
       reply.header('vary', 'Accept');
-      if (/\bimage\/webp\b/.test(req.headers.accept ?? '') && hasFile(`${name}.webp`))
+      if (/\bimage\/webp\b/.test(req.headers.accept ?? '') && shipped.has(`${name}.webp`))
         return reply.sendFile(`${name}.webp`, options);
       return reply.sendFile(name, options);
     },
   });
-}
-
-// Only names inside the folder are looked up; `send` refuses the rest itself.
-function hasFile(name: string): boolean {
-  const full = path.join(FILES_DIR, name);
-  return !name.includes('\0') && full.startsWith(FILES_DIR + path.sep) && existsSync(full);
 }

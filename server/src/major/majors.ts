@@ -1,5 +1,6 @@
 import type { Db } from '../db/dialect';
 import type { MajorCategory, MajorDetails, MajorEmployment, SettingCollege } from '../../../contract/major';
+import { logoName } from '../college/seal';
 
 // Where the service serves college logos (the college list answers the same addresses).
 const COLLEGE_LOGO_BASE = '/files/college/arts/logo/';
@@ -125,7 +126,7 @@ export function majorRepo({ db }: Db) {
         .where('college_majors.major_name', '=', major.name);
       const [rows, count] = await Promise.all([
         offering
-          .select(['colleges.code', 'colleges.name', 'colleges.logo', 'colleges.tags', 'colleges.sort'])
+          .select(['colleges.code', 'colleges.name', 'colleges.city', 'colleges.logo', 'colleges.tags', 'colleges.sort'])
           .distinct()
           .orderBy('colleges.sort')
           .orderBy('colleges.code')
@@ -140,7 +141,7 @@ export function majorRepo({ db }: Db) {
         rows: rows.map((c) => ({
           CollegeCode: c.code,
           CollegeName: c.name,
-          CollegeLogo: c.logo ? COLLEGE_LOGO_BASE + c.logo : '',
+          CollegeLogo: c.logo ? COLLEGE_LOGO_BASE + logoName(c) : '',
           CollegeTag: c.tags,
         })),
         total: Number(count.n),

@@ -4,6 +4,7 @@ import type { CollegeOps } from '../../../contract/college';
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { collegeRepo, sourceOf, type Applicant } from '../college/repo';
 import { sealSvg } from '../college/seal';
+import { CONTENT_NAMED, PLAIN_NAMED, digest } from '../http/pictures';
 
 type Req<N extends keyof CollegeOps> = { Body: CollegeOps[N]['req'] };
 
@@ -24,16 +25,18 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const open = ctx.guards.optionalUser;
   const db = ctx.deps.db.db;
 
-  // Drawn logos (colleges.logo "seal/CODE.svg"), beside the pictures under /files.
+  // Drawn logos (colleges.logo "seal/CODE.svg"), beside the pictures under /files. The
+  // answers name them CODE.DIGEST.svg: kept a year while the drawing is still that one.
   app.get<{ Params: { file: string } }>('/files/college/arts/logo/seal/:file', async (req, reply) => {
-    const m = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(req.params.file);
+    const m = /^([A-Za-z0-9_-]{1,40})(?:\.([0-9a-f]{16}))?\.svg$/.exec(req.params.file);
     const c = m && (await db.selectFrom('colleges').select(['code', 'name', 'city']).where('code', '=', m[1]).executeTakeFirst());
     if (!c) return reply.code(404).type('text/plain').send('not found');
+    const svg = sealSvg(c.code, c.name, c.city);
     return reply
       .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
+      .header('cache-control', m[2] === digest(svg) ? CONTENT_NAMED : PLAIN_NAMED)
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(sealSvg(c.code, c.name, c.city));
+      .send(svg);
   });
 
   app.post('/api/college/provinces', { preHandler: open }, async () => ok(await colleges.provinces()));

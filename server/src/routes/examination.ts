@@ -12,6 +12,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { examRepo } from '../exam/repo';
 import { orderRepo } from '../pay/orders';
 import { chinaTime } from '../smart/reports';
+import { pictureUrl } from '../http/pictures';
 
 const page = {
   pageindex: { type: 'integer', minimum: 1, maximum: 100000 },
@@ -38,7 +39,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const exams = examRepo(ctx.deps.db);
   const orders = orderRepo(ctx.deps.db);
   // From our own origin, never the request's Host header, which the caller chooses.
-  const fileUrl = (path: string) => `${ctx.deps.settings.publicOrigin}/files/${path}`;
+  const fileUrl = (path: string) => `${ctx.deps.settings.publicOrigin}${pictureUrl(`/files/${path}`)}`;
 
   // Public data: a token is taken when it comes, but none is needed.
   app.post<{ Body: MockExamListReq }>(

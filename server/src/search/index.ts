@@ -111,7 +111,7 @@ async function colleges(ctx: Db, keyword: string, page: SearchPage): Promise<Col
   if (!ids.length) return [];
   const rows = await ctx.db
     .selectFrom('colleges')
-    .select(['id', 'code', 'name', 'logo', 'tags', 'is_sample'])
+    .select(['id', 'code', 'name', 'city', 'logo', 'tags', 'is_sample'])
     .where('id', 'in', ids)
     .execute();
   // Shown exactly as the college list shows a college.

@@ -27,6 +27,8 @@ describe('files asked for badly', () => {
     ['an encoded traversal', '/files/%2e%2e/%2e%2e/package.json', {}, 404],
     ['a missing file', '/files/home/none.jpg', {}, 404],
     ['a folder', '/files/home/', {}, 403],
+    ['a content name below a file', '/files/home/banner-1.jpg/a.0123456789abcdef.png', {}, 404],
+    ['a content name of a missing file', '/files/home/none.0123456789abcdef.jpg', {}, 404],
     ['a NUL in the name', '/files/home/%00.jpg', {}, 400],
     ['a range past the end', '/files/home/banner-1.jpg', { range: 'bytes=999999999-' }, 416],
     ['a malformed range', '/files/home/banner-1.jpg', { range: 'bytes=abc' }, 416],
