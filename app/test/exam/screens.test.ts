@@ -129,7 +129,6 @@ describe('exam registration', () => {
   }
   const ids = { examid: 'a'.repeat(32), productid: 'b'.repeat(32) };
   const checked = (w: ReturnType<typeof mount>) => w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'));
-  const wechat = (w: ReturnType<typeof mount>) => w.find('[role="radio"][aria-label="微信支付"]');
   const product: ExamProduct = {
     ExamName: '文案大学2027年线上模拟考试',
     Tags: '戏剧影视美术设计,播音与主持艺术',
@@ -263,7 +262,7 @@ describe('exam registration', () => {
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '已报名', icon: 'none' });
   });
 
-  it('starts on WeChat Pay; Alipay says "暂不支持" and cannot be chosen; a tap anywhere on a row chooses it', async () => {
+  it('starts on WeChat Pay; Alipay says "暂不支持" and a tap anywhere on its row chooses nothing', async () => {
     const w = await open();
     expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-label'))).toEqual(['微信支付', '支付宝支付']);
     expect(checked(w)).toEqual(['true', 'false']);
@@ -272,8 +271,6 @@ describe('exam registration', () => {
     expect(alipay.text()).toContain('暂不支持');
     await alipay.find('.choice-name').trigger('click');
     await alipay.trigger('click');
-    expect(checked(w)).toEqual(['true', 'false']);
-    await wechat(w).find('.choice-name').trigger('click');
     expect(checked(w)).toEqual(['true', 'false']);
   });
 

@@ -3,8 +3,7 @@ import { seasonFor } from './types';
 import { chinaDay } from '../../../../contract/examWindow';
 import type { Rng } from './random';
 
-// The exam and product the app's registration screen pays for (app settings examId
-// and productId carry the same values).
+// The demo's first exam and its product, open around the day the data is made for.
 export const DEMO_EXAM_ID = '261dce7e8045a724b6e36c436e9a5af2';
 export const DEMO_PRODUCT_ID = '2c6dcd67611ceaf62f1af5653e9c5d3b';
 export const DEMO_FEE = 26000; // fen
