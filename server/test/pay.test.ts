@@ -346,9 +346,9 @@ describe('registration dates', () => {
   });
 
   it.each([
-    ['upcoming', () => `报名尚未开始，${day(10)}起可报名`],
-    ['ended', () => '报名已截止'],
-    ['switchedOff', () => '报名已截止'],
+    ['upcoming', (): string => `报名尚未开始，${day(10)}起可报名`],
+    ['ended', (): string => '报名已截止'],
+    ['switchedOff', (): string => '报名已截止'],
   ] as const)('refuses an order for an exam that is %s, in words, and makes none', async (name, msg) => {
     const { userId, token } = await freshUser(t);
     const r = await call(t, '/api/pay/unifiedorder', refOf(name), token);
