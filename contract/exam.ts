@@ -1,10 +1,18 @@
 // Operations of this area: each name maps to its request fields and its `data`.
+import type { ExamState } from './examWindow';
+
+export type { ExamState } from './examWindow';
 
 // One mock exam of the mock-exam tab.
 export interface MockExamItem {
+  ExamId: string; // 32 lower-case hex digits
+  ProductId: string; // the registration it sells; '' when none is priced yet
   CollegeName: string;
   CollegeLogo: string; // full address of the logo
   Tags: string; // joined by ","
+  StartsOn: string; // registration dates, "yyyy-MM-dd", '' for no bound
+  EndsOn: string;
+  State: ExamState; // today, China time, by the service's clock
   IsSample: boolean;
 }
 
@@ -48,9 +56,14 @@ export interface ExamProductReq {
 
 export interface ExamProduct {
   ExamName: string;
+  Tags: string; // the exam's majors, joined by ","
   ProductName: string; // what the payer sees the fee is for
   TotalFee: number; // fen: the amount an order for it charges
+  StartsOn: string; // registration dates as in the list
+  EndsOn: string;
+  State: ExamState; // only an open exam takes an order
   Enrolled: boolean; // the signed-in user has paid for this exam; false when signed out
+  IsSample: boolean;
 }
 
 // One page of the signed-in user's own orders or enrolments, newest first.

@@ -210,8 +210,10 @@ describe('a refused action shows the service message and no success', () => {
   it('placing an order', async () => {
     const page = await openPhone(stack);
     await candidate(page);
-    await page.evaluate(`location.hash = '#/pages/examination_registration/examination_registration'`);
-    await top(page).getByRole('radio', { name: '微信支付' }).click();
+    await page.evaluate(
+      `location.hash = '#/pages/examination_registration/examination_registration?examid=261dce7e8045a724b6e36c436e9a5af2&productid=2c6dcd67611ceaf62f1af5653e9c5d3b'`,
+    );
+    await expect.poll(() => top(page).locator('.pay').textContent()).toBe('￥ 260 支付');
     const answer = spoil(page, '/api/pay/unifiedorder', (b) => ({ ...(b as object), examid: '0'.repeat(32) }));
     await top(page).locator('.pay').click();
     await refusedWith(page, answer, ['支付成功']);

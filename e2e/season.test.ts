@@ -94,7 +94,7 @@ describe.each(['2026-12-25', '2028-03-01'])('on %s', (day) => {
     await visit('pages/moni');
     for (const fixed of [
       'pages/exam_details/exam_details',
-      'pages/registration_introduction/registration_introduction',
+      'pages/registration_introduction/registration_introduction?examid=261dce7e8045a724b6e36c436e9a5af2&productid=2c6dcd67611ceaf62f1af5653e9c5d3b',
       'pages/enroll_success/enroll_success',
       'pages/submit_status/submit_status',
       'pages/video_submit/video_submit',

@@ -11,9 +11,6 @@ export const config = {
   agreementUrl: (env.APP_AGREEMENT_URL as string | undefined) ?? '/agreement.html',
   makerUrl: (env.APP_MAKER_URL as string | undefined) ?? 'https://example.com/',
   servicePhone: (env.APP_SERVICE_PHONE as string | undefined) ?? '400-000-0000',
-  // The exam and product the registration fee pays for; the demo service seeds these.
-  examId: (env.APP_EXAM_ID as string | undefined) ?? '261dce7e8045a724b6e36c436e9a5af2',
-  productId: (env.APP_PRODUCT_ID as string | undefined) ?? '2c6dcd67611ceaf62f1af5653e9c5d3b',
   // Platform stand-ins: on in the local demo, off in a production build unless set.
   oneClickStandIn: (env.APP_ONECLICK_STANDIN as string | undefined) === '1',
   wxpayStandIn: (env.APP_WXPAY_STANDIN as string | undefined) === '1',

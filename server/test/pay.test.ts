@@ -14,6 +14,7 @@ import { SettingsError } from '../src/config';
 import { seedExams, DEMO_EXAM_ID, DEMO_PRODUCT_ID, DEMO_FEE } from '../src/data/seed/exam';
 import { rng } from '../src/data/seed/random';
 import { seasonOf } from '../../contract/season';
+import { chinaDay } from '../../contract/examWindow';
 import { newUserRow } from '../src/account/users';
 
 const DEMO_EXAM_NAME = `文案大学${seasonOf(Date.now()).next}年线上模拟考试`;
@@ -327,6 +328,81 @@ describe("one order per user and exam, and the user's own lists", () => {
     const second = await call(t, '/api/pay/orders', { pageindex: 2, pagesize: 1 }, token);
     expect((second.body.data as { State: string }[]).map((o) => o.State)).toEqual(['paid']);
     expect(second.body.total).toBe(3);
+  });
+});
+
+describe('registration dates', () => {
+  let t: TestApp;
+  let restore: () => void;
+  const clock = Date.now();
+  const day = (n: number) => chinaDay(clock + n * 86400_000);
+  // An exam and its product, each named by one hex digit.
+  const exams = {
+    open: { startsOn: day(-1), endsOn: day(1), open: 1 },
+    upcoming: { startsOn: day(10), endsOn: day(40), open: 1 },
+    ended: { startsOn: day(-40), endsOn: day(-10), open: 1 },
+    switchedOff: { startsOn: day(-1), endsOn: day(1), open: 0 },
+    undated: { startsOn: '', endsOn: '', open: 1 },
+  };
+  const ref = (i: number) => ({ examid: String(i + 1).repeat(32), productid: String(i + 5).repeat(32) });
+  const entries = Object.entries(exams);
+  const refOf = (name: keyof typeof exams) => ref(entries.findIndex(([n]) => n === name));
+  beforeAll(async () => {
+    restore = withEnv({ WXPAY_MODE: 'sandbox', WXPAY_KEY: KEY, WXPAY_APP_ID: APP_ID, WXPAY_MCH_ID: MCH_ID });
+    t = await makeApp({ PUBLIC_ORIGIN: 'https://lf.example' }, { now: () => clock });
+    for (const [i, [name, e]] of entries.entries()) {
+      const { examid, productid } = ref(i);
+      await t.db.db
+        .insertInto('mock_exams')
+        .values({ code: examid, college_name: name, college_logo: 'exam/logo/1.png', tags: '美术学', sort: i, starts_on: e.startsOn, ends_on: e.endsOn, is_open: e.open })
+        .execute();
+      await t.db.db.insertInto('exam_products').values({ code: productid, exam_code: examid, body: `${name}报名费`, total_fee: 100 }).execute();
+    }
+  });
+  afterAll(async () => {
+    await t.close();
+    restore();
+  });
+  const ordersOf = async (userId: number) => (await t.db.db.selectFrom('exam_orders').select('status').where('user_id', '=', userId).execute()).length;
+
+  it('answers each exam with its state today, in the list and in its record', async () => {
+    const list = await call(t, '/api/examination/list', { id: null, pageindex: 1, pagesize: 10 });
+    const rows = list.body.data as { CollegeName: string; State: string; ExamId: string; ProductId: string; StartsOn: string }[];
+    expect(rows.map((r) => [r.CollegeName, r.State])).toEqual([
+      ['open', 'open'],
+      ['upcoming', 'upcoming'],
+      ['ended', 'ended'],
+      ['switchedOff', 'ended'],
+      ['undated', 'open'],
+    ]);
+    expect(rows[1]).toMatchObject({ ExamId: refOf('upcoming').examid, ProductId: refOf('upcoming').productid, StartsOn: day(10) });
+    const record = await call(t, '/api/examination/product', refOf('upcoming'));
+    expect(record.body.data).toMatchObject({ State: 'upcoming', StartsOn: day(10), EndsOn: day(40), Tags: '美术学' });
+  });
+
+  it.each([
+    ['upcoming', (): string => `报名尚未开始，${day(10)}起可报名`],
+    ['ended', (): string => '报名已截止'],
+    ['switchedOff', (): string => '报名已截止'],
+  ] as const)('refuses an order for an exam that is %s, in words, and makes none', async (name, msg) => {
+    const { userId, token } = await freshUser(t);
+    const r = await call(t, '/api/pay/unifiedorder', refOf(name), token);
+    expect(r.body).toMatchObject({ error_code: 409, msg: msg(), data: null });
+    expect(await ordersOf(userId)).toBe(0);
+  });
+
+  it('takes orders on a day that is both the first and the last, and tells one who paid "已报名" once it is over', async () => {
+    const dates = (startsOn: string, endsOn: string) =>
+      t.db.db.updateTable('mock_exams').set({ starts_on: startsOn, ends_on: endsOn }).where('code', '=', refOf('open').examid).execute();
+    const { userId, token } = await freshUser(t);
+    await dates(day(0), day(0));
+    const placed = await call(t, '/api/pay/unifiedorder', refOf('open'), token);
+    expect(placed.body.error_code).toBe(0);
+    await call(t, '/api/pay/standin/settle', appParams(JSON.parse(placed.body.data as string) as Reply));
+    await dates(day(-2), day(-1));
+    expect((await call(t, '/api/pay/unifiedorder', refOf('open'), token)).body).toMatchObject({ error_code: 409, msg: '已报名' });
+    expect((await call(t, '/api/pay/unifiedorder', refOf('open'), (await freshUser(t)).token)).body.msg).toBe('报名已截止');
+    expect(await ordersOf(userId)).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildOrderInfo, parsePrepayReply } from '@/pages/examination_registration/orderInfo';
-import { payExamFee, NO_WECHAT, PAID, PAY_FAILED, type PayDeps } from '@/pages/examination_registration/payExamFee';
+import { payExamFee, NO_WECHAT, PAID, PAY_FAILED, UNSUPPORTED, type PayDeps } from '@/pages/examination_registration/payExamFee';
 import type { Envelope } from '@contract/envelope';
 import type { WxPayOrderInfo } from '@/platform/payment';
 import { CallFailed } from '@/request/client';
@@ -64,22 +64,19 @@ function deps(over: { providers?: string[]; answer?: Envelope<string> | Error; p
 }
 
 describe('payExamFee', () => {
-  it('with "zfb" starts nothing', async () => {
+  it('with "zfb", which has no flow, says so and sends nothing', async () => {
     const { d, events } = deps();
-    expect(await payExamFee('zfb', d)).toBe('idle');
-    expect(events).toEqual([]);
+    expect(await payExamFee('zfb', d)).toBe('unsupported');
+    expect(events).toEqual([`toast:${UNSUPPORTED}`]);
   });
 
-  it('without "wxpay" toasts and sends nothing', async () => {
-    const { d, events } = deps({ providers: ['alipay'] });
+  it.each([
+    ['without "wxpay"', { providers: ['alipay'] }],
+    ['when the provider list cannot be read', { providersFail: true }],
+  ])('%s toasts that WeChat is not reachable and sends nothing', async (_n, over) => {
+    const { d, events } = deps(over);
     expect(await payExamFee('wx', d)).toBe('no-wechat');
     expect(events).toEqual([`toast:${NO_WECHAT}`]);
-  });
-
-  it('shows nothing when the provider list cannot be read', async () => {
-    const { d, events } = deps({ providersFail: true });
-    expect(await payExamFee('wx', d)).toBe('idle');
-    expect(events).toEqual([]);
   });
 
   it('orders with the set ids, pays with the built order info and toasts success', async () => {

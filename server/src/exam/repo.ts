@@ -1,19 +1,23 @@
 import type { Db } from '../db/dialect';
+import type { ExamWindow } from '../../../contract/examWindow';
 
-export interface MockExamRow {
+export interface MockExamRow extends ExamWindow {
+  code: string;
+  productCode: string; // '' when the exam has no product yet
   collegeName: string;
   logoPath: string;
   tags: string;
   isSample: boolean;
 }
 
-export interface Product {
+export interface Product extends ExamWindow {
   code: string;
   examCode: string;
   body: string;
   totalFee: number;
   examName: string;
-  open: boolean; // registration open (the console closes it)
+  tags: string;
+  isSample: boolean;
 }
 
 export function examRepo({ db }: Db) {
@@ -21,10 +25,26 @@ export function examRepo({ db }: Db) {
     async page(pageIndex: number, pageSize: number): Promise<{ rows: MockExamRow[]; total: number }> {
       const [rows, count] = await Promise.all([
         db
-          .selectFrom('mock_exams')
-          .select(['college_name', 'college_logo', 'tags', 'is_sample'])
-          .orderBy('sort')
-          .orderBy('id')
+          .selectFrom('mock_exams as e')
+          .select([
+            'e.code',
+            'e.college_name',
+            'e.college_logo',
+            'e.tags',
+            'e.starts_on',
+            'e.ends_on',
+            'e.is_open',
+            'e.is_sample',
+            // The console keeps one product per exam; should there be more, one stands for it.
+            (eb) =>
+              eb
+                .selectFrom('exam_products as p')
+                .whereRef('p.exam_code', '=', 'e.code')
+                .select((p) => p.fn.min('p.code').as('c'))
+                .as('product_code'),
+          ])
+          .orderBy('e.sort')
+          .orderBy('e.id')
           .limit(pageSize)
           .offset((pageIndex - 1) * pageSize)
           .execute(),
@@ -34,7 +54,17 @@ export function examRepo({ db }: Db) {
           .executeTakeFirstOrThrow(),
       ]);
       return {
-        rows: rows.map((r) => ({ collegeName: r.college_name, logoPath: r.college_logo, tags: r.tags, isSample: r.is_sample === 1 })),
+        rows: rows.map((r) => ({
+          code: r.code,
+          productCode: r.product_code ?? '',
+          collegeName: r.college_name,
+          logoPath: r.college_logo,
+          tags: r.tags,
+          startsOn: r.starts_on,
+          endsOn: r.ends_on,
+          open: r.is_open === 1,
+          isSample: r.is_sample === 1,
+        })),
         total: Number(count.n),
       };
     },
@@ -42,7 +72,7 @@ export function examRepo({ db }: Db) {
       const r = await db
         .selectFrom('exam_products as p')
         .innerJoin('mock_exams as e', 'e.code', 'p.exam_code')
-        .select(['p.code', 'p.exam_code', 'p.body', 'p.total_fee', 'e.college_name', 'e.is_open'])
+        .select(['p.code', 'p.exam_code', 'p.body', 'p.total_fee', 'e.college_name', 'e.tags', 'e.starts_on', 'e.ends_on', 'e.is_open', 'e.is_sample'])
         .where('p.code', '=', productCode)
         .where('p.exam_code', '=', examCode)
         .executeTakeFirst();
@@ -53,7 +83,11 @@ export function examRepo({ db }: Db) {
           body: r.body,
           totalFee: r.total_fee,
           examName: r.college_name,
+          tags: r.tags,
+          startsOn: r.starts_on,
+          endsOn: r.ends_on,
           open: r.is_open === 1,
+          isSample: r.is_sample === 1,
         }
       );
     },

@@ -13,6 +13,7 @@ import { examRepo } from '../exam/repo';
 import { orderRepo } from '../pay/orders';
 import { chinaTime } from '../smart/reports';
 import { pictureUrl } from '../http/pictures';
+import { chinaDay, examState } from '../../../contract/examWindow';
 
 const page = {
   pageindex: { type: 'integer', minimum: 1, maximum: 100000 },
@@ -40,6 +41,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const orders = orderRepo(ctx.deps.db);
   // From our own origin, never the request's Host header, which the caller chooses.
   const fileUrl = (path: string) => `${ctx.deps.settings.publicOrigin}${pictureUrl(`/files/${path}`)}`;
+  const today = () => chinaDay(ctx.now());
 
   // Public data: a token is taken when it comes, but none is needed.
   app.post<{ Body: MockExamListReq }>(
@@ -47,10 +49,16 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     { schema: { body: listSchema }, preHandler: ctx.guards.optionalUser },
     async (req) => {
       const { rows, total } = await exams.page(req.body.pageindex, req.body.pagesize);
+      const day = today();
       const data: MockExamItem[] = rows.map((r) => ({
+        ExamId: r.code,
+        ProductId: r.productCode,
         CollegeName: r.collegeName,
         CollegeLogo: fileUrl(r.logoPath),
         Tags: r.tags,
+        StartsOn: r.startsOn,
+        EndsOn: r.endsOn,
+        State: examState(r, day),
         IsSample: r.isSample,
       }));
       return ok(data, total);
@@ -68,9 +76,14 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const held = req.userId === null ? undefined : await orders.current(req.userId, product.examCode);
       const data: ExamProduct = {
         ExamName: product.examName,
+        Tags: product.tags,
         ProductName: product.body,
         TotalFee: product.totalFee,
+        StartsOn: product.startsOn,
+        EndsOn: product.endsOn,
+        State: examState(product, today()),
         Enrolled: held?.status === 'paid',
+        IsSample: product.isSample,
       };
       return ok(data);
     },

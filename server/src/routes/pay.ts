@@ -7,6 +7,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { examRepo, type Product } from '../exam/repo';
 import { ownPageSchema, productSchema } from './examination';
 import { chinaTime } from '../smart/reports';
+import { chinaDay, closedReason, examState } from '../../../contract/examWindow';
 import { orderRepo } from '../pay/orders';
 import { loadPaySettings, NOTIFY_PATH, type PaySettings } from '../pay/settings';
 import { closeOrder, nonce, PREPAY_LIFETIME_MS, sandboxPrepayId, unifiedOrder } from '../pay/gateway';
@@ -112,10 +113,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const userId = req.userId as number;
       const product = await exams.product(req.body.examid, req.body.productid);
       if (!product) throw new AppError(ErrorCode.notFound, '考试或商品不存在');
-      // A closed exam takes no new order; one already paid still answers as such.
-      if (!product.open) {
+      // Only while registration is open is an order made; one already paid still answers as such.
+      const notOpen = closedReason(examState(product, chinaDay(ctx.now())), product);
+      if (notOpen) {
         const current = await orders.current(userId, product.examCode);
-        throw new AppError(ErrorCode.conflict, current?.status === 'paid' ? '已报名' : '报名已截止');
+        throw new AppError(ErrorCode.conflict, current?.status === 'paid' ? '已报名' : notOpen);
       }
       // A few times at most: again after an order gave up its place.
       for (let attempt = 0; attempt < 3; attempt += 1) {

@@ -6,6 +6,15 @@ import { refusalText, settled } from '@/request/answer';
 
 export type Channel = 'zfb' | 'wx';
 
+// The ways to pay, in the order offered. Only WeChat Pay has a flow: Alipay is shown
+// as not supported and cannot be chosen.
+export const CHANNELS: { value: Channel; name: string; available: boolean }[] = [
+  { value: 'wx', name: '微信支付', available: true },
+  { value: 'zfb', name: '支付宝支付', available: false },
+];
+export const DEFAULT_CHANNEL: Channel = 'wx';
+export const UNSUPPORTED = '暂不支持该支付方式';
+
 export interface PayDeps {
   payment: PaymentProvider;
   unifiedOrder(fields: UnifiedOrderReq): Promise<Envelope<string>>;
@@ -21,12 +30,14 @@ export const PAY_FAILED = '支付失败，请稍后再试';
 
 // The exam-fee payment, as the pay button runs it. Answers what became of it, for tests
 // and logs; the screen itself shows only the toasts.
-export async function payExamFee(channel: Channel, d: PayDeps): Promise<'idle' | 'no-wechat' | 'refused' | 'paid' | 'failed'> {
-  // No Alipay flow exists: with that channel the button starts nothing.
-  if (channel !== 'wx') return 'idle';
+export async function payExamFee(channel: Channel, d: PayDeps): Promise<'unsupported' | 'no-wechat' | 'refused' | 'paid' | 'failed'> {
+  if (!CHANNELS.some((c) => c.value === channel && c.available)) {
+    d.toast(UNSUPPORTED);
+    return 'unsupported';
+  }
   const providers = await d.payment.getProviders('payment');
-  if (!providers.ok) return 'idle';
-  if (!providers.value.includes('wxpay')) {
+  // A phone that cannot list its wallets has no WeChat to hand the order to either.
+  if (!providers.ok || !providers.value.includes('wxpay')) {
     d.toast(NO_WECHAT);
     return 'no-wechat';
   }

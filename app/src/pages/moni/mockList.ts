@@ -11,3 +11,9 @@ export function deriveTags(tags: string | null | undefined): string[] {
 export function tabScrollOffset(position: number): number {
   return Math.max(0, 60 * (position - 1));
 }
+
+// Where a tap on an exam leads: its registration introduction.
+export function introAddress(item: { ExamId: string; ProductId: string }): string {
+  const q = new URLSearchParams({ examid: item.ExamId, productid: item.ProductId });
+  return `/pages/registration_introduction/registration_introduction?${q.toString()}`;
+}
