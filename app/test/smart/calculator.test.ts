@@ -7,6 +7,7 @@ import {
   UPDATING_PROVINCES,
   type CalculatorForm,
 } from '@/pages/fraction_calculation/rules';
+import { calculatorPrefill } from '@/pages/fraction_calculation/prefill';
 
 describe('province totals', () => {
   // [province, culture, professional, total]
@@ -102,5 +103,22 @@ describe('submit checks', () => {
     const r = submitRefusal({ ...ok, ...change });
     if (title === null) expect(r).toBeNull();
     else expect(r).toEqual({ title, duration });
+  });
+});
+
+describe('prefill from the score profile', () => {
+  it.each([
+    ['saved scores and the province', { Score: 512.5, ArtScore: 230 }, { code: 13, name: '河北' }, { whscore: '512.5', zyscore: '230', province: '河北' }],
+    ['nothing saved', null, null, { whscore: '', zyscore: '', province: '' }],
+    ['0 is a score not filled in', { Score: 0, ArtScore: 0 }, null, { whscore: '', zyscore: '', province: '' }],
+    ['a score that is not a number', { Score: '512' as unknown as number }, null, { whscore: '', zyscore: '', province: '' }],
+  ])('%s', (_name, record, place, expected) => {
+    expect(calculatorPrefill(record, place)).toEqual(expected);
+  });
+
+  it('a prefilled decimal score computes as it is', () => {
+    const f = calculatorPrefill({ Score: 512.5, ArtScore: 230 }, { code: 44, name: '广东' });
+    expect(submitRefusal({ ...f, province: f.province, batch: '本科', ruleText: PROVINCE_RULES['广东'].inputText })).toBeNull();
+    expect(compute(f.whscore, f.zyscore, f.province).total).toBe(550); // 205 + 345
   });
 });

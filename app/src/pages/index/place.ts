@@ -14,7 +14,9 @@ export function parsePlace(text: string): Place | null {
   if (!text) return null;
   try {
     const v = JSON.parse(text) as Partial<Place> | null;
-    return v && Number.isInteger(v.code) && typeof v.name === 'string' && v.name ? { code: v.code!, name: v.name } : null;
+    return v && Number.isInteger(v.code) && typeof v.name === 'string' && v.name
+      ? { code: v.code!, name: v.name }
+      : null;
   } catch {
     // A damaged choice counts as none: the guest is asked again.
     return null;
