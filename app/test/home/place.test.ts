@@ -36,6 +36,9 @@ describe('the province the home screen names', () => {
     expect(readChosenPlace()).toEqual({ code: 44, name: '广东' });
     expect(ownPlace(null)).toEqual({ code: 44, name: '广东' });
     expect(ownPlace(hebei)).toEqual({ code: 13, name: '河北' });
+    // An older record with the code alone still says whose province it is.
+    expect(ownPlace({ ProvinceCode: 13 })).toEqual({ code: 13, name: '' });
+    expect(homePlace({ ProvinceCode: 13 }, null)).toEqual({ place: null, fromProfile: false });
     for (const text of ['{', '{"code":"44","name":"广东"}', '{"code":44,"name":""}', 'null'])
       expect(parsePlace(text), text).toBeNull();
   });

@@ -7,7 +7,7 @@ import {
   UPDATING_PROVINCES,
   type CalculatorForm,
 } from '@/pages/fraction_calculation/rules';
-import { calculatorPrefill } from '@/pages/fraction_calculation/prefill';
+import { calculatorPrefill, placeIndex } from '@/pages/fraction_calculation/prefill';
 
 describe('province totals', () => {
   // [province, culture, professional, total]
@@ -108,17 +108,28 @@ describe('submit checks', () => {
 
 describe('prefill from the score profile', () => {
   it.each([
-    ['saved scores and the province', { Score: 512.5, ArtScore: 230 }, { code: 13, name: '河北' }, { whscore: '512.5', zyscore: '230', province: '河北' }],
-    ['nothing saved', null, null, { whscore: '', zyscore: '', province: '' }],
-    ['0 is a score not filled in', { Score: 0, ArtScore: 0 }, null, { whscore: '', zyscore: '', province: '' }],
-    ['a score that is not a number', { Score: '512' as unknown as number }, null, { whscore: '', zyscore: '', province: '' }],
-  ])('%s', (_name, record, place, expected) => {
-    expect(calculatorPrefill(record, place)).toEqual(expected);
+    ['saved scores', { Score: 512.5, ArtScore: 230 }, { whscore: '512.5', zyscore: '230' }],
+    ['nothing saved', null, { whscore: '', zyscore: '' }],
+    ['0 is a score not filled in', { Score: 0, ArtScore: 0 }, { whscore: '', zyscore: '' }],
+    ['a score that is not a number', { Score: '512' as unknown as number }, { whscore: '', zyscore: '' }],
+  ])('%s', (_name, record, expected) => {
+    expect(calculatorPrefill(record, null)).toEqual({ ...expected, place: null });
+  });
+
+  it('finds the province by code, else by name', () => {
+    const list = [
+      { Key: '北京', Value: 11 },
+      { Key: '河北', Value: 13 },
+    ];
+    expect(placeIndex(list, { code: 13, name: '' })).toBe(1);
+    expect(placeIndex(list, { code: 99, name: '河北' })).toBe(1);
+    expect(placeIndex(list, { code: 99, name: '' })).toBe(-1);
+    expect(placeIndex(list, null)).toBe(-1);
   });
 
   it('a prefilled decimal score computes as it is', () => {
     const f = calculatorPrefill({ Score: 512.5, ArtScore: 230 }, { code: 44, name: '广东' });
-    expect(submitRefusal({ ...f, province: f.province, batch: '本科', ruleText: PROVINCE_RULES['广东'].inputText })).toBeNull();
-    expect(compute(f.whscore, f.zyscore, f.province).total).toBe(550); // 205 + 345
+    expect(submitRefusal({ ...f, province: '广东', batch: '本科', ruleText: PROVINCE_RULES['广东'].inputText })).toBeNull();
+    expect(compute(f.whscore, f.zyscore, '广东').total).toBe(550); // 205 + 345
   });
 });

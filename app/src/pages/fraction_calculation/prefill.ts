@@ -11,9 +11,17 @@ export function savedScore(v: unknown): string {
 export interface Prefill {
   whscore: string;
   zyscore: string;
-  province: string; // '' when none is known
+  place: Place | null;
 }
 
 export function calculatorPrefill(record: UserRecord | null, place: Place | null): Prefill {
-  return { whscore: savedScore(record?.Score), zyscore: savedScore(record?.ArtScore), province: place?.name ?? '' };
+  return { whscore: savedScore(record?.Score), zyscore: savedScore(record?.ArtScore), place };
+}
+
+// Where the candidate's province stands in the calculator's list, by code (an older record
+// may lack the name) or else by name; -1 when it is not there.
+export function placeIndex(list: { Key: string; Value: number | string }[], place: Place | null): number {
+  if (!place) return -1;
+  const byCode = list.findIndex((p) => Number(p.Value) === place.code);
+  return byCode >= 0 ? byCode : place.name ? list.findIndex((p) => p.Key === place.name) : -1;
 }

@@ -23,10 +23,11 @@ export function parsePlace(text: string): Place | null {
   }
 }
 
+// The profile's province; its name may be missing from an older stored record.
 export function profilePlace(record: UserRecord | null): Place | null {
   const name = record?.ProvinceName;
   const code = Number(record?.ProvinceCode);
-  return typeof name === 'string' && name && Number.isInteger(code) && code > 0 ? { code, name } : null;
+  return Number.isInteger(code) && code > 0 ? { code, name: typeof name === 'string' ? name : '' } : null;
 }
 
 export interface HomePlace {
@@ -34,9 +35,10 @@ export interface HomePlace {
   fromProfile: boolean;
 }
 
+// The home screen needs a name to show: a profile's province without one reads as none.
 export function homePlace(record: UserRecord | null, chosen: Place | null): HomePlace {
   const own = profilePlace(record);
-  return own ? { place: own, fromProfile: true } : { place: chosen, fromProfile: false };
+  return own?.name ? { place: own, fromProfile: true } : { place: chosen, fromProfile: false };
 }
 
 export function readChosenPlace(): Place | null {
@@ -49,5 +51,5 @@ export function storeChosenPlace(p: Place): void {
 
 // The candidate's province wherever a screen needs a default: the profile's, else the guest's choice.
 export function ownPlace(record: UserRecord | null): Place | null {
-  return homePlace(record, readChosenPlace()).place;
+  return profilePlace(record) ?? readChosenPlace();
 }
