@@ -108,7 +108,7 @@ describe('smart selection', () => {
     // Start the app again right on the wizard, with this sign-in in storage.
     await page.goto(`${stack.url}/#/pages/intellect_select/intellect_select`);
     await page.reload();
-    await page.waitForFunction("!document.getElementById('splash')");
+    // acceptConsent waits for the splash to go (a string predicate would need eval, which the CSP refuses).
     await acceptConsent(page);
     const saves = posted(page, '/api/smart/save');
     const analyses = posted(page, '/api/smart/analysis');
