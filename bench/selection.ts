@@ -3,6 +3,7 @@
 // SQLite database. Prints, as medians measured in this run against the constant
 // route /api/ping: creating a report (target < 50 ms), reading one page of
 // `analysis` (target < 5 ms), and the service process's memory (target < 300 MB).
+// Also a report of every place ("不限"), which judges all 10 000 colleges.
 import { randomBytes, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,7 @@ const MAJORS = 10;
 const YEARS = [2022, 2023, 2024];
 const PROVINCE = 37;
 const RUNS = 41;
+const ANY_RUNS = 9;
 const CHUNK = 1000;
 
 const provinces = Array.from({ length: 31 }, (_, i) => ({ code: 11 + i, name: `省${11 + i}` }));
@@ -128,7 +130,7 @@ export default async function run(): Promise<void> {
     console.log(`data: ${COLLEGES} colleges, ${rows.n} admission rows`);
 
     // One user makes every report of the run: more than a day's quota of a real user.
-    const settings = loadSettings({ DATA_DIR: dir, REPORTS_PER_DAY: String(RUNS + 10) });
+    const settings = loadSettings({ DATA_DIR: dir, REPORTS_PER_DAY: String(RUNS + ANY_RUNS + 10) });
     const k = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const deps = {
       settings,
@@ -208,10 +210,21 @@ export default async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       filtered.push((await post('/api/smart/analysis', { rid, pageindex: 2, pagesize: 10, may: 2, location: 12, batch: 2 })).ms);
     }
+    const rssBefore = process.memoryUsage().rss / 2 ** 20;
+    // Every place: no city and no province.
+    const anywhere: number[] = [];
+    let anyEntries = 0;
+    for (let i = 0; i < ANY_RUNS; i++) {
+      const c = await post('/api/smart/save', { ...wish, cities: '', pcodes: '' });
+      anywhere.push(c.ms);
+      const a = await post('/api/smart/analysis', { rid: (c.env.data as { RID: string }).RID, pageindex: 1, pagesize: 10, may: 0, location: 0, batch: 0 });
+      anyEntries = a.env.total ?? 0;
+    }
     const base = median(ping);
-    const line = (name: string, xs: number[], target: number) => {
+    const line = (name: string, xs: number[], target?: number) => {
       const m = median(xs);
-      console.log(`${name.padEnd(28)} median ${m.toFixed(2).padStart(7)} ms  = ${(m / base).toFixed(1).padStart(6)} x ping   (target < ${target} ms)`);
+      const goal = target === undefined ? '' : `   (target < ${target} ms)`;
+      console.log(`${name.padEnd(28)} median ${m.toFixed(2).padStart(7)} ms  = ${(m / base).toFixed(1).padStart(6)} x ping${goal}`);
     };
     console.log(`a report holds ${entries} colleges of ${COLLEGES}`);
     console.log(`${'/api/ping'.padEnd(28)} median ${base.toFixed(2).padStart(7)} ms`);
@@ -220,8 +233,11 @@ export default async function run(): Promise<void> {
     line('one page of analysis', page, 5);
     line('  the same, no writes between', steady, 5);
     line('one filtered page', filtered, 5);
+    console.log(`a report of every place holds ${anyEntries} colleges`);
+    line('create a report, every place', anywhere);
     const rss = process.memoryUsage().rss / 2 ** 20;
-    console.log(`service process memory (rss)  ${rss.toFixed(0)} MB   (target < 300 MB)`);
+    console.log(`service process memory (rss)  ${rssBefore.toFixed(0)} MB   (target < 300 MB)`);
+    console.log(`  after the every-place reports ${rss.toFixed(0)} MB`);
     await app.close();
   } finally {
     await db.db.destroy();

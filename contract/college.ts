@@ -73,6 +73,9 @@ export interface Guidances {
 
 export interface ControlLineYear {
   year: number;
+  // The subject track these lines are of ('' for lines of any track): a year under an
+  // older exam model has the viewer's stream of it (物理类 reads 理科).
+  course: string;
   linelist: { batch: string; artline: number; line: number }[];
   source: Source | null;
 }
@@ -130,7 +133,8 @@ export interface CollegeOps {
   college_addfav: { req: ById; res: null };
   collegeRemovefav: { req: ById; res: null };
   userColleges: { req: Paged; res: CollegeSummary[] };
-  ProvinceLine: { req: { provincecode: number | string }; res: ControlLineYear[] };
+  // `arttype` and `course` choose the category and track shown; each defaults to the signed-in candidate's.
+  ProvinceLine: { req: { provincecode: number | string; arttype?: number; course?: string }; res: ControlLineYear[] };
   courselist: { req: Paged; res: CollegeScoreGroup[] };
   rmcollegegrade: { req: { id: string }; res: null };
   loadcolleges: { req: { keywords: string }; res: LetterGroup[] };

@@ -3,8 +3,13 @@ import type { OptionPair } from './envelope';
 // Admission probability class of a report entry: 1 high, 2 middle, 3 low (a reach).
 export type May = 1 | 2 | 3;
 
+// A city the wizard offers, with the code of its province.
+export interface CityOption extends OptionPair<string> {
+  Province: number;
+}
+
 export interface SmartConditions {
-  cities: OptionPair<string>[];
+  cities: CityOption[]; // every city of the data, by province code
   provinces: OptionPair<number>[];
   types: OptionPair<string>[];
   // The years of admission data a report made now would rest on, newest first: those of
@@ -14,7 +19,7 @@ export interface SmartConditions {
 
 // Creating a report: the wizard's choices and the candidate's composite-score rank.
 export interface SaveCreateReq {
-  cities: string; // city values joined with ","
+  cities: string; // city values joined with ","; no city and no province: any place
   pcodes: string; // province codes joined with ","
   pnames: string; // province names, in the order of pcodes
   collegetypes: string; // college type values joined with ","; empty means any

@@ -30,6 +30,14 @@ async function push(page: Page, address: string) {
   await expect.poll(() => onScreen(page)).toBe(address.split('?')[0]);
 }
 
+// From an answered question to the last one, answering each on the way.
+async function answerToTheLast(page: Page) {
+  while ((await top(page).getByRole('button', { name: '下一题' }).count()) > 0) {
+    await top(page).getByRole('button', { name: '下一题' }).click();
+    await top(page).getByRole('button', { name: '是', exact: true }).click();
+  }
+}
+
 describe('evaluation hub', () => {
   it('answers every entry with the notice and stays', async () => {
     const page = await open('pages/evaluation/evaluation');
@@ -57,25 +65,27 @@ describe('from introduction to report', () => {
     await expect.poll(() => onScreen(page)).toBe('pages/test_questions/test_questions');
     expect(addressOf(page)).toBe(`pages/test_questions/test_questions?type=${type}`);
     await expect.poll(() => title(page)).toBe(runnerTitle);
-    await expect(top(page).locator('.heading').textContent()).resolves.toBe('第60题');
+    await expect(top(page).locator('.heading').textContent()).resolves.toBe('第1题');
     // The last tap wins.
     await top(page).getByRole('button', { name: '是', exact: true }).click();
     await top(page).getByRole('button', { name: '否', exact: true }).click();
     expect((await top(page).locator('.answer.chosen').allTextContents()).map((t) => t.trim())).toEqual(['否']);
+    await answerToTheLast(page);
     // A full bar, the thumb 26 design units (13 px) short of the end.
     const [track, thumb] = await Promise.all(['.track', '.thumb'].map((s) => top(page).locator(s).boundingBox()));
     expect(thumb!.x).toBeCloseTo(track!.x + track!.width - 13, 0);
-    await top(page).getByRole('button', { name: '上一题' }).click();
-    expect(await onScreen(page)).toBe('pages/test_questions/test_questions');
     await top(page).getByRole('button', { name: '提交' }).click();
     await expect.poll(() => onScreen(page)).toBe(`pages/${report}`);
     await expect.poll(() => title(page)).toBe('测评结果');
+    await expect(top(page).locator('[data-test=sample-mark]').count()).resolves.toBe(1);
   });
 
   it('a runner of an unknown type has no title and submits nowhere', async () => {
     const page = await open('pages/evaluation/evaluation');
     await push(page, 'pages/test_questions/test_questions?type=MBTI');
     expect(await title(page)).toBe('');
+    await top(page).getByRole('button', { name: '是', exact: true }).click();
+    await answerToTheLast(page);
     await top(page).getByRole('button', { name: '提交' }).click();
     await page.waitForTimeout(300);
     expect(await onScreen(page)).toBe('pages/test_questions/test_questions');

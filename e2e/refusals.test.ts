@@ -194,10 +194,10 @@ describe('a refused action shows the service message and no success', () => {
     await candidate(page);
     await page.evaluate(`location.hash = '#/pages/intellect_select/intellect_select'`);
     const wizard = top(page);
-    await wizard.locator('.step').first().locator('.step-labels').first().locator('.step-label').first().click();
-    await wizard.locator('.step-labels').nth(1).getByText('广东', { exact: true }).click();
+    await wizard.locator('[data-test=cities] .step-label').first().click();
+    await wizard.locator('[data-test=provinces]').getByText('广东', { exact: true }).click();
     await wizard.getByText('下一步').first().click();
-    await wizard.getByText('不限', { exact: true }).click();
+    await wizard.getByText('不限', { exact: true }).nth(1).click();
     await wizard.getByText('下一步').nth(1).click();
     await wizard.getByPlaceholder('输入综合分排名').fill('25000');
     const answer = spoil(page, '/api/smart/save', (b) => ({ ...(b as object), totalrank: 0 }));

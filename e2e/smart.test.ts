@@ -108,25 +108,25 @@ describe('smart selection', () => {
     // Start the app again right on the wizard, with this sign-in in storage.
     await page.goto(`${stack.url}/#/pages/intellect_select/intellect_select`);
     await page.reload();
-    await page.locator('#splash').waitFor({ state: 'detached' });
+    // acceptConsent waits for the splash to go (a string predicate would need eval, which the CSP refuses).
     await acceptConsent(page);
     const saves = posted(page, '/api/smart/save');
     const analyses = posted(page, '/api/smart/analysis');
     const wizard = top(page);
 
-    // Step 1: the first city and four provinces; a sixth place is refused.
+    // Step 1: the first city of the candidate's province and four provinces; a sixth place is refused.
     await wizard.getByText('下一步').first().click();
-    await toast(page, '请先选择城市').waitFor();
-    const city = wizard.locator('.step').first().locator('.step-labels').first().locator('.step-label').first();
+    await toast(page, '请先选择求学地区').waitFor();
+    const city = wizard.locator('[data-test=cities] .step-label').first();
     await city.click();
     const cityName = (await city.textContent())!.trim();
-    for (const p of ['广东', '江苏', '浙江', '山东']) await wizard.locator('.step-labels').nth(1).getByText(p, { exact: true }).click();
-    await wizard.locator('.step-labels').nth(1).getByText('北京', { exact: true }).click();
+    for (const p of ['广东', '江苏', '浙江', '山东']) await wizard.locator('[data-test=provinces]').getByText(p, { exact: true }).click();
+    await wizard.locator('[data-test=provinces]').getByText('北京', { exact: true }).click();
     await toast(page, '最多只能选择5个城市和省份').waitFor();
     await wizard.getByText('下一步').first().click();
 
     // Step 2: "不限"; step 3: back and forth keeps the choices.
-    await wizard.getByText('不限', { exact: true }).click();
+    await wizard.getByText('不限', { exact: true }).nth(1).click();
     await wizard.getByText('下一步').nth(1).click();
     await wizard.getByText('上一步').nth(1).click();
     await wizard.getByText('上一步').first().click();

@@ -371,6 +371,35 @@ describe("tables of the candidate's category and track", () => {
     expect(guest.map((y) => y.linelist.length)).toEqual(years.map(() => 3));
   });
 
+  it('control lines: the category and track asked for win over the profile, and each year names its track', async () => {
+    const u = await signIn(t, '13800000042');
+    await t.db.db.updateTable('users').set({ province_code: SHANXI, art_type: 2, course_type: '历史类' }).where('id', '=', u.userId).execute();
+    const ask = async (body: Record<string, unknown>, token?: string) =>
+      (await call(t, '/api/College/GetProvinceLine', { provincecode: SHANXI, ...body }, token)).body.data as ControlLineYear[];
+    const expected = (art: number, stream: '物理类' | '历史类') => (y: ControlLineYear) => {
+      const track = y.year >= 2025 ? stream : stream === '物理类' ? '理科' : '文科';
+      return {
+        year: y.year,
+        course: track,
+        lines: ['本科提前批', '本科批', '专科批'].map((batch, i) => {
+          const l = demoLine(SHANXI, y.year, art, track, i);
+          return { batch, artline: l.art, line: l.culture };
+        }),
+      };
+    };
+    const seen = (ys: ControlLineYear[]) => ys.map((y) => ({ year: y.year, course: y.course, lines: y.linelist }));
+    for (const [body, token, art, stream] of [
+      [{ arttype: 1, course: '物理类' }, u.token, 1, '物理类'],
+      [{ arttype: '3', course: '历史类' }, undefined, 3, '历史类'],
+      [{ course: '物理类' }, u.token, 2, '物理类'], // the profile's category, another track
+      [{}, u.token, 2, '历史类'],
+    ] as const) {
+      const ys = await ask(body, token);
+      expect(ys.length, JSON.stringify(body)).toBeGreaterThan(0);
+      expect(seen(ys), JSON.stringify(body)).toEqual(ys.map(expected(art, stream)));
+    }
+  });
+
   it("college admissions: the majors of the candidate's category and track, each once", async () => {
     const row = await t.db.db
       .selectFrom('admissions')

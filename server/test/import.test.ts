@@ -110,6 +110,7 @@ describe('the sample files', () => {
     const lines = (await call(t, '/api/College/GetProvinceLine', { provincecode: 13 }, hebei.token)).body.data as ControlLineYear[];
     expect(lines[0]).toEqual({
       year: 2026,
+      course: '物理类',
       linelist: [
         { batch: '本科批', artline: 200, line: 355 },
         { batch: '专科批', artline: 160, line: 200 },

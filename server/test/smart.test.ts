@@ -143,8 +143,12 @@ describe('conditions', () => {
   it('offers the cities, provinces and college types of the data', async () => {
     const r = await call(t, '/api/smart/conditions', undefined, me.token);
     const d = r.body.data as { cities: { Key: string }[]; provinces: { Key: string; Value: number }[]; types: { Key: string }[]; DataYears: number[] };
-    expect(d.cities[0]).toEqual({ Key: '广州', Value: '广州' }); // the city with most colleges first
-    expect(d.cities.map((c) => c.Key).sort()).toEqual(['北京', '南京', '广州']);
+    // Every city, with its province, by province code.
+    expect(d.cities).toEqual([
+      { Key: '北京', Value: '北京', Province: 11 },
+      { Key: '南京', Value: '南京', Province: 32 },
+      { Key: '广州', Value: '广州', Province: 44 },
+    ]);
     expect(d.provinces).toEqual([
       { Key: '北京', Value: 11 },
       { Key: '江苏', Value: 32 },
@@ -170,7 +174,6 @@ describe('creating a report', () => {
     ['a fractional rank', { totalrank: 1000.5 }, '综合分排名应为大于0的整数'],
     ['a rank past every province', { totalrank: 1_500_001 }, '综合分排名超过了各省考生人数，请核对后重新输入'],
     ['six places', { cities: '广州,南京,北京,杭州', pcodes: '32,44' }, '最多只能选择5个城市和省份'],
-    ['no place', { cities: '', pcodes: '' }, '请先选择求学地区'],
     ['six types', { collegetypes: 'a,b,c,d,e,f' }, '最多只能选择五个院校类型'],
     ['a province code that is not a number', { pcodes: '32 or 1=1' }, '求学地区不正确，请重新选择'],
     ['an unknown province', { pcodes: '99' }, '求学地区“99”已不存在，请重新选择'],
@@ -236,6 +239,21 @@ describe('creating a report', () => {
       { Key: '全部', Value: 0 },
       { Key: '录取可能性高', Value: 1 },
     ]);
+  });
+
+  it('takes every place when no city and no province is chosen', async () => {
+    const rid = await newReport({ cities: '', pcodes: '', pnames: '' });
+    const codes = (await allColleges(rid)).map((c) => c.CollegeCode);
+    expect(codes).toContain('BJ1');
+    expect(codes).toContain(code(1)); // 南京
+    expect(codes).toContain(code(0)); // 广州
+    const head = (await call(t, '/api/smart/save', { rid }, me.token)).body.data as { ainfo: { Locations: string; Cities: string; Provinces: string } };
+    expect(head.ainfo).toMatchObject({ Locations: '不限', Cities: '', Provinces: '' });
+    // Made again with another rank, it still takes every place.
+    const again = await call(t, '/api/smart/save', { again: rid, totalrank: 1200 }, me.token);
+    expect(again.body.error_code).toBe(0);
+    const againCodes = (await allColleges((again.body.data as { RID: string }).RID)).map((c) => c.CollegeCode);
+    expect(againCodes).toContain('BJ1');
   });
 
   it('takes any type when the types are empty', async () => {

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { progressPercent, runnerTarget, runnerTitle, thumbLeft } from '@/pages/test_questions/runner';
+import {
+  SAMPLE_QUESTIONS,
+  answer,
+  nextRefusal,
+  progressPercent,
+  runnerTarget,
+  runnerTitle,
+  startRun,
+  step,
+  submitRefusal,
+  thumbLeft,
+} from '@/pages/test_questions/runner';
 import { AVG_TICKS, factorChartConfig, sampleScores } from '@/pages/16PF_result/chartConfig';
 import { ringStrokeWidth } from '@/pages/16PF_result/ring';
 
@@ -23,6 +34,37 @@ describe('runner titles and targets', () => {
     expect(progressPercent(60, 60)).toBe(100);
     expect(progressPercent(15, 60)).toBe(25);
     expect(thumbLeft(100, 13)).toBe('calc(100% - 13px)');
+  });
+});
+
+describe('a run through the sample questions', () => {
+  it('starts at the first question with nothing answered', () => {
+    const s = startRun();
+    expect(s.current).toBe(1);
+    expect(s.answers).toHaveLength(SAMPLE_QUESTIONS.length);
+    expect(s.answers.every((a) => a === 0)).toBe(true);
+  });
+
+  it('moves on only once the question shown is answered, and back at any time', () => {
+    let s = startRun(3);
+    expect(nextRefusal(s)).toBe('请先选择“是”或“否”');
+    expect(step(s, -1).current).toBe(1); // never before the first
+    s = answer(answer(s, 1), 2); // the last tap wins
+    expect(s.answers).toEqual([2, 0, 0]);
+    expect(nextRefusal(s)).toBeNull();
+    s = step(s, 1);
+    expect(s.current).toBe(2);
+    s = step(step(answer(s, 1), 1), 1);
+    expect(s.current).toBe(3); // never past the last
+    expect(step(s, -1).answers).toEqual([2, 1, 0]); // going back keeps the answers
+  });
+
+  it('submits only with every question answered', () => {
+    let s = startRun(3);
+    s = answer(s, 1);
+    expect(submitRefusal(s)).toBe('还有2题未作答');
+    s = answer(step(answer(step(s, 1), 2), 1), 1);
+    expect(submitRefusal(s)).toBeNull();
   });
 });
 

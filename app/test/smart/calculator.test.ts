@@ -7,6 +7,7 @@ import {
   UPDATING_PROVINCES,
   type CalculatorForm,
 } from '@/pages/fraction_calculation/rules';
+import { calculatorPrefill, placeIndex } from '@/pages/fraction_calculation/prefill';
 
 describe('province totals', () => {
   // [province, culture, professional, total]
@@ -102,5 +103,33 @@ describe('submit checks', () => {
     const r = submitRefusal({ ...ok, ...change });
     if (title === null) expect(r).toBeNull();
     else expect(r).toEqual({ title, duration });
+  });
+});
+
+describe('prefill from the score profile', () => {
+  it.each([
+    ['saved scores', { Score: 512.5, ArtScore: 230 }, { whscore: '512.5', zyscore: '230' }],
+    ['nothing saved', null, { whscore: '', zyscore: '' }],
+    ['0 is a score not filled in', { Score: 0, ArtScore: 0 }, { whscore: '', zyscore: '' }],
+    ['a score that is not a number', { Score: '512' as unknown as number }, { whscore: '', zyscore: '' }],
+  ])('%s', (_name, record, expected) => {
+    expect(calculatorPrefill(record, null)).toEqual({ ...expected, place: null });
+  });
+
+  it('finds the province by code, else by name', () => {
+    const list = [
+      { Key: '北京', Value: 11 },
+      { Key: '河北', Value: 13 },
+    ];
+    expect(placeIndex(list, { code: 13, name: '' })).toBe(1);
+    expect(placeIndex(list, { code: 99, name: '河北' })).toBe(1);
+    expect(placeIndex(list, { code: 99, name: '' })).toBe(-1);
+    expect(placeIndex(list, null)).toBe(-1);
+  });
+
+  it('a prefilled decimal score computes as it is', () => {
+    const f = calculatorPrefill({ Score: 512.5, ArtScore: 230 }, { code: 44, name: '广东' });
+    expect(submitRefusal({ ...f, province: '广东', batch: '本科', ruleText: PROVINCE_RULES['广东'].inputText })).toBeNull();
+    expect(compute(f.whscore, f.zyscore, '广东').total).toBe(550); // 205 + 345
   });
 });

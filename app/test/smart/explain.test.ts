@@ -25,5 +25,7 @@ describe('what a report says in words', () => {
   it('says a report without data has none', () => {
     const r = { RID: 'r', CollegeTypes: '', ProvinceNames: '', CityNames: '广州', TotalScore: null, TotalRank: 5, DataYear: null, Count: 0, CreateTime: '' };
     expect(summaryLines(r)).toEqual({ score: '综合分排名 5名', places: '广州', data: '无录取数据 · 0所院校' });
+    // No place chosen is every place.
+    expect(summaryLines({ ...r, CityNames: '' }).places).toBe('不限');
   });
 });

@@ -270,8 +270,8 @@ describe('wizard screen', () => {
     api.conditions.mockImplementation(() =>
       ok({
         cities: [
-          { Key: '广州', Value: '广州' },
-          { Key: '杭州', Value: '杭州' },
+          { Key: '南京', Value: '南京', Province: 32 },
+          { Key: '广州', Value: '广州', Province: 44 },
         ],
         provinces: [
           { Key: '江苏', Value: 32 },
@@ -291,13 +291,15 @@ describe('wizard screen', () => {
     const w = open();
     await flushPromises();
     expect(api.conditions).toHaveBeenCalledTimes(1);
-    await button(w, '杭州').trigger('click');
+    // The cities of the first province that has any; 广州 is under 广东.
+    expect(button(w, '广州')).toBeUndefined();
+    await button(w, '南京').trigger('click');
     await button(w, '广东').trigger('click');
     await button(w, '江苏').trigger('click');
     await button(w, '下一步').trigger('click');
     await button(w, '艺术类').trigger('click');
     await button(w, '上一步').trigger('click');
-    expect(w.findAll('.step-label.on').map((b) => b.text())).toEqual(['杭州', '江苏', '广东', '艺术类']);
+    expect(w.findAll('.step-label.on').map((b) => b.text())).toEqual(['南京', '江苏', '广东', '艺术类']);
     await button(w, '下一步').trigger('click');
     await button(w, '下一步').trigger('click');
     await w.find('input[placeholder="输入综合分排名"]').setValue('1520');
@@ -306,7 +308,7 @@ describe('wizard screen', () => {
     const ok = [...document.querySelectorAll('.tip-btn.ok')].pop() as HTMLElement;
     ok.click();
     await flushPromises();
-    expect(api.save).toHaveBeenCalledWith({ cities: '杭州', pcodes: '32,44', pnames: '江苏,广东', collegetypes: '艺术类', tags: '', totalrank: 1520 });
+    expect(api.save).toHaveBeenCalledWith({ cities: '南京', pcodes: '32,44', pnames: '江苏,广东', collegetypes: '艺术类', tags: '', totalrank: 1520 });
     expect(host.navigateTo).toHaveBeenCalledWith('/pages/record_result/record_result?rid=abc');
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '提交成功', icon: 'none', duration: 800 });
   });
@@ -328,8 +330,10 @@ describe('wizard screen', () => {
     const w = open();
     await flushPromises();
     api.save.mockImplementation(() => Promise.resolve({ error_code: 400, msg: '请先完善成绩信息', data: null }));
-    await button(w, '广州').trigger('click');
+    // "不限" for the place, then for the type.
     await button(w, '江苏').trigger('click');
+    await button(w, '不限').trigger('click');
+    expect(w.findAll('.step-label.on').map((b) => b.text())).toEqual(['不限']);
     await button(w, '下一步').trigger('click');
     await button(w, '不限').trigger('click');
     await button(w, '下一步').trigger('click');
@@ -338,7 +342,7 @@ describe('wizard screen', () => {
     await flushPromises();
     ([...document.querySelectorAll('.tip-btn.ok')].pop() as HTMLElement).click();
     await flushPromises();
-    expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ collegetypes: '', totalrank: 8 }));
+    expect(api.save).toHaveBeenCalledWith(expect.objectContaining({ cities: '', pcodes: '', pnames: '', collegetypes: '', totalrank: 8 }));
     expect(host.navigateTo).not.toHaveBeenCalled();
     expect(ui.toast).toHaveBeenLastCalledWith({ title: '请先完善成绩信息', icon: 'none', duration: 800 });
     expect(w.find('input[placeholder="输入综合分排名"]').isVisible()).toBe(true);

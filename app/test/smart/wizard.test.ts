@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  anyPlaceChoice,
   basisNote,
   chosen,
+  cityChoices,
+  citiesOf,
+  placesChosenText,
+  startCityProvince,
+  toggleAnyPlace,
   rankRefusal,
   regionRefusal,
   saveFields,
@@ -30,16 +36,50 @@ describe('step 1: cities and provinces', () => {
   });
 
   it.each([
-    [0, 0, '请先选择城市'],
-    [0, 1, '请先选择城市'],
-    [1, 0, '请先选择省份'],
-    [1, 1, null],
-  ])('%i cities and %i provinces: %s', (nc, np, refusal) => {
+    [0, 0, false, '请先选择求学地区'],
+    [0, 1, false, null],
+    [1, 0, false, null],
+    [1, 1, false, null],
+    [0, 0, true, null],
+  ])('%i cities, %i provinces, "不限" %s: %s', (nc, np, any, refusal) => {
     const cities = places(2, 'c');
     const provinces = places(2, 'p');
+    const anyPlace = anyPlaceChoice();
     cities.slice(0, nc).forEach((c) => (c.isSelect = true));
     provinces.slice(0, np).forEach((p) => (p.isSelect = true));
-    expect(regionRefusal(cities, provinces)).toBe(refusal);
+    anyPlace.isSelect = any;
+    expect(regionRefusal(cities, provinces, anyPlace)).toBe(refusal);
+  });
+
+  it('"不限" and the places exclude each other, and "不限" counts for no place', () => {
+    const cities = places(3, 'c');
+    const provinces = places(3, 'p');
+    const any = anyPlaceChoice();
+    togglePlace(cities[0], cities, provinces, any);
+    togglePlace(provinces[0], cities, provinces, any);
+    toggleAnyPlace(any, cities, provinces);
+    expect([any.isSelect, chosen(cities).length, chosen(provinces).length]).toEqual([true, 0, 0]);
+    expect(placesChosenText(cities, provinces, any)).toBe('不限');
+    togglePlace(cities[1], cities, provinces, any);
+    expect(any.isSelect).toBe(false);
+    expect(placesChosenText(cities, provinces, any)).toBe('c1');
+    // Tapped again, "不限" is only released.
+    toggleAnyPlace(any, cities, provinces);
+    toggleAnyPlace(any, cities, provinces);
+    expect([any.isSelect, chosen(cities).length]).toEqual([false, 0]);
+  });
+
+  it("shows one province's cities, the candidate's own first when it has any", () => {
+    const cities = cityChoices([
+      { Key: '北京', Value: '北京', Province: 11 },
+      { Key: '石家庄', Value: '石家庄', Province: 13 },
+      { Key: '保定', Value: '保定', Province: 13 },
+    ]);
+    expect(startCityProvince(cities, 13)).toBe(13);
+    expect(startCityProvince(cities, 46)).toBe(11); // 海南 has none: the first that has
+    expect(startCityProvince(cities, null)).toBe(11);
+    expect(startCityProvince([], 13)).toBeNull();
+    expect(citiesOf(cities, 13).map((c) => c.Key)).toEqual(['石家庄', '保定']);
   });
 });
 
@@ -114,5 +154,9 @@ describe('save fields', () => {
 
   it('sends "不限" as an empty value', () => {
     expect(saveFields([], [], [{ Key: '不限', Value: '' }], '8').collegetypes).toBe('');
+  });
+
+  it('sends every place as no city and no province', () => {
+    expect(saveFields([], [], [{ Key: '不限', Value: '' }], '8')).toMatchObject({ cities: '', pcodes: '', pnames: '' });
   });
 });

@@ -324,6 +324,7 @@ export function collegeRepo({ db }: Db, memo: TtlCache = collegeCache(Date.now))
       }
       return [...byYear].map(([year, picked]) => ({
         year,
+        course: [...new Set(picked.map((r) => r.course_type).filter((c) => c !== ''))].join('、'),
         linelist: picked.map((r) => ({ batch: r.batch, artline: r.art_line, line: r.culture_line })),
         source: sourceOfRows(picked),
       }));

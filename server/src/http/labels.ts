@@ -63,7 +63,7 @@ export const fieldLabels: Record<string, Record<string, string>> = {
   '/api/college/GetCollegeMajor': { collegecode: '院校', ...page },
   '/api/college/admissioninfo': { ...collegeById, batch: '录取批次' },
   '/api/college/guidances': collegeById,
-  '/api/College/GetProvinceLine': { provincecode: '省份' },
+  '/api/College/GetProvinceLine': { provincecode: '省份', arttype: '统考类别', course: '选科类别' },
 
   '/api/account/addtarget': collegeById,
   '/api/account/removetarget': collegeById,

@@ -192,18 +192,20 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
         body: {
           type: 'object',
           required: ['provincecode'],
-          properties: { provincecode: digits(999999, 6) },
+          properties: { provincecode: digits(999999, 6), arttype: digits(999, 3), course: filterField },
         },
       },
       preHandler: open,
     },
     async (req) => {
-      // A signed-in candidate sees the lines of their own art category and track.
+      // The category and track asked for; else a signed-in candidate's own.
+      const askedArt = Number(req.body.arttype ?? 0) || null;
+      const askedCourse = req.body.course?.trim() || null;
       const u =
-        req.userId === null
+        req.userId === null || (askedArt !== null && askedCourse !== null)
           ? undefined
           : await db.selectFrom('users').select(['art_type', 'course_type']).where('id', '=', req.userId).executeTakeFirst();
-      const viewer = { artType: u?.art_type || null, courseType: u?.course_type || null };
+      const viewer = { artType: askedArt ?? (u?.art_type || null), courseType: askedCourse ?? (u?.course_type || null) };
       return ok(await colleges.controlLines(Number(req.body.provincecode), viewer));
     },
   );

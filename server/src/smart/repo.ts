@@ -20,7 +20,7 @@ export interface Candidate {
 }
 
 export interface Wish {
-  cities: string[];
+  cities: string[]; // no city and no province: any place
   provinceCodes: number[];
   types: string[]; // empty: any type
 }
@@ -223,17 +223,18 @@ export function smartRepo({ db, dialect }: Db) {
       return new Map(rows.map((r) => [r.code, r.name]));
     },
 
-    // The choices the wizard offers: cities by how many colleges they hold, provinces by code, types by use.
-    async conditions(cityLimit: number) {
+    // The choices the wizard offers: every city of the data with its province (by code, then
+    // by how many colleges the city holds), provinces by code, types by use.
+    async conditions() {
       const [cities, provinces, types] = await Promise.all([
         db
           .selectFrom('colleges')
-          .select((eb) => ['city', eb.fn.countAll<number>().as('n')])
+          .select((eb) => ['city', 'province_code', eb.fn.countAll<number>().as('n')])
           .where('city', '<>', '')
-          .groupBy('city')
+          .groupBy(['province_code', 'city'])
+          .orderBy('province_code')
           .orderBy('n', 'desc')
           .orderBy('city')
-          .limit(cityLimit)
           .execute(),
         db
           .selectFrom('colleges')
@@ -252,7 +253,7 @@ export function smartRepo({ db, dialect }: Db) {
           .execute(),
       ]);
       return {
-        cities: cities.map((c) => ({ Key: c.city, Value: c.city })),
+        cities: cities.map((c) => ({ Key: c.city, Value: c.city, Province: Number(c.province_code) })),
         provinces: provinces.map((p) => ({ Key: p.province_name, Value: Number(p.province_code) })),
         types: types.map((t) => ({ Key: t.college_type, Value: t.college_type })),
       };
@@ -295,12 +296,14 @@ export function smartRepo({ db, dialect }: Db) {
       const { found } = await db
         .selectFrom('colleges')
         .select(gather(sql`${sql.ref('code')}, ${sql.ref('name')}, ${sql.ref('college_type')}, ${sql.ref('city')}, ${sql.ref('province_code')}, ${sql.ref('province_name')}`).as('found'))
-        .where((eb) => {
-          const places = [];
-          if (wish.cities.length) places.push(eb('city', 'in', wish.cities));
-          if (wish.provinceCodes.length) places.push(eb('province_code', 'in', wish.provinceCodes));
-          return eb.or(places);
-        })
+        .$if(wish.cities.length + wish.provinceCodes.length > 0, (q) =>
+          q.where((eb) => {
+            const places = [];
+            if (wish.cities.length) places.push(eb('city', 'in', wish.cities));
+            if (wish.provinceCodes.length) places.push(eb('province_code', 'in', wish.provinceCodes));
+            return eb.or(places);
+          }),
+        )
         .$if(wish.types.length > 0, (q) => q.where('college_type', 'in', wish.types))
         .executeTakeFirstOrThrow();
       const colleges = new Map<string, CollegeFacts>();

@@ -13,12 +13,12 @@ import type { SelectionBands } from './settings';
 
 export const MAX_PLACES = 5;
 export const MAX_TYPES = 5;
-export const HOT_CITIES = 20;
 // More candidates than any province has ever had sit the national exam (河南, the most,
 // had about 1.36 million in 2024): a larger rank cannot be a real one.
 export const MAX_RANK = 1_500_000;
 const NEAREST = 3;
 const ALL = '全部';
+const ANY_PLACE = '不限';
 
 function split(text: string): string[] {
   return text
@@ -81,7 +81,6 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
     if (codeTexts.some((c) => !/^\d{1,9}$/.test(c))) throw refuseField('pcodes', (label) => `${label}不正确，请重新选择`);
     const provinceCodes = codeTexts.map(Number);
     const types = [...new Set(split(req.collegetypes))];
-    if (!cities.length && !provinceCodes.length) throw badRequest('请先选择求学地区');
     if (cities.length + provinceCodes.length > MAX_PLACES) throw badRequest('最多只能选择5个城市和省份');
     if (types.length > MAX_TYPES) throw badRequest('最多只能选择五个院校类型');
 
@@ -153,7 +152,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
     owned,
 
     async conditions(userId: number): Promise<SmartConditions> {
-      const [lists, c] = await Promise.all([repo.conditions(HOT_CITIES), repo.candidate(userId)]);
+      const [lists, c] = await Promise.all([repo.conditions(), repo.candidate(userId)]);
       const DataYears = c?.provinceCode == null ? [] : await repo.windowYears(c.provinceCode, bands.years);
       return { ...lists, DataYears };
     },
@@ -187,7 +186,8 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
         },
         ainfo: {
           CollegeTypes: r.collegeTypes || '不限',
-          Locations: [...split(r.cities), ...split(provinces)].join(','),
+          // No place chosen is every place.
+          Locations: [...split(r.cities), ...split(provinces)].join(',') || ANY_PLACE,
           TotalRank: r.totalRank,
           Cities: r.cities,
           Provinces: provinces,

@@ -293,10 +293,11 @@ export const catalogue: Op[] = [
     path: '/api/College/GetProvinceLine',
     authorised: true,
     auth: 'optional',
-    body: (f) => ({ provincecode: f.ids.province }),
+    body: (f) => ({ provincecode: f.ids.province, arttype: 1, course: '物理类' }),
     ok: [0],
     required: ['provincecode'],
-    flex: ['provincecode'],
+    flex: ['provincecode', 'arttype'],
+    free: ['course'],
   },
   {
     name: 'artiledetail',
@@ -381,9 +382,10 @@ export const catalogue: Op[] = [
     body: (f) => reportBody(f.ids),
     ok: [0],
     required: ['totalrank'],
-    // Places and types that match nothing give an empty report; the names are display text.
-    free: ['cities', 'pnames', 'collegetypes', 'tags'],
-    keeps: ['cities', 'pnames', 'collegetypes', 'tags'],
+    // Places and types that match nothing give an empty report; the names are display text;
+    // no place at all is every place.
+    free: ['cities', 'pcodes', 'pnames', 'collegetypes', 'tags'],
+    keeps: ['cities', 'pcodes', 'pnames', 'collegetypes', 'tags'],
     writes: true,
   },
   {

@@ -1,6 +1,7 @@
 // The rules of the three selection steps, kept apart from the step components so
 // each can be tested as a plain function over the shared choice lists.
 import type { OptionPair } from '@contract/index';
+import type { CityOption } from '@contract/smart';
 
 export interface Choice<V = string | number> extends OptionPair<V> {
   isSelect: boolean;
@@ -9,6 +10,31 @@ export interface Choice<V = string | number> extends OptionPair<V> {
 export const MAX_PLACES = 5;
 export const MAX_TYPES = 5;
 export const ANY_TYPE = '不限';
+export const ANY_PLACE = '不限';
+
+// A city with the province it lies in; step 1 shows one province's cities at a time.
+export interface CityChoice extends Choice<string> {
+  Province: number;
+}
+
+export function cityChoices(list: CityOption[] | undefined): CityChoice[] {
+  return (list ?? []).map((c) => ({ Key: c.Key, Value: c.Value, Province: c.Province, isSelect: false }));
+}
+
+export function citiesOf(cities: CityChoice[], province: number | null): CityChoice[] {
+  return cities.filter((c) => c.Province === province);
+}
+
+// The province whose cities step 1 shows first: the candidate's own when it has any, else the first that does.
+export function startCityProvince(cities: CityChoice[], own: number | null | undefined): number | null {
+  if (own !== null && own !== undefined && cities.some((c) => c.Province === own)) return own;
+  return cities[0]?.Province ?? null;
+}
+
+// "不限", the choice of every place, stands apart from the places it excludes.
+export function anyPlaceChoice(): Choice<string> {
+  return { Key: ANY_PLACE, Value: '', isSelect: false };
+}
 
 export function toChoices<V>(pairs: OptionPair<V>[] | undefined): Choice<V>[] {
   return (pairs ?? []).map((p) => ({ Key: p.Key, Value: p.Value, isSelect: false }));
@@ -23,18 +49,33 @@ export function chosen<V>(list: Choice<V>[]): Choice<V>[] {
   return list.filter((c) => c.isSelect);
 }
 
-// Step 1: a tap on a city or a province. Answers the toast to show, or null.
-export function togglePlace<V>(item: Choice<V>, cities: Choice<V>[], provinces: Choice<V>[]): string | null {
+// Step 1: a tap on a city or a province. Answers the toast to show, or null. Choosing a
+// place releases "不限".
+export function togglePlace<V>(item: Choice<V>, cities: Choice<V>[], provinces: Choice<V>[], any?: Choice<string>): string | null {
   const count = chosen(cities).length + chosen(provinces).length;
   if (!item.isSelect && count >= MAX_PLACES) return '最多只能选择5个城市和省份';
   item.isSelect = !item.isSelect;
+  if (item.isSelect && any) any.isSelect = false;
   return null;
 }
 
-export function regionRefusal<V>(cities: Choice<V>[], provinces: Choice<V>[]): string | null {
-  if (!chosen(cities).length) return '请先选择城市';
-  if (!chosen(provinces).length) return '请先选择省份';
+// Step 1: a tap on "不限". Choosing it releases every city and province.
+export function toggleAnyPlace(any: Choice<string>, cities: { isSelect: boolean }[], provinces: { isSelect: boolean }[]): void {
+  any.isSelect = !any.isSelect;
+  if (any.isSelect) for (const c of [...cities, ...provinces]) c.isSelect = false;
+}
+
+// A city, a province or "不限" is enough: any one of them says where to look.
+export function regionRefusal<V>(cities: Choice<V>[], provinces: Choice<V>[], any?: Choice<string>): string | null {
+  if (any?.isSelect) return null;
+  if (!chosen(cities).length && !chosen(provinces).length) return '请先选择求学地区';
   return null;
+}
+
+// The places chosen so far, cities first: some may be of a province not shown.
+export function placesChosenText<V>(cities: Choice<V>[], provinces: Choice<V>[], any?: Choice<string>): string {
+  if (any?.isSelect) return ANY_PLACE;
+  return [...chosen(cities), ...chosen(provinces)].map((c) => c.Key).join('、');
 }
 
 // Step 2: a tap on the type at position i. "不限" and the named types exclude each other.

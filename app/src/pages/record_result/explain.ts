@@ -35,10 +35,14 @@ export function splitMajors(majors: ReportMajor[] | undefined): { own: ReportMaj
 
 const text = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));
 
-// The places of a report: the cities, then the provinces.
-export function placesText(cities: string | undefined, provinces: string | undefined): string {
+// The places of a report: the cities, then the provinces; none chosen is every place.
+export function placeNames(cities: string | undefined, provinces: string | undefined): string[] {
   const all = [...splitNames(cities), ...splitNames(provinces)];
-  return all.length ? all.join('、') : '-';
+  return all.length ? all : ['不限'];
+}
+
+export function placesText(cities: string | undefined, provinces: string | undefined): string {
+  return placeNames(cities, provinces).join('、');
 }
 
 export function scoreText(score: number | null | undefined, rank: number | null | undefined): string {
