@@ -146,11 +146,11 @@ export interface KeptSummary extends ReportSummary {
 }
 
 // A report kept whole (header and every card) as a row of the report list; null for
-// one only partly kept, which cannot open offline.
+// one only partly kept, which cannot open offline. A copy an earlier version took may
+// lack the header's later fields.
 export function keptSummary(rid: string, r: KeptReport): KeptSummary | null {
   const h = r.header?.data;
   if (!h || !r.colleges) return null;
-  // A copy an earlier version took may lack the header's later fields.
   return {
     RID: rid,
     CollegeTypes: h.ainfo.CollegeTypes,

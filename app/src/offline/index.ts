@@ -22,11 +22,11 @@ import {
   tokenOwner,
   type Kept,
 } from './copy';
-
-export { copyDate, type KeptSummary } from './copy';
 import { createSlowCopy } from './slow';
 import { createBarState } from './bar';
 import { CallFailed } from '@/request/client';
+
+export { copyDate, type KeptSummary } from './copy';
 
 export const OFFLINE_REFUSAL = '网络不可用，请联网后再试';
 
@@ -145,6 +145,15 @@ function keep(name: string, fields: unknown, env: Envelope): void {
   }
 }
 
+// A report the service no longer has for this user (deleted on another phone, say)
+// leaves the copy, so it is not listed offline as if it were still there.
+function forgetReport(name: string, fields: unknown): void {
+  const rid =
+    readsReport(name, fields) ??
+    ((name === 'wholeReport' || name === 'analysis') && fields ? (fields as { rid: string }).rid : null);
+  if (rid) offlineCopy.dropReport(rid);
+}
+
 // When the signed-in user's record was last read from the service; null for none kept.
 function keptUserAt(): number | null {
   return offlineCopy.recall(keyOf('getUserInfo', undefined))?.at ?? null;
@@ -217,6 +226,7 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
   const fetched = () =>
     send().then((env) => {
       if (!env.error_code) keep(name, fields, env);
+      else if (env.error_code === 404) forgetReport(name, fields);
       return env;
     });
   const mayUseCopy = freshOnlyDepth === 0 && !isWrite(name, fields);

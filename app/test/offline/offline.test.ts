@@ -156,6 +156,13 @@ describe('calls while offline', () => {
     online.value = false;
     expect((await $Api.reports({ pageindex: 1, pageSize: 4 })).data.map((r) => r.RID)).toEqual(['old']);
     await expect($Api.wholeReport({ rid: 'new' })).rejects.toBeInstanceOf(CallFailed);
+
+    // Deleted on another phone: the service's "not there" takes it off this one.
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ error_code: 404, msg: '报告不存在或已删除', data: null }), { status: 200 }));
+    online.value = true;
+    await $Api.save({ rid: 'old' });
+    online.value = false;
+    await expect($Api.reports({ pageindex: 1, pageSize: 4 })).rejects.toBeInstanceOf(CallFailed);
   });
 
   it("never answers one user's records to another user signed in on the same phone", async () => {
