@@ -65,6 +65,9 @@ export interface ReportHeader {
   innercondition: { Mays: OptionPair<number>[]; Province: OptionPair<number>[]; Batch: OptionPair<number>[] };
   Empty: { Reason: EmptyReason; Text: string } | null; // null when the report holds colleges
   Legend: ReportLegendLine[];
+  // When the report was made, China time "yyyy-MM-dd HH:mm:ss"; absent in a shared
+  // snapshot or a phone's copy taken before the service sent it.
+  CreateTime?: string;
 }
 
 export interface ReportMajor {
@@ -161,6 +164,11 @@ export interface ShareCreated extends ShareLink {
   Token: string; // shown once: the service keeps only its hash
 }
 
+// How long a share link made now opens, in days (the service's setting).
+export interface ShareTerms {
+  Days: number;
+}
+
 export interface ShareLinksReq {
   rid: string;
 }
@@ -196,4 +204,5 @@ export interface SmartOps {
   shareLinks: { req: ShareLinksReq; res: ShareLink[] };
   unshareReport: { req: UnshareReq; res: { Revoked: number } };
   sharedReport: { req: SharedReportReq; res: SharedReport };
+  shareTerms: { req: undefined; res: ShareTerms };
 }

@@ -11,11 +11,17 @@ export interface PageEntry {
   lightStatusBar?: boolean; // white status-bar text over a dark top area
   systemNavBar?: boolean; // the one page that keeps the platform's own top bar
   background?: string;
-  local?: boolean; // shows only what the phone holds: opens offline as it is
+  // Opens offline as it is: what it shows is the phone's own (the home grid, the user
+  // centre), and a part that needs the service stays empty.
+  local?: boolean;
+  offlineNote?: string; // offline with nothing of it kept: what needs the network, under "网络不可用"
 }
 
+// A report opened offline that the phone did not keep.
+const REPORT_NOT_KEPT = '这份报告没有保存在手机上，联网后才能查看';
+
 export const pages: PageEntry[] = [
-  { path: 'pages/index', title: '澜帆青禾', tab: 1, quitOnBack: true },
+  { path: 'pages/index', title: '澜帆青禾', tab: 1, quitOnBack: true, local: true },
   { path: 'pages/yuanxiao', title: '澜帆青禾' },
   { path: 'pages/moni', title: '澜帆青禾', tab: 3, quitOnBack: true },
   { path: 'pages/user', title: '澜帆青禾', tab: 4, quitOnBack: true, local: true },
@@ -60,8 +66,8 @@ export const pages: PageEntry[] = [
   { path: 'pages/video_submit/video_submit', title: '提交视频' },
   { path: 'pages/set/set', title: '设置', local: true },
   { path: 'pages/record/record', title: '智能院校使用记录' },
-  { path: 'pages/record_result/record_result', title: '智能院校分析结果' },
-  { path: 'pages/record_print/record_print', title: '导出PDF', background: '#ffffff' },
+  { path: 'pages/record_result/record_result', title: '智能院校分析结果', offlineNote: REPORT_NOT_KEPT },
+  { path: 'pages/record_print/record_print', title: '导出PDF', background: '#ffffff', offlineNote: REPORT_NOT_KEPT },
   { path: 'pages/share/share', title: '选校报告' },
   { path: 'pages/enroll_record/enroll_record', title: '报名记录' },
   { path: 'pages/about_us/about_us', title: '关于我们', local: true },

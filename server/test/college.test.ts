@@ -233,7 +233,7 @@ describe('college-exam scores', () => {
     const dup = await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 90, 3), entry(of(c1)[0], 91, 4)], u.token);
     expect(dup.body.error_code).toBe(400);
     const badRank = await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 90, 3.5)], u.token);
-    expect(badRank.body.error_code).toBe(400);
+    expect(badRank.body).toMatchObject({ error_code: 400, msg: '校考排名应为整数' });
     expect((await call(t, '/api/account/addcollegegrade', { ccode: c1 }, u.token)).body.error_code).toBe(400);
 
     const ok = await call(t, '/api/account/addcollegegrade', [entry(of(c1)[0], 95.5, 12), entry(of(c1)[1], 88, 40)], u.token);

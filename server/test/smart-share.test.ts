@@ -149,7 +149,7 @@ describe('sharing a report', () => {
   });
 
   it("refuses another user's report, and to a guest", async () => {
-    expect((await share(rid, '小禾', other.token)).body).toMatchObject({ error_code: 404, msg: '报告不存在' });
+    expect((await share(rid, '小禾', other.token)).body).toMatchObject({ error_code: 404, msg: '报告不存在或已删除' });
     expect((await call(t, '/api/smart/unshare', { rid }, other.token)).body.error_code).toBe(404);
     expect((await call(t, '/api/smart/shares', { rid }, other.token)).body.error_code).toBe(404);
     expect((await call(t, '/api/smart/share', { rid, name: '小禾' })).body.error_code).toBe(401);
@@ -169,6 +169,24 @@ describe('sharing a report', () => {
     expect((await call(t, '/api/smart/shares', { rid }, me.token)).body.data).toEqual([]);
     expect((await share(rid)).body.error_code).toBe(0);
     await call(t, '/api/smart/unshare', { rid }, me.token);
+  });
+});
+
+describe('the lifetime of a link', () => {
+  it('is stated from the setting links are made with', async () => {
+    expect((await call(t, '/api/smart/shareterms', undefined, me.token)).body).toEqual({ error_code: 0, msg: '', data: { Days: 30 } });
+    expect((await call(t, '/api/smart/shareterms')).body.error_code).toBe(401);
+    const week = await setup({ SHARE_LINK_DAYS: '7' });
+    try {
+      const u = await signIn(week, PHONE);
+      await profile(week, u.userId);
+      const r = await newReport(week, u.token);
+      expect((await call(week, '/api/smart/shareterms', undefined, u.token)).body.data).toEqual({ Days: 7 });
+      const made = (await call(week, '/api/smart/share', { rid: r, name: '小禾' }, u.token)).body.data as { ExpireTime: string };
+      expect(made.ExpireTime).toBe('2026-06-08 10:00:00');
+    } finally {
+      await week.close();
+    }
   });
 });
 

@@ -228,7 +228,12 @@ describe('creating a report', () => {
         { May: 2, Label: '中', Text: expect.stringContaining('1倍') },
         { May: 3, Label: '低', Text: expect.stringContaining('1.25倍') },
       ],
+      CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
+    // Dated as the report list dates it, so a copy kept on the phone lists the same.
+    const list = await call(t, '/api/smart/reports', { pageindex: 1, pageSize: 50 }, me.token);
+    const row = (list.body.data as { RID: string; CreateTime: string }[]).find((x) => x.RID === rid);
+    expect((r.body.data as { CreateTime: string }).CreateTime).toBe(row?.CreateTime);
   });
 
   it('offers only the classes present', async () => {
@@ -353,9 +358,13 @@ describe('analysis', () => {
   });
 
   it('refuses another user\'s report, and an unknown one', async () => {
-    expect((await analysis(rid, {}, other.token)).body.error_code).toBe(404);
-    expect((await call(t, '/api/smart/save', { rid }, other.token)).body.error_code).toBe(404);
-    expect((await analysis('nope')).body.error_code).toBe(404);
+    // HTTP 200 with its own code and words: the app tells it from a failed call.
+    const gone = { error_code: 404, msg: '报告不存在或已删除', data: null };
+    expect((await analysis(rid, {}, other.token)).body).toEqual(gone);
+    const read = await call(t, '/api/smart/save', { rid }, other.token);
+    expect([read.status, read.body]).toEqual([200, gone]);
+    expect((await call(t, '/api/smart/whole', { rid }, other.token)).body).toEqual(gone);
+    expect((await analysis('nope')).body).toEqual(gone);
   });
 
   it('answers the same after the admission data changes', async () => {

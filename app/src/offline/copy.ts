@@ -4,7 +4,7 @@
 // is never read for anyone else: another user's sign-in replaces it, and signing out
 // clears it.
 import type { Envelope } from '@contract/envelope';
-import type { AnalysisReq, ReportCollege, ReportHeader } from '@contract/smart';
+import type { AnalysisReq, ReportCollege, ReportHeader, ReportSummary, ReportsReq } from '@contract/smart';
 
 export const COPY_KEY = 'offlineCopy';
 export const MAX_REPORTS = 10;
@@ -118,10 +118,64 @@ export function createOfflineCopy(deps: CopyDeps) {
     recallReport(rid: string): KeptReport | null {
       return read()?.reports[rid] ?? null;
     },
+    // Every report kept whole, as rows of the report list.
+    keptReports(): KeptSummary[] {
+      const f = read();
+      if (!f) return [];
+      return Object.entries(f.reports).flatMap(([rid, r]) => {
+        const row = keptSummary(rid, r);
+        return row ? [row] : [];
+      });
+    },
+    // A deleted report leaves the phone too.
+    dropReport(rid: string): void {
+      if (!read()?.reports[rid]) return;
+      update((f) => {
+        delete f.reports[rid];
+        f.order = f.order.filter((x) => x !== rid);
+      });
+    },
   };
 }
 
 export type OfflineCopy = ReturnType<typeof createOfflineCopy>;
+
+// A report of the list as the phone keeps it, with when its copy was stored.
+export interface KeptSummary extends ReportSummary {
+  KeptAt: number;
+}
+
+// A report kept whole (header and every card) as a row of the report list; null for
+// one only partly kept, which cannot open offline. A copy an earlier version took may
+// lack the header's later fields.
+export function keptSummary(rid: string, r: KeptReport): KeptSummary | null {
+  const h = r.header?.data;
+  if (!h || !r.colleges) return null;
+  return {
+    RID: rid,
+    CollegeTypes: h.ainfo.CollegeTypes,
+    ProvinceNames: h.ainfo.Provinces ?? '',
+    CityNames: h.ainfo.Cities ?? '',
+    TotalScore: h.userinfo.TotalScore ?? null,
+    TotalRank: h.ainfo.TotalRank,
+    DataYear: h.ainfo.DataYears?.[0] ?? null,
+    Count: r.colleges.length,
+    CreateTime: h.CreateTime ?? '',
+    KeptAt: r.at,
+  };
+}
+
+// A page of the kept reports, newest first as the service lists them (one made before
+// the service dated its header goes last), as `reports` would answer it; null when the
+// phone keeps none, which the list cannot tell from having none at all.
+export function keptReportPage(rows: KeptSummary[], fields: ReportsReq): Envelope<KeptSummary[]> | null {
+  if (!rows.length) return null;
+  const sorted = [...rows].sort(
+    (a, b) => b.CreateTime.localeCompare(a.CreateTime) || b.KeptAt - a.KeptAt || a.RID.localeCompare(b.RID),
+  );
+  const start = (fields.pageindex - 1) * fields.pageSize;
+  return { error_code: 0, msg: '', data: sorted.slice(start, start + fields.pageSize), total: sorted.length };
+}
 
 // One page of a kept report's cards, as `analysis` would answer it. Class and batch are
 // filtered here; an area filter needs each card's province, which a card does not carry,
@@ -140,12 +194,16 @@ export function reportPage(report: KeptReport, fields: AnalysisReq): Envelope<{ 
   return { error_code: 0, msg: '', data: { colleges: rows.slice(start, start + fields.pagesize) }, total: rows.length };
 }
 
-// "离线 · 数据更新于 12-25 18:05", in the phone's time; "离线" when nothing dated is shown.
-export function offlineLine(at: number | null): string {
-  if (at === null) return '离线';
+// When a copy was stored, "12-25 18:05" in the phone's time.
+export function copyDate(at: number): string {
   const d = new Date(at);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `离线 · 数据更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+// "离线 · 数据更新于 12-25 18:05"; "离线" when nothing dated is shown.
+export function offlineLine(at: number | null): string {
+  return at === null ? '离线' : `离线 · 数据更新于 ${copyDate(at)}`;
 }
 
 // The user id an access token names (its `sub`), read without checking it: it only

@@ -5,17 +5,28 @@
 // not answer them within a few seconds, or cannot be reached at all, gets the copy shown
 // instead. Whatever the copy answers is dated by the 离线 bar over its page.
 import type { Envelope } from '@contract/envelope';
-import type { AnalysisReq, ReportHeader, WholeReport } from '@contract/smart';
+import type { AnalysisReq, DeleteReportReq, ReportHeader, ReportsReq, WholeReport } from '@contract/smart';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { isOnline } from '@/platform/network';
 import { log } from '@/platform/log';
 import { currentHost } from '@/platform/host';
 import type { PageInstance } from '@/platform/host/host';
 import { toast } from '@/platform/ui';
-import { COPY_KEY, copyOwner, createOfflineCopy, offlineLine, reportPage, tokenOwner, type Kept } from './copy';
+import {
+  COPY_KEY,
+  copyOwner,
+  createOfflineCopy,
+  keptReportPage,
+  offlineLine,
+  reportPage,
+  tokenOwner,
+  type Kept,
+} from './copy';
 import { createSlowCopy } from './slow';
 import { createBarState } from './bar';
 import { CallFailed } from '@/request/client';
+
+export { copyDate, type KeptSummary } from './copy';
 
 export const OFFLINE_REFUSAL = '网络不可用，请联网后再试';
 
@@ -110,11 +121,19 @@ function recall(name: string, fields: unknown): Kept | null {
     const env = r && reportPage(r, f);
     return r && env ? { at: r.at, env } : null;
   }
+  // The report list: the reports kept whole, each row dated by its own copy.
+  if (name === 'reports' && fields) {
+    const kept = offlineCopy.keptReports();
+    const env = keptReportPage(kept, fields as ReportsReq);
+    const dated = env?.data.length ? env.data : kept;
+    return env ? { at: Math.min(...dated.map((r) => r.KeptAt)), env } : null;
+  }
   return null;
 }
 
 function keep(name: string, fields: unknown, env: Envelope): void {
   if (KEPT.has(name)) offlineCopy.keep(keyOf(name, fields), env);
+  if (name === 'deleteReport' && fields) offlineCopy.dropReport((fields as DeleteReportReq).rid);
   const rid = readsReport(name, fields);
   if (rid && env.data && typeof env.data === 'object' && 'userinfo' in env.data)
     offlineCopy.keepReportHeader(rid, env as Envelope<ReportHeader>);
@@ -124,6 +143,15 @@ function keep(name: string, fields: unknown, env: Envelope): void {
     offlineCopy.keepReportHeader(r, { error_code: 0, msg: '', data: whole.header });
     offlineCopy.keepReportCards(r, whole.colleges);
   }
+}
+
+// A report the service no longer has for this user (deleted on another phone, say)
+// leaves the copy, so it is not listed offline as if it were still there.
+function forgetReport(name: string, fields: unknown): void {
+  const rid =
+    readsReport(name, fields) ??
+    ((name === 'wholeReport' || name === 'analysis') && fields ? (fields as { rid: string }).rid : null);
+  if (rid) offlineCopy.dropReport(rid);
 }
 
 // When the signed-in user's record was last read from the service; null for none kept.
@@ -198,6 +226,7 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
   const fetched = () =>
     send().then((env) => {
       if (!env.error_code) keep(name, fields, env);
+      else if (env.error_code === 404) forgetReport(name, fields);
       return env;
     });
   const mayUseCopy = freshOnlyDepth === 0 && !isWrite(name, fields);

@@ -21,3 +21,10 @@ export function okData<T>(env: Envelope<T> | null): T | null {
 export function refusalText(env: Envelope<unknown>): string {
   return env.msg || '操作失败，请稍后再试';
 }
+
+// A read refused for what it asked for: nothing there by that key, none of the user's,
+// or no key at all. Unlike a failed call, asking again cannot help, so a screen says so
+// and offers no retry.
+export function cannotOpen(env: Envelope<unknown> | null): boolean {
+  return env !== null && (env.error_code === 404 || env.error_code === 400);
+}

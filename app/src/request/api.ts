@@ -82,6 +82,7 @@ export const $Api = {
   shareLinks: op('shareLinks', '/api/smart/shares', true),
   unshareReport: op('unshareReport', '/api/smart/unshare', true),
   sharedReport: op('sharedReport', '/api/share/view', false),
+  shareTerms: op('shareTerms', '/api/smart/shareterms', true),
   payUnifiedorder: op('payUnifiedorder', '/api/pay/unifiedorder', true),
   examProduct: op('examProduct', '/api/examination/product', true),
   orderList: op('orderList', '/api/pay/orders', true),

@@ -1,4 +1,4 @@
-import { keepNumber, rankRule, scoreRule } from '@/utils/numberInput';
+import { fieldHint, numberHint, rankRule, scoreRule } from '@/utils/numberInput';
 import { describe, expect, it } from 'vitest';
 import {
   countLines,
@@ -87,27 +87,41 @@ describe('score profile: lists and prefill', () => {
   it('count lines, word for word', () => {
     expect(countLines(record)).toEqual({
       province: '你还有3次修改机会',
-      course: '你还2次修改机会',
+      course: '你还有2次修改机会',
       artType: '你还有1次修改机会',
     });
     expect(countLines(null)).toEqual({ province: '', course: '', artType: '' });
   });
+});
 
+describe('number fields: what was typed is kept, and what a field cannot take is worded', () => {
   it.each([
-    ['a score keeps digits and one decimal', '12a3.4.5', '', scoreRule(1000), '123.4'],
-    ['a second decimal is dropped', '98.55', '98.5', scoreRule(150), '98.5'],
-    ['a score past the maximum keeps the former value', '151', '15', scoreRule(150), '15'],
-    ['the maximum itself is taken', '150.0', '150.', scoreRule(150), '150.0'],
-    ['a minus sign is dropped', '-5', '', scoreRule(150), '5'],
-    ['a rank takes whole numbers only', '12.5', '12', rankRule(5_000_000), '125'],
-    ['a rank past the maximum keeps the former value', '50000001', '5000000', rankRule(5_000_000), '5000000'],
-    ['a lone point starts a score', '.', '', scoreRule(150), '.'],
-  ])('%s', (_n, typed, before, rule, kept) => {
-    expect(keepNumber(typed, before, rule)).toBe(kept);
+    ['a whole rank', '1500', rankRule(5_000_000), null],
+    ['a decimal point in a rank', '1500.5', rankRule(5_000_000), '只能填写整数，不能带小数点'],
+    ['a trailing point in a rank', '1500.', rankRule(5_000_000), '只能填写整数，不能带小数点'],
+    ['a rank past the maximum', '5000001', rankRule(5_000_000), '不能超过5000000'],
+    ['a score with the decimals its exam gives', '245.67', scoreRule(1000, 2), null],
+    ['one decimal too many', '245.675', scoreRule(1000, 2), '最多填写2位小数'],
+    ['the maximum itself', '150.0', scoreRule(150), null],
+    ['past the maximum', '150.5', scoreRule(150), '不能超过150'],
+    ['letters', '12a3', scoreRule(1000), '只能填写数字'],
+    ['a minus sign', '-5', scoreRule(150), '只能填写数字'],
+    ['two points', '1.2.3', scoreRule(1000), '只能填写数字'],
+    ['a lone point', '.', scoreRule(150), '只能填写数字'],
+    ['no maximum: the screen checks its own', '99999', scoreRule(undefined), null],
+    ['empty: the form says it is missing', '', rankRule(), null],
+    ['spaces around digits', ' 12 ', rankRule(), null],
+  ])('%s', (_n, typed, rule, hint) => {
+    expect(numberHint(typed, rule)).toBe(hint);
+  });
+
+  it('names the field in the hint', () => {
+    expect(fieldHint('专业分位次', '1500.5', rankRule())).toBe('专业分位次只能填写整数，不能带小数点');
+    expect(fieldHint('专业分位次', '1500', rankRule())).toBeNull();
   });
 });
 
-describe('score profile: the four checks, in order', () => {
+describe('score profile: the checks before saving, in order', () => {
   const withInput = (k: keyof ScoreInputs, v: string) => ({ ...inputs, [k]: v });
   it.each([
     { why: 'all filled, counts left', sel: chosen, inp: inputs, rec: record, want: null },
@@ -125,7 +139,21 @@ describe('score profile: the four checks, in order', () => {
       sel: chosen,
       inp: withInput('rank', '.'),
       rec: record,
-      want: '请完善信息',
+      want: '文化分位次只能填写数字',
+    },
+    {
+      why: 'a decimal rank is refused in words, before the counts',
+      sel: chosen,
+      inp: withInput('artrank', '1500.5'),
+      rec: { ...record, ProvinceCount: 0, ProvinceName: '北京' },
+      want: '专业分位次只能填写整数，不能带小数点',
+    },
+    {
+      why: 'a composite with its three decimals passes',
+      sel: chosen,
+      inp: withInput('totalscore', '512.375'),
+      rec: record,
+      want: null,
     },
     {
       why: 'province count 0',

@@ -101,7 +101,22 @@ describe('score profile screen', () => {
     host.show.forEach((f) => f());
     await flushPromises();
     expect(w.find('input').element.value).toBe('0');
-    expect(w.text()).toContain('你还3次修改机会');
+    expect(w.text()).toContain('你还有3次修改机会');
+    expect(w.find('input[aria-label="综合分"]').attributes('placeholder')).toBe('请填写综合分成绩');
+  });
+
+  it('a decimal rank stays as typed, is worded under its field and refused at save', async () => {
+    const w = await open(MyScore);
+    const rank = w.find('input[aria-label="专业分位次"]');
+    await rank.setValue('1500.5');
+    expect((rank.element as HTMLInputElement).value).toBe('1500.5');
+    expect(w.find('[data-test=score-hint]').text()).toBe('专业分位次只能填写整数，不能带小数点');
+    await button(w, '保存统考成绩').trigger('click');
+    await flushPromises();
+    expect(ui.toast.mock.calls).toEqual([[{ title: '专业分位次只能填写整数，不能带小数点', icon: 'none', duration: 800 }]]);
+    expect(api.savescore).not.toHaveBeenCalled();
+    await rank.setValue('1500');
+    expect(w.find('[data-test=score-hint]').exists()).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { arraysRequest, categoryLabel, splitTags, toolPages, UNLIMITED, indicatorRpx } from '@/pages/volunteer/logic';
 import { formatRichText, percent, withUnit } from '@/pages/colleges_details/common/format';
 import { bandAt, buildBands, letterOffsetRpx, nearestBand, NO_BAND } from '@/components/letterIndex';
-import { confirmMajor, emptyRow, offeredMajors, removeRow, resetMajors, scoreEntries, type Row } from '@/pages/school_score/form';
+import {
+  confirmMajor,
+  emptyRow,
+  offeredMajors,
+  removeRow,
+  resetMajors,
+  rowHints,
+  saveRefusal,
+  scoreEntries,
+  type Row,
+} from '@/pages/school_score/form';
 
 describe('college list request', () => {
   const province = (Value: string | number) => ({ Key: '北京', Value, Field: 'ProvinceCode' });
@@ -141,5 +151,15 @@ describe('score form', () => {
     ]);
     expect(scoreEntries(null, full)).toBeNull();
     expect(scoreEntries({ Value: '1' }, [...full, row({ major: majors[0], score: '1' })])).toBeNull();
+  });
+
+  it('keeps a decimal rank as typed and refuses it in words; a score takes two decimals', () => {
+    const decimal = row({ major: majors[0], score: '95.75', rank: '12.5' });
+    expect(rowHints(decimal)).toEqual({ score: null, rank: '校考排名只能填写整数，不能带小数点' });
+    expect(saveRefusal({ Value: '1' }, [decimal])).toBe('校考排名只能填写整数，不能带小数点');
+    expect(scoreEntries({ Value: '1' }, [decimal])).toBeNull();
+    expect(rowHints(row({ score: '95.755', rank: '12' })).score).toBe('校考分数最多填写2位小数');
+    // an incomplete row is told first, whatever the others hold
+    expect(saveRefusal({ Value: '1' }, [decimal, row({ major: majors[1] })])).toBe('请先填写信息');
   });
 });

@@ -347,12 +347,15 @@ describe('work submission', () => {
 });
 
 describe('culture-score query', () => {
-  it('holds at most 7 characters of a score and opens the result with no query', async () => {
+  it('holds at most 7 characters of a score, keeps what was typed with a worded hint, and opens the result with no query', async () => {
     const w = mount(CultureSearch);
     const input = w.find('input');
     expect(input.attributes('maxlength')).toBe('7');
-    await input.setValue('12a3.4.56789');
-    expect((input.element as HTMLInputElement).value).toBe('123.456');
+    await input.setValue('12a3.4');
+    expect((input.element as HTMLInputElement).value).toBe('12a3.4');
+    expect(w.find('[role=alert]').text()).toBe('统考专业成绩只能填写数字');
+    await input.setValue('245.67');
+    expect(w.find('[role=alert]').exists()).toBe(false);
     await w.find('.query').trigger('click');
     expect(host.navigateTo).toHaveBeenCalledWith('/pages/culture_result/culture_result');
     await w.find('.records').trigger('click');

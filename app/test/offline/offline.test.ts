@@ -112,6 +112,59 @@ describe('calls while offline', () => {
     ]);
   });
 
+  it('lists the reports kept whole, newest first with the date of each copy; a deleted one leaves the phone', async () => {
+    const header = (CreateTime: string) => ({
+      userinfo: { TrueName: '林', CourseType: '物理类', ProvinceName: '河北省', ArtType: '美术与设计类', TotalScore: 512 },
+      ainfo: { CollegeTypes: '不限', Locations: '保定', TotalRank: 1500, Cities: '保定', Provinces: '', DataYears: [2026] },
+      innercondition: { Mays: [], Province: [], Batch: [] },
+      Empty: null,
+      Legend: [],
+      CreateTime,
+    });
+    const made: Record<string, string> = { old: '2026-07-01 09:00:00', new: '2026-07-02 09:00:00', half: '2026-07-03 09:00:00' };
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const path = new URL(url, 'http://x').pathname;
+      const { rid } = JSON.parse(String(init.body)) as { rid: string };
+      sent.push(path);
+      const data =
+        path === '/api/smart/whole'
+          ? { header: header(made[rid]), colleges: [{ CollegeCode: 'C1' }, { CollegeCode: 'C2' }] }
+          : path === '/api/smart/save'
+            ? header(made[rid])
+            : null;
+      return new Response(JSON.stringify({ error_code: 0, msg: '', data }), { status: 200 });
+    });
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(Date.parse('2026-07-05T10:00:00'));
+    await $Api.wholeReport({ rid: 'new' });
+    now.mockReturnValue(Date.parse('2026-07-05T11:30:00'));
+    await $Api.wholeReport({ rid: 'old' });
+    // Only its header was read: it cannot open offline, so it is not listed.
+    await $Api.save({ rid: 'half' });
+    now.mockRestore();
+    online.value = false;
+    const listed = await $Api.reports({ pageindex: 1, pageSize: 4 });
+    expect(listed.total).toBe(2);
+    expect(listed.data).toEqual([
+      expect.objectContaining({ RID: 'new', CreateTime: made.new, Count: 2, TotalRank: 1500, DataYear: 2026, KeptAt: Date.parse('2026-07-05T10:00:00') }),
+      expect.objectContaining({ RID: 'old', CreateTime: made.old, KeptAt: Date.parse('2026-07-05T11:30:00') }),
+    ]);
+    expect((await $Api.reports({ pageindex: 2, pageSize: 1 })).data.map((r) => r.RID)).toEqual(['old']);
+
+    online.value = true;
+    await $Api.deleteReport({ rid: 'new' });
+    online.value = false;
+    expect((await $Api.reports({ pageindex: 1, pageSize: 4 })).data.map((r) => r.RID)).toEqual(['old']);
+    await expect($Api.wholeReport({ rid: 'new' })).rejects.toBeInstanceOf(CallFailed);
+
+    // Deleted on another phone: the service's "not there" takes it off this one.
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ error_code: 404, msg: '报告不存在或已删除', data: null }), { status: 200 }));
+    online.value = true;
+    await $Api.save({ rid: 'old' });
+    online.value = false;
+    await expect($Api.reports({ pageindex: 1, pageSize: 4 })).rejects.toBeInstanceOf(CallFailed);
+  });
+
   it("never answers one user's records to another user signed in on the same phone", async () => {
     await $Api.userColleges({ pageindex: 1, pagesize: 8 });
     localStorage.setItem('usertoken', tokenFor('8'));

@@ -61,6 +61,7 @@ const rows: [string, string, boolean, string][] = [
   ['shareLinks', '/api/smart/shares', true, ''],
   ['unshareReport', '/api/smart/unshare', true, ''],
   ['sharedReport', '/api/share/view', false, ''],
+  ['shareTerms', '/api/smart/shareterms', true, ''],
   ['payUnifiedorder', '/api/pay/unifiedorder', true, ''],
   ['examProduct', '/api/examination/product', true, ''],
   ['orderList', '/api/pay/orders', true, ''],
@@ -69,7 +70,7 @@ const rows: [string, string, boolean, string][] = [
 ];
 
 describe('catalogue', () => {
-  it('has the 63 entries in order with their paths, flags and modes', () => {
+  it('has the 64 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });

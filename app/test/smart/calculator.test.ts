@@ -98,6 +98,10 @@ describe('submit checks', () => {
     ['上海 451', { province: '上海', zyscore: '451' }, '专业分不能超过450分', 3000],
     ['安徽 376', { province: '安徽', zyscore: '376' }, '专业分不能超过375分', 3000],
     ['unknown province has no maximum', { province: '火星', whscore: '999', zyscore: '999' }, null],
+    ['a professional score with two decimals', { zyscore: '245.67' }, null],
+    ['a third decimal is refused in words, not cut', { zyscore: '245.675' }, '专业分最多填写2位小数'],
+    ['a culture score with two points', { whscore: '50.0.5' }, '文化分只能填写数字'],
+    ['a second decimal in the culture score', { whscore: '500.25' }, '文化分最多填写1位小数'],
   ];
   it.each(cases)('%s', (_name, change, title, duration = 800) => {
     const r = submitRefusal({ ...ok, ...change });

@@ -9,6 +9,7 @@ import type {
   SaveReadReq,
   ShareLinksReq,
   ShareReportReq,
+  ShareTerms,
   SharedReportReq,
   UnshareReq,
   WholeReportReq,
@@ -165,6 +166,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       preHandler: needUser,
     },
     async (req) => ok(await shares.create(req.userId!, req.body.rid, req.body.name)),
+  );
+
+  // The lifetime the share sheet states, from the settings links are made with.
+  app.post('/api/smart/shareterms', { preHandler: needUser }, async () =>
+    ok<ShareTerms>({ Days: ctx.deps.settings.shareLinkDays }),
   );
 
   app.post<{ Body: ShareLinksReq }>(

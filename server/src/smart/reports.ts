@@ -17,6 +17,8 @@ export const MAX_TYPES = 5;
 // had about 1.36 million in 2024): a larger rank cannot be a real one.
 export const MAX_RANK = 1_500_000;
 const NEAREST = 3;
+// Another user's report, one deleted and one that never was all answer the same.
+export const REPORT_GONE = '报告不存在或已删除';
 const ALL = '全部';
 const ANY_PLACE = '不限';
 
@@ -69,7 +71,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
   async function owned(userId: number, rid: string): Promise<StoredReport> {
     const r = await repo.byRid(rid);
     // Another user's report answers as if it did not exist.
-    if (!r || r.userId !== userId) throw new AppError(ErrorCode.notFound, '报告不存在');
+    if (!r || r.userId !== userId) throw new AppError(ErrorCode.notFound, REPORT_GONE);
     return r;
   }
 
@@ -200,6 +202,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
         },
         Empty: r.emptyReason ? { Reason: r.emptyReason as EmptyReason, Text: r.emptyNote } : null,
         Legend: legend(bands),
+        CreateTime: chinaTime(r.createdAt),
       };
     },
 

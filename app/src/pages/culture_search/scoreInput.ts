@@ -1,15 +1,9 @@
+import { fieldHint, scoreRule } from '@/utils/numberInput';
+
 export const SCORE_MAX_LENGTH = 7;
 
-// A score is digits with at most one decimal point, no longer than the input allows.
-export function cleanScore(text: string): string {
-  let seenDot = false;
-  let out = '';
-  for (const ch of text) {
-    if (ch >= '0' && ch <= '9') out += ch;
-    else if (ch === '.' && !seenDot) {
-      seenDot = true;
-      out += ch;
-    }
-  }
-  return out.slice(0, SCORE_MAX_LENGTH);
-}
+// An art exam's averaged marks: two decimals.
+const SCORE_RULE = scoreRule(undefined, 2);
+
+// The line under the score field: why it cannot take what was typed, or null.
+export const scoreHint = (text: string): string | null => fieldHint('统考专业成绩', text, SCORE_RULE);

@@ -2,7 +2,19 @@
 // double precision in the order the rule is written, then cut to its integer part:
 // the cut of the rounding error is part of the published rule (河北 400/184 is 441).
 
+import { fieldHint, scoreRule } from '@/utils/numberInput';
+
 export const CULTURE_MAX = 750;
+// The decimals of each exam (the maximums are checked below, in the rule's own words):
+// a written-exam score with a half mark, an art exam's averaged marks two.
+export const CULTURE_RULE = scoreRule(undefined, 1);
+export const PROFESSIONAL_RULE = scoreRule(undefined, 2);
+export const SCORE_LENGTH = 6;
+
+// The lines under the two score fields: why each cannot take what was typed, or null.
+export function scoreHints(whscore: string, zyscore: string): { whscore: string | null; zyscore: string | null } {
+  return { whscore: fieldHint('文化分', whscore, CULTURE_RULE), zyscore: fieldHint('专业分', zyscore, PROFESSIONAL_RULE) };
+}
 export const DEFAULT_RULE_TEXT = '文化分*0.4+专业分*2.5*0.6';
 export const UPDATING_TEXT = '该省份数据更新中';
 
@@ -98,6 +110,9 @@ export function submitRefusal(f: CalculatorForm): Refusal | null {
   const z = leadingInt(f.zyscore);
   if (!f.whscore || !w) return { title: '请输入文化分', duration: 800 };
   if (!f.zyscore || !z) return { title: '请输入专业分', duration: 800 };
+  const hints = scoreHints(f.whscore, f.zyscore);
+  if (hints.whscore) return { title: hints.whscore, duration: 800 };
+  if (hints.zyscore) return { title: hints.zyscore, duration: 800 };
   if (!f.province) return { title: '请选择省份', duration: 800 };
   if (!f.batch) return { title: '请选择批次', duration: 800 };
   if (f.ruleText === UPDATING_TEXT) return { title: UPDATING_TEXT, duration: 3000 };

@@ -2,6 +2,7 @@
 // each can be tested as a plain function over the shared choice lists.
 import type { OptionPair } from '@contract/index';
 import type { CityOption } from '@contract/smart';
+import { fieldHint, rankRule } from '@/utils/numberInput';
 
 export interface Choice<V = string | number> extends OptionPair<V> {
   isSelect: boolean;
@@ -92,9 +93,17 @@ export function typeRefusal<V>(types: Choice<V>[]): string | null {
   return null;
 }
 
+// A whole number; one past every province's candidates is refused by the service in words.
+export const RANK_RULE = rankRule();
+
+// The line under the rank field: why it cannot take what was typed, or null.
+export const rankHint = (text: string): string | null => fieldHint('综合分排名', text, RANK_RULE);
+
 // Step 3: the rank as typed.
 export function rankRefusal(text: string): string | null {
-  if (!text) return '请输入综合分排名';
+  if (!text.trim()) return '请输入综合分排名';
+  const hint = rankHint(text);
+  if (hint) return hint;
   if (!Number(text)) return '综合分排名不能为0';
   return null;
 }

@@ -2,7 +2,7 @@
 // prefill from the stored record, the four save checks and the `savescore` fields.
 import type { SaveScoreReq } from '@contract/account';
 import type { UserRecord } from '@/session';
-import { rankRule, scoreRule } from '@/utils/numberInput';
+import { fieldHint, rankRule, scoreRule } from '@/utils/numberInput';
 
 export interface ProvinceOption {
   Key: string;
@@ -15,6 +15,8 @@ export interface ArtTypeOption {
   Value: number | string;
 }
 
+// The decimals each exam gives: the unified art exam's averaged marks two, a composite
+// from a province's formula three, the written exam's scores one (a half mark).
 export const SCORE_INPUTS = [
   {
     key: 'artscore',
@@ -22,7 +24,7 @@ export const SCORE_INPUTS = [
     label: '专业分',
     placeholder: '请填写专业分成绩',
     unit: '分',
-    rule: scoreRule(1000),
+    rule: scoreRule(1000, 2),
   },
   {
     key: 'artrank',
@@ -45,15 +47,15 @@ export const SCORE_INPUTS = [
     key: 'totalscore',
     field: 'TotalScore',
     label: '综合分',
-    placeholder: '请填写文化分成绩',
+    placeholder: '请填写综合分成绩',
     unit: '分',
-    rule: scoreRule(2000),
+    rule: scoreRule(2000, 3),
   },
   {
     key: 'totalrank',
     field: 'TotalRank',
     label: '综合分位次',
-    placeholder: '请输入文化分(预估)位次',
+    placeholder: '请输入综合分(预估)位次',
     unit: '名',
     rule: rankRule(5_000_000),
   },
@@ -133,18 +135,23 @@ export function preselect(
   };
 }
 
-// "你还有N次修改机会"; the subject line reads "你还N次修改机会". Empty without a record.
+// "你还有N次修改机会" under each category. Empty without a record.
 export function countLines(record: UserRecord | null): { province: string; course: string; artType: string } {
   if (!record) return { province: '', course: '', artType: '' };
   return {
     province: `你还有${record.ProvinceCount}次修改机会`,
-    course: `你还${record.CourseTypeCount}次修改机会`,
+    course: `你还有${record.CourseTypeCount}次修改机会`,
     artType: `你还有${record.ArtTypeCount}次修改机会`,
   };
 }
 
-// A typed value counts as filled when it reads as a number ("." alone does not).
-const filled = (v: string) => v.trim() !== '' && Number.isFinite(Number(v));
+const filled = (v: string) => v.trim() !== '';
+
+// The line under a score field: why it cannot take what was typed, or null.
+export function inputHint(key: ScoreKey, inputs: ScoreInputs): string | null {
+  const item = SCORE_INPUTS.find((i) => i.key === key);
+  return item ? fieldHint(item.label, inputs[key], item.rule) : null;
+}
 
 // What is chosen, as the record holds it: province name, subject, art-type code.
 export interface ChosenValues {
@@ -153,7 +160,8 @@ export interface ChosenValues {
   artType: string | undefined;
 }
 
-// The four checks before saving, in their order; the first that fails gives the toast.
+// The checks before saving, in their order; the first that fails gives the toast. A
+// field holding what it cannot take is refused as its hint says, never rewritten.
 // A spent count stops only a change of its category: saving the stored one again costs
 // nothing, so a candidate without changes left can still update the scores.
 export function scoreCheck(
@@ -164,6 +172,10 @@ export function scoreCheck(
 ): string | null {
   const all = sel.province >= 0 && sel.course >= 0 && sel.artType >= 0;
   if (!all || !SCORE_INPUTS.every(({ key }) => filled(inputs[key]))) return '请完善信息';
+  for (const { key } of SCORE_INPUTS) {
+    const hint = inputHint(key, inputs);
+    if (hint) return hint;
+  }
   const changed = (stored: unknown, now: string | undefined) =>
     stored !== null && stored !== undefined && stored !== '' && String(stored) !== now;
   if (changed(record?.ProvinceName, chosen.province) && isZero(record?.ProvinceCount)) return '无修改省份机会';

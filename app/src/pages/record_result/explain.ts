@@ -3,6 +3,9 @@
 import type { ReportCollege, ReportHeader, ReportMajor, ReportSummary } from '@contract/smart';
 import { splitNames } from './paging';
 
+// What a report another user made, or one deleted, says where it would be.
+export const REPORT_GONE = '报告不存在或已删除';
+
 export const MAY_WORDS: Record<number, string> = { 1: '录取可能性高', 2: '录取可能性中', 3: '录取可能性低' };
 
 export interface EvidenceRow {

@@ -1,5 +1,11 @@
 // The rules of the college-exam score form.
 import type { CollegeExamMajor, ScoreEntry } from '@contract/college';
+import { fieldHint, rankRule, scoreRule } from '@/utils/numberInput';
+
+// The service takes a score up to 10000 and a whole-number rank; a college's exam may
+// average its judges' marks to two decimals.
+export const SCORE_RULE = scoreRule(10000, 2);
+export const RANK_RULE = rankRule(10_000_000);
 
 export interface Row {
   major: CollegeExamMajor | null;
@@ -39,10 +45,26 @@ export function confirmMajor(rows: Row[], majors: CollegeExamMajor[], collegeCho
   return { kind: 'set', major: m };
 }
 
-// The body of the save, or null when the form is incomplete.
+// The lines under a row's two fields: why each cannot take what was typed, or null.
+export function rowHints(r: Row): { score: string | null; rank: string | null } {
+  return { score: fieldHint('校考分数', r.score, SCORE_RULE), rank: fieldHint('校考排名', r.rank, RANK_RULE) };
+}
+
+// Why the form cannot be saved as it is, or null: an incomplete row or a missing college
+// first, then the first field holding what it cannot take.
+export function saveRefusal(college: { Value: string } | null, rows: Row[]): string | null {
+  for (const r of rows) if (!r.major || r.score.trim() === '' || r.rank.trim() === '') return '请先填写信息';
+  if (!college) return '请先填写信息';
+  for (const r of rows) {
+    const h = rowHints(r);
+    if (h.score || h.rank) return h.score ?? h.rank;
+  }
+  return null;
+}
+
+// The body of the save, or null when the form cannot be saved as it is.
 export function scoreEntries(college: { Value: string } | null, rows: Row[]): ScoreEntry[] | null {
-  for (const r of rows) if (!r.major || r.score === '' || r.rank === '') return null;
-  if (!college) return null;
+  if (!college || saveRefusal(college, rows)) return null;
   return rows.map((r) => ({
     ccode: college.Value,
     cid: (r.major as CollegeExamMajor).ID as number,
