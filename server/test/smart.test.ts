@@ -343,9 +343,14 @@ describe('analysis', () => {
   it('answers the same after the admission data changes', async () => {
     const stable = await newReport();
     const before = await allColleges(stable);
-    await t.db.db.updateTable('admissions').set({ min_rank: 50 }).where('college_code', '=', 'G03').execute();
+    await t.db.db.updateTable('admissions').set({ min_rank: 50, admit_count: 99 }).where('college_code', '=', 'G03').execute();
     await t.db.db.deleteFrom('admissions').where('college_code', '=', 'G04').execute();
-    expect(await allColleges(stable)).toEqual(before);
+    await t.db.db.updateTable('art_types').set({ name: '美术与设计类' }).where('code', '=', 1).execute();
+    try {
+      expect(await allColleges(stable)).toEqual(before);
+    } finally {
+      await t.db.db.updateTable('art_types').set({ name: '美术类' }).where('code', '=', 1).execute();
+    }
     // a new report sees the new data
     const fresh = (await allColleges(await newReport())).map((c) => c.CollegeCode);
     expect(fresh).not.toContain('G03');

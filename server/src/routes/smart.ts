@@ -110,8 +110,11 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
     },
     async (req) => {
       const { pageindex, pagesize, may = 0, location = 0, batch = 0 } = req.body;
-      const r = await reports.owned(req.userId!, req.body.rid);
-      const page = await repo.rows(r.id, { may, location, batch }, pageindex, pagesize);
+      const filter = { may, location, batch };
+      // One statement for a page that has rows; otherwise whether the report is the user's decides.
+      const page =
+        (await repo.ownedRows(req.userId!, req.body.rid, filter, pageindex, pagesize)) ??
+        (await repo.rows((await reports.owned(req.userId!, req.body.rid)).id, filter, pageindex, pagesize));
       return ok({ colleges: page.rows }, page.total);
     },
   );
