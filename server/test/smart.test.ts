@@ -340,6 +340,13 @@ describe('analysis', () => {
     expect((await analysis('nope')).body.error_code).toBe(404);
   });
 
+  it('refuses pages to a signed-out session, with rows or past the end', async () => {
+    const again = await signIn(t, '13800000001');
+    expect((await analysis(rid, {}, again.token)).body.total).toBe(23);
+    expect((await call(t, '/api/oauthx/exit', undefined, again.token)).body.error_code).toBe(0);
+    for (const pageindex of [1, 9]) expect((await analysis(rid, { pageindex }, again.token)).body.error_code).toBe(3);
+  });
+
   it('answers the same after the admission data changes', async () => {
     const stable = await newReport();
     const before = await allColleges(stable);

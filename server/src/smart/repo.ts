@@ -125,6 +125,7 @@ export function smartRepo({ db, dialect }: Db) {
   // SQLite answers JSON text, PostgreSQL parsed JSON (or null for an empty list).
   const parsed = <T>(list: unknown): T[] => (typeof list === 'string' ? JSON.parse(list) : (list ?? [])) as T[];
   type PageRow = Selectable<SmartReportRowTable> & {
+    passing?: unknown;
     report_art_type: number;
     total: number | string;
     sample_college: unknown;
@@ -134,28 +135,29 @@ export function smartRepo({ db, dialect }: Db) {
   // filters and whether each rests on demo data as the data stands now: a demo college, or
   // demo figures for that college and batch in the report's province (a partial index
   // holds only demo records, so the test costs nothing once real data has replaced them).
-  // A page past the end answers no row and so no total.
+  // The report is named by a subquery, so its rows are read in the order of their index,
+  // unfiltered only as far as the page goes. A page past the end answers no row and so no total.
   async function pageOf(report: RawBuilder<unknown>, f: RowFilter, pageindex: number, pagesize: number): Promise<PageRow[]> {
-    const passes = (t: string) =>
-      sql.join(
-        [
-          sql`${sql.ref(`${t}.report_id`)} = rep.id`,
-          ...(f.may !== 0 ? [sql`${sql.ref(`${t}.may`)} = ${f.may}`] : []),
-          ...(f.location !== 0 ? [sql`${sql.ref(`${t}.province_code`)} = ${f.location}`] : []),
-          ...(f.batch !== 0 ? [sql`${sql.ref(`${t}.batch_code`)} = ${f.batch}`] : []),
-        ],
-        sql` and `,
-      );
-    const { rows } = await sql<PageRow>`with rep as (select id, province_code, art_type from smart_reports where ${report}),
-      page as (
-        select r.* from rep cross join smart_report_rows as r where ${passes('r')}
-        order by r.position limit ${pagesize} offset ${(pageindex - 1) * pagesize})
-      select page.*, rep.art_type as report_art_type,
-        (select count(*) from rep cross join smart_report_rows as x where ${passes('x')}) as total,
-        exists (select 1 from colleges as c where c.code = page.college_code and c.is_sample = 1) as sample_college,
-        exists (select 1 from rep cross join admissions as a where a.college_code = page.college_code
-                and a.batch_code = page.batch_code and a.province_code = rep.province_code and a.is_sample = 1) as sample_figures
-      from page cross join rep order by page.position`.execute(db);
+    const passes = sql.join(
+      [
+        sql`r.report_id = (select id from smart_reports where ${report})`,
+        ...(f.may !== 0 ? [sql`r.may = ${f.may}`] : []),
+        ...(f.location !== 0 ? [sql`r.province_code = ${f.location}`] : []),
+        ...(f.batch !== 0 ? [sql`r.batch_code = ${f.batch}`] : []),
+      ],
+      sql` and `,
+    );
+    // Unfiltered, the report's own count of its rows is the total; filtered, the rows that
+    // pass are counted in the same reading as the page.
+    const filtered = f.may !== 0 || f.location !== 0 || f.batch !== 0;
+    const { rows } = await sql<PageRow>`select p.*, s.art_type as report_art_type, ${filtered ? sql`p.passing` : sql`s.row_count`} as total,
+        exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
+        exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
+                and a.province_code = s.province_code and a.is_sample = 1) as sample_figures
+      from (select r.*${filtered ? sql`, count(*) over () as passing` : sql``} from smart_report_rows as r where ${passes}
+            order by r.position limit ${pagesize} offset ${(pageindex - 1) * pagesize}) as p
+        join smart_reports as s on s.id = p.report_id
+      order by p.position`.execute(db);
     return rows;
   }
 
@@ -497,11 +499,19 @@ export function smartRepo({ db, dialect }: Db) {
       return { rows: [], total: Number(n) };
     },
 
-    // One page of the user's report by its rid, ownership included, in one statement;
-    // null when nothing came back (no such report of this user, or a page past the end),
-    // for the caller to tell which.
-    async ownedRows(userId: number, rid: string, f: RowFilter, pageindex: number, pagesize: number): Promise<{ rows: ReportCollege[]; total: number } | null> {
-      const page = await pageOf(sql`rid = ${rid} and user_id = ${userId}`, f, pageindex, pagesize);
+    // One page of the user's report by its rid, in one statement with the checks of
+    // ownership and of the signed-in session (live, and the user's); null when nothing
+    // came back (a check failed, or the page is past the end), for the caller to tell which.
+    async ownedRows(
+      session: { userId: number; sessionId: string },
+      rid: string,
+      f: RowFilter,
+      pageindex: number,
+      pagesize: number,
+    ): Promise<{ rows: ReportCollege[]; total: number } | null> {
+      const { userId, sessionId } = session;
+      const live = sql`exists (select 1 from sessions where id = ${sessionId} and user_id = ${userId} and revoked_at is null)`;
+      const page = await pageOf(sql`rid = ${rid} and user_id = ${userId} and ${live}`, f, pageindex, pagesize);
       return page.length ? { rows: page.map(card), total: Number(page[0].total) } : null;
     },
 
