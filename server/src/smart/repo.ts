@@ -118,10 +118,9 @@ export function unpackEvidence(text: string): ReportEvidence[] {
 export function smartRepo({ db, dialect }: Db) {
   const pg = dialect === 'postgres';
   // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
-  const gather = (item: RawBuilder<unknown>, order?: RawBuilder<unknown>) => {
-    const by = order ? sql` order by ${order}` : sql``;
-    return pg ? sql<unknown>`json_agg(json_build_array(${item})${by})` : sql<unknown>`json_group_array(json_array(${item})${by})`;
-  };
+  // Unordered: sorting in the database costs as much as the read, and no answer depends on the order.
+  const gather = (item: RawBuilder<unknown>) =>
+    pg ? sql<unknown>`json_agg(json_build_array(${item}))` : sql<unknown>`json_group_array(json_array(${item}))`;
   // SQLite answers JSON text, PostgreSQL parsed JSON (or null for an empty list).
   const parsed = <T>(list: unknown): T[] => (typeof list === 'string' ? JSON.parse(list) : (list ?? [])) as T[];
   type PageRow = Selectable<SmartReportRowTable> & {
@@ -310,7 +309,7 @@ export function smartRepo({ db, dialect }: Db) {
       const {
         rows: [r],
       } = await sql<{ found: unknown; list: unknown }>`select
-          (select ${gather(college, sql`c.id`)} from colleges as c where ${wished}) as found,
+          (select ${gather(college)} from colleges as c where ${wished}) as found,
           (select ${gather(fact)} from colleges as c cross join admissions as a
             where ${wished} and a.province_code = ${c.provinceCode} and a.college_code = c.code
               and a.year >= ${from} and a.year <= ${to} and a.major_name = ''
