@@ -9,6 +9,7 @@ import { connect } from '../server/src/db/connect';
 import type { Db } from '../server/src/db/dialect';
 import { tokenSigner } from '../server/src/auth/tokens';
 import { sessionRepo } from '../server/src/auth/sessions';
+import { sql } from 'kysely';
 import { pgSchema, type Envelope } from './_service';
 
 export interface BenchDb {
@@ -35,6 +36,15 @@ export async function postgresDb(baseUrl: string, prefix: string): Promise<Bench
       await own.drop();
     },
   };
+}
+
+// PostgreSQL once a bench has written its data: the tables of its schema vacuumed and
+// analysed, as autovacuum would soon do, so plans and index-only reads are those of a
+// settled database. Nothing to do on SQLite.
+export async function settle({ db, dialect }: Db): Promise<void> {
+  if (dialect !== 'postgres') return;
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db);
+  if (rows.length) await sql`vacuum analyze ${sql.join(rows.map((r) => sql.table(r.name)))}`.execute(db);
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

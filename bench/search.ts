@@ -1,8 +1,8 @@
 // npm run bench -- search
 // Demo data at scale (10 000 colleges, 5 000 majors, 100 000 articles) on a file SQLite
 // database and, in the same run, on PostgreSQL (BENCH_DATABASE_URL, else TEST_DATABASE_URL;
-// a schema of its own, analysed once seeded, as autovacuum would). For each, per keyword
-// length: globalSearch through the service against /api/ping measured alongside (median,
+// a schema of its own, vacuumed and analysed once seeded, as autovacuum would). For each, per
+// keyword length: globalSearch through the service against /api/ping measured alongside (median,
 // p99, x ping), and its work (one page of each kind) against the same three lookups done
 // as plain full-scan LIKE queries over the same tables, measured side by side.
 // Targets: the search's median under 5 ms; indexed search at least 20x faster than the
@@ -16,7 +16,7 @@ import { seedDemo } from '../server/src/db/seed/index';
 import type { Db } from '../server/src/db/dialect';
 import { searchAll } from '../server/src/search/index';
 import { containsPattern } from '../server/src/search/keyword';
-import { inProcess, postgresDb, postgresUrl, quantile, sqliteDb, type BenchDb } from './_inproc';
+import { inProcess, postgresDb, postgresUrl, quantile, settle, sqliteDb, type BenchDb } from './_inproc';
 
 const LONG = [
   '美术学院',
@@ -111,7 +111,7 @@ export default async function run(): Promise<void> {
         await migrate(b.ctx);
         const t0 = performance.now();
         await seedDemo(b.ctx, { colleges: 10_000, majors: 5_000, articles: 100_000 });
-        if (b.ctx.dialect === 'postgres') await sql`analyze`.execute(b.ctx.db);
+        await settle(b.ctx);
         const counts = await Promise.all(
           (['colleges', 'majors', 'articles'] as const).map(async (t) =>
             Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(t)}`.execute(b.ctx.db)).rows[0].n),

@@ -1,7 +1,7 @@
 // npm run bench -- selection
 // 10 000 colleges x 10 majors x 3 years of admissions in one province, on a file SQLite
 // database and, in the same run, on PostgreSQL (BENCH_DATABASE_URL, else
-// TEST_DATABASE_URL; a schema of its own, analysed once written, as autovacuum would).
+// TEST_DATABASE_URL; a schema of its own, vacuumed and analysed once written, as autovacuum would).
 // Prints for each, as medians against the constant route /api/ping measured alongside:
 // creating a report (target < 20 ms), one page of `analysis` and one filtered page
 // (target < 2 ms), and the process's memory (target < 300 MB).
@@ -9,12 +9,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
-import { sql } from 'kysely';
 import { migrate } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
 import type { Db } from '../server/src/db/dialect';
 import { newUserRow } from '../server/src/account/users';
-import { inProcess, median, postgresDb, postgresUrl, sqliteDb, type BenchDb } from './_inproc';
+import { inProcess, median, postgresDb, postgresUrl, settle, sqliteDb, type BenchDb } from './_inproc';
 
 const COLLEGES = 10_000;
 const MAJORS = 10;
@@ -105,7 +104,7 @@ export async function write(db: Db): Promise<void> {
     if (colleges.length) await tx.insertInto('colleges').values(colleges).execute();
     if (admissions.length) await tx.insertInto('admissions').values(admissions).execute();
   });
-  if (db.dialect === 'postgres') await sql`analyze`.execute(db.db);
+  await settle(db);
   console.log(`data written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
 
