@@ -320,7 +320,8 @@ export function smartRepo({ db, dialect }: Db) {
         colleges.set(code, { code, name, type, city, provinceCode: Number(provinceCode), provinceName });
       }
       type Item = [number, string, number, number, number, number, string, number];
-      // Sorted by id here: sorting in the database cost as much as the read.
+      // In the order they were recorded, as the database gathers them unordered: the nearest
+      // colleges an empty report names follow it where they tie.
       const facts = parsed<Item>(r.list)
         .sort((x, y) => Number(x[0]) - Number(y[0]))
         .map(([id, collegeCode, year, batchCode, minRank, planCount, courseType, artType]): AdmissionFact => ({
