@@ -1,23 +1,20 @@
 // npm run bench -- selection
-// 10 000 colleges x 10 majors x 3 years of admissions in one province, on a file
-// SQLite database. Prints, as medians measured in this run against the constant
-// route /api/ping: creating a report (target < 50 ms), reading one page of
-// `analysis` (target < 5 ms), and the service process's memory (target < 300 MB).
-// Also a report of every place ("不限"), which judges all 10 000 colleges.
-import { randomBytes, generateKeyPairSync } from 'node:crypto';
+// 10 000 colleges x 10 majors x 3 years of admissions in one province, on a file SQLite
+// database and, in the same run, on PostgreSQL (BENCH_DATABASE_URL, else
+// TEST_DATABASE_URL; a schema of its own, vacuumed and analysed once written, as autovacuum would).
+// Prints for each, as medians against the constant route /api/ping measured alongside:
+// creating a report (target < 20 ms), one page of `analysis` and one filtered page
+// (target < 2 ms), and the process's memory (target < 300 MB).
+// Also a report of every place ("不限"), which judges every college (no target).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
-import { buildApp } from '../server/src/app';
-import { loadSettings } from '../server/src/config';
-import { connect } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
 import type { Db } from '../server/src/db/dialect';
-import { tokenSigner } from '../server/src/auth/tokens';
-import { sessionRepo } from '../server/src/auth/sessions';
 import { newUserRow } from '../server/src/account/users';
+import { inProcess, median, postgresDb, postgresUrl, settle, sqliteDb, type BenchDb } from './_inproc';
 
 const COLLEGES = 10_000;
 const MAJORS = 10;
@@ -40,13 +37,7 @@ function lcg(seed: number) {
   };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function write(db: Db): Promise<void> {
-  await migrate(db);
+export async function write(db: Db): Promise<void> {
   const rnd = lcg(8);
   const t0 = performance.now();
   await db.db.transaction().execute(async (tx) => {
@@ -115,33 +106,27 @@ async function write(db: Db): Promise<void> {
     if (colleges.length) await tx.insertInto('colleges').values(colleges).execute();
     if (admissions.length) await tx.insertInto('admissions').values(admissions).execute();
   });
+  await settle(db);
   console.log(`data written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
 
-export default async function run(): Promise<void> {
-  const dir = process.env.BENCH_KEEP_DIR || mkdtempSync(path.join(tmpdir(), 'lfqh-bench-selection-'));
-  const file = path.join(dir, 'bench.db');
-  // A kept folder that already holds the data is measured again as it is.
-  const reuse = existsSync(file);
-  const db = connect({ sqliteFile: file });
-  try {
-    if (!reuse) await write(db);
-    const rows = await db.db.selectFrom('admissions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    console.log(`data: ${COLLEGES} colleges, ${rows.n} admission rows`);
+interface Figures {
+  entries: number;
+  ping: number;
+  create: number;
+  createCpu: number;
+  page: number;
+  steady: number;
+  filtered: number;
+  rss: number;
+  anywhere: number;
+  anyEntries: number;
+}
 
-    // One user makes every report of the run: more than a day's quota of a real user.
-    const settings = loadSettings({ DATA_DIR: dir, REPORTS_PER_DAY: String(RUNS + ANY_RUNS + 10) });
-    const k = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const deps = {
-      settings,
-      db,
-      secrets: {
-        tokenKey: randomBytes(32),
-        rsaPrivateKeyPem: k.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
-        rsaPublicKeyBase64: k.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
-      },
-    };
-    const app = await buildApp(deps);
+async function measure(db: Db, dir: string): Promise<Figures> {
+  // One user makes every report of the run: more than a day's quota of a real user.
+  const svc = await inProcess(db, { DATA_DIR: dir, REPORTS_PER_DAY: String(RUNS + ANY_RUNS + 10) });
+  try {
     const user = await db.db
       .insertInto('users')
       .values(
@@ -159,26 +144,8 @@ export default async function run(): Promise<void> {
       )
       .returning('id')
       .executeTakeFirstOrThrow();
-    const sid = await sessionRepo(db).open(user.id);
-    const token = tokenSigner(deps.secrets.tokenKey, {
-      issuer: settings.tokenIssuer,
-      audience: settings.tokenAudience,
-      ttl: settings.accessTtl,
-    }).issue(user.id, sid);
-
-    const post = async (url: string, body?: unknown) => {
-      const started = performance.now();
-      const res = await app.inject({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        payload: body === undefined ? '' : JSON.stringify(body),
-      });
-      const ms = performance.now() - started;
-      const env = res.json() as { error_code: number; msg: string; data: unknown; total?: number };
-      if (env.error_code !== 0) throw new Error(`${url}: ${env.error_code} ${env.msg}`);
-      return { ms, env };
-    };
+    const token = await svc.tokenFor(user.id);
+    const post = (url: string, body?: unknown) => svc.post(url, body, token);
 
     // The widest wish the wizard allows: five places, any type.
     const wish = { cities: '城1,城2', pcodes: '11,12,13', pnames: '', collegetypes: '', tags: '', totalrank: 20000 };
@@ -187,7 +154,10 @@ export default async function run(): Promise<void> {
     const page: number[] = [];
     let rid = '';
     let entries = 0;
-    for (let i = 0; i < 5; i++) await post('/api/ping'); // warm-up
+    for (let i = 0; i < 5; i++) {
+      await post('/api/ping');
+      await post('/api/smart/save', wish); // warm-up: the first reports compile and plan
+    }
     let createCpu = 0; // CPU time of this process: tells a busy machine from work done
     for (let i = 0; i < RUNS; i++) {
       ping.push((await post('/api/ping')).ms);
@@ -210,8 +180,8 @@ export default async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       filtered.push((await post('/api/smart/analysis', { rid, pageindex: 2, pagesize: 10, may: 2, location: 12, batch: 2 })).ms);
     }
-    const rssBefore = process.memoryUsage().rss / 2 ** 20;
-    // Every place: no city and no province.
+    const rss = process.memoryUsage().rss / 2 ** 20;
+    // Every place ("不限"): no city and no province, so every college is judged.
     const anywhere: number[] = [];
     let anyEntries = 0;
     for (let i = 0; i < ANY_RUNS; i++) {
@@ -220,27 +190,64 @@ export default async function run(): Promise<void> {
       const a = await post('/api/smart/analysis', { rid: (c.env.data as { RID: string }).RID, pageindex: 1, pagesize: 10, may: 0, location: 0, batch: 0 });
       anyEntries = a.env.total ?? 0;
     }
-    const base = median(ping);
-    const line = (name: string, xs: number[], target?: number) => {
-      const m = median(xs);
-      const goal = target === undefined ? '' : `   (target < ${target} ms)`;
-      console.log(`${name.padEnd(28)} median ${m.toFixed(2).padStart(7)} ms  = ${(m / base).toFixed(1).padStart(6)} x ping${goal}`);
+    return {
+      entries,
+      anywhere: median(anywhere),
+      anyEntries,
+      ping: median(ping),
+      create: median(create),
+      createCpu: createCpu / RUNS,
+      page: median(page),
+      steady: median(steady),
+      filtered: median(filtered),
+      rss,
     };
-    console.log(`a report holds ${entries} colleges of ${COLLEGES}`);
-    console.log(`${'/api/ping'.padEnd(28)} median ${base.toFixed(2).padStart(7)} ms`);
-    line('create a report (save)', create, 50);
-    console.log(`  CPU time, all threads        mean ${(createCpu / RUNS).toFixed(2).padStart(7)} ms`);
-    line('one page of analysis', page, 5);
-    line('  the same, no writes between', steady, 5);
-    line('one filtered page', filtered, 5);
-    console.log(`a report of every place holds ${anyEntries} colleges`);
-    line('create a report, every place', anywhere);
-    const rss = process.memoryUsage().rss / 2 ** 20;
-    console.log(`service process memory (rss)  ${rssBefore.toFixed(0)} MB   (target < 300 MB)`);
-    console.log(`  after the every-place reports ${rss.toFixed(0)} MB`);
-    await app.close();
   } finally {
-    await db.db.destroy();
+    await svc.app.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const dir = process.env.BENCH_KEEP_DIR || mkdtempSync(path.join(tmpdir(), 'lfqh-bench-selection-'));
+  const file = path.join(dir, 'bench.db');
+  // A kept folder that already holds the SQLite data is measured again as it is.
+  const reuse = existsSync(file);
+  const results: [BenchDb['label'], Figures][] = [];
+  const pgUrl = postgresUrl();
+  try {
+    const targets: (() => Promise<BenchDb>)[] = [async () => sqliteDb(file)];
+    if (pgUrl) targets.push(() => postgresDb(pgUrl, 'selection'));
+    for (const open of targets) {
+      const b = await open();
+      try {
+        console.log(`## ${b.label}`);
+        await migrate(b.ctx);
+        if (b.label !== 'SQLite' || !reuse) await write(b.ctx);
+        const rows = await b.ctx.db.selectFrom('admissions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        console.log(`data: ${COLLEGES} colleges, ${Number(rows.n)} admission rows`);
+        results.push([b.label, await measure(b.ctx, dir)]);
+      } finally {
+        await b.close();
+      }
+    }
+  } finally {
     if (!process.env.BENCH_KEEP_DIR) rmSync(dir, { recursive: true, force: true });
   }
+  if (!pgUrl) console.log('PostgreSQL not measured: set BENCH_DATABASE_URL (or TEST_DATABASE_URL)');
+
+  const cell = (ms: number, ping: number) => `${ms.toFixed(2).padStart(7)} ms ${(ms / ping).toFixed(1).padStart(6)}x`;
+  const head = results.map(([label]) => label.padEnd(20)).join('  ');
+  console.log(`\na report holds ${results.map(([l, f]) => `${f.entries} (${l})`).join(', ')} colleges of ${COLLEGES}; medians, x ping`);
+  console.log(`${''.padEnd(30)}${head}`);
+  const line = (name: string, pick: (f: Figures) => number, target: string) =>
+    console.log(`${name.padEnd(30)}${results.map(([, f]) => cell(pick(f), f.ping)).join('  ')}  ${target}`);
+  console.log(`${'/api/ping'.padEnd(30)}${results.map(([, f]) => `${f.ping.toFixed(2).padStart(7)} ms`.padEnd(20)).join('  ')}`);
+  line('create a report (save)', (f) => f.create, '(target < 20 ms)');
+  console.log(`${'  CPU time, mean'.padEnd(30)}${results.map(([, f]) => `${f.createCpu.toFixed(2).padStart(7)} ms`.padEnd(20)).join('  ')}`);
+  line('one page of analysis', (f) => f.page, '(target < 2 ms)');
+  line('  the same, no writes between', (f) => f.steady, '(target < 2 ms)');
+  line('one filtered page', (f) => f.filtered, '(target < 2 ms)');
+  console.log(`${'a report of every place holds'.padEnd(30)}${results.map(([, f]) => `${f.anyEntries} colleges`.padEnd(20)).join('  ')}`);
+  line('create a report, every place', (f) => f.anywhere, '(no target)');
+  console.log(`${'process memory (rss) after'.padEnd(30)}${results.map(([, f]) => `${f.rss.toFixed(0).padStart(7)} MB`.padEnd(20)).join('  ')}  (target < 300 MB)`);
 }

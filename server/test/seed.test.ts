@@ -130,9 +130,9 @@ describe('the prospectus as data', () => {
   it('a database that already held the notices keeps the screen the app showed, rows of missing articles left out', async () => {
     const { db, dropSchema } = await emptyDb();
     try {
-      const last = migrations.at(-1)!;
-      expect(last.name).toBe('022_prospectus');
-      for (const m of migrations.slice(0, -1)) await db.db.transaction().execute((trx) => m.up({ db: trx, dialect: db.dialect }));
+      const at = migrations.findIndex((m) => m.name === '022_prospectus');
+      const last = migrations[at];
+      for (const m of migrations.slice(0, at)) await db.db.transaction().execute((trx) => m.up({ db: trx, dialect: db.dialect }));
       await db.db
         .insertInto('articles')
         .values([1376, 787].map((id) => ({ id, kind: 3, title: `通知${id}`, created_at: '2026-01-01 10:00:00' })))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { classify, type YearRecord } from '../src/smart/classify';
-import { attachRecords, cardMajors, judgeAll, nearestOutOfReach, preferred, type AdmissionFact, type CollegeFacts } from '../src/smart/engine';
+import { cardMajors, judgeAll, nearestOutOfReach, preferred, type AdmissionFact, type CollegeFacts } from '../src/smart/engine';
 import { DEFAULT_BANDS as B, loadBands } from '../src/smart/settings';
 
 const years = (...minRanks: number[]): YearRecord[] => minRanks.map((minRank, i) => ({ year: 2020 + i, minRank, planCount: 40 }));
@@ -197,19 +197,5 @@ describe('judging colleges and batches', () => {
       ['设计学', 5, true, '美术与设计类'],
       ['音乐表演', 4, false, '音乐类'],
     ]);
-  });
-
-  it('gives each entry the figures of the one record it rests on and the majors of its year and batch', () => {
-    const judged = judgeAll(1000, colleges, [fact('A', 2021, 3000), fact('A', 2022, 3000)], B);
-    const figures = new Map([[judged[0].latest.id, { batchName: '本科提前批', admitCount: 40, filedCount: 42, minScore: 510, filingScore: 490 }]]);
-    const majors = [2022, 2021].map((year) => ({
-      collegeCode: 'A',
-      year,
-      batchCode: 1,
-      records: [{ id: ++id, majorName: `${year}专业`, artType: 0, courseType: '', admitCount: 5, minScore: 510, filingScore: 490 }],
-    }));
-    const [entry] = attachRecords(judged, figures, majors, 1, new Map());
-    expect(entry.figures).toEqual(figures.get(judged[0].latest.id));
-    expect(entry.majors.map((x) => x.MajorName)).toEqual(['2022专业']);
   });
 });

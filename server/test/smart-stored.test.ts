@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { packEvidence, packMajors, unpackEvidence, unpackMajors } from '../src/smart/repo';
+import { packEvidence, unpackEvidence, unpackMajors } from '../src/smart/repo';
 import type { ReportEvidence, ReportMajor } from '../../contract/smart';
 
 describe('stored majors and years of a report', () => {
@@ -12,18 +12,31 @@ describe('stored majors and years of a report', () => {
     { Year: 2023, MinRank: 25323, PlanCount: 0 },
   ];
 
-  it('reads back what it wrote', () => {
-    expect(unpackMajors(packMajors(majors))).toEqual(majors);
+  it('chooses a card\'s majors from the records copied with it, for the candidate\'s art category', () => {
+    // [id, name, admitted, lowest score, filing line, subject, art category, its name]
+    const kept = JSON.stringify([
+      [12, '书法学', 0, 0, 0, '', 3, '书法类'],
+      [10, '美术学', 9, 500, 490, '', 0, ''],
+      [11, '美术学', 6, 520.5, 510, '物理类', 0, ''],
+    ]);
+    expect(unpackMajors(kept, 1)).toEqual(majors);
+    // for a candidate of 书法类 both are open to them, in the order they were recorded
+    expect(unpackMajors(kept, 3).map((m) => [m.MajorName, m.Own])).toEqual([
+      ['美术学', true],
+      ['书法学', true],
+    ]);
+    expect(unpackMajors('[]', 1)).toEqual([]);
     expect(unpackEvidence(packEvidence(evidence))).toEqual(evidence);
-    expect(unpackMajors(packMajors([]))).toEqual([]);
   });
 
-  it('reads rows written as objects, with or without the art category', () => {
-    const before = JSON.stringify([
+  it('reads rows written with the chosen majors, as lists or objects', () => {
+    const lists = JSON.stringify(majors.map((m) => [m.MajorName, m.Num, m.MinScore, m.ToudangScore, m.Own ? 1 : 0, m.ArtType]));
+    expect(unpackMajors(lists, 3)).toEqual(majors);
+    const objects = JSON.stringify([
       { MajorName: '美术学', Num: 6, MinScore: 520.5, ToudangScore: 510 },
       { MajorName: '书法学', Num: 0, MinScore: 0, ToudangScore: 0, Own: false, ArtType: '书法类' },
     ]);
-    expect(unpackMajors(before)).toEqual(majors);
+    expect(unpackMajors(objects, 1)).toEqual(majors);
     expect(unpackEvidence(JSON.stringify(evidence))).toEqual(evidence);
   });
 });

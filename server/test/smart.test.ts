@@ -367,12 +367,24 @@ describe('analysis', () => {
     expect((await analysis('nope')).body).toEqual(gone);
   });
 
+  it('refuses pages to a signed-out session, with rows or past the end', async () => {
+    const again = await signIn(t, '13800000001');
+    expect((await analysis(rid, {}, again.token)).body.total).toBe(23);
+    expect((await call(t, '/api/oauthx/exit', undefined, again.token)).body.error_code).toBe(0);
+    for (const pageindex of [1, 9]) expect((await analysis(rid, { pageindex }, again.token)).body.error_code).toBe(3);
+  });
+
   it('answers the same after the admission data changes', async () => {
     const stable = await newReport();
     const before = await allColleges(stable);
-    await t.db.db.updateTable('admissions').set({ min_rank: 50 }).where('college_code', '=', 'G03').execute();
+    await t.db.db.updateTable('admissions').set({ min_rank: 50, admit_count: 99 }).where('college_code', '=', 'G03').execute();
     await t.db.db.deleteFrom('admissions').where('college_code', '=', 'G04').execute();
-    expect(await allColleges(stable)).toEqual(before);
+    await t.db.db.updateTable('art_types').set({ name: '美术与设计类' }).where('code', '=', 1).execute();
+    try {
+      expect(await allColleges(stable)).toEqual(before);
+    } finally {
+      await t.db.db.updateTable('art_types').set({ name: '美术类' }).where('code', '=', 1).execute();
+    }
     // a new report sees the new data
     const fresh = (await allColleges(await newReport())).map((c) => c.CollegeCode);
     expect(fresh).not.toContain('G03');

@@ -22,6 +22,7 @@ import { rankRefusal, reportService } from '../smart/reports';
 import { bands } from '../smart/settings';
 import { shareService, wholeReport } from '../smart/shares';
 import { clientKey } from '../auth/client';
+import { sessionRepo } from '../auth/sessions';
 
 const rid = { type: 'string', minLength: 1, maxLength: 40 } as const;
 const filterCode = { type: 'integer', minimum: 0, maximum: 999999 } as const;
@@ -33,6 +34,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const reports = reportService(repo, bands, ctx.now);
   const needUser = ctx.guards.needUser;
   const limits = rateLimiter(ctx.deps.db);
+  const sessions = sessionRepo(ctx.deps.db);
   const perDay = ctx.deps.settings.reportsPerDay;
   const shares = shareService(ctx.deps.db, repo, reports, ctx.deps.settings, ctx.now);
 
@@ -107,12 +109,19 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
           },
         },
       },
-      preHandler: needUser,
+      // The page's own statement checks the session: the report screen reads page after page.
+      preHandler: ctx.guards.needTokenOnly,
     },
     async (req) => {
       const { pageindex, pagesize, may = 0, location = 0, batch = 0 } = req.body;
-      const r = await reports.owned(req.userId!, req.body.rid);
-      const page = await repo.rows(r.id, { may, location, batch }, pageindex, pagesize);
+      const userId = req.userId!;
+      const filter = { may, location, batch };
+      let page = await repo.ownedRows({ userId, sessionId: req.sessionId! }, req.body.rid, filter, pageindex, pagesize);
+      if (!page) {
+        // No row: a revoked session, another user's report, or a page past the end.
+        if (!(await sessions.sessionActive(req.sessionId!, userId))) throw new AppError(ErrorCode.tokenInvalid, '登录状态无效，请重新登录');
+        page = await repo.rows((await reports.owned(userId, req.body.rid)).id, filter, pageindex, pagesize);
+      }
       return ok({ colleges: page.rows }, page.total);
     },
   );

@@ -1,5 +1,7 @@
 // Builds the entries of a report from the admission facts of the candidate's
-// province: one entry per college and batch, judged over the window's years.
+// province: one entry per college and batch, judged over the window's years. A card's
+// figures and majors are those of its latest year's records (copied by the database
+// when the report is written; the majors shown are chosen by cardMajors when read).
 import type { May, ReportEvidence, ReportMajor } from '../../../contract/smart';
 import { classify, meanRatio, type Judgement } from './classify';
 import type { SelectionBands } from './settings';
@@ -29,15 +31,6 @@ export interface AdmissionFact extends RecordScope {
   planCount: number;
 }
 
-// The figures a card shows, read from the one record its class rests on in the latest year.
-export interface CardFigures {
-  batchName: string;
-  admitCount: number;
-  filedCount: number;
-  minScore: number;
-  filingScore: number;
-}
-
 // One major's record of a college, year and batch.
 export interface MajorRecord extends RecordScope {
   id: number;
@@ -47,13 +40,6 @@ export interface MajorRecord extends RecordScope {
   filingScore: number;
 }
 
-export interface MajorGroup {
-  collegeCode: string;
-  year: number;
-  batchCode: number;
-  records: MajorRecord[];
-}
-
 export interface Judged {
   college: CollegeFacts;
   latest: AdmissionFact; // the record of the latest year judged: the card's figures come from it alone
@@ -61,10 +47,6 @@ export interface Judged {
   evidence: ReportEvidence[]; // the years behind the class, newest first
 }
 
-export interface ReportEntry extends Judged {
-  figures: CardFigures;
-  majors: ReportMajor[];
-}
 
 const entryKey = (collegeCode: string, batchCode: number) => `${collegeCode}\u0000${batchCode}`;
 
@@ -183,25 +165,6 @@ export function cardMajors(records: readonly MajorRecord[], artType: number, art
       .sort((a, b) => a.first - b.first)
       .map((x) => x.l);
   return [...byFirst(own.values()).map((l) => shown(l, true)), ...byFirst(other.values()).map((l) => shown(l, false))];
-}
-
-// Each entry gets the figures of the record its latest year rests on, and the majors of that year and batch.
-export function attachRecords(
-  judged: readonly Judged[],
-  figures: ReadonlyMap<number, CardFigures>,
-  majors: readonly MajorGroup[],
-  artType: number,
-  artNames: ReadonlyMap<number, string>,
-): ReportEntry[] {
-  const key = (code: string, batch: number, year: number) => `${entryKey(code, batch)}\u0000${year}`;
-  const groups = new Map<string, MajorRecord[]>();
-  for (const g of majors) groups.set(key(g.collegeCode, g.batchCode, g.year), g.records);
-  const none: CardFigures = { batchName: '', admitCount: 0, filedCount: 0, minScore: 0, filingScore: 0 };
-  return judged.map((j) => ({
-    ...j,
-    figures: figures.get(j.latest.id) ?? none,
-    majors: cardMajors(groups.get(key(j.college.code, j.latest.batchCode, j.latest.year)) ?? [], artType, artNames),
-  }));
 }
 
 export function isMay(n: number): n is May {

@@ -3,11 +3,10 @@
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
 import type { ReportCollege, ReportEvidence, ReportMajor } from '../../../contract/smart';
-import { sql, type CompiledQuery, type Insertable, type RawBuilder } from 'kysely';
-import type { Database } from '../db/schema';
-import type { AdmissionFact, CardFigures, CollegeFacts, MajorGroup, MajorRecord, ReportEntry } from './engine';
-import { isMay } from './engine';
-import { withParams } from '../db/prepared';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
+import type { SmartReportRowTable } from '../db/tables/smart';
+import type { AdmissionFact, CollegeFacts, Judged, MajorRecord } from './engine';
+import { cardMajors, isMay } from './engine';
 
 export interface Candidate {
   trueName: string;
@@ -67,52 +66,43 @@ export interface RowFilter {
   batch: number;
 }
 
-// Multi-row inserts stay under both databases' limits on bound values.
-const INSERT_CHUNK = 400;
-const CODE_CHUNK = 1000;
-
-const ROW_COLUMNS = [
-  'report_id',
-  'position',
-  'may',
-  'college_code',
-  'college_name',
-  'college_type',
-  'province_code',
-  'province_name',
-  'city',
-  'batch_code',
-  'batch_name',
-  'year',
-  'min_rank',
-  'admit_count',
-  'filed_count',
-  'min_score',
-  'filing_score',
-  'years',
-  'low_confidence',
-  'confidence_note',
-  'majors',
-  'evidence',
-] as const;
-
 export const yearList = (text: string): number[] => text.split(',').filter(Boolean).map(Number);
 
 // A report's majors and years are stored as lists of values, not objects: the names
 // repeated on every major made a report's rows half again as large to write and read.
-// Rows written as objects earlier read as before; those made before majors were told
-// apart by art category list only the candidate's.
-type StoredMajor = [string, number, number, number, 0 | 1, string];
+// The database copies each card's major records whole when the report is made ([id, name,
+// admitted, lowest score, filing line, subject, art category and its name]), and the
+// majors a card shows are chosen from them when it is read. Rows written earlier hold the
+// chosen majors ([name, admitted, lowest score, filing line, own, art category name]) or
+// objects, and read as before; those made before majors were told apart by art category
+// list only the candidate's.
+type KeptMajor = [number, string, number, number, number, string, number, string];
+type ChosenMajor = [string, number, number, number, 0 | 1, string];
 type StoredEvidence = [number, number, number];
-
-export const packMajors = (ms: readonly ReportMajor[]): string =>
-  JSON.stringify(ms.map((m): StoredMajor => [m.MajorName, m.Num, m.MinScore, m.ToudangScore, m.Own ? 1 : 0, m.ArtType]));
 
 export const packEvidence = (es: readonly ReportEvidence[]): string =>
   JSON.stringify(es.map((e): StoredEvidence => [e.Year, e.MinRank, e.PlanCount]));
 
-export function unpackMajors(text: string): ReportMajor[] {
-  return (JSON.parse(text) as (StoredMajor | Partial<ReportMajor>)[]).map((m) =>
+// `artType`: the candidate's art category, whose majors come first.
+export function unpackMajors(text: string, artType: number): ReportMajor[] {
+  const list = JSON.parse(text) as (KeptMajor | ChosenMajor | Partial<ReportMajor>)[];
+  const first = list[0];
+  if (Array.isArray(first) && typeof first[0] === 'number') {
+    const kept = list as KeptMajor[];
+    const records = kept.map(
+      ([id, majorName, admitCount, minScore, filingScore, courseType, art]): MajorRecord => ({
+        id: Number(id),
+        majorName,
+        admitCount: Number(admitCount),
+        minScore: Number(minScore),
+        filingScore: Number(filingScore),
+        courseType,
+        artType: Number(art),
+      }),
+    );
+    return cardMajors(records, artType, new Map(kept.map((m) => [Number(m[6]), m[7]])));
+  }
+  return (list as (ChosenMajor | Partial<ReportMajor>)[]).map((m) =>
     Array.isArray(m)
       ? { MajorName: m[0], Num: m[1], MinScore: m[2], ToudangScore: m[3], Own: m[4] === 1, ArtType: m[5] }
       : ({ Own: true, ArtType: '', ...m } as ReportMajor),
@@ -126,48 +116,73 @@ export function unpackEvidence(text: string): ReportEvidence[] {
 }
 
 export function smartRepo({ db, dialect }: Db) {
-  // Which cards of a page rest on a demo college or demo figures, as the data stands now.
-  // The figures are those of the candidate's exam province. Its code is compared with a
-  // unary plus so SQLite looks the records up by college: in one province's data the
-  // province index would walk every record for each card.
-  async function sampleCards(reportId: number, codes: string[]) {
-    const colleges = new Set<string>();
-    const figures = new Set<string>();
-    for (let i = 0; i < codes.length; i += CODE_CHUNK) {
-      const chunk = codes.slice(i, i + CODE_CHUNK);
-      const [cs, fs] = await Promise.all([
-        db.selectFrom('colleges').select('code').where('code', 'in', chunk).where('is_sample', '=', 1).execute(),
-        db
-          .selectFrom('admissions')
-          .select(['college_code', 'batch_code'])
-          .distinct()
-          .where('college_code', 'in', chunk)
-          .where('is_sample', '=', 1)
-          .where(
-            sql`+${sql.ref('admissions.province_code')}`,
-            '=',
-            db.selectFrom('smart_reports').select('province_code').where('id', '=', reportId),
-          )
-          .execute(),
-      ]);
-      for (const c of cs) colleges.add(c.code);
-      for (const f of fs) figures.add(`${f.college_code}|${Number(f.batch_code)}`);
-    }
-    return { colleges, figures };
+  const pg = dialect === 'postgres';
+  // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
+  // Unordered: sorting in the database costs as much as the read, and no answer depends on the order.
+  const gather = (item: RawBuilder<unknown>) =>
+    pg ? sql<unknown>`json_agg(json_build_array(${item}))` : sql<unknown>`json_group_array(json_array(${item}))`;
+  // SQLite answers JSON text, PostgreSQL parsed JSON (or null for an empty list).
+  const parsed = <T>(list: unknown): T[] => (typeof list === 'string' ? JSON.parse(list) : (list ?? [])) as T[];
+  type PageRow = Selectable<SmartReportRowTable> & {
+    passing?: unknown;
+    report_art_type: number;
+    total: number | string;
+    sample_college: unknown;
+    sample_figures: unknown;
+  };
+  // One page of a report's rows in one statement, with the number of rows that pass the
+  // filters and whether each rests on demo data as the data stands now: a demo college, or
+  // demo figures for that college and batch in the report's province (a partial index
+  // holds only demo records, so the test costs nothing once real data has replaced them).
+  // The report is named by a subquery, so its rows are read in the order of their index,
+  // unfiltered only as far as the page goes. A page past the end answers no row and so no total.
+  async function pageOf(report: RawBuilder<unknown>, f: RowFilter, pageindex: number, pagesize: number): Promise<PageRow[]> {
+    const passes = sql.join(
+      [
+        sql`r.report_id = (select id from smart_reports where ${report})`,
+        ...(f.may !== 0 ? [sql`r.may = ${f.may}`] : []),
+        ...(f.location !== 0 ? [sql`r.province_code = ${f.location}`] : []),
+        ...(f.batch !== 0 ? [sql`r.batch_code = ${f.batch}`] : []),
+      ],
+      sql` and `,
+    );
+    // Unfiltered, the report's own count of its rows is the total; filtered, the rows that
+    // pass are counted in the same reading as the page.
+    const filtered = f.may !== 0 || f.location !== 0 || f.batch !== 0;
+    const { rows } = await sql<PageRow>`select p.*, s.art_type as report_art_type, ${filtered ? sql`p.passing` : sql`s.row_count`} as total,
+        exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
+        exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
+                and a.province_code = s.province_code and a.is_sample = 1) as sample_figures
+      from (select r.*${filtered ? sql`, count(*) over () as passing` : sql``} from smart_report_rows as r where ${passes}
+            order by r.position limit ${pagesize} offset ${(pageindex - 1) * pagesize}) as p
+        join smart_reports as s on s.id = p.report_id
+      order by p.position`.execute(db);
+    return rows;
   }
 
-  // Building and compiling a 400-row insert costs as much as running it: each chunk
-  // length is compiled once. Reports differ in length, so only a few are kept.
-  const inserts = new Map<number, CompiledQuery>();
-  const rowInsert = (n: number): CompiledQuery => {
-    let q = inserts.get(n);
-    if (!q) {
-      const row = Object.fromEntries(ROW_COLUMNS.map((c) => [c, 0])) as unknown as Insertable<Database['smart_report_rows']>;
-      q = db.insertInto('smart_report_rows').values(Array.from({ length: n }, () => row)).compile();
-      if (inserts.size >= 8) inserts.delete(inserts.keys().next().value as number);
-      inserts.set(n, q);
-    }
-    return q;
+  const card = (r: PageRow): ReportCollege => {
+    const may = Number(r.may);
+    return {
+      CollegeCode: r.college_code,
+      CollegeName: r.college_name,
+      CollegeType: r.college_type,
+      BatchName: r.batch_name,
+      City: r.city,
+      Year: Number(r.year),
+      MinRank: Number(r.min_rank),
+      Num: Number(r.admit_count),
+      ToudangNum: Number(r.filed_count),
+      MinScore: Number(r.min_score),
+      ToudangScore: Number(r.filing_score),
+      Majors: unpackMajors(r.majors, Number(r.report_art_type)),
+      May: isMay(may) ? may : 3,
+      LowConfidence: Number(r.low_confidence) === 1,
+      ConfidenceNote: r.confidence_note,
+      Years: Number(r.years),
+      Evidence: unpackEvidence(r.evidence),
+      // 0/1 from SQLite, a boolean from PostgreSQL
+      IsSample: Number(r.sample_college) === 1 || Number(r.sample_figures) === 1,
+    };
   };
 
   return {
@@ -197,11 +212,6 @@ export function smartRepo({ db, dialect }: Db) {
         artTypeName: u.art_type_name ?? '',
         totalScore: u.total_score === null ? null : Number(u.total_score),
       };
-    },
-
-    async artNames(): Promise<Map<number, string>> {
-      const rows = await db.selectFrom('art_types').select(['code', 'name']).execute();
-      return new Map(rows.map((r) => [Number(r.code), r.name]));
     },
 
     // Of the given cities and types, those some college still has.
@@ -260,222 +270,168 @@ export function smartRepo({ db, dialect }: Db) {
     },
 
     // The last `n` years for which a province has admission data, newest first, whatever
-    // gaps lie between them. One index search per year: a province holds many records a year.
+    // gaps lie between them: each step one index search for the greatest year before the last.
     async windowYears(provinceCode: number, n: number): Promise<number[]> {
-      const years: number[] = [];
-      while (years.length < n) {
-        const before = years[years.length - 1];
-        const r = await db
-          .selectFrom('admissions')
-          .select((eb) => eb.fn.max('year').as('y'))
-          .where('province_code', '=', provinceCode)
-          .$if(before !== undefined, (q) => q.where('year', '<', before))
-          .executeTakeFirst();
-        if (r?.y == null) break;
-        years.push(Number(r.y));
-      }
-      return years;
+      const { rows } = await sql<{ year: number }>`with recursive w (year, n) as (
+          select max(year), 1 from admissions where province_code = ${provinceCode}
+          union all
+          select (select max(year) from admissions where province_code = ${provinceCode} and year < w.year), w.n + 1
+          from w where w.n < ${n} and w.year is not null)
+        select year from w where year is not null order by year desc`.execute(db);
+      return rows.map((r) => Number(r.year));
     },
 
-    // College-level records of the chosen places and types, in the candidate's
-    // province, subject category and art category (a record of '' or 0 applies to all).
-    // The colleges are found first: a wish names a few hundred of them, and reading
-    // their records by college is far cheaper than scanning the province's.
+    // The colleges of the chosen places and types, and their college-level records in the
+    // candidate's province, subject category and art category (a record of '' or 0 applies
+    // to all), in one statement. The colleges are found first (CROSS JOIN keeps SQLite to
+    // that order): a wish names a few hundred of them, and reading their records by
+    // college is far cheaper than scanning the province's.
     async collegeFacts(
       c: { provinceCode: number; courseType: string; artType: number },
       wish: Wish,
       years: number[],
     ): Promise<{ colleges: Map<string, CollegeFacts>; facts: AdmissionFact[] }> {
-      // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
-      const gather = (item: RawBuilder<unknown>) =>
-        dialect === 'postgres'
-          ? sql<unknown>`json_agg(json_build_array(${item}) order by ${sql.ref('id')})`
-          : sql<unknown>`json_group_array(json_array(${item}) order by ${sql.ref('id')})`;
-      // SQLite answers JSON text, PostgreSQL parsed JSON (or null for an empty list).
-      const parsed = <T>(list: unknown): T[] => (typeof list === 'string' ? JSON.parse(list) : (list ?? [])) as T[];
-      const { found } = await db
-        .selectFrom('colleges')
-        .select(gather(sql`${sql.ref('code')}, ${sql.ref('name')}, ${sql.ref('college_type')}, ${sql.ref('city')}, ${sql.ref('province_code')}, ${sql.ref('province_name')}`).as('found'))
-        .$if(wish.cities.length + wish.provinceCodes.length > 0, (q) =>
-          q.where((eb) => {
-            const places = [];
-            if (wish.cities.length) places.push(eb('city', 'in', wish.cities));
-            if (wish.provinceCodes.length) places.push(eb('province_code', 'in', wish.provinceCodes));
-            return eb.or(places);
-          }),
-        )
-        .$if(wish.types.length > 0, (q) => q.where('college_type', 'in', wish.types))
-        .executeTakeFirstOrThrow();
-      const colleges = new Map<string, CollegeFacts>();
-      for (const [code, name, type, city, provinceCode, provinceName] of parsed<[string, string, string, string, number, string]>(found)) {
-        colleges.set(code, { code, name, type, city, provinceCode: Number(provinceCode), provinceName });
-      }
-      const codes = [...colleges.keys()];
-      const facts: AdmissionFact[] = [];
-      const item = sql`${sql.ref('id')}, ${sql.ref('college_code')}, ${sql.ref('year')}, ${sql.ref('batch_code')}, ${sql.ref('min_rank')}, ${sql.ref('plan_count')}, ${sql.ref('course_type')}, ${sql.ref('art_type')}`;
+      const places = [
+        ...(wish.cities.length ? [sql`c.city in (${sql.join(wish.cities)})`] : []),
+        ...(wish.provinceCodes.length ? [sql`c.province_code in (${sql.join(wish.provinceCodes)})`] : []),
+      ];
+      const wished = sql.join(
+        [
+          // No city and no province: every place ("不限").
+          places.length ? sql`(${sql.join(places, sql` or `)})` : sql`1 = 1`,
+          ...(wish.types.length ? [sql`c.college_type in (${sql.join(wish.types)})`] : []),
+        ],
+        sql` and `,
+      );
       // The window holds every year of the province's data between its ends, so a range
       // reads the same rows as the list, in one index range per college instead of three.
-      // Each list is sorted by id here: sorting in the database cost as much as the read.
       const [from, to] = [Math.min(...years), Math.max(...years)];
-      for (let i = 0; i < codes.length; i += CODE_CHUNK) {
-        const { list } = await db
-          .selectFrom('admissions')
-          .select((dialect === 'postgres' ? sql<unknown>`json_agg(json_build_array(${item}))` : sql<unknown>`json_group_array(json_array(${item}))`).as('list'))
-          .where('college_code', 'in', codes.slice(i, i + CODE_CHUNK))
-          .where('year', '>=', from)
-          .where('year', '<=', to)
-          .where('province_code', '=', c.provinceCode)
-          .where('major_name', '=', '')
-          .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
-          .where((eb) => eb.or([eb('art_type', '=', c.artType), eb('art_type', '=', 0)]))
-          .executeTakeFirstOrThrow();
-        type Item = [number, string, number, number, number, number, string, number];
-        const items = parsed<Item>(list).sort((x, y) => Number(x[0]) - Number(y[0]));
-        for (const [id, collegeCode, year, batchCode, minRank, planCount, courseType, artType] of items) {
-          facts.push({
-            id: Number(id),
-            courseType,
-            artType: Number(artType),
-            collegeCode,
-            year: Number(year),
-            batchCode: Number(batchCode),
-            minRank: Number(minRank),
-            planCount: Number(planCount),
-          });
-        }
+      const college = sql`c.code, c.name, c.college_type, c.city, c.province_code, c.province_name`;
+      const fact = sql`a.id, a.college_code, a.year, a.batch_code, a.min_rank, a.plan_count, a.course_type, a.art_type`;
+      const {
+        rows: [r],
+      } = await sql<{ found: unknown; list: unknown }>`select
+          (select ${gather(college)} from colleges as c where ${wished}) as found,
+          (select ${gather(fact)} from colleges as c cross join admissions as a
+            where ${wished} and a.province_code = ${c.provinceCode} and a.college_code = c.code
+              and a.year >= ${from} and a.year <= ${to} and a.major_name = ''
+              and (a.course_type = ${c.courseType} or a.course_type = '')
+              and (a.art_type = ${c.artType} or a.art_type = 0)) as list`.execute(db);
+      const colleges = new Map<string, CollegeFacts>();
+      for (const [code, name, type, city, provinceCode, provinceName] of parsed<[string, string, string, string, number, string]>(r.found)) {
+        colleges.set(code, { code, name, type, city, provinceCode: Number(provinceCode), provinceName });
       }
+      type Item = [number, string, number, number, number, number, string, number];
+      // In the order they were recorded, as the database gathers them unordered: the nearest
+      // colleges an empty report names follow it where they tie.
+      const facts = parsed<Item>(r.list)
+        .sort((x, y) => Number(x[0]) - Number(y[0]))
+        .map(([id, collegeCode, year, batchCode, minRank, planCount, courseType, artType]): AdmissionFact => ({
+          id: Number(id),
+          courseType,
+          artType: Number(artType),
+          collegeCode,
+          year: Number(year),
+          batchCode: Number(batchCode),
+          minRank: Number(minRank),
+          planCount: Number(planCount),
+        }));
       return { colleges, facts };
     },
 
-    // The figures of the records the cards rest on, by id.
-    async cardFigures(ids: number[]): Promise<Map<number, CardFigures>> {
-      const out = new Map<number, CardFigures>();
-      for (let i = 0; i < ids.length; i += CODE_CHUNK) {
-        const rows = await db
-          .selectFrom('admissions')
-          .select(['id', 'batch_name', 'admit_count', 'filed_count', 'min_score', 'filing_score'])
-          .where('id', 'in', ids.slice(i, i + CODE_CHUNK))
-          .execute();
-        for (const r of rows) {
-          out.set(Number(r.id), {
-            batchName: r.batch_name,
-            admitCount: Number(r.admit_count),
-            filedCount: Number(r.filed_count),
-            minScore: Number(r.min_score),
-            filingScore: Number(r.filing_score),
-          });
-        }
+    // A report and all its rows in one statement on PostgreSQL, two in one transaction on
+    // SQLite. The rows travel as one value (arrays, or a JSON list), not as thousands of
+    // bound values, and the database copies into each card the batch name and figures of
+    // the record its latest year rests on, and that year's and batch's major records (of
+    // the candidate's subject or for all, every art category).
+    async create(r: NewReport, entries: readonly Judged[]): Promise<void> {
+      const report = {
+        rid: r.rid,
+        user_id: r.userId,
+        true_name: r.candidate.trueName,
+        course_type: r.candidate.courseType,
+        province_code: r.candidate.provinceCode,
+        province_name: r.candidate.provinceName,
+        art_type: r.candidate.artType,
+        art_type_name: r.candidate.artTypeName,
+        cities: r.cities,
+        pcodes: r.pcodes,
+        pnames: r.pnames,
+        college_types: r.collegeTypes,
+        total_rank: r.totalRank,
+        row_count: entries.length,
+        created_at: r.createdAt,
+        total_score: r.totalScore,
+        data_years: r.dataYears.join(','),
+        empty_reason: r.empty?.reason ?? '',
+        empty_note: r.empty?.note ?? '',
+      };
+      // Per entry, in this order; the database adds report_id, position, the figures and the majors.
+      const fields: readonly (readonly [string, 'int' | 'text', (e: Judged) => number | string])[] = [
+        ['may', 'int', (e) => e.judgement.may],
+        ['college_code', 'text', (e) => e.college.code],
+        ['college_name', 'text', (e) => e.college.name],
+        ['college_type', 'text', (e) => e.college.type],
+        ['province_code', 'int', (e) => e.college.provinceCode],
+        ['province_name', 'text', (e) => e.college.provinceName],
+        ['city', 'text', (e) => e.college.city],
+        ['batch_code', 'int', (e) => e.latest.batchCode],
+        ['year', 'int', (e) => e.latest.year],
+        ['min_rank', 'int', (e) => e.latest.minRank],
+        ['years', 'int', (e) => e.judgement.years],
+        ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
+        ['confidence_note', 'text', (e) => e.judgement.note],
+        ['evidence', 'text', (e) => packEvidence(e.evidence)],
+        ['fact', 'int', (e) => e.latest.id],
+      ];
+      const columns = sql.join(
+        [
+          'report_id',
+          'position',
+          ...fields.slice(0, -1).map(([n]) => n),
+          'batch_name',
+          'admit_count',
+          'filed_count',
+          'min_score',
+          'filing_score',
+          'majors',
+        ].map((n) => sql.ref(n)),
+      );
+      // `e`: the entry's college code, batch and year.
+      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown> }) => {
+        const item = sql`m.id, m.major_name, m.admit_count, m.min_score, m.filing_score, m.course_type, m.art_type, coalesce(t.name, '')`;
+        const list = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
+            where m.province_code = ${r.candidate.provinceCode} and m.year = ${e.year} and m.college_code = ${e.code}
+              and m.batch_code = ${e.batch} and (m.course_type = ${r.candidate.courseType} or m.course_type = '')
+              and m.major_name <> '')`;
+        return sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
+          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${pg ? sql`coalesce(${list}::text, '[]')` : list}`;
+      };
+      if (pg) {
+        const arrays = sql.join([
+          sql`${entries.map((_e, i) => i)}::int[]`,
+          ...fields.map(([, type, get]) => sql`${entries.map(get)}::${sql.raw(type)}[]`),
+        ]);
+        const named = sql.join(['position', ...fields.map(([n]) => n)].map((n) => sql.ref(n)));
+        const picked = sql.join(['position', ...fields.slice(0, -1).map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
+        await sql`with rep as (${db.insertInto('smart_reports').values(report).returning('id')})
+          insert into smart_report_rows (${columns})
+          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}
+          from rep cross join unnest(${arrays}) as j (${named}) left join admissions as a on a.id = j.fact`.execute(db);
+        return;
       }
-      return out;
-    },
-
-    // The majors' own records of one year for the given colleges, of every art category
-    // (the card shows the candidate's first), gathered into one list per college and
-    // batch by the database: hundreds of rows to read, not thousands.
-    async cardMajors(c: { provinceCode: number; courseType: string }, year: number, collegeCodes: string[]): Promise<MajorGroup[]> {
-      const groups: MajorGroup[] = [];
-      const major = sql.ref('major_name');
-      // Lists, not objects: the database builds them faster, and the names are added here.
-      const item = sql`${sql.ref('id')}, ${major}, ${sql.ref('admit_count')}, ${sql.ref('min_score')}, ${sql.ref('filing_score')}, ${sql.ref('course_type')}, ${sql.ref('art_type')}`;
-      // Unordered: which record of a major counts, and the order of the majors, follow
-      // from the ids alone (cardMajors in engine.ts).
-      const gathered =
-        dialect === 'postgres'
-          ? sql<unknown>`json_agg(json_build_array(${item}))`
-          : sql<unknown>`json_group_array(json_array(${item}))`;
-      for (let i = 0; i < collegeCodes.length; i += CODE_CHUNK) {
-        const rows = await db
-          .selectFrom('admissions')
-          .select(['college_code', 'batch_code', gathered.as('majors')])
-          .where('college_code', 'in', collegeCodes.slice(i, i + CODE_CHUNK))
-          .where('year', '=', year)
-          .where('province_code', '=', c.provinceCode)
-          .where((eb) => eb.or([eb('course_type', '=', c.courseType), eb('course_type', '=', '')]))
-          .where('major_name', '<>', '')
-          .groupBy(['college_code', 'batch_code'])
-          .execute();
-        for (const r of rows) {
-          // SQLite answers the list as JSON text, PostgreSQL as parsed JSON.
-          const list = (typeof r.majors === 'string' ? JSON.parse(r.majors) : (r.majors ?? [])) as [number, string, number, number, number, string, number][];
-          groups.push({
-            collegeCode: r.college_code,
-            year,
-            batchCode: Number(r.batch_code),
-            records: list.map(
-              ([id, majorName, admitCount, minScore, filingScore, courseType, artType]): MajorRecord => ({
-                id: Number(id),
-                majorName,
-                admitCount: Number(admitCount),
-                minScore: Number(minScore),
-                filingScore: Number(filingScore),
-                courseType,
-                artType: Number(artType),
-              }),
-            ),
-          });
-        }
-      }
-      return groups;
-    },
-
-    async create(r: NewReport, entries: ReportEntry[]): Promise<void> {
       await db.transaction().execute(async (tx) => {
-        const { id } = await tx
-          .insertInto('smart_reports')
-          .values({
-            rid: r.rid,
-            user_id: r.userId,
-            true_name: r.candidate.trueName,
-            course_type: r.candidate.courseType,
-            province_code: r.candidate.provinceCode,
-            province_name: r.candidate.provinceName,
-            art_type: r.candidate.artType,
-            art_type_name: r.candidate.artTypeName,
-            cities: r.cities,
-            pcodes: r.pcodes,
-            pnames: r.pnames,
-            college_types: r.collegeTypes,
-            total_rank: r.totalRank,
-            row_count: entries.length,
-            created_at: r.createdAt,
-            total_score: r.totalScore,
-            data_years: r.dataYears.join(','),
-            empty_reason: r.empty?.reason ?? '',
-            empty_note: r.empty?.note ?? '',
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        // Parameters in the order of ROW_COLUMNS, row after row.
-        const params = (e: ReportEntry, position: number): unknown[] => [
-          id,
-          position,
-          e.judgement.may,
-          e.college.code,
-          e.college.name,
-          e.college.type,
-          e.college.provinceCode,
-          e.college.provinceName,
-          e.college.city,
-          e.latest.batchCode,
-          e.figures.batchName,
-          e.latest.year,
-          e.latest.minRank,
-          e.figures.admitCount,
-          e.figures.filedCount,
-          e.figures.minScore,
-          e.figures.filingScore,
-          e.judgement.years,
-          e.judgement.lowConfidence ? 1 : 0,
-          e.judgement.note,
-          packMajors(e.majors),
-          packEvidence(e.evidence),
-        ];
-        for (let i = 0; i < entries.length; i += INSERT_CHUNK) {
-          const chunk = entries.slice(i, i + INSERT_CHUNK);
-          const parameters: unknown[] = [];
-          chunk.forEach((e, k) => parameters.push(...params(e, i + k)));
-          await tx.executeQuery(withParams(rowInsert(chunk.length), parameters));
-        }
+        const { id } = await tx.insertInto('smart_reports').values(report).returning('id').executeTakeFirstOrThrow();
+        if (!entries.length) return;
+        // Each entry is turned into binary JSON once: read as text, every field would parse it again.
+        const at = (i: number) => sql`e.v ->> ${sql.raw(String(i))}`;
+        const index = (name: string) => fields.findIndex(([n]) => n === name);
+        const list = JSON.stringify(entries.map((e) => fields.map(([, , get]) => get(e))));
+        await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
+          insert into smart_report_rows (${columns})
+          select ${id}, e.k, ${sql.join(fields.slice(0, -1).map((_f, i) => at(i)))},
+            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')) })}
+          from e left join admissions as a on a.id = ${at(fields.length - 1)}`.execute(tx);
       });
     },
 
@@ -530,49 +486,35 @@ export function smartRepo({ db, dialect }: Db) {
       };
     },
 
+    // One page of a report known to be the user's; wholeReport reads all rows this way.
     async rows(reportId: number, f: RowFilter, pageindex: number, pagesize: number): Promise<{ rows: ReportCollege[]; total: number }> {
-      const base = db
+      const page = await pageOf(sql`id = ${reportId}`, f, pageindex, pagesize);
+      if (page.length) return { rows: page.map(card), total: Number(page[0].total) };
+      const { n } = await db
         .selectFrom('smart_report_rows')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('report_id', '=', reportId)
         .$if(f.may !== 0, (q) => q.where('may', '=', f.may))
         .$if(f.location !== 0, (q) => q.where('province_code', '=', f.location))
-        .$if(f.batch !== 0, (q) => q.where('batch_code', '=', f.batch));
-      const [count, rows] = await Promise.all([
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        base
-          .selectAll()
-          .orderBy('position')
-          .limit(pagesize)
-          .offset((pageindex - 1) * pagesize)
-          .execute(),
-      ]);
-      const sample = await sampleCards(reportId, [...new Set(rows.map((r) => r.college_code))]);
-      return {
-        total: Number(count.n),
-        rows: rows.map((r) => {
-          const may = Number(r.may);
-          return {
-          CollegeCode: r.college_code,
-          CollegeName: r.college_name,
-          CollegeType: r.college_type,
-          BatchName: r.batch_name,
-          City: r.city,
-          Year: Number(r.year),
-          MinRank: Number(r.min_rank),
-          Num: Number(r.admit_count),
-          ToudangNum: Number(r.filed_count),
-          MinScore: Number(r.min_score),
-          ToudangScore: Number(r.filing_score),
-          Majors: unpackMajors(r.majors),
-          May: isMay(may) ? may : 3,
-          LowConfidence: Number(r.low_confidence) === 1,
-          ConfidenceNote: r.confidence_note,
-          Years: Number(r.years),
-          Evidence: unpackEvidence(r.evidence),
-          IsSample: sample.colleges.has(r.college_code) || sample.figures.has(`${r.college_code}|${Number(r.batch_code)}`),
-          };
-        }),
-      };
+        .$if(f.batch !== 0, (q) => q.where('batch_code', '=', f.batch))
+        .executeTakeFirstOrThrow();
+      return { rows: [], total: Number(n) };
+    },
+
+    // One page of the user's report by its rid, in one statement with the checks of
+    // ownership and of the signed-in session (live, and the user's); null when nothing
+    // came back (a check failed, or the page is past the end), for the caller to tell which.
+    async ownedRows(
+      session: { userId: number; sessionId: string },
+      rid: string,
+      f: RowFilter,
+      pageindex: number,
+      pagesize: number,
+    ): Promise<{ rows: ReportCollege[]; total: number } | null> {
+      const { userId, sessionId } = session;
+      const live = sql`exists (select 1 from sessions where id = ${sessionId} and user_id = ${userId} and revoked_at is null)`;
+      const page = await pageOf(sql`rid = ${rid} and user_id = ${userId} and ${live}`, f, pageindex, pagesize);
+      return page.length ? { rows: page.map(card), total: Number(page[0].total) } : null;
     },
 
     async page(userId: number, pageindex: number, pagesize: number) {

@@ -6,7 +6,7 @@ import { AppError, ErrorCode, badRequest } from '../http/envelope';
 import { refuseField } from '../http/errors';
 import { regionName } from '../reference/provinces';
 import { MAY_LABELS } from './classify';
-import { attachRecords, isMay, judgeAll, nearestOutOfReach, type CardFigures, type MajorGroup, type ReportEntry } from './engine';
+import { isMay, judgeAll, nearestOutOfReach, type Judged } from './engine';
 import { ratioValue } from './ratio';
 import { yearList, type NewReport, type SmartRepo, type StoredReport } from './repo';
 import type { SelectionBands } from './settings';
@@ -89,7 +89,11 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
     const c = await repo.candidate(userId);
     if (!c || c.provinceCode == null || !c.courseType || c.artType == null) throw badRequest('请先完善成绩信息');
     // Names come from our own province list, not from the request, so the report shows what was searched.
-    const [names, known] = await Promise.all([repo.provinceNames(provinceCodes), repo.knownPlaces(cities, types)]);
+    const [names, known, years] = await Promise.all([
+      repo.provinceNames(provinceCodes),
+      repo.knownPlaces(cities, types),
+      repo.windowYears(c.provinceCode, bands.years),
+    ]);
     const gone = [
       ...cities.filter((x) => !known.cities.has(x)).map((x) => `意向城市“${x}”`),
       ...provinceCodes.filter((p) => !names.has(p)).map((p) => `求学地区“${p}”`),
@@ -99,14 +103,13 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
 
     const who = { provinceCode: c.provinceCode, courseType: c.courseType, artType: c.artType };
     const home = regionName(c.provinceCode, c.provinceName);
-    const years = await repo.windowYears(c.provinceCode, bands.years);
-    let entries: ReportEntry[] = [];
+    let judged: Judged[] = [];
     let empty: { reason: EmptyReason; note: string } | null = null;
     if (!years.length) {
       empty = { reason: 'no-data', note: `${home}暂无录取数据，暂时无法分析` };
     } else {
       const { colleges, facts } = await repo.collegeFacts(who, { cities, provinceCodes, types }, years);
-      const judged = judgeAll(req.totalrank, colleges, facts, bands);
+      judged = judgeAll(req.totalrank, colleges, facts, bands);
       if (!colleges.size) {
         empty = { reason: 'no-college', note: '所选地区和院校类型中没有院校，请换个地区或院校类型再试' };
       } else if (!facts.some((f) => f.minRank > 0)) {
@@ -117,13 +120,6 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
           .join('、');
         empty = { reason: 'out-of-reach', note: `你的排名${req.totalrank}名超出了所选院校往年的录取范围。最接近的院校：${near}` };
       }
-      const figures: Map<number, CardFigures> = await repo.cardFigures(judged.map((j) => j.latest.id));
-      const majors: MajorGroup[] = [];
-      for (const y of new Set(judged.map((j) => j.latest.year))) {
-        const codes = [...new Set(judged.filter((j) => j.latest.year === y).map((j) => j.college.code))];
-        majors.push(...(await repo.cardMajors(who, y, codes)));
-      }
-      entries = attachRecords(judged, figures, majors, c.artType, judged.length ? await repo.artNames() : new Map());
     }
     const report: NewReport = {
       rid: randomBytes(12).toString('hex'),
@@ -146,7 +142,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
       empty,
       createdAt: new Date(now()).toISOString(),
     };
-    await repo.create(report, entries);
+    await repo.create(report, judged);
     return { RID: report.rid };
   }
 

@@ -18,6 +18,7 @@ import { migration as shareLinks } from './016_share_links';
 import { migration as console } from './020_console';
 import { migration as sampleFlag } from './021_sample_flag';
 import { migration as prospectus } from './022_prospectus';
+import { migration as selectionReads } from './023_selection_reads';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   console,
   sampleFlag,
   prospectus,
+  selectionReads,
 ];
