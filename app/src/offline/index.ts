@@ -40,7 +40,9 @@ export function copyFollowsSignIn(accessToken: string): void {
 const WRITES = new Set([
   'send',
   'login',
+  'setPassword',
   'oauthxLogin',
+  'refreshToken',
   'exit',
   'saveinfo',
   'savescore',
