@@ -72,11 +72,15 @@ export function shot(p: string, body: unknown, token?: string): Shot {
   };
 }
 
-// A fixed, seeded sequence, so every run fires the same requests.
+// A fixed, seeded sequence (mulberry32), so every run fires the same requests. In 32-bit
+// integer steps: a product of doubles loses its low bits, and a sequence built so falls to
+// a single value.
 export function seeded(seed = 12345) {
   const rand = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % n;
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * n);
   };
   return { rand, pick: <T>(xs: T[]) => xs[rand(xs.length)] };
 }
