@@ -14,7 +14,9 @@ export interface Shot {
 
 export interface Run {
   label: string;
-  rps: number;
+  rps: number; // answers of any status per second
+  answered: number; // 2xx answers per second (the latencies are theirs alone)
+  busy: number; // 503 answers
   p50: number;
   p99: number;
   errors: number;
@@ -52,6 +54,8 @@ export async function cannon(
   return {
     label,
     rps: r.requests.average,
+    answered: r['2xx'] / seconds,
+    busy: r.statusCodeStats?.['503']?.count ?? 0,
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors,

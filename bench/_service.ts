@@ -7,6 +7,10 @@ import pg from 'pg';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// For benches that measure what the service does flat out, and for the fault runs whose every
+// answer counts: the overload refusals stay off (bench/load and bench/peak keep them on).
+export const NO_SHEDDING = { OVERLOAD_LOOP_DELAY_MS: '0', OVERLOAD_HEAP_MB: '0', OVERLOAD_IN_FLIGHT: '0', OVERLOAD_TURN_MS: '0' };
+
 export interface Child {
   url: string;
   proc: ChildProcess;

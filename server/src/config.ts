@@ -154,7 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     headersTimeoutMs,
-    overloadLoopDelayMs: int(env, 'OVERLOAD_LOOP_DELAY_MS', 50, 0, 60_000),
+    overloadLoopDelayMs: int(env, 'OVERLOAD_LOOP_DELAY_MS', 200, 0, 60_000),
     overloadHeapMb: int(env, 'OVERLOAD_HEAP_MB', 200, 0, 100_000),
     overloadSampleMs: int(env, 'OVERLOAD_SAMPLE_MS', 100, 10, 60_000),
     overloadInFlight: int(env, 'OVERLOAD_IN_FLIGHT', 96, 0, 100_000),
