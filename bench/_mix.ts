@@ -17,6 +17,7 @@ export interface Run {
   rps: number; // answers of any status per second
   answered: number; // 2xx answers per second (the latencies are theirs alone)
   busy: number; // 503 answers
+  total: number; // answers
   p50: number;
   p99: number;
   errors: number;
@@ -54,8 +55,9 @@ export async function cannon(
   return {
     label,
     rps: r.requests.average,
-    answered: r['2xx'] / seconds,
+    answered: r['2xx'] / r.duration,
     busy: r.statusCodeStats?.['503']?.count ?? 0,
+    total: r.requests.total,
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors,

@@ -11,14 +11,12 @@
 // answered 503 at once. Prints throughput (all answers, and 2xx), p50 and p99 of the 2xx
 // answers, transport errors, non-2xx and 503 answers, envelopes with a non-zero error_code,
 // and the service's resident memory sampled every second against its size when up.
+// LOAD_LIMITS=off runs the service without them.
 // Targets: no errors and no 5xx but 503; read-mix p99 under 100 ms; memory growth under
 // 20 %; peak resident memory under 300 MB over the full mix and the sign-ins.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { hashScrypt, verifyPassword } from '../server/src/auth/passwords';
 import {
   cannon,
@@ -32,9 +30,8 @@ import {
   type Run,
   type Shot,
 } from './_mix';
-import { post } from './_service';
+import { NO_SHEDDING, freePort, post, rss, startQuiet, stopQuiet } from './_service';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.LOAD_SECONDS || 30);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS || 200);
 const SCALE = process.env.DEMO_SCALE || '5';
@@ -44,62 +41,25 @@ const BY_PASSWORD = process.env.LOAD_SIGN_IN !== 'sms';
 const PASSWORD = 'load-pass-1';
 const PASSWORD_USERS = 1000;
 const HASHES = Number(process.env.PASSWORD_HASHES || 2);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function rss(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : 0;
-}
+const QUEUE = Number(process.env.PASSWORD_QUEUE || 16);
+// LOAD_LIMITS=off: the service without its overload refusals, to see what it does flat out.
+const LIMITS = process.env.LOAD_LIMITS !== 'off';
 
 export default async function bench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-load-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const env = {
-    ...process.env,
     DATA_DIR: dataDir,
     DATABASE_URL: '',
-    PORT: String(port),
-    HOST: '127.0.0.1',
     DEMO_SCALE: SCALE,
     LOGIN_IP_HOURLY: '1000000',
     LOGIN_TYPE: BY_PASSWORD ? '1' : '0',
     SMS_IP_HOURLY: '1000000',
+    ...(LIMITS ? {} : NO_SHEDDING),
   };
-  const start = async () => {
-    const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env,
-      stdio: 'ignore',
-    });
-    const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
-    const t0 = Date.now();
-    for (;;) {
-      if (proc.exitCode !== null) throw new Error('the service exited during start-up');
-      try {
-        if ((await post(base, '/api/ping')).error_code === 0) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 250));
-      }
-      if (Date.now() - t0 > 180000) throw new Error('the service did not start in 180 s');
-    }
-    return { proc, gone, seconds: (Date.now() - t0) / 1000, rss: rss(proc.pid!) };
-  };
-  const stop = async ({ proc, gone }: { proc: ChildProcess; gone: Promise<void> }) => {
-    proc.kill('SIGTERM');
-    await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
-  };
+  const start = () => startQuiet(env, port);
+  const stop = stopQuiet;
   // The first start fills the empty database with the demo data, which leaves that
   // process's heap large; the service is measured as it runs on a database it finds.
   const seeding = await start();
@@ -214,14 +174,16 @@ export default async function bench(): Promise<void> {
     const memory: { label: string; first: number; last: number; peak: number }[] = [];
     runs.push(await cannon('/api/ping', base, ping, Math.min(10, SECONDS), CONNECTIONS));
     const signIns = Array.from({ length: 400 }, signIn);
-    for (const [label, mix, seconds] of [
-      ['read mix', readMix, SECONDS],
-      ['full mix', fullMix, SECONDS],
-      ...(BY_PASSWORD ? ([['sign-ins', signIns, Math.min(10, SECONDS)]] as const) : []),
+    // Sign-ins alone as many at once as the service hashes or queues: more are answered 503 at
+    // once and, sent again at once (as no phone does), would only measure the refusals.
+    for (const [label, mix, seconds, connections] of [
+      ['read mix', readMix, SECONDS, CONNECTIONS],
+      ['full mix', fullMix, SECONDS, CONNECTIONS],
+      ...(BY_PASSWORD ? ([['sign-ins', signIns, Math.min(10, SECONDS), HASHES + QUEUE]] as const) : []),
     ] as const) {
       const samples: number[] = [];
       const sampler = setInterval(() => samples.push(rss(child.pid!)), 1000);
-      runs.push(await cannon(label, base, mix, seconds, CONNECTIONS));
+      runs.push(await cannon(label, base, mix, seconds, connections));
       clearInterval(sampler);
       // The first and last fifth of the run, so one sample's noise does not decide.
       const fifth = Math.max(1, Math.floor(samples.length / 5));
@@ -252,7 +214,10 @@ export default async function bench(): Promise<void> {
     }
     const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(7);
     const idle = service.rss;
-    console.log(`${CONNECTIONS} connections on 127.0.0.1, ${SECONDS} s per mix, ${USERS} users`);
+    console.log(
+      `${CONNECTIONS} connections on 127.0.0.1 (sign-ins alone: ${HASHES + QUEUE}), ${SECONDS} s per mix, ${USERS} users, ` +
+        `overload limits ${LIMITS ? 'on' : 'off'}`,
+    );
     console.log('mix            req/s      2xx/s      p50     p99  errors  non-2xx      503  refused');
     for (const r of runs)
       console.log(
@@ -262,7 +227,7 @@ export default async function bench(): Promise<void> {
     for (const r of runs.slice(1))
       console.log(
         `${r.label}: answered ${(r.answered / runs[0].answered).toFixed(2)} of /api/ping's throughput, p99 ${(r.p99 / Math.max(1, runs[0].p99)).toFixed(2)}x ` +
-          `that of /api/ping, ${((r.busy / Math.max(1, r.rps * (r.label === 'sign-ins' ? Math.min(10, SECONDS) : SECONDS))) * 100).toFixed(1)} % answered 503`,
+          `that of /api/ping, ${((r.busy / Math.max(1, r.total)) * 100).toFixed(1)} % answered 503`,
       );
     for (const r of runs) for (const [k, n] of r.refusals) console.log(`  refused in ${r.label}: ${k} x${n}`);
     for (const m of memory)

@@ -1,11 +1,12 @@
 // npm run bench -- peak
 // The filling-season peak on one instance: the real service in its own process on a file
 // database with demo data at DEMO_SCALE (default 5), and the read mix of bench/load. First
-// what the instance serves: the mix's answered requests per second at 200 connections, as
-// bench/load measures it. Then the offered load in steps up to PEAK_MAX (default 3) times
+// what the instance serves: the mix's answered requests per second at 50 connections. Then the offered load in steps up to PEAK_MAX (default 3) times
 // that, each for PEAK_SECONDS (default 10): requests sent at a fixed rate whatever the
-// answers, in ten waves a tenth of a second apart (so they arrive in small bursts), over as
-// many connections as the rate needs. /api/ping is asked ten times a second beside them, as a
+// answers, in ten waves a tenth of a second apart (so they arrive in small bursts), each from
+// a process of its own, over as many connections as the rate needs, counted from the second
+// second on (the first opens the connections, hundreds at once, which a saturated service
+// accepts late; phones come through a balancer whose connections stay open). /api/ping is asked ten times a second beside them, as a
 // load balancer would. Prints, at each step, the rate offered and sent, the answered (2xx)
 // requests per second, their p50 and p99, the share answered 503, other non-2xx answers,
 // transport errors and time-outs, and the health check's p99.
@@ -15,16 +16,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { cannon, makeUsers, readShots, reference, seeded, type Shot } from './_mix';
-import { startChild, stop } from './_service';
+import { freePort, startQuiet, stopQuiet } from './_service';
+import type { WaveOrder, WaveResult } from './_wave';
 
 const SECONDS = Number(process.env.PEAK_SECONDS || 10);
 const MAX = Number(process.env.PEAK_MAX || 3);
 const SCALE = process.env.DEMO_SCALE || '5';
 const USERS = 40;
 const WAVES = 10;
-const CAPACITY_CONNECTIONS = 200;
+// Closed-loop connections for "what one instance serves": enough to keep it busy, few enough
+// that it answers them within its limits (past them each refused connection asks again at once,
+// which no phone does, and the refusals' own cost would be taken for the capacity).
+const CAPACITY_CONNECTIONS = 50;
 // Connections enough for the rate if answers took this long; more are never opened.
 const HEADROOM_SECONDS = 0.4;
 const MAX_CONNECTIONS = 4000;
@@ -68,61 +74,75 @@ async function probe(url: string, until: number): Promise<{ p99: number; failed:
   return { p99: quantile(times, 0.99), failed };
 }
 
-// `rate` requests a second for `seconds`, in waves started a tenth of a second apart.
-async function offer(url: string, mix: Shot[], rate: number, seconds: number, factor: number): Promise<Step> {
-  const latencies: number[] = [];
-  const byStatus = new Map<number, number>();
-  let refused = 0;
-  const shots = mix.map((r) => ({
-    ...r,
-    onResponse: (status: number, body: string) => {
-      if (status === 200 && !/"error_code":0[,}]/.test(body)) refused++;
-    },
-  }));
-  const connections = Math.min(MAX_CONNECTIONS, Math.max(WAVES * 2, Math.ceil(rate * HEADROOM_SECONDS)));
-  const started = Date.now();
-  const health = probe(url, started + seconds * 1000);
-  const waves = await Promise.all(
-    Array.from({ length: WAVES }, async (_v, i) => {
-      await new Promise((r) => setTimeout(r, (i * 1000) / WAVES));
-      const waveRate = Math.max(1, Math.round(rate / WAVES));
-      return await new Promise<autocannon.Result>((resolve, reject) => {
-        const instance = autocannon(
-          {
-            url,
-            connections: Math.max(1, Math.min(waveRate, Math.round(connections / WAVES))),
-            overallRate: waveRate,
-            duration: seconds - i / WAVES,
-            requests: shots.slice(i * 13).concat(shots.slice(0, i * 13)) as autocannon.Request[],
-            // Latency counted from each request's own send, not from when a rate would have sent it.
-            ignoreCoordinatedOmission: true,
-          },
-          (err: Error | null, result: autocannon.Result) => (err ? reject(err) : resolve(result)),
-        );
-        instance.on('response', (_client, status, _bytes, ms) => {
-          byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
-          if (status >= 200 && status < 300) latencies.push(ms);
-        });
-      });
-    }),
+// The wave processes, forked once and ready for orders.
+async function startWaves(n: number): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<ChildProcess>((resolve, reject) => {
+          const wave = fork(fileURLToPath(new URL('./_wave.ts', import.meta.url)), [], {
+            execArgv: ['--import', 'tsx'],
+          });
+          wave.once('message', () => resolve(wave));
+          wave.once('error', reject);
+        }),
+    ),
   );
-  const elapsed = (Date.now() - started) / 1000;
+}
+
+function order(wave: ChildProcess, o: WaveOrder): Promise<WaveResult> {
+  return new Promise((resolve, reject) => {
+    wave.once('message', (m: WaveResult | { error: string }) =>
+      'error' in m ? reject(new Error(m.error)) : resolve(m),
+    );
+    wave.send(o);
+  });
+}
+
+// `rate` requests a second for `seconds`, in waves started a tenth of a second apart.
+export async function offer(
+  waves: ChildProcess[],
+  url: string,
+  mix: Shot[],
+  rate: number,
+  seconds: number,
+  factor: number,
+): Promise<Step> {
+  const connections = Math.min(MAX_CONNECTIONS, Math.max(waves.length * 2, Math.ceil(rate * HEADROOM_SECONDS)));
+  const startAt = Date.now() + 200;
+  const waveRate = Math.max(1, Math.round(rate / waves.length));
+  const health = probe(url, startAt + seconds * 1000);
+  const results = await Promise.all(
+    waves.map((wave, i) =>
+      order(wave, {
+        url,
+        shots: mix.slice(i * 13).concat(mix.slice(0, i * 13)),
+        rate: waveRate,
+        connections: Math.max(1, Math.min(waveRate, Math.round(connections / waves.length))),
+        seconds: seconds - i / waves.length,
+        startAt: startAt + (i * 1000) / waves.length,
+      }),
+    ),
+  );
   const ping = await health;
-  latencies.sort((a, b) => a - b);
+  const latencies = results.flatMap((w) => w.latencies).sort((a, b) => a - b);
+  const byStatus = new Map<number, number>();
+  for (const w of results) for (const [st, n] of w.byStatus) byStatus.set(st, (byStatus.get(st) ?? 0) + n);
   const total = [...byStatus.values()].reduce((a, b) => a + b, 0);
   const count = (f: (s: number) => boolean) => [...byStatus].filter(([s]) => f(s)).reduce((a, [, n]) => a + n, 0);
   return {
     factor,
     offered: rate,
-    sent: total / elapsed,
-    answered: latencies.length / elapsed,
+    sent: results.reduce((a, w) => a + w.byStatus.reduce((n, [, k]) => n + k, 0) / w.window, 0),
+    answered: results.reduce((a, w) => a + w.latencies.length / w.window, 0),
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     busy: total ? count((s) => s === 503) / total : 0,
     other5xx: count((s) => s >= 500 && s !== 503),
     other4xx: count((s) => s >= 400 && s < 500),
-    errors: waves.reduce((a, w) => a + w.errors + w.timeouts, 0),
-    refused,
+    errors: results.reduce((a, w) => a + w.errors, 0),
+    refused: results.reduce((a, w) => a + w.refused, 0),
     pingP99: ping.p99,
     pingFailed: ping.failed,
   };
@@ -138,9 +158,9 @@ export default async function bench(): Promise<void> {
     LOGIN_IP_HOURLY: '1000000',
   };
   // The first start fills the database and keeps that heap; the instance measured starts on it.
-  const seeding = await startChild(env, 300);
-  await stop(seeding, 'SIGTERM');
-  const service = await startChild(env, 120);
+  const port = await freePort();
+  await stopQuiet(await startQuiet(env, port, 300));
+  const service = await startQuiet(env, port);
   try {
     const base = service.url;
     const ref = await reference(base);
@@ -160,7 +180,12 @@ export default async function bench(): Promise<void> {
     const factors: number[] = [];
     for (let f = 0.5; f <= MAX + 1e-9; f += 0.5) factors.push(Number(f.toFixed(1)));
     const steps: Step[] = [];
-    for (const f of factors) steps.push(await offer(base, mix, Math.round(served * f), SECONDS, f));
+    const waves = await startWaves(WAVES);
+    try {
+      for (const f of factors) steps.push(await offer(waves, base, mix, Math.round(served * f), SECONDS, f));
+    } finally {
+      for (const w of waves) w.disconnect();
+    }
 
     const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(7);
     console.log(`offered load in steps of ${SECONDS} s on 127.0.0.1, read mix`);
@@ -186,7 +211,7 @@ export default async function bench(): Promise<void> {
         `transport errors, 5xx other than 503 and failed health checks: ${clean ? 'none' : 'SOME'}`,
     );
   } finally {
-    await stop(service, 'SIGTERM');
+    await stopQuiet(service);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

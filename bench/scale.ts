@@ -41,6 +41,7 @@ async function spread(instances: Child[], n: number, mix: Parameters<typeof cann
     rps: sum((r) => r.rps),
     answered: sum((r) => r.answered),
     busy: sum((r) => r.busy),
+    total: sum((r) => r.total),
     p50: Math.max(...runs.map((r) => r.p50)),
     p99: Math.max(...runs.map((r) => r.p99)),
     errors: sum((r) => r.errors),
