@@ -158,7 +158,7 @@ export function loadSettings(env: Env = process.env): Settings {
     overloadHeapMb: int(env, 'OVERLOAD_HEAP_MB', 200, 0, 100_000),
     overloadSampleMs: int(env, 'OVERLOAD_SAMPLE_MS', 100, 10, 60_000),
     overloadInFlight: int(env, 'OVERLOAD_IN_FLIGHT', 96, 0, 100_000),
-    overloadTurnMs: int(env, 'OVERLOAD_TURN_MS', 50, 0, 60_000),
+    overloadTurnMs: int(env, 'OVERLOAD_TURN_MS', 30, 0, 60_000),
     overloadRetryAfter: int(env, 'OVERLOAD_RETRY_AFTER', 2, 1, 3600),
     passwordHashes: int(env, 'PASSWORD_HASHES', 2, 1, 64),
     passwordQueue: int(env, 'PASSWORD_QUEUE', 16, 0, 10_000),
