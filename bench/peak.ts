@@ -101,7 +101,7 @@ function order(wave: ChildProcess, o: WaveOrder): Promise<WaveResult> {
 }
 
 // `rate` requests a second for `seconds`, in waves started a tenth of a second apart.
-export async function offer(
+async function offer(
   waves: ChildProcess[],
   url: string,
   mix: Shot[],
