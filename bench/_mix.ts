@@ -14,7 +14,10 @@ export interface Shot {
 
 export interface Run {
   label: string;
-  rps: number;
+  rps: number; // answers of any status per second
+  answered: number; // 2xx answers per second (the latencies are theirs alone)
+  busy: number; // 503 answers
+  total: number; // answers
   p50: number;
   p99: number;
   errors: number;
@@ -52,6 +55,9 @@ export async function cannon(
   return {
     label,
     rps: r.requests.average,
+    answered: r['2xx'] / r.duration,
+    busy: r.statusCodeStats?.['503']?.count ?? 0,
+    total: r.requests.total,
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors,
@@ -72,11 +78,15 @@ export function shot(p: string, body: unknown, token?: string): Shot {
   };
 }
 
-// A fixed, seeded sequence, so every run fires the same requests.
+// A fixed, seeded sequence (mulberry32), so every run fires the same requests. In 32-bit
+// integer steps: a product of doubles loses its low bits, and a sequence built so falls to
+// a single value.
 export function seeded(seed = 12345) {
   const rand = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % n;
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * n);
   };
   return { rand, pick: <T>(xs: T[]) => xs[rand(xs.length)] };
 }

@@ -1,11 +1,22 @@
 // The real service as its own process, and plain calls to it, for the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// For benches that measure what the service does flat out, and for the fault runs whose every
+// answer counts: the overload refusals stay off (bench/load and bench/peak keep them on).
+export const NO_SHEDDING = {
+  OVERLOAD_LOOP_DELAY_MS: '0',
+  OVERLOAD_HEAP_MB: '0',
+  OVERLOAD_IN_FLIGHT: '0',
+  OVERLOAD_TURN_MS: '0',
+};
 
 export interface Child {
   url: string;
@@ -27,7 +38,10 @@ export async function startChild(env: Record<string, string>, startSeconds = 60)
   proc.stdout!.on('data', keep);
   proc.stderr!.on('data', keep);
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out.slice(-2000)}`)), startSeconds * 1000);
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start:\n${out.slice(-2000)}`)),
+      startSeconds * 1000,
+    );
     const look = () => {
       const m = /serving at (http:\/\/\S+)/.exec(out);
       if (m) {
@@ -54,7 +68,13 @@ export function stop(c: Child, signal: NodeJS.Signals): Promise<void> {
 
 export type Envelope = { error_code: number; msg: string; data: unknown; total?: number };
 
-export async function post(url: string, p: string, body?: unknown, token?: string, headers: Record<string, string> = {}): Promise<Envelope> {
+export async function post(
+  url: string,
+  p: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<Envelope> {
   const res = await fetch(url + p, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
@@ -80,4 +100,59 @@ export async function pgSchema(baseUrl: string, prefix: string): Promise<{ url: 
   const u = new URL(baseUrl);
   u.searchParams.set('options', `-c search_path=${schema}`);
   return { url: u.toString(), drop: () => admin(`drop schema "${schema}" cascade`) };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+// Resident memory of a process, in MB.
+export function rss(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+export interface QuietChild {
+  url: string;
+  proc: ChildProcess;
+  gone: Promise<void>;
+  seconds: number; // to its first answer
+  rss: number; // MB once up
+}
+
+// The service on `port` with its output thrown away, for the load benches: a pipe to this
+// process would hold each log line until this process, busy sending load, read it, and
+// the service would wait on its own log (on Linux a write to a pipe blocks).
+export async function startQuiet(env: NodeJS.ProcessEnv, port: number, startSeconds = 180): Promise<QuietChild> {
+  const url = `http://127.0.0.1:${port}`;
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: 'ignore',
+  });
+  const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const t0 = Date.now();
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error('the service exited during start-up');
+    try {
+      if ((await post(url, '/api/ping')).error_code === 0) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    if (Date.now() - t0 > startSeconds * 1000) throw new Error(`the service did not start in ${startSeconds} s`);
+  }
+  return { url, proc, gone, seconds: (Date.now() - t0) / 1000, rss: rss(proc.pid!) };
+}
+
+export async function stopQuiet({ proc, gone }: QuietChild): Promise<void> {
+  proc.kill('SIGTERM');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+  if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app';
 import { loadSettings } from '../server/src/config';
+import { NO_SHEDDING } from './_service';
 import { connect } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
 import { seedColleges, LARGE_ADMISSION_PROVINCE } from '../server/src/data/seed/college';
@@ -50,7 +51,7 @@ export default async function run(): Promise<void> {
     console.log(`seeded 10 000 colleges in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const app = await buildApp({
-      settings: loadSettings({ DATA_DIR: dir }),
+      settings: loadSettings({ DATA_DIR: dir, ...NO_SHEDDING }),
       db,
       secrets: {
         tokenKey: randomBytes(32),

@@ -6,7 +6,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pgSchema, post, startChild, stop, type Envelope } from './_service';
+import { NO_SHEDDING, pgSchema, post, startChild, stop, type Envelope } from './_service';
 
 async function smsSignIn(url: string, dataDir: string, mobile: string): Promise<string> {
   const sent = await post(url, '/api/oauthx/Send', { mobile });
@@ -47,7 +47,7 @@ export async function killDuringBurst(opts: { postgresUrl?: string; killAfter?: 
     databaseUrl = own.url;
     dropSchema = own.drop;
   }
-  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SMS_IP_HOURLY: '1000', LOGIN_IP_HOURLY: '1000' };
+  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SMS_IP_HOURLY: '1000', LOGIN_IP_HOURLY: '1000', ...NO_SHEDDING };
   let child = await startChild(env);
   try {
     const url = child.url;

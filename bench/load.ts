@@ -1,27 +1,37 @@
 // npm run bench -- load
 // The real service (its own process, a file database with demo data at DEMO_SCALE,
 // default 5) under autocannon on 127.0.0.1: 200 connections for LOAD_SECONDS (default
-// 30) on the read mix (home feeds, college lists with filters, college details, search,
-// analysis) and then on the full mix (the reads with one profile save in ten requests
-// and one password sign-in in a hundred; LOAD_SIGN_IN=sms signs in by SMS code instead,
-// each with a code sent before the run), each against /api/ping measured in the same
-// run; then password sign-ins alone, against the earlier scrypt setting (N=2^17) checked
-// on the same four threads in this process. Prints throughput, p50, p99, transport
-// errors, non-2xx answers, envelopes with a non-zero error_code, and the service's
-// resident memory sampled every second.
-// Targets: no errors and no 500s; read-mix p99 under 100 ms; memory growth under 20 %;
-// resident memory under 300 MB with password sign-ins.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+// 30) on the read mix (home feeds, college lists with filters, college details, admission
+// results, search, analysis) and then on the full mix (the reads with one profile save in
+// ten requests and one password sign-in in a hundred; LOAD_SIGN_IN=sms signs in by SMS
+// code instead, each with a code sent before the run), each against /api/ping measured in
+// the same run; then password sign-ins alone, against the earlier scrypt setting (N=2^17)
+// checked on as many threads as the service hashes at once (PASSWORD_HASHES). The service
+// runs with its default overload limits, so connections past what it serves in time are
+// answered 503 at once. Prints throughput (all answers, and 2xx), p50 and p99 of the 2xx
+// answers, transport errors, non-2xx and 503 answers, envelopes with a non-zero error_code,
+// and the service's resident memory sampled every second against its size when up.
+// LOAD_LIMITS=off runs the service without them.
+// Targets: no errors and no 5xx but 503; read-mix p99 under 100 ms; memory growth under
+// 20 %; peak resident memory under 300 MB over the full mix and the sign-ins.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { hashScrypt, verifyPassword } from '../server/src/auth/passwords';
-import { cannon, ping, profileBodies, readShots, reference as readReference, seeded, sendCodes, shot, type Run, type Shot } from './_mix';
-import { post } from './_service';
+import {
+  cannon,
+  ping,
+  profileBodies,
+  readShots,
+  reference as readReference,
+  seeded,
+  sendCodes,
+  shot,
+  type Run,
+  type Shot,
+} from './_mix';
+import { NO_SHEDDING, freePort, post, rss, startQuiet, stopQuiet } from './_service';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.LOAD_SECONDS || 30);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS || 200);
 const SCALE = process.env.DEMO_SCALE || '5';
@@ -30,62 +40,26 @@ const SIGN_INS = 1500; // codes sent before the run, one per number, each good f
 const BY_PASSWORD = process.env.LOAD_SIGN_IN !== 'sms';
 const PASSWORD = 'load-pass-1';
 const PASSWORD_USERS = 1000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function rss(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : 0;
-}
+const HASHES = Number(process.env.PASSWORD_HASHES || 2);
+const QUEUE = Number(process.env.PASSWORD_QUEUE || 16);
+// LOAD_LIMITS=off: the service without its overload refusals, to see what it does flat out.
+const LIMITS = process.env.LOAD_LIMITS !== 'off';
 
 export default async function bench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-load-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const env = {
-    ...process.env,
     DATA_DIR: dataDir,
     DATABASE_URL: '',
-    PORT: String(port),
-    HOST: '127.0.0.1',
     DEMO_SCALE: SCALE,
     LOGIN_IP_HOURLY: '1000000',
     LOGIN_TYPE: BY_PASSWORD ? '1' : '0',
     SMS_IP_HOURLY: '1000000',
+    ...(LIMITS ? {} : NO_SHEDDING),
   };
-  const start = async () => {
-    const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env,
-      stdio: 'ignore',
-    });
-    const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
-    const t0 = Date.now();
-    for (;;) {
-      if (proc.exitCode !== null) throw new Error('the service exited during start-up');
-      try {
-        if ((await post(base, '/api/ping')).error_code === 0) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 250));
-      }
-      if (Date.now() - t0 > 180000) throw new Error('the service did not start in 180 s');
-    }
-    return { proc, gone, seconds: (Date.now() - t0) / 1000 };
-  };
-  const stop = async ({ proc, gone }: { proc: ChildProcess; gone: Promise<void> }) => {
-    proc.kill('SIGTERM');
-    await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
-  };
+  const start = () => startQuiet(env, port);
+  const stop = stopQuiet;
   // The first start fills the empty database with the demo data, which leaves that
   // process's heap large; the service is measured as it runs on a database it finds.
   const seeding = await start();
@@ -94,7 +68,7 @@ export default async function bench(): Promise<void> {
   const service = await start();
   const child = service.proc;
   try {
-    console.log(`service up on it in ${service.seconds.toFixed(1)} s, ${rss(child.pid!).toFixed(0)} MB resident`);
+    console.log(`service up on it in ${service.seconds.toFixed(1)} s, ${service.rss.toFixed(0)} MB resident`);
 
     // Users with complete profiles and a report each, signed in by password.
     const ref = await readReference(base);
@@ -162,7 +136,11 @@ export default async function bench(): Promise<void> {
     // whichever connection sends it.
     const pool = BY_PASSWORD
       ? []
-      : await sendCodes(base, dataDir, Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`));
+      : await sendCodes(
+          base,
+          dataDir,
+          Array.from({ length: SIGN_INS }, (_v, i) => `1370013${String(i).padStart(4, '0')}`),
+        );
     const signIn = () =>
       BY_PASSWORD
         ? {
@@ -196,14 +174,16 @@ export default async function bench(): Promise<void> {
     const memory: { label: string; first: number; last: number; peak: number }[] = [];
     runs.push(await cannon('/api/ping', base, ping, Math.min(10, SECONDS), CONNECTIONS));
     const signIns = Array.from({ length: 400 }, signIn);
-    for (const [label, mix, seconds] of [
-      ['read mix', readMix, SECONDS],
-      ['full mix', fullMix, SECONDS],
-      ...(BY_PASSWORD ? ([['sign-ins', signIns, Math.min(10, SECONDS)]] as const) : []),
+    // Sign-ins alone as many at once as the service hashes or queues: more are answered 503 at
+    // once and, sent again at once (as no phone does), would only measure the refusals.
+    for (const [label, mix, seconds, connections] of [
+      ['read mix', readMix, SECONDS, CONNECTIONS],
+      ['full mix', fullMix, SECONDS, CONNECTIONS],
+      ...(BY_PASSWORD ? ([['sign-ins', signIns, Math.min(10, SECONDS), HASHES + QUEUE]] as const) : []),
     ] as const) {
       const samples: number[] = [];
       const sampler = setInterval(() => samples.push(rss(child.pid!)), 1000);
-      runs.push(await cannon(label, base, mix, seconds, CONNECTIONS));
+      runs.push(await cannon(label, base, mix, seconds, connections));
       clearInterval(sampler);
       // The first and last fifth of the run, so one sample's noise does not decide.
       const fifth = Math.max(1, Math.floor(samples.length / 5));
@@ -215,7 +195,7 @@ export default async function bench(): Promise<void> {
         peak: Math.max(...samples),
       });
     }
-    // The earlier scheme's checks on libuv's four threads, as the service ran them.
+    // The earlier scheme's checks on as many threads as the service hashes at once.
     let oldRate = 0;
     if (BY_PASSWORD) {
       const old = await hashScrypt(PASSWORD, { N: 2 ** 17, r: 8, p: 1 });
@@ -223,7 +203,7 @@ export default async function bench(): Promise<void> {
       let n = 0;
       const until = t + Math.min(10, SECONDS) * 1000;
       await Promise.all(
-        Array.from({ length: 4 }, async () => {
+        Array.from({ length: HASHES }, async () => {
           while (performance.now() < until) {
             await verifyPassword(PASSWORD, old);
             n++;
@@ -233,29 +213,42 @@ export default async function bench(): Promise<void> {
       oldRate = n / ((performance.now() - t) / 1000);
     }
     const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(7);
-    console.log(`${CONNECTIONS} connections on 127.0.0.1, ${SECONDS} s per mix, ${USERS} users`);
-    console.log('mix            req/s      p50     p99  errors  non-2xx  refused');
+    const idle = service.rss;
+    console.log(
+      `${CONNECTIONS} connections on 127.0.0.1 (sign-ins alone: ${HASHES + QUEUE}), ${SECONDS} s per mix, ${USERS} users, ` +
+        `overload limits ${LIMITS ? 'on' : 'off'}`,
+    );
+    console.log('mix            req/s      2xx/s      p50     p99  errors  non-2xx      503  refused');
     for (const r of runs)
       console.log(
-        `${r.label.padEnd(12)} ${r.rps.toFixed(0).padStart(7)}  ${ms(r.p50)} ${ms(r.p99)}  ${String(r.errors).padStart(6)}  ${String(r.non2xx).padStart(7)}  ${String(r.refused).padStart(7)}`,
+        `${r.label.padEnd(12)} ${r.rps.toFixed(0).padStart(7)}  ${r.answered.toFixed(0).padStart(9)}  ${ms(r.p50)} ${ms(r.p99)}  ` +
+          `${String(r.errors).padStart(6)}  ${String(r.non2xx).padStart(7)}  ${String(r.busy).padStart(7)}  ${String(r.refused).padStart(7)}`,
       );
     for (const r of runs.slice(1))
-      console.log(`${r.label}: throughput ${(r.rps / runs[0].rps).toFixed(2)} of /api/ping, p99 ${(r.p99 / Math.max(1, runs[0].p99)).toFixed(2)}x that of /api/ping`);
+      console.log(
+        `${r.label}: answered ${(r.answered / runs[0].answered).toFixed(2)} of /api/ping's throughput, p99 ${(r.p99 / Math.max(1, runs[0].p99)).toFixed(2)}x ` +
+          `that of /api/ping, ${((r.busy / Math.max(1, r.total)) * 100).toFixed(1)} % answered 503`,
+      );
     for (const r of runs) for (const [k, n] of r.refusals) console.log(`  refused in ${r.label}: ${k} x${n}`);
     for (const m of memory)
       console.log(
         `service memory (RSS) over the ${m.label}: ${m.first.toFixed(0)} MB at the start, ${m.last.toFixed(0)} MB at the end, ` +
-          `peak ${m.peak.toFixed(0)} MB (growth ${(((m.last - m.first) / m.first) * 100).toFixed(1)} %)`,
+          `peak ${m.peak.toFixed(0)} MB = ${(m.peak / idle).toFixed(2)}x its ${idle.toFixed(0)} MB when up (growth ${(((m.last - m.first) / m.first) * 100).toFixed(1)} %)`,
       );
     const alone = runs.find((r) => r.label === 'sign-ins');
-    if (alone) {
-      const peak = Math.max(...memory.map((m) => m.peak));
+    if (alone)
       console.log(
-        `password sign-ins alone: ${alone.rps.toFixed(1)}/s through the service (argon2id); the earlier scrypt N=2^17 checks ` +
-          `${oldRate.toFixed(1)}/s on four threads in this run: ${(alone.rps / oldRate).toFixed(1)}x`,
+        `password sign-ins alone: ${alone.answered.toFixed(1)}/s answered through the service (argon2id, ${HASHES} at once); the earlier ` +
+          `scrypt N=2^17 checks ${oldRate.toFixed(1)}/s on ${HASHES} threads in this run: ${(alone.answered / oldRate).toFixed(1)}x`,
       );
-      console.log(`peak service memory with password sign-ins: ${peak.toFixed(0)} MB (target under 300 MB)`);
-    }
+    const peak = Math.max(...memory.map((m) => m.peak));
+    const read = runs.find((r) => r.label === 'read mix')!;
+    const fifth = (r: Run) => [...r.refusals.keys()].some((k) => / HTTP 5\d\d$/.test(k) && !k.endsWith('HTTP 503'));
+    console.log(
+      `peak service memory over the mixes${alone ? ' and the sign-ins' : ''}: ${peak.toFixed(0)} MB, ${(peak / idle).toFixed(2)}x its size when up ` +
+        `(target under 300 MB): ${peak < 300 ? 'met' : 'MISSED'}; read-mix p99 ${read.p99.toFixed(0)} ms (target under 100 ms): ` +
+        `${read.p99 < 100 ? 'met' : 'MISSED'}; errors or 5xx other than 503: ${runs.some((r) => r.errors || fifth(r)) ? 'SOME' : 'none'}`,
+    );
   } finally {
     await stop(service);
     rmSync(dataDir, { recursive: true, force: true });

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { cannon, makeUsers, readShots, reference, profileBodies, seeded, sendCodes, type Run } from './_mix';
-import { pgSchema, post, startChild, stop, type Child, type Envelope } from './_service';
+import { NO_SHEDDING, pgSchema, post, startChild, stop, type Child, type Envelope } from './_service';
 
 const SECONDS = Number(process.env.SCALE_SECONDS || 8);
 const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS || 200);
@@ -39,6 +39,9 @@ async function spread(instances: Child[], n: number, mix: Parameters<typeof cann
   return {
     label: `${n} instance${n > 1 ? 's' : ''}`,
     rps: sum((r) => r.rps),
+    answered: sum((r) => r.answered),
+    busy: sum((r) => r.busy),
+    total: sum((r) => r.total),
     p50: Math.max(...runs.map((r) => r.p50)),
     p99: Math.max(...runs.map((r) => r.p99)),
     errors: sum((r) => r.errors),
@@ -67,6 +70,7 @@ export default async function bench(): Promise<void> {
     SMS_IP_HOURLY: String(CAP),
     LOGIN_IP_HOURLY: String(CAP),
     REPORTS_PER_DAY: String(CAP),
+    ...NO_SHEDDING,
   };
   const instances: Child[] = [];
   try {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startService } from '../server/src/serve';
+import { NO_SHEDDING } from './_service';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = 5;
@@ -21,7 +22,7 @@ async function rps(url: string, headers: Record<string, string>): Promise<number
 export default async function bench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lfqh-bench-'));
   const service = await startService(
-    { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', SMS_IP_HOURLY: '100' },
+    { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', SMS_IP_HOURLY: '100', ...NO_SHEDDING },
     { appDir: '', logger: false },
   );
   try {

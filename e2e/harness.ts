@@ -32,6 +32,12 @@ export async function startStack({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       RSA_PRIVATE_KEY_FILE: inject('rsaPrivateKeyFile'),
+      // A page's first reads arrive together at a service still compiling its paths, on a machine
+      // other suites keep busy: the overload refusals stay off unless a test sets them.
+      OVERLOAD_LOOP_DELAY_MS: '0',
+      OVERLOAD_HEAP_MB: '0',
+      OVERLOAD_IN_FLIGHT: '0',
+      OVERLOAD_TURN_MS: '0',
       ...env,
     },
     { appDir: appDir ?? inject('appDir'), consoleDir: inject('consoleDir'), logger: false },

@@ -14,6 +14,8 @@ import { refuseField } from './http/errors';
 import path from 'node:path';
 import consoleRoutes from './console/routes';
 import { collegeCache } from './college/repo';
+import { hashGate } from './auth/hashGate';
+import { shedUnderPressure } from './http/overload';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -98,7 +100,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     });
   });
 
-  installErrorMapping(app);
+  installErrorMapping(app, settings.overloadRetryAfter);
   cutStalledBodies(app, settings.bodyTimeoutMs);
 
   const signer = tokenSigner(deps.secrets.tokenKey, {
@@ -113,11 +115,13 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     guards: guards(signer, sessionRepo(deps.db), now),
     now,
     collegeCache: collegeCache(now),
+    hashes: hashGate(settings.passwordHashes, settings.passwordQueue),
   };
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionId', null);
 
-  // A constant answer, the baseline the benchmarks measure against.
+  // A constant answer, the baseline the benchmarks measure against, and the load balancer's
+  // health check: it stays outside the overload refusals, so a busy instance is not taken for a dead one.
   app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
 
   installSecurityHeaders(app);
@@ -126,7 +130,17 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // files are compressed at build time, so they stay outside this context.
   const uploadsDir = deps.uploadsDir ?? path.join(deps.settings.dataDir, 'uploads');
   await app.register(async (api) => {
-    await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+    await shedUnderPressure(api, {
+      loopDelayMs: settings.overloadLoopDelayMs,
+      heapMb: settings.overloadHeapMb,
+      sampleMs: settings.overloadSampleMs,
+      inFlight: settings.overloadInFlight,
+      turnMs: settings.overloadTurnMs,
+    });
+    // Answers up to 64 KiB (nearly all) are compressed in one call on the main thread, about
+    // 0.1 ms for 10 KiB: a stream per answer would hold its own buffers while it waits for
+    // libuv's four threads, behind the password hashes.
+    await api.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'] });
     registerRoutes(api, ctx);
     await consoleRoutes(api, { ...ctx, uploadsDir });
     if (deps.settings.oneClickStandIn) cloudStandIn(api, ctx);

@@ -39,6 +39,17 @@ export interface Settings {
   bodyTimeoutMs: number;
   keepAliveTimeoutMs: number;
   headersTimeoutMs: number;
+  // Overload: a mean event-loop delay (ms) or a V8 heap in use (MB) over these, measured
+  // every overloadSampleMs, makes the operations answer 503 at once; 0 turns a check off.
+  overloadLoopDelayMs: number;
+  overloadHeapMb: number;
+  overloadSampleMs: number;
+  overloadInFlight: number; // operations in progress at once, past which one is refused with 503; 0: no cap
+  overloadTurnMs: number; // ms of one event-loop turn's work past which its further operations are refused; 0: off
+  overloadRetryAfter: number; // seconds a busy answer asks the client to wait
+  // Password hashes computed at once (each holds 19 MiB), and sign-ins that may wait for one.
+  passwordHashes: number;
+  passwordQueue: number;
   production: boolean; // NODE_ENV=production: the demo stand-ins are off unless ALLOW_STANDINS=1
   allowStandins: boolean;
 }
@@ -143,6 +154,14 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     headersTimeoutMs,
+    overloadLoopDelayMs: int(env, 'OVERLOAD_LOOP_DELAY_MS', 200, 0, 60_000),
+    overloadHeapMb: int(env, 'OVERLOAD_HEAP_MB', 200, 0, 100_000),
+    overloadSampleMs: int(env, 'OVERLOAD_SAMPLE_MS', 100, 10, 60_000),
+    overloadInFlight: int(env, 'OVERLOAD_IN_FLIGHT', 96, 0, 100_000),
+    overloadTurnMs: int(env, 'OVERLOAD_TURN_MS', 30, 0, 60_000),
+    overloadRetryAfter: int(env, 'OVERLOAD_RETRY_AFTER', 2, 1, 3600),
+    passwordHashes: int(env, 'PASSWORD_HASHES', 2, 1, 64),
+    passwordQueue: int(env, 'PASSWORD_QUEUE', 16, 0, 10_000),
     production,
     allowStandins,
   };

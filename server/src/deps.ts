@@ -4,6 +4,7 @@ import type { Guards } from './auth/guard';
 import type { TokenSigner } from './auth/tokens';
 import type { SmsSender } from './auth/sms';
 import type { TtlCache } from './college/ttlCache';
+import type { HashGate } from './auth/hashGate';
 
 // Secrets live under the data folder or come from settings; never in the code.
 export interface Secrets {
@@ -34,4 +35,6 @@ export interface RouteContext {
   now: () => number;
   // The memo of public college lists; whatever changes a college clears it.
   collegeCache: TtlCache;
+  // Password sign-ins and settings run through it, so the hashes at once stay bounded.
+  hashes: HashGate;
 }

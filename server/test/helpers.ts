@@ -77,6 +77,9 @@ export interface TwinnableApp extends TestApp {
   twin(): Promise<TestApp>;
 }
 
+// Suites fire bursts at once on a shared, busy machine: the overload refusals stay off unless a test sets them.
+export const NO_SHEDDING = { OVERLOAD_LOOP_DELAY_MS: '0', OVERLOAD_HEAP_MB: '0', OVERLOAD_IN_FLIGHT: '0', OVERLOAD_TURN_MS: '0' };
+
 // A fresh service over in-memory SQLite, or over its own PostgreSQL schema when
 // TEST_DATABASE_URL is set, so every suite runs on both.
 // `shared` puts SQLite in a file, so a twin instance can open it too.
@@ -85,7 +88,7 @@ export async function makeApp(
   extra: Partial<AppDeps> = {},
   opts: BuildOptions & { shared?: boolean; sqlite?: boolean } = {},
 ): Promise<TwinnableApp> {
-  const settings: Settings = loadSettings({ DATA_DIR: '/tmp/lfqh-test-data', ...env });
+  const settings: Settings = loadSettings({ DATA_DIR: '/tmp/lfqh-test-data', ...NO_SHEDDING, ...env });
   const { db, dropSchema, reconnect } = await emptyDb(opts);
   await migrate(db);
   const k = rsaKeys();

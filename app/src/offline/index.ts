@@ -51,7 +51,9 @@ export function copyFollowsSignIn(accessToken: string): void {
 const WRITES = new Set([
   'send',
   'login',
+  'setPassword',
   'oauthxLogin',
+  'refreshToken',
   'exit',
   'saveinfo',
   'savescore',

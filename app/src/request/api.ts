@@ -1,6 +1,6 @@
 import type { Envelope, OperationName, Operations } from '@contract/index';
 import { getApi, type Mode } from './request';
-import { throughCopy } from '@/offline';
+import { isWrite, throughCopy } from '@/offline';
 
 export interface CatalogueEntry {
   name: OperationName;
@@ -16,7 +16,7 @@ export const catalogue: CatalogueEntry[] = [];
 function op<N extends OperationName>(name: N, path: string, authorised: boolean, mode: Mode = ''): Call<N> {
   catalogue.push({ name, path, authorised, mode });
   return (fields) =>
-    throughCopy(name, fields, () => getApi(path, 'POST', fields, authorised, mode)) as Promise<
+    throughCopy(name, fields, () => getApi(path, 'POST', fields, authorised, mode, !isWrite(name, fields))) as Promise<
       Envelope<Operations[N]['res']>
     >;
 }

@@ -16,6 +16,10 @@ export interface ClientDeps {
   hideLoading(): void;
   openLogin(): void;
   log(...parts: unknown[]): void;
+  // The clock, a pause and a random fraction, for the waits before a busy read is asked again.
+  now(): number;
+  wait(ms: number): Promise<void>;
+  random(): number;
 }
 
 export const RENEW_PATH = '/api/oauthx/RefreshToken';
@@ -33,11 +37,43 @@ export class CallFailed extends Error {
 
 const never = <T>() => new Promise<T>(() => {});
 
+// A busy service (HTTP 503) did nothing with the request. A read is asked again after the
+// wait it names (Retry-After, within bounds, spread a little so refused phones do not all
+// come back at once), a few times; a write is not, the user sees the words and taps again.
+export const BUSY_TEXT = '服务繁忙，请稍后再试';
+export const BUSY_RETRIES = 3;
+const BUSY_WAIT_S = { fallback: 2, min: 1, max: 30 };
+// One busy toast for a spell of refusals, however many calls meet them.
+const BUSY_QUIET_MS = 5000;
+
+export function busyWaitMs(retryAfter: number | undefined, random: number): number {
+  const s = Math.min(BUSY_WAIT_S.max, Math.max(BUSY_WAIT_S.min, retryAfter ?? BUSY_WAIT_S.fallback));
+  return Math.round(s * 1000 * (1 + random / 2));
+}
+
+// What a refused call may still do: ask again while busy (reads) and how often it has.
+interface Busy {
+  retry: boolean;
+  tries: number;
+  told: boolean;
+}
+
 function errorCode(body: unknown): unknown {
   return body !== null && typeof body === 'object' ? (body as { error_code?: unknown }).error_code : undefined;
 }
 
 export function createClient(deps: ClientDeps) {
+  let busyQuietUntil = 0;
+  function tellBusy(data: unknown, busy: Busy): void {
+    if (busy.told) return;
+    busy.told = true;
+    const now = deps.now();
+    if (now < busyQuietUntil) return;
+    busyQuietUntil = now + BUSY_QUIET_MS;
+    const msg = data !== null && typeof data === 'object' ? (data as { msg?: unknown }).msg : undefined;
+    deps.toast(typeof msg === 'string' && msg ? msg : BUSY_TEXT);
+  }
+
   // The token a call was sent with, so a late 401 after a renewal repeats instead of renewing again.
   function tokenFor(mode: string): string {
     return deps.getItem(mode === 'phoneLogin' ? 'loginPhone' : 'usertoken');
@@ -84,7 +120,11 @@ export function createClient(deps: ClientDeps) {
     if (!refresh) return 'refused';
     let answer: Envelope;
     try {
-      answer = await run(RENEW_PATH, 'POST', { refreshtoken: refresh }, true, '', 'renewal');
+      answer = await run(RENEW_PATH, 'POST', { refreshtoken: refresh }, true, '', 'renewal', {
+        retry: false,
+        tries: 0,
+        told: false,
+      });
     } catch (err) {
       // The failure toast has been shown.
       if (!(err instanceof CallFailed)) throw err;
@@ -97,7 +137,15 @@ export function createClient(deps: ClientDeps) {
     return 'renewed';
   }
 
-  async function renewAndRepeat(path: string, method: string, fields: Fields, authorised: boolean, role: Role, sentWith: string) {
+  async function renewAndRepeat(
+    path: string,
+    method: string,
+    fields: Fields,
+    authorised: boolean,
+    role: Role,
+    sentWith: string,
+    busy: Busy,
+  ) {
     // A repeat that meets 401 again does not start another renewal.
     if (role !== 'call') return refused<Envelope>();
     const current = deps.getItem('usertoken');
@@ -114,7 +162,7 @@ export function createClient(deps: ClientDeps) {
       // After a failed or refused renewal the calls stay unanswered.
       if (r !== 'renewed') return never<Envelope>();
     }
-    return run(path, method, fields, authorised, '', 'repeat');
+    return run(path, method, fields, authorised, '', 'repeat', busy);
   }
 
   async function run(
@@ -124,6 +172,7 @@ export function createClient(deps: ClientDeps) {
     authorised: boolean,
     mode: string,
     role: Role,
+    busy: Busy,
   ): Promise<Envelope> {
     const sentWith = deps.getItem('usertoken');
     const out = await send(path, method, fields, authorised, mode);
@@ -148,14 +197,21 @@ export function createClient(deps: ClientDeps) {
       if (code === 401) {
         deps.hideLoading();
         if (role === 'renewal') return { ...env, error_code: 401 };
-        return renewAndRepeat(path, method, fields, authorised, role, sentWith);
+        return renewAndRepeat(path, method, fields, authorised, role, sentWith, busy);
       }
       if (code === 3) deps.setItem('usertoken', '');
       return env;
     }
     if (out.status === 401) {
       if (role === 'renewal') return { error_code: 401, msg: '', data: null };
-      return renewAndRepeat(path, method, fields, authorised, role, sentWith);
+      return renewAndRepeat(path, method, fields, authorised, role, sentWith, busy);
+    }
+    if (out.status === 503) {
+      tellBusy(out.data, busy);
+      if (!busy.retry || busy.tries >= BUSY_RETRIES) throw new CallFailed();
+      busy.tries++;
+      await deps.wait(busyWaitMs(out.retryAfter, deps.random()));
+      return run(path, method, fields, authorised, mode, role, busy);
     }
     // Without an envelope code, the HTTP status is the most useful number to show.
     deps.toast(`[${typeof code === 'number' ? code : out.status}] 服务器出错,请重试`);
@@ -168,7 +224,9 @@ export function createClient(deps: ClientDeps) {
     fields?: Fields,
     authorised = true,
     mode: Mode | string = '',
+    // A read, which may be asked again when the service is busy.
+    read = false,
   ): Promise<Envelope> {
-    return run(path, method, fields, authorised, mode, 'call');
+    return run(path, method, fields, authorised, mode, 'call', { retry: read, tries: 0, told: false });
   };
 }

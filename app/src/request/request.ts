@@ -11,7 +11,6 @@ import { clearSignIn, LOGIN_PAGE } from '@/session';
 export type { Mode, Fields } from './client';
 export { CallFailed } from './client';
 
-
 const client = createClient({
   baseUrl: config.baseUrl,
   timeoutMs: config.timeoutMs,
@@ -28,16 +27,21 @@ const client = createClient({
     if (topPagePath() !== LOGIN_PAGE) navigateTo(`/${LOGIN_PAGE}?back=1`);
   },
   log,
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: Math.random,
 });
 
 // The one function through which the app talks to its service.
 // Answers the envelope, rejects on a failure, or never settles after a refused renewal.
+// `read`: the call changes nothing, so a busy service's refusal is asked again after its wait.
 export function getApi(
   path: string,
   method: string,
   fields?: Fields,
   authorised = true,
   mode: Mode | string = '',
+  read = false,
 ): Promise<Envelope> {
-  return client(path, method, fields, authorised, mode);
+  return client(path, method, fields, authorised, mode, read);
 }

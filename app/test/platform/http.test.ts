@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { request } from '@/platform/http';
+import { request, retryAfterSeconds } from '@/platform/http';
 import { getStorage, getStorageSync, setStorageSync } from '@/platform/storage';
 
 afterEach(() => {
@@ -15,6 +15,29 @@ describe('http', () => {
   ])('an answer with %s keeps its status', async (_n, body, status, data) => {
     vi.stubGlobal('fetch', async () => new Response(body, { status }));
     expect(await request({ url: '/x', method: 'POST' })).toEqual({ kind: 'answer', status, data });
+  });
+
+  it('a busy answer carries the wait its Retry-After names', async () => {
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response('{"error_code":503}', { status: 503, headers: { 'Retry-After': '3' } }),
+    );
+    expect(await request({ url: '/x', method: 'POST' })).toEqual({
+      kind: 'answer',
+      status: 503,
+      data: { error_code: 503 },
+      retryAfter: 3,
+    });
+  });
+
+  it.each([
+    ['seconds', '5', 5],
+    ['an HTTP date 10 s ahead', 'Thu, 01 Jan 2026 00:00:10 GMT', 10],
+    ['a date gone by', 'Wed, 31 Dec 2025 23:00:00 GMT', 0],
+    ['nothing', null, null],
+    ['no number or date', 'soon', null],
+  ])('Retry-After as %s', (_n, value, seconds) => {
+    expect(retryAfterSeconds(value, Date.parse('2026-01-01T00:00:00Z'))).toBe(seconds);
   });
 
   it('no answer within the time-out is a transport failure', async () => {

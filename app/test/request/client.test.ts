@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createClient, CallFailed, type ClientDeps } from '@/request/client';
+import { createClient, CallFailed, BUSY_RETRIES, BUSY_TEXT, busyWaitMs, type ClientDeps } from '@/request/client';
 import type { HttpOutcome, HttpRequest } from '@/platform/http';
 
 type Reply = HttpOutcome | ((req: HttpRequest) => HttpOutcome | Promise<HttpOutcome>);
@@ -11,7 +11,8 @@ function rig(replies: Reply[], stored: Record<string, string> = {}) {
   const store = new Map(Object.entries(stored));
   const sent: HttpRequest[] = [];
   const writes: string[] = [];
-  const seen = { toasts: [] as string[], logins: 0, hideLoading: 0, logs: [] as string[] };
+  const seen = { toasts: [] as string[], logins: 0, hideLoading: 0, logs: [] as string[], waits: [] as number[] };
+  let clock = 1_000_000;
   const deps: ClientDeps = {
     baseUrl: 'https://svc.test',
     timeoutMs: 60000,
@@ -30,6 +31,13 @@ function rig(replies: Reply[], stored: Record<string, string> = {}) {
     hideLoading: () => seen.hideLoading++,
     openLogin: () => seen.logins++,
     log: (...p) => seen.logs.push(p.join(' ')),
+    now: () => clock,
+    // A wait passes at once on the rig's clock.
+    wait: async (ms) => {
+      seen.waits.push(ms);
+      clock += ms;
+    },
+    random: () => 0,
   };
   return { getApi: createClient(deps), store, sent, writes, seen };
 }
@@ -267,11 +275,91 @@ describe('token renewal', () => {
   });
 
   it('after a refused renewal and a new sign-in, the next expiry renews again', async () => {
-    const r = rig([ok({ error_code: 401 }), ok({ error_code: 3 }), ok({ error_code: 401 }), renewed, ok({ error_code: 0, data: 'ok' })], stored);
+    const r = rig(
+      [
+        ok({ error_code: 401 }),
+        ok({ error_code: 3 }),
+        ok({ error_code: 401 }),
+        renewed,
+        ok({ error_code: 0, data: 'ok' }),
+      ],
+      stored,
+    );
     expect(await outcome(r.getApi('/a', 'POST'))).toBe('pending');
     r.store.set('usertoken', 'SIGNED-IN');
     r.store.set('userRefreshToken', 'R9');
     expect(await outcome(r.getApi('/b', 'POST'))).toEqual({ error_code: 0, data: 'ok' });
     expect((r.sent[3].body as { refreshtoken: string }).refreshtoken).toBe('R9');
+  });
+});
+
+describe('a busy service (503)', () => {
+  const busy = (
+    retryAfter?: number,
+    data: unknown = { error_code: 503, msg: '服务繁忙，请稍后再试', data: null },
+  ): HttpOutcome => ({
+    kind: 'answer',
+    status: 503,
+    data,
+    ...(retryAfter === undefined ? {} : { retryAfter }),
+  });
+
+  it('a read is told once and asked again, the same, after the wait the service named', async () => {
+    const r = rig([busy(4), ok({ error_code: 0, data: 'fresh' })], { usertoken: 'T1' });
+    expect(await outcome(r.getApi('/api/college/detail', 'POST', { id: '1001' }, true, '', true))).toEqual({
+      error_code: 0,
+      data: 'fresh',
+    });
+    expect(r.seen.toasts).toEqual(['服务繁忙，请稍后再试']);
+    expect(r.seen.waits).toEqual([4000]);
+    expect(r.sent.map((q) => [q.url, q.body, q.headers?.Authorization])).toEqual([
+      ['https://svc.test/api/college/detail', { id: '1001' }, 'Bearer T1'],
+      ['https://svc.test/api/college/detail', { id: '1001' }, 'Bearer T1'],
+    ]);
+  });
+
+  it('a write is told and fails at once, never sent again', async () => {
+    const r = rig([busy(2)]);
+    expect(await outcome(r.getApi('/api/account/SaveInfo', 'POST', { truename: '王' }))).toBe('failed');
+    expect(r.seen.toasts).toEqual(['服务繁忙，请稍后再试']);
+    expect(r.sent).toHaveLength(1);
+    expect(r.seen.waits).toEqual([]);
+  });
+
+  it('a read still refused after its retries fails, told once', async () => {
+    const r = rig(Array.from({ length: BUSY_RETRIES + 1 }, () => busy(1)));
+    expect(await outcome(r.getApi('/api/x', 'POST', {}, true, '', true))).toBe('failed');
+    expect(r.sent).toHaveLength(BUSY_RETRIES + 1);
+    expect(r.seen.toasts).toEqual(['服务繁忙，请稍后再试']);
+  });
+
+  it('a page of reads refused together: one toast between them, each answered after its wait', async () => {
+    const r = rig([
+      busy(2),
+      busy(2),
+      busy(2),
+      ok({ error_code: 0, data: 1 }),
+      ok({ error_code: 0, data: 2 }),
+      ok({ error_code: 0, data: 3 }),
+    ]);
+    const answers = await Promise.all([1, 2, 3].map((i) => r.getApi(`/api/r${i}`, 'POST', {}, true, '', true)));
+    expect(answers.map((a) => a.data)).toEqual([1, 2, 3]);
+    expect(r.seen.toasts).toEqual(['服务繁忙，请稍后再试']);
+  });
+
+  it('a 503 without an envelope (a proxy in front) reads the same', async () => {
+    const r = rig([busy(undefined, undefined)]);
+    expect(await outcome(r.getApi('/api/x', 'POST'))).toBe('failed');
+    expect(r.seen.toasts).toEqual([BUSY_TEXT]);
+  });
+
+  it.each([
+    ['as named', 3, 0, 3000],
+    ['not named: 2 s', undefined, 0, 2000],
+    ['0 asks at once: at least 1 s', 0, 0, 1000],
+    ['an hour: at most 30 s', 3600, 0, 30000],
+    ['spread by up to half', 2, 1, 3000],
+  ])('the wait before a read is asked again: %s', (_name, retryAfter, random, ms) => {
+    expect(busyWaitMs(retryAfter, random)).toBe(ms);
   });
 });

@@ -61,10 +61,11 @@ export interface LineViewer {
 // Lists of colleges and filter options are reused for a short while: they change only
 // by seeding, import or a console save, and the app asks for the same first pages again and again.
 const CACHE_TTL_MS = 30_000;
-const CACHE_SIZE = 2000;
+// 2 M characters of JSON: some 1300 pages of ten colleges, a few MiB of heap.
+const CACHE_WEIGHT = 2 * 1024 * 1024;
 
 // One per service, shared by every reader of college lists, so a console save can clear it.
-export const collegeCache = (now: () => number): TtlCache => ttlCache(now, CACHE_TTL_MS, CACHE_SIZE);
+export const collegeCache = (now: () => number): TtlCache => ttlCache(now, CACHE_TTL_MS, CACHE_WEIGHT);
 
 // All SQL of the college reads. Row types stay here; callers see the answer shapes.
 // The exam province and categories of a signed-in candidate, as the admission section matches them.

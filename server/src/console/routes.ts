@@ -105,26 +105,28 @@ export default async function consoleRoutes(
       },
     },
     async (req) => {
-      const now = ctx.now();
       const { token, password, code } = req.body;
-      if (!(await limits.take(`staff-login-ip:${clientKey(req.ip)}`, settings.loginIpHourly, 3600, now)).ok)
-        throw new AppError(ErrorCode.rateLimited, '登录尝试过于频繁，请稍后再试');
-      const s = await staff.bySetupToken(token, now);
-      if (!s) throw new AppError(ErrorCode.notFound, '设置链接无效或已过期，请联系管理员');
-      if ([...password].length < PASSWORD_MIN) throw new AppError(ErrorCode.badRequest, `密码至少${PASSWORD_MIN}位`);
-      const secret = s.totp_secret ? totp.unseal(s.totp_secret) : null;
-      const step = secret ? await checkTotp(secret, code.trim(), now, 0) : null;
-      if (step === null) throw new AppError(ErrorCode.loginFailed, '动态码错误，请核对验证器上的6位数字');
-      if (!(await staff.completeSetup(s.id, token, await hashPassword(password), step)))
-        throw new AppError(ErrorCode.notFound, '设置链接无效或已过期，请联系管理员');
-      await sessions.closeAllOf(s.id, now);
-      await audit.write(req, now, {
-        action: 'staff.setup',
-        target: `staff:${s.id}`,
-        after: { mobile: s.mobile, role: s.role },
-        who: { id: s.id, mobile: s.mobile, role: s.role },
+      return ctx.hashes(async () => {
+        const now = ctx.now();
+        if (!(await limits.take(`staff-login-ip:${clientKey(req.ip)}`, settings.loginIpHourly, 3600, now)).ok)
+          throw new AppError(ErrorCode.rateLimited, '登录尝试过于频繁，请稍后再试');
+        const s = await staff.bySetupToken(token, now);
+        if (!s) throw new AppError(ErrorCode.notFound, '设置链接无效或已过期，请联系管理员');
+        if ([...password].length < PASSWORD_MIN) throw new AppError(ErrorCode.badRequest, `密码至少${PASSWORD_MIN}位`);
+        const secret = s.totp_secret ? totp.unseal(s.totp_secret) : null;
+        const step = secret ? await checkTotp(secret, code.trim(), now, 0) : null;
+        if (step === null) throw new AppError(ErrorCode.loginFailed, '动态码错误，请核对验证器上的6位数字');
+        if (!(await staff.completeSetup(s.id, token, await hashPassword(password), step)))
+          throw new AppError(ErrorCode.notFound, '设置链接无效或已过期，请联系管理员');
+        await sessions.closeAllOf(s.id, now);
+        await audit.write(req, now, {
+          action: 'staff.setup',
+          target: `staff:${s.id}`,
+          after: { mobile: s.mobile, role: s.role },
+          who: { id: s.id, mobile: s.mobile, role: s.role },
+        });
+        return ok(null);
       });
-      return ok(null);
     },
   );
 
@@ -147,31 +149,33 @@ export default async function consoleRoutes(
       },
     },
     async (req, reply) => {
-      const now = ctx.now();
       const { mobile, password, code } = req.body;
       if (!isMobile(mobile)) throw new AppError(ErrorCode.badRequest, '请输入正确的手机号');
-      if (!(await limits.take(`staff-login-ip:${clientKey(req.ip)}`, settings.loginIpHourly, 3600, now)).ok)
-        throw new AppError(ErrorCode.rateLimited, '登录尝试过于频繁，请稍后再试');
-      const lockKey = `staff:${mobile}`;
-      const claim = await lockout.claim(lockKey, now);
-      if (!claim.ok) throw new AppError(ErrorCode.rateLimited, `密码错误次数过多，请${claim.waitMin}分钟后再试`);
-      const s = await staff.byMobile(mobile);
-      const ready = s && s.password_hash && !s.setup_token_hash && !s.disabled;
-      const right = await verifyPassword(password, (ready && s.password_hash) || (await dummyHash));
-      if (!ready || !right || !s.totp_secret) throw new AppError(ErrorCode.loginFailed, REFUSED);
-      const secret = totp.unseal(s.totp_secret);
-      const step = secret ? await checkTotp(secret, code.trim(), now, s.totp_last_step) : null;
-      if (step === null || !(await staff.spendStep(s.id, step))) throw new AppError(ErrorCode.loginFailed, REFUSED);
-      await lockout.clear(lockKey);
-      if (needsRehash(s.password_hash!)) await staff.setPasswordHash(s.id, await hashPassword(password));
-      const opened = await sessions.open(s.id, now);
-      reply.header('set-cookie', opened.cookie);
-      await audit.write(req, now, {
-        action: 'staff.signin',
-        target: `staff:${s.id}`,
-        who: { id: s.id, mobile: s.mobile, role: s.role },
+      return ctx.hashes(async () => {
+        const now = ctx.now();
+        if (!(await limits.take(`staff-login-ip:${clientKey(req.ip)}`, settings.loginIpHourly, 3600, now)).ok)
+          throw new AppError(ErrorCode.rateLimited, '登录尝试过于频繁，请稍后再试');
+        const lockKey = `staff:${mobile}`;
+        const claim = await lockout.claim(lockKey, now);
+        if (!claim.ok) throw new AppError(ErrorCode.rateLimited, `密码错误次数过多，请${claim.waitMin}分钟后再试`);
+        const s = await staff.byMobile(mobile);
+        const ready = s && s.password_hash && !s.setup_token_hash && !s.disabled;
+        const right = await verifyPassword(password, (ready && s.password_hash) || (await dummyHash));
+        if (!ready || !right || !s.totp_secret) throw new AppError(ErrorCode.loginFailed, REFUSED);
+        const secret = totp.unseal(s.totp_secret);
+        const step = secret ? await checkTotp(secret, code.trim(), now, s.totp_last_step) : null;
+        if (step === null || !(await staff.spendStep(s.id, step))) throw new AppError(ErrorCode.loginFailed, REFUSED);
+        await lockout.clear(lockKey);
+        if (needsRehash(s.password_hash!)) await staff.setPasswordHash(s.id, await hashPassword(password));
+        const opened = await sessions.open(s.id, now);
+        reply.header('set-cookie', opened.cookie);
+        await audit.write(req, now, {
+          action: 'staff.signin',
+          target: `staff:${s.id}`,
+          who: { id: s.id, mobile: s.mobile, role: s.role },
+        });
+        return ok(me(s, opened.csrf));
       });
-      return ok(me(s, opened.csrf));
     },
   );
 

@@ -36,17 +36,27 @@ export function connect(target: DbTarget): Db {
 
 // Kysely prepares every query afresh; with better-sqlite3 the preparing costs more than
 // running a small query. The same text gets the same statement (Kysely runs one query at
-// a time on its single connection, so a statement is never in use twice).
-const STATEMENT_CACHE = 500;
+// a time on its single connection, so a statement is never in use twice). A prepared
+// statement holds some 35 bytes of SQLite's memory per character of its SQL, and texts
+// differ in length (lists of placeholders), so the cache is bounded by the characters it
+// holds: 128 K, about 4-5 MiB of statements, many times what the app's reads use.
+const STATEMENT_CHARS = 128 * 1024;
 function reusePreparedStatements(sqlite: SQLite.Database): void {
   const prepare = sqlite.prepare.bind(sqlite);
   const cache = new Map<string, SQLite.Statement>();
+  let chars = 0;
   const cached = (source: string) => {
     let stmt = cache.get(source);
     if (!stmt) {
       stmt = prepare(source);
-      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+      if (source.length > STATEMENT_CHARS) return stmt;
+      while (chars + source.length > STATEMENT_CHARS) {
+        const oldest = cache.keys().next().value as string;
+        cache.delete(oldest);
+        chars -= oldest.length;
+      }
       cache.set(source, stmt);
+      chars += source.length;
     }
     return stmt;
   };

@@ -25,6 +25,8 @@ export const ErrorCode = {
   loginFailed: 100,
   rateLimited: 429,
   fault: 500,
+  // The service is too busy to take the request now (HTTP 503 with Retry-After).
+  busy: 503,
 } as const;
 
 export function ok<T>(data: T, total?: number): Envelope<T> {
@@ -37,4 +39,15 @@ export function refuse(code: number, msg: string): Envelope<null> {
 
 export function badRequest(msg: string): AppError {
   return new AppError(ErrorCode.badRequest, msg);
+}
+
+export const BUSY_MSG = '服务繁忙，请稍后再试';
+
+// Work refused because the service is full; nothing was done, so the client may send it again
+// after Retry-After.
+export class Busy extends Error {
+  readonly statusCode = 503;
+  constructor(readonly why: string) {
+    super(`busy: ${why}`);
+  }
 }

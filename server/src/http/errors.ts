@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { AppError, ErrorCode } from './envelope';
+import { AppError, Busy, BUSY_MSG, ErrorCode } from './envelope';
 import { fieldLabel, fieldLabels } from './labels';
 
 type Schema = {
@@ -108,8 +108,8 @@ function fileClientError(err: FastifyError): number | null {
   return null;
 }
 
-// The one place where faults become envelopes.
-export function installErrorMapping(app: FastifyInstance): void {
+// The one place where faults become envelopes. `retryAfter`: the seconds a busy answer asks for.
+export function installErrorMapping(app: FastifyInstance, retryAfter: number): void {
   app.addHook('onRoute', (route) => checkLabels(route.url, route.schema as RouteSchema));
   app.setErrorHandler((err: FastifyError, req, reply) => {
     // A file asked for badly (a traversal, a folder, a bad Range, a NUL) is the client's
@@ -117,6 +117,13 @@ export function installErrorMapping(app: FastifyInstance): void {
     if (!isOperation(req.url)) {
       const status = fileClientError(err);
       if (status) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_TEXT[status]);
+    }
+    // At once and in words, so a client never waits out a timeout to learn the service is full.
+    if (err instanceof Busy) {
+      return reply
+        .code(503)
+        .header('retry-after', String(retryAfter))
+        .send({ error_code: ErrorCode.busy, msg: BUSY_MSG, data: null });
     }
     if (err instanceof AppError) {
       return reply.code(200).send({ error_code: err.code, msg: err.message, data: null });

@@ -103,12 +103,12 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       },
     },
     async (req) => {
-      const now = ctx.now();
       const { mobile, code } = req.body;
       if (!isMobile(mobile)) throw new AppError(ErrorCode.badRequest, '请输入正确的手机号');
-      await takeLoginTry(req.ip, now);
 
       if (settings.loginType === 0) {
+        const now = ctx.now();
+        await takeLoginTry(req.ip, now);
         await checkCode(mobile, code, now);
         const user = await users.ensure(mobile, now);
         return ok(await signedIn(user.id, now));
@@ -117,14 +117,18 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       // Password mode: the code field is the password. Unknown numbers, wrong passwords and
       // accounts without one answer alike and take alike long, so no reply tells which
       // numbers have accounts; a number gets its password by an SMS code (SetPassword).
-      const claim = await lockout.claim(mobile, now);
-      if (!claim.ok) throw new AppError(ErrorCode.rateLimited, `密码错误次数过多，请${claim.waitMin}分钟后再试`);
-      const account = await users.findByMobile(mobile);
-      const right = await verifyPassword(code, account?.password_hash ?? (await dummyHash));
-      if (!account?.password_hash || !right) throw new AppError(ErrorCode.loginFailed, PASSWORD_REFUSED);
-      await lockout.clear(mobile);
-      if (needsRehash(account.password_hash)) await users.setPasswordHash(account.id, await hashPassword(code));
-      return ok(await signedIn(account.id, now));
+      return ctx.hashes(async () => {
+        const now = ctx.now();
+        await takeLoginTry(req.ip, now);
+        const claim = await lockout.claim(mobile, now);
+        if (!claim.ok) throw new AppError(ErrorCode.rateLimited, `密码错误次数过多，请${claim.waitMin}分钟后再试`);
+        const account = await users.findByMobile(mobile);
+        const right = await verifyPassword(code, account?.password_hash ?? (await dummyHash));
+        if (!account?.password_hash || !right) throw new AppError(ErrorCode.loginFailed, PASSWORD_REFUSED);
+        await lockout.clear(mobile);
+        if (needsRehash(account.password_hash)) await users.setPasswordHash(account.id, await hashPassword(code));
+        return ok(await signedIn(account.id, now));
+      });
     },
   );
 
@@ -145,17 +149,20 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       },
     },
     async (req) => {
-      const now = ctx.now();
       const { mobile, code, password } = req.body;
       if (!isMobile(mobile)) throw new AppError(ErrorCode.badRequest, '请输入正确的手机号');
       if (password.length < PASSWORD_MIN) throw new AppError(ErrorCode.badRequest, `密码至少${PASSWORD_MIN}位`);
-      await takeLoginTry(req.ip, now);
-      await checkCode(mobile, code, now);
-      const passwordHash = await hashPassword(password);
-      const user = await users.ensure(mobile, now, passwordHash);
-      if (!user.created) await users.setPasswordHash(user.id, passwordHash);
-      await lockout.clear(mobile);
-      return ok(await signedIn(user.id, now));
+      // Inside the gate, so a busy refusal has spent neither a try nor the code.
+      return ctx.hashes(async () => {
+        const now = ctx.now();
+        await takeLoginTry(req.ip, now);
+        await checkCode(mobile, code, now);
+        const passwordHash = await hashPassword(password);
+        const user = await users.ensure(mobile, now, passwordHash);
+        if (!user.created) await users.setPasswordHash(user.id, passwordHash);
+        await lockout.clear(mobile);
+        return ok(await signedIn(user.id, now));
+      });
     },
   );
 

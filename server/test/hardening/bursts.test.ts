@@ -127,7 +127,8 @@ describe.each(databases)('on $name', (database) => {
     let pair: TestApp[];
     const sent: { mobile: string; code: string }[] = [];
     beforeAll(async () => {
-      t = await makeApp({ LOGIN_TYPE: '1', LOGIN_IP_HOURLY: '1000' }, { sms: { send: async (mobile, code) => void sent.push({ mobile, code }) } }, { shared: true, sqlite: database.sqlite });
+      // As many hashes at once as the burst, so the lockout meets the whole burst in parallel.
+      t = await makeApp({ LOGIN_TYPE: '1', LOGIN_IP_HOURLY: '1000', PASSWORD_HASHES: '40', PASSWORD_QUEUE: '40' }, { sms: { send: async (mobile, code) => void sent.push({ mobile, code }) } }, { shared: true, sqlite: database.sqlite });
       pair = [t, await t.twin()];
     });
     afterAll(() => t.close());

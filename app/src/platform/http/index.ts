@@ -8,7 +8,9 @@ export interface HttpRequest {
   timeoutMs?: number;
 }
 
-export type HttpOutcome = { kind: 'answer'; status: number; data: unknown } | { kind: 'transport'; error: string };
+// `retryAfter`: the seconds a refusing service asked to wait (its Retry-After), when it said.
+export type HttpOutcome =
+  { kind: 'answer'; status: number; data: unknown; retryAfter?: number } | { kind: 'transport'; error: string };
 
 export type HttpClient = (req: HttpRequest) => Promise<HttpOutcome>;
 
@@ -26,7 +28,13 @@ export const request: HttpClient = async (req) => {
       credentials: 'omit',
     });
     const text = await res.text();
-    return { kind: 'answer', status: res.status, data: parseJson(text) };
+    const retryAfter = retryAfterSeconds(res.headers.get('retry-after'), Date.now());
+    return {
+      kind: 'answer',
+      status: res.status,
+      data: parseJson(text),
+      ...(retryAfter === null ? {} : { retryAfter }),
+    };
   } catch (err) {
     const timedOut = ctrl.signal.aborted;
     return { kind: 'transport', error: timedOut ? 'timeout' : String(err) };
@@ -43,4 +51,13 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+// Retry-After is whole seconds or an HTTP date; null when absent or unreadable.
+export function retryAfterSeconds(value: string | null, now: number): number | null {
+  if (!value) return null;
+  const v = value.trim();
+  if (/^\d+$/.test(v)) return Number(v);
+  const at = Date.parse(v);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }
