@@ -20,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { candidateProfile, infoBody, reportBody, scoreBody } from '../e2e/candidate-profile';
 import { chromiumPath } from '../e2e/chromium';
 import { bareApp, build, serve } from './app';
 
@@ -97,46 +98,11 @@ async function prepareUser(url: string, dataDir: string) {
   const token = pair.accesss_token;
   // A candidate who sits the exam next year: always among the years still open.
   const year = new Date().getFullYear() + 1;
-  await post(
-    url,
-    '/api/account/SaveInfo',
-    {
-      provincecode: 44,
-      provincename: '广东',
-      truename: '林小禾',
-      sex: 0,
-      schoolname: '广州美术中学',
-      year,
-      phone: mobile,
-    },
-    token,
-  );
-  await post(
-    url,
-    '/api/account/savescore',
-    {
-      provincecode: 44,
-      provincename: '广东',
-      course: '物理类',
-      arttype: 1,
-      artscore: 220,
-      score: 480,
-      artrank: 3000,
-      rank: 30000,
-      totalscore: 500,
-      totalrank: 25000,
-      chinesescore: 100,
-      englishscore: 90,
-    },
-    token,
-  );
+  const who = candidateProfile();
+  await post(url, '/api/account/SaveInfo', infoBody(who, year, mobile), token);
+  await post(url, '/api/account/savescore', scoreBody(who), token);
   const info = await post<{ user: unknown }>(url, '/api/account/Info', undefined, token);
-  const report = await post<{ RID: string }>(
-    url,
-    '/api/smart/save',
-    { cities: '', pcodes: '44', pnames: '广东', collegetypes: '', tags: '', totalrank: 25000 },
-    token,
-  );
+  const report = await post<{ RID: string }>(url, '/api/smart/save', reportBody('44', 25000, '广东'), token);
   const found = await post<{ collegelist: { CollegeCode: string }[] }>(url, '/api/Home/Search', {
     keywords: '美术',
     pageindex: 1,

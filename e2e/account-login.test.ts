@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, postApi, startStack, type Stack } from './harness';
+import { acceptConsent, addressOf, closeBrowser, getStorage, openPhone, postApi, startStack, type Stack, toast, onScreen } from './harness';
 
 // SMS, password and one-click sign-in against the real service.
 let sms: Stack;
@@ -13,8 +13,6 @@ afterAll(async () => {
   await Promise.all([sms?.stop(), password?.stop()]);
 });
 
-const onScreen = (page: Page) => page.locator('.page-window:not(.is-covered)').getAttribute('data-page');
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const prompt = (page: Page) => page.locator('.van-dialog').filter({ hasText: '请先去完善信息！' });
 const authPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
 

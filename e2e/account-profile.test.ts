@@ -11,6 +11,8 @@ import {
   signInBySms,
   startStack,
   type Stack,
+  toast,
+  onScreen,
 } from './harness';
 
 // Completing the profile, logging out, and token renewal, against the real service.
@@ -24,8 +26,6 @@ afterAll(async () => {
   await Promise.all([stack?.stop(), shortLived?.stop()]);
 });
 
-const onScreen = (page: Page) => page.locator('.page-window:not(.is-covered)').getAttribute('data-page');
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const prompt = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: '请先去完善信息！' });
 const stackDepth = (page: Page) => page.locator('.page-window:not(.is-tab)').count();
 const level = async (page: Page) =>

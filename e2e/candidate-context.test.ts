@@ -1,57 +1,21 @@
 // A 河北 美术与设计类 candidate's own context on the screens that speak of it, reached by
 // taps from the home screen, and the fixed sample screens saying so before they are read.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seasonOf } from '../contract/season';
-import {
-  acceptConsent,
-  closeBrowser,
-  onScreen,
-  openPhone,
-  postApi,
-  posted,
-  setStorage,
-  signInBySms,
-  startStack,
-  topWindow as top,
-  type Stack,
-} from './harness';
+import { candidateProfile, HEBEI, signedInCandidate } from './candidate';
+import { acceptConsent, onScreen, openPhone, posted, topWindow as top, fileStack, toast, pick } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-// The bottom picker now open: highlight the row with this text, then "确定".
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup--bottom:visible .van-picker');
-  await picker.waitFor();
-  await picker.locator('.van-picker-column__item').getByText(text, { exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确定' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
+const stack = fileStack();
 
 let mobiles = 0;
 // A phone with a new 河北 candidate signed in, profile and scores saved, on the home screen.
 async function hebeiCandidate(): Promise<Page> {
   const mobile = `1380013${String(9000 + ++mobiles)}`;
   const page = await openPhone(stack);
-  const { token } = await signInBySms(page, stack, mobile);
-  const year = ((await postApi(stack, '/api/account/provinces', undefined, token)).data as { ExamYears: number[] }).ExamYears[0];
-  const info = await postApi(stack, '/api/account/SaveInfo', { provincecode: 13, provincename: '河北', truename: '赵小禾', sex: 0, schoolname: '石家庄一中', year, phone: mobile }, token);
-  expect(info.error_code).toBe(0);
-  const scores = { provincecode: 13, provincename: '河北', course: '物理类', arttype: 1, artscore: 230.5, score: 480, artrank: 3000, rank: 30000, totalscore: 500, totalrank: 25000, chinesescore: 100, englishscore: 90 };
-  expect((await postApi(stack, '/api/account/savescore', scores, token)).error_code).toBe(0);
-  const user = ((await postApi(stack, '/api/account/Info', undefined, token)).data as { user: { ProfectStatus: number } }).user;
+  const who = candidateProfile({ ...HEBEI, truename: '赵小禾', schoolname: '石家庄一中', artscore: 230.5 });
+  const { user } = await signedInCandidate(page, stack, mobile, who);
   expect(user.ProfectStatus).toBe(3);
-  await setStorage(page, { userInfo: JSON.stringify(user) });
   await page.reload();
   await acceptConsent(page);
   await expect.poll(() => onScreen(page)).toBe('pages/index');

@@ -1,10 +1,9 @@
 // The college browser, details, targets, college-exam scores and control lines against
 // the real service and its demo colleges.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   acceptConsent,
-  closeBrowser,
   onScreen,
   openPhone,
   serviceCalls,
@@ -12,19 +11,11 @@ import {
   scrollToBottom,
   setStorage,
   signInBySms,
-  startStack,
   topWindow as top,
-  type Stack,
+  fileStack,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 const post = serviceCalls(() => stack);
 

@@ -1,19 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startStack, topWindow as top, type Stack } from './harness';
+import { topWindow as top, fileStack } from './harness';
 import { auditOf, setUpAndSignIn } from './console-staff';
 import { hebeiCandidate } from './candidate';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 const LINES = readFileSync(new URL('../docs/samples/lines-2026.csv', import.meta.url), 'utf8');
 const SOURCE = '来源：河北省教育考试院（示例文件） · 2026-06-25';

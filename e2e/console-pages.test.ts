@@ -1,18 +1,11 @@
 // The prospectus rows and a college's own page, edited in the console and read by the phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seasonOf } from '../contract/season';
-import { closeBrowser, onScreen, openPhone, postApi, startStack, topWindow as top, type Stack } from './harness';
+import { onScreen, openPhone, postApi, topWindow as top, fileStack } from './harness';
 import { auditOf, setUpAndSignIn } from './console-staff';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 async function saved(desk: Page, op: string, click: () => Promise<void>) {
   const answer = desk.waitForResponse((r) => r.url().endsWith(op));

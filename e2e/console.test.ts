@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone, topWindow, startStack, type Stack } from './harness';
+import { openPhone, topWindow, fileStack } from './harness';
 import { auditOf, setUpAndSignIn } from './console-staff';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 async function newsTitles(phone: Page): Promise<string[]> {
   await phone.reload();

@@ -1,11 +1,11 @@
 // Paths a candidate takes that once ended nowhere, now working or saying plainly what is
 // so: a decimal rank, an empty search, another user's report, the kept reports after a
 // cold offline launch, and the real lifetime of a share link (this service: 7 days).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { candidateProfile, makeReport, saveCandidate, signedInCandidate } from './candidate';
 import {
   acceptConsent,
-  closeBrowser,
   onScreen,
   openPhone,
   posted,
@@ -14,64 +14,23 @@ import {
   serviceCalls,
   setStorage,
   signInBySms,
-  startStack,
   topWindow as top,
-  type Stack,
+  fileStack,
+  toast,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack({ env: { SHARE_LINK_DAYS: '7' } });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack({ env: { SHARE_LINK_DAYS: '7' } });
 
 const post = serviceCalls(() => stack);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 // A 广东 candidate with a complete profile and one report over five provinces, signed in
 // on `page` (or, without one, by the service alone); the phone keeps the fresh record.
 async function candidate(mobile: string, page?: Page): Promise<{ token: string; rid: string }> {
   const token = page ? (await signInBySms(page, stack, mobile)).token : await signInByService(mobile);
-  const year = ((await post('/api/account/provinces', undefined, token)).data as { ExamYears: number[] }).ExamYears[0];
-  const info = await post(
-    '/api/account/SaveInfo',
-    { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州美术中学', year, phone: mobile },
-    token,
-  );
-  expect(info.error_code).toBe(0);
-  const score = await post(
-    '/api/account/savescore',
-    {
-      provincecode: 44,
-      provincename: '广东',
-      course: '物理类',
-      arttype: 1,
-      artscore: 220,
-      score: 480,
-      artrank: 3000,
-      rank: 30000,
-      totalscore: 500,
-      totalrank: 25000,
-      chinesescore: 100,
-      englishscore: 90,
-    },
-    token,
-  );
-  expect(score.error_code).toBe(0);
-  const made = await post(
-    '/api/smart/save',
-    { cities: '', pcodes: '32,33,37,41,44', pnames: '', collegetypes: '', tags: '', totalrank: 5000 },
-    token,
-  );
-  expect(made.error_code).toBe(0);
-  if (page) {
-    const user = (await post('/api/account/Info', undefined, token)).data as { user: unknown };
-    await setStorage(page, { userInfo: JSON.stringify(user.user) });
-  }
-  return { token, rid: (made.data as { RID: string }).RID };
+  const user = await saveCandidate(stack, token, candidateProfile(), { phone: mobile });
+  const rid = await makeReport(stack, token, '32,33,37,41,44', 5000);
+  if (page) await setStorage(page, { userInfo: JSON.stringify(user) });
+  return { token, rid };
 }
 
 async function signInByService(mobile: string): Promise<string> {
@@ -100,15 +59,7 @@ describe('number fields', () => {
   it('refuse a decimal rank in words and keep it as typed; the whole rank then saves', async () => {
     const mobile = '13800138701';
     const page = await openPhone(stack);
-    const { token } = await signInBySms(page, stack, mobile);
-    const year = ((await post('/api/account/provinces', undefined, token)).data as { ExamYears: number[] }).ExamYears[0];
-    await post(
-      '/api/account/SaveInfo',
-      { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州美术中学', year, phone: mobile },
-      token,
-    );
-    const user = (await post('/api/account/Info', undefined, token)).data as { user: unknown };
-    await setStorage(page, { userInfo: JSON.stringify(user.user) });
+    const { token } = await signedInCandidate(page, stack, mobile, candidateProfile(), { scores: false });
 
     // 我的 at level 1: the completion prompt leads to the score profile.
     await page.locator('.tab-bar').getByText('我的').click();

@@ -1,20 +1,11 @@
 // The career evaluations: fixed screens, reached the way the app reaches them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seasonOf } from '../contract/season';
-import { addressOf, closeBrowser, openPhone, startStack, visibleLines, type Stack } from './harness';
+import { addressOf, openPhone, visibleLines, fileStack, topWindow as top, onScreen } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
-const top = (page: Page) => page.locator('.page-window:not(.is-covered)');
-const onScreen = (page: Page) => top(page).getAttribute('data-page');
 const title = (page: Page) => top(page).locator('.myheader-title').textContent();
 
 async function open(address: string): Promise<Page> {

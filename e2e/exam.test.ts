@@ -1,40 +1,18 @@
 // The mock-exam tab, the exam-fee payment through the browser's wallet stand-in, and
 // the culture-score input, against the real service and its seeded mock exams.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { acceptConsent, closeBrowser, openPhone, postApi, setStorage, signInBySms, startStack, type Stack } from './harness';
+import { candidateProfile, HEBEI, signedInCandidate } from './candidate';
+import { acceptConsent, openPhone, postApi, signInBySms, fileStack, topWindow as top, onScreen, scrollToBottom, posted } from './harness';
 import { seasonOf } from '../contract/season';
 import { EXAM_STATE_LABEL, type ExamState } from '../contract/examWindow';
 
 // The payable exam is of the season the candidates prepare for now.
 const PAYABLE = `文案大学${seasonOf(Date.now()).next}年线上模拟考试`;
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
-
-const top = (page: Page) => page.locator('.page-window:not(.is-covered)');
-const scrollToBottom = (page: Page) =>
-  page.evaluate(
-    // Away from the bottom first: the host fires once per arrival there.
-    `(() => { const el = document.querySelector('.page-window:not(.is-covered) .page-scroll'); el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
-  );
-
-// The bodies the app posts to one path, in order.
-function posted(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() || '{}') as Record<string, unknown>);
-  });
-  return bodies;
-}
+const stack = fileStack();
 
 async function open(address: string): Promise<Page> {
   const page = await openPhone(stack, address);
@@ -44,7 +22,6 @@ async function open(address: string): Promise<Page> {
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
-const onScreen = (page: Page) => top(page).getAttribute('data-page');
 
 const INTRO = 'pages/registration_introduction/registration_introduction';
 const PAGE = 'pages/examination_registration/examination_registration';
@@ -66,33 +43,7 @@ let phones = 0;
 async function candidate(page: Page): Promise<string> {
   phones += 1;
   const mobile = `1380013${String(phones).padStart(4, '0')}`;
-  const { token } = await signInBySms(page, stack, mobile);
-  const lists = (await postApi(stack, '/api/account/provinces', undefined, token)).data as {
-    Provinces: { Key: string; Value: number; Courses: string }[];
-    ArtTypes: { Key: string; Value: number }[];
-    ExamYears: number[];
-  };
-  const hebei = lists.Provinces.find((x) => x.Key === '河北')!;
-  const art = lists.ArtTypes.find((x) => x.Key === '美术与设计类')!;
-  const info = { provincecode: hebei.Value, provincename: hebei.Key, truename: '林小禾', sex: 1, schoolname: '石家庄美术中学', year: lists.ExamYears[0], phone: mobile };
-  expect((await postApi(stack, '/api/account/SaveInfo', info, token)).msg).toBe('');
-  const score = {
-    provincecode: hebei.Value,
-    provincename: hebei.Key,
-    course: hebei.Courses.split(',')[0],
-    arttype: art.Value,
-    artscore: 220,
-    score: 480,
-    artrank: 3000,
-    rank: 30000,
-    totalscore: 500,
-    totalrank: 25000,
-    chinesescore: 100,
-    englishscore: 90,
-  };
-  expect((await postApi(stack, '/api/account/savescore', score, token)).msg).toBe('');
-  const user = ((await postApi(stack, '/api/account/Info', undefined, token)).data as { user: unknown }).user;
-  await setStorage(page, { userInfo: JSON.stringify(user) });
+  await signedInCandidate(page, stack, mobile, candidateProfile({ ...HEBEI, sex: 1, schoolname: '石家庄美术中学' }));
   return mobile;
 }
 

@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../server/src/serve';
 import { connect } from '../server/src/db/connect';
@@ -63,6 +63,33 @@ export async function startStack({
   };
 }
 
+// The stack a test file shares: started before its tests, stopped after them with the
+// file's browser. Read through at call time, so a file may hold it in a const.
+export function fileStack(opts: Parameters<typeof startStack>[0] = {}): Stack {
+  let started: Stack | undefined;
+  beforeAll(async () => {
+    started = await startStack(opts);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await started?.stop();
+  });
+  const live = (): Stack => {
+    if (!started) throw new Error('the stack starts before the first test');
+    return started;
+  };
+  return {
+    get url() {
+      return live().url;
+    },
+    get dataDir() {
+      return live().dataDir;
+    },
+    outbox: () => live().outbox(),
+    stop: () => live().stop(),
+  };
+}
+
 // One browser per test file, started on first use and closed by closeBrowser().
 let browser: Browser | null = null;
 const profiles: string[] = [];
@@ -96,7 +123,12 @@ async function theBrowser(): Promise<Browser> {
 export async function openPhone(
   stack: Stack,
   address = '',
-  opts: { consent?: 'accept' | 'keep'; serviceWorkers?: 'allow' | 'block'; before?: (page: Page) => Promise<void>; clock?: number } = {},
+  opts: {
+    consent?: 'accept' | 'keep';
+    serviceWorkers?: 'allow' | 'block';
+    before?: (page: Page) => Promise<void>;
+    clock?: number;
+  } = {},
 ): Promise<Page> {
   const b = await theBrowser();
   const profile = mkdtempSync(path.join(tmpdir(), 'lfqh-phone-'));
@@ -185,6 +217,19 @@ export function addressOf(page: Page): string {
 // The live page on top of the stack, and its registry path.
 export const topWindow = (page: Page) => page.locator('.page-window:not(.is-covered)');
 export const onScreen = (page: Page) => topWindow(page).getAttribute('data-page');
+
+// A toast showing exactly `text`.
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+// The bottom picker now open: highlight the row with this text, then "确定".
+export async function pick(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-popup--bottom:visible .van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item').getByText(text, { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
 
 // Scrolls the top page to its end, from its start first: the host fires once per arrival there.
 export const scrollToBottom = (page: Page) =>

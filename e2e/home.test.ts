@@ -1,29 +1,9 @@
 import { seasonOf } from '../contract/season';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, openPhone, setStorage, startStack, type Stack } from './harness';
+import { acceptConsent, addressOf, openPhone, setStorage, fileStack, topWindow as top, onScreen, posted } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
-
-const top = (page: Page) => page.locator('.page-window:not(.is-covered)');
-const onScreen = (page: Page) => top(page).getAttribute('data-page');
-
-// The bodies of the operations the phone posts to `path`, in order.
-function posted(page: Page, path: string): unknown[] {
-  const bodies: unknown[] = [];
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === path)
-      bodies.push(JSON.parse(req.postData() || 'null'));
-  });
-  return bodies;
-}
+const stack = fileStack();
 
 async function toBottom(page: Page) {
   await top(page)

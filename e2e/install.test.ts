@@ -1,21 +1,14 @@
 // The app as an installed web app: its manifest and icons, the worker that keeps its
 // code for offline use, and a new version that waits for the user's tap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, closeBrowser, openPhone, signInBySms, startStack, type Stack } from './harness';
+import { acceptConsent, openPhone, signInBySms, startStack, fileStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 // The worker starts a few seconds after the first screen; then the page is reloaded so it
 // is under the worker's control, as on any later launch.

@@ -2,20 +2,13 @@
 // the home screen: sign-up, profile and scores, the score tools, a report and a target,
 // the control lines, news and search, and a mock exam paid through to its order.
 // Only the SMS code is read behind the app, from the gateway stand-in's outbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { firstOpenExamYear } from '../server/src/reference/provinces';
 import { seasonOf } from '../contract/season';
-import { closeBrowser, onScreen, openPhone, startStack, topWindow as top, type Stack } from './harness';
+import { onScreen, openPhone, topWindow as top, fileStack, toast, pick } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 const MOBILE = '13800137001';
 const NAME = '林小禾';
@@ -30,23 +23,12 @@ const look = async (page: Page, name: string) => {
   if (process.env.LOOK) await page.screenshot({ path: `/tmp/journey-${String(++shot).padStart(2, '0')}-${name}.png` });
 };
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const arrived = (page: Page, path: string) => expect.poll(() => onScreen(page)).toBe(path);
 const tab = (page: Page, name: string) => page.locator('.tab-bar').getByText(name, { exact: true }).click();
 const back = async (page: Page, to: string) => {
   await top(page).getByRole('button', { name: '返回' }).click();
   await arrived(page, to);
 };
-
-// The bottom picker now open: highlight the row with this text, then "确定".
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup--bottom:visible .van-picker');
-  await picker.waitFor();
-  await picker.locator('.van-picker-column__item').getByText(text, { exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确定' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 // The SMS code the service last sent to MOBILE.
 function smsCode(): string {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { candidateProfile, makeReport, saveCandidate } from './candidate';
 import {
   acceptConsent,
   closeBrowser,
@@ -17,6 +18,7 @@ import {
   startStack,
   topWindow as top,
   type Stack,
+  pick,
 } from './harness';
 
 let stack: Stack;
@@ -113,16 +115,6 @@ interface Family {
 async function go(page: Page, address: string, screen: string) {
   await page.evaluate(`location.hash = ${JSON.stringify(`#/${address}`)}`);
   await expect.poll(() => onScreen(page)).toBe(screen);
-}
-
-// The bottom picker now open: highlight the row with this text, then "确定".
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup--bottom:visible .van-picker');
-  await picker.waitFor();
-  await picker.locator('.van-picker-column__item').getByText(text, { exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确定' }).click();
-  await picker.waitFor({ state: 'hidden' });
 }
 
 const families: Family[] = [
@@ -290,18 +282,10 @@ beforeAll(async () => {
     expect(saved.error_code).toBe(0);
   }
   // A score profile, and reports: 21 of them, the first one the widest.
-  const year = ((await post('/api/account/provinces', undefined)).data as { ExamYears: number[] }).ExamYears[0];
-  const info = { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州美术中学', year, phone: '13800138000' };
-  expect((await post('/api/account/SaveInfo', info)).error_code).toBe(0);
-  const score = { provincecode: 44, provincename: '广东', course: '物理类', arttype: 1, artscore: 220, score: 480, artrank: 3000, rank: 30000, totalscore: 500, totalrank: 2000, chinesescore: 100, englishscore: 90 };
-  expect((await post('/api/account/savescore', score)).error_code).toBe(0);
-  const report = (pcodes: string, totalrank: number) =>
-    post('/api/smart/save', { cities: '', pcodes, pnames: '', collegetypes: '', tags: '', totalrank });
-  for (let i = 0; i < 20; i++) expect((await report('44', 30000 + i)).error_code).toBe(0);
+  await saveCandidate(stack, token, candidateProfile({ totalrank: 2000 }), { phone: '13800138000' });
+  for (let i = 0; i < 20; i++) await makeReport(stack, token, '44', 30000 + i);
   // The places with the most colleges for a 美术 candidate in the demo world.
-  const wide = await report('44,61,52,50,42', 2000);
-  expect(wide.error_code).toBe(0);
-  rid = (wide.data as { RID: string }).RID;
+  rid = await makeReport(stack, token, '44,61,52,50,42', 2000);
   await page.context().close();
 }, 120_000);
 

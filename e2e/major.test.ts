@@ -1,34 +1,18 @@
 // The major and industry libraries against the real service and its seeded catalogue.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   acceptConsent,
-  closeBrowser,
   onScreen,
   openPhone,
   posted,
-  startStack,
   topWindow as top,
   visibleLines,
-  type Stack,
+  fileStack,
+  scrollToBottom,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
-
-const scrollToBottom = (page: Page) =>
-  page.evaluate(
-    // Leave the bottom zone first: each arrival counts once.
-    `(() => { const el = document.querySelector('.page-window:not(.is-covered) .page-scroll');
-      el.scrollTop = 0; el.dispatchEvent(new Event('scroll'));
-      el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); })()`,
-  );
+const stack = fileStack();
 
 // A deep link opens the page over the home tab.
 const open = (address: string): Promise<Page> => openPhone(stack, address);

@@ -1,28 +1,12 @@
 // Every action the service refuses says why, in the form's words, and never looks done.
 // The app sends what a user typed; on the way the body is changed into one the real
 // service refuses, so the message shown is the service's own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  acceptConsent,
-  closeBrowser,
-  openPhone,
-  postApi,
-  signInBySms,
-  setStorage,
-  startStack,
-  topWindow as top,
-  type Stack,
-} from './harness';
+import { candidateProfile, signedInCandidate } from './candidate';
+import { acceptConsent, openPhone, postApi, topWindow as top, fileStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 const toasts = (page: Page) => page.locator('.van-toast').allTextContents();
 let phones = 0;
@@ -30,53 +14,13 @@ let phones = 0;
 // A signed-in candidate with a complete profile and scores, stored as the app stores them.
 async function candidate(page: Page): Promise<string> {
   phones += 1;
-  const { token } = await signInBySms(page, stack, `1390014${String(phones).padStart(4, '0')}`);
-  const provinces = (await postApi(stack, '/api/account/provinces', undefined, token)).data as {
-    Provinces: { Key: string; Value: number; Courses: string }[];
-    ArtTypes: { Key: string; Value: number }[];
-  };
-  const p = provinces.Provinces.find((x) => x.Key === '广东') ?? provinces.Provinces[0];
-
-  const years = [0, 1, 2, 3].map((d) => new Date().getUTCFullYear() + d);
-  for (const year of years) {
-    const saved = await postApi(
-      stack,
-      '/api/account/SaveInfo',
-      {
-        provincecode: p.Value,
-        provincename: p.Key,
-        truename: '林小禾',
-        sex: 1,
-        schoolname: '广州美术中学',
-        year,
-        phone: '13800138000',
-      },
-      token,
-    );
-    if (saved.error_code === 0) break;
-  }
-  const score = await postApi(
+  const { token } = await signedInCandidate(
+    page,
     stack,
-    '/api/account/savescore',
-    {
-      provincecode: p.Value,
-      provincename: p.Key,
-      course: p.Courses.split(',')[0],
-      arttype: provinces.ArtTypes[0].Value,
-      artscore: 220,
-      score: 480,
-      artrank: 3000,
-      rank: 30000,
-      totalscore: 500,
-      totalrank: 25000,
-      chinesescore: 100,
-      englishscore: 90,
-    },
-    token,
+    `1390014${String(phones).padStart(4, '0')}`,
+    candidateProfile({ sex: 1 }),
+    { phone: '13800138000' },
   );
-  expect(score.msg).toBe('');
-  const user = ((await postApi(stack, '/api/account/Info', undefined, token)).data as { user: unknown }).user;
-  await setStorage(page, { userInfo: JSON.stringify(user) });
   return token;
 }
 

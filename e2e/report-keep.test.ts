@@ -1,33 +1,25 @@
 // A report the family keeps: shared read-only with someone not signed in, printed as
 // a PDF, and read offline from the phone's own copy.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { candidateProfile, makeReport, saveCandidate } from './candidate';
 import {
   acceptConsent,
   backOnline,
-  closeBrowser,
   onScreen,
   openPhone,
   serviceCalls,
   reloadOffline,
   setStorage,
   signInBySms,
-  startStack,
   topWindow as top,
-  type Stack,
+  fileStack,
+  toast,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 const post = serviceCalls(() => stack);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const SCHOOL = '广州美术中学';
 
 // A candidate with a complete profile, one target college and one report over wide places.
@@ -36,39 +28,8 @@ async function candidate(
   mobile: string,
 ): Promise<{ token: string; rid: string; total: number; target: string }> {
   const { token } = await signInBySms(page, stack, mobile);
-  const year = ((await post('/api/account/provinces', undefined, token)).data as { ExamYears: number[] }).ExamYears[0];
-  const info = await post(
-    '/api/account/SaveInfo',
-    { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: SCHOOL, year, phone: mobile },
-    token,
-  );
-  expect(info.error_code).toBe(0);
-  const score = await post(
-    '/api/account/savescore',
-    {
-      provincecode: 44,
-      provincename: '广东',
-      course: '物理类',
-      arttype: 1,
-      artscore: 220,
-      score: 480,
-      artrank: 3000,
-      rank: 30000,
-      totalscore: 500,
-      totalrank: 25000,
-      chinesescore: 100,
-      englishscore: 90,
-    },
-    token,
-  );
-  expect(score.error_code).toBe(0);
-  const made = await post(
-    '/api/smart/save',
-    { cities: '', pcodes: '32,33,37,41,44', pnames: '', collegetypes: '', tags: '', totalrank: 5000 },
-    token,
-  );
-  expect(made).toMatchObject({ error_code: 0 });
-  const rid = (made.data as { RID: string }).RID;
+  await saveCandidate(stack, token, candidateProfile({ schoolname: SCHOOL }), { phone: mobile });
+  const rid = await makeReport(stack, token, '32,33,37,41,44', 5000);
   const whole = await post('/api/smart/whole', { rid }, token);
   const total = (whole.data as { colleges: unknown[] }).colleges.length;
   const colleges = await post(

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsent, addressOf, closeBrowser, openPhone, startStack, type Stack } from './harness';
+import { acceptConsent, addressOf, openPhone, startStack, fileStack, onScreen } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
 const overlay = (page: Page) => page.locator('.consent');
-const onScreen = (page: Page) => page.locator('.page-window:not(.is-covered)').getAttribute('data-page');
 const closed = (page: Page) => page.getByText('应用已退出');
 
 describe('consent overlay', () => {

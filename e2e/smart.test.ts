@@ -1,45 +1,26 @@
 // The score tools against the real service and its demo colleges: the filing-score
 // calculator, and a smart selection from the wizard through its report.
 import { seasonOf } from '../contract/season';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { signedInCandidate } from './candidate';
 import {
   acceptConsent,
   addressOf,
-  closeBrowser,
   onScreen,
   openPhone,
   serviceCalls,
   posted,
   scrollToBottom,
-  setStorage,
-  signInBySms,
-  startStack,
   topWindow as top,
-  type Stack,
+  fileStack,
+  toast,
+  pick,
 } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack?.stop();
-});
+const stack = fileStack();
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const post = serviceCalls(() => stack);
-
-// The bottom picker now open: highlight the row with this text, then "确定".
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-popup--bottom:visible .van-picker');
-  await picker.waitFor();
-  await picker.locator('.van-picker-column__item').getByText(text, { exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确定' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 const cardKeys = (page: Page) =>
   top(page)
@@ -91,19 +72,8 @@ describe('smart selection', () => {
     const mobile = '13800138801';
     const page = await openPhone(stack);
     await acceptConsent(page);
-    const { token } = await signInBySms(page, stack, mobile);
-    const year = ((await post('/api/account/provinces', undefined, token)).data as { ExamYears: number[] }).ExamYears[0];
-    const info = await post('/api/account/SaveInfo', { provincecode: 44, provincename: '广东', truename: '林小禾', sex: 0, schoolname: '广州美术中学', year, phone: mobile }, token);
-    expect(info.error_code).toBe(0);
-    const score = await post(
-      '/api/account/savescore',
-      { provincecode: 44, provincename: '广东', course: '物理类', arttype: 1, artscore: 220, score: 480, artrank: 3000, rank: 30000, totalscore: 500, totalrank: 25000, chinesescore: 100, englishscore: 90 },
-      token,
-    );
-    expect(score.error_code).toBe(0);
-    const user = (await post('/api/account/Info', undefined, token)).data as { user: { ProfectStatus: number } };
-    expect(user.user.ProfectStatus).toBe(3);
-    await setStorage(page, { userInfo: JSON.stringify(user.user) });
+    const { token, user } = await signedInCandidate(page, stack, mobile);
+    expect(user.ProfectStatus).toBe(3);
 
     // Start the app again right on the wizard, with this sign-in in storage.
     await page.goto(`${stack.url}/#/pages/intellect_select/intellect_select`);
