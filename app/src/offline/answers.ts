@@ -124,7 +124,8 @@ export function createAnswers(deps: AnswersDeps) {
     },
 
     // Online: the service's answer, kept. `mayUseCopy` lets a read fall back to the copy
-    // (on `page`, the page on top when it was asked) when the service is slow or out of reach.
+    // (on `page`, the page on top when it was asked) when the service is slow or out of
+    // reach. A read the page shown again takes from a late answer is not sent at all.
     async online(
       name: string,
       fields: unknown,

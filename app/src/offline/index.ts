@@ -124,7 +124,12 @@ export async function throughCopy(name: string, fields: unknown, send: () => Pro
   // Taken as the call starts: whether it may fall back to the copy, and for which page.
   const mayUseCopy = freshOnlyDepth === 0 && !write;
   const page = mayUseCopy ? topPageId() : null;
+  if (answers) return answers.online(name, fields, send, mayUseCopy, page);
+  // The copy's code is not here yet: the call goes out at once, beside it. Its failure is
+  // handled below once the code is here; until then it is not "unhandled".
+  const sent = send();
+  sent.catch(() => undefined);
   const copy = await copyCode();
   // Without the copy's code the answer is the service's alone, and is not kept.
-  return copy ? copy.online(name, fields, send, mayUseCopy, page) : send();
+  return copy ? copy.online(name, fields, () => sent, mayUseCopy, page) : sent;
 }

@@ -2,10 +2,11 @@
 // fetch it still gets the service's answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const code = vi.hoisted(() => ({ loads: 0, reachable: false }));
+const code = vi.hoisted(() => ({ loads: 0, reachable: false, arrives: Promise.resolve() }));
 vi.mock('@/offline/answers', async (real) => {
   code.loads++;
   if (!code.reachable) throw new TypeError('Failed to fetch dynamically imported module');
+  await code.arrives;
   return real();
 });
 
@@ -60,14 +61,22 @@ describe("the copy's code", () => {
     online.value = false;
     await expect($Api.userColleges({ pageindex: 1, pagesize: 8 })).rejects.toBeInstanceOf(CallFailed);
     expect(code.loads).toBe(2);
+    expect(sent).toEqual(['/api/account/targets']);
+  });
 
+  it('on its way, does not hold the call back, and keeps its answer once here', async () => {
+    let arrive!: () => void;
+    code.arrives = new Promise((r) => (arrive = r));
     code.reachable = true;
-    online.value = true;
-    await $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    const answer = $Api.userColleges({ pageindex: 1, pagesize: 8 });
+    await vi.waitFor(() => expect(sent).toEqual(['/api/account/targets']));
+    await vi.waitFor(() => expect(code.loads).toBe(3));
+    arrive();
+    await expect(answer).resolves.toMatchObject({ data: [{ CollegeCode: 'C1' }] });
     online.value = false;
     await expect($Api.userColleges({ pageindex: 1, pagesize: 8 })).resolves.toMatchObject({
       data: [{ CollegeCode: 'C1' }],
     });
-    expect(sent).toEqual(['/api/account/targets', '/api/account/targets']);
+    expect(sent).toEqual(['/api/account/targets']);
   });
 });
