@@ -2,7 +2,6 @@
 import type { Api } from './request/api';
 import type { RSAencrypt } from './utils/rsa';
 import type { formatDate, formatDate2 } from './utils/date';
-import type MyHeader from './components/myheader.vue';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -10,9 +9,6 @@ declare module 'vue' {
     $RSAencrypt: typeof RSAencrypt;
     formatDate: typeof formatDate;
     formatDate2: typeof formatDate2;
-  }
-  interface GlobalComponents {
-    myheader: typeof MyHeader;
   }
 }
 

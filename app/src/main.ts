@@ -1,8 +1,8 @@
-// Start-up, in order: the header bar for every page; the catalogue, the RSA function
-// and the date filters for every screen; then the app object, started.
+// Start-up, in order: the catalogue, the RSA function and the date filters for every
+// screen; then the app object, started. The header bar is imported by the pages that
+// draw it, so it comes with their code rather than with the first screen.
 import { createApp } from 'vue';
 import App from './App.vue';
-import MyHeader from './components/myheader.vue';
 import { $Api } from './request/api';
 import { formatDate, formatDate2 } from './utils/date';
 import { config } from './config';
@@ -10,12 +10,9 @@ import { installOneClick, type OneClickProvider } from './platform/oneclick';
 import { installPayment, type PaymentProvider } from './platform/payment';
 import { log } from './platform/log';
 import { afterFirstScreen } from './platform/system';
+import { prepareCopy } from './offline';
 
 const app = createApp(App);
-
-// Registered under the name the pages use in their templates.
-// eslint-disable-next-line vue/component-definition-name-casing
-app.component('myheader', MyHeader);
 
 app.config.globalProperties.$Api = $Api;
 app.config.globalProperties.formatDate = formatDate;
@@ -41,8 +38,9 @@ setTimeout(() => app.mount('#app'), 0);
 
 // RSA is needed only for one-click login, so its code comes after the first screen,
 // while the app is idle; screens that encrypt import it themselves. The service
-// worker, which fetches the whole app to keep it, starts then too.
+// worker, which fetches the whole app to keep it, and the offline copy's code come then too.
 afterFirstScreen(() => {
+  prepareCopy();
   import('./platform/update')
     .then((m) => m.startServiceWorker())
     .catch((err: unknown) => log('service worker failed to start', err));

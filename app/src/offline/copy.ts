@@ -5,27 +5,9 @@
 // clears it.
 import type { Envelope } from '@contract/envelope';
 import type { AnalysisReq, ReportCollege, ReportHeader, ReportSummary, ReportsReq } from '@contract/smart';
+import { COPY_KEY, ownCopy, type CopyFile, type Kept, type KeptReport } from './entry';
 
-export const COPY_KEY = 'offlineCopy';
 export const MAX_REPORTS = 10;
-
-export interface Kept<T = unknown> {
-  at: number; // when it was stored, ms
-  env: Envelope<T>;
-}
-
-export interface KeptReport {
-  at: number;
-  header: Envelope<ReportHeader> | null;
-  colleges: ReportCollege[] | null; // every card, unfiltered; null until all were read
-}
-
-interface CopyFile {
-  owner: string;
-  answers: Record<string, Kept>;
-  reports: Record<string, KeptReport>;
-  order: string[]; // report ids, most recently opened first
-}
 
 export interface CopyDeps {
   getItem(key: string): string;
@@ -34,37 +16,10 @@ export interface CopyDeps {
   now(): number;
 }
 
-function parse(text: string): CopyFile | null {
-  if (!text) return null;
-  try {
-    const v = JSON.parse(text) as Partial<CopyFile> | null;
-    if (
-      !v ||
-      typeof v.owner !== 'string' ||
-      typeof v.answers !== 'object' ||
-      typeof v.reports !== 'object' ||
-      !Array.isArray(v.order)
-    )
-      return null;
-    return v as CopyFile;
-  } catch {
-    // A damaged copy is no copy; the next online load writes a fresh one.
-    return null;
-  }
-}
-
-// Whose records a stored copy holds; '' for none.
-export function copyOwner(text: string): string {
-  return parse(text)?.owner ?? '';
-}
-
 export function createOfflineCopy(deps: CopyDeps) {
   // The copy of the user signed in now, or null.
   function read(): CopyFile | null {
-    const owner = deps.owner();
-    if (!owner) return null;
-    const file = parse(deps.getItem(COPY_KEY));
-    return file && file.owner === owner ? file : null;
+    return ownCopy(deps.getItem(COPY_KEY), deps.owner());
   }
 
   function update(change: (f: CopyFile) => void): void {
@@ -192,35 +147,4 @@ export function reportPage(report: KeptReport, fields: AnalysisReq): Envelope<{ 
   );
   const start = (fields.pageindex - 1) * fields.pagesize;
   return { error_code: 0, msg: '', data: { colleges: rows.slice(start, start + fields.pagesize) }, total: rows.length };
-}
-
-// When a copy was stored, "12-25 18:05" in the phone's time.
-export function copyDate(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-// "离线 · 数据更新于 12-25 18:05"; "离线" when nothing dated is shown.
-export function offlineLine(at: number | null): string {
-  return at === null ? '离线' : `离线 · 数据更新于 ${copyDate(at)}`;
-}
-
-// The user id an access token names (its `sub`), read without checking it: it only
-// picks whose copy to read, and a token the service refuses signs the user out anyway.
-export function tokenOwner(token: string): string {
-  const part = token.split('.')[1];
-  if (!part) return '';
-  try {
-    const json = atob(
-      part
-        .replace(/-/g, '+')
-        .replace(/_/g, '/')
-        .padEnd(Math.ceil(part.length / 4) * 4, '='),
-    );
-    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
-    return typeof sub === 'string' ? sub : '';
-  } catch {
-    return '';
-  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportCollege, ReportHeader } from '@contract/smart';
-import { COPY_KEY, createOfflineCopy, offlineLine, reportPage, tokenOwner, type KeptReport } from '@/offline/copy';
+import { createOfflineCopy, reportPage } from '@/offline/copy';
+import { COPY_KEY, offlineLine, tokenOwner, type KeptReport } from '@/offline/entry';
 
 function rig() {
   const store = new Map<string, string>();

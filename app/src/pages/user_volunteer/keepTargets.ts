@@ -16,5 +16,5 @@ export async function keepAllTargets(): Promise<void> {
     // Without a total, only a short page ends the list.
     if (answer.data.length < PAGE || (answer.total !== undefined && rows.length >= answer.total)) break;
   }
-  keepWholeList('userColleges', rows);
+  await keepWholeList('userColleges', rows);
 }
