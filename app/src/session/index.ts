@@ -60,7 +60,11 @@ export function storeTokens(accessToken: string, refreshToken: string): void {
 
 // The stored record, or null when there is none or it cannot be read as an object.
 export function readUserRecord(): UserRecord | null {
-  const text = getStorageSync(KEY_USER_INFO);
+  return parseUserRecord(getStorageSync(KEY_USER_INFO));
+}
+
+// A stored record's text as a record; null for none or one that is not a JSON object.
+export function parseUserRecord(text: string): UserRecord | null {
   if (!text) return null;
   try {
     const v: unknown = JSON.parse(text);
