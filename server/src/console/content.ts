@@ -6,7 +6,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { iso } from '../auth/clock';
 import { chinaTime } from '../smart/reports';
 import { ArticleKind, BannerPlace } from '../db/tables/content';
-import { ARTICLE_BODY_MAX, ARTICLE_TITLE_MAX, cleanHtml, cleanText } from './sanitize';
+import { ARTICLE_BODY_MAX, ARTICLE_TITLE_MAX, cleanHtml, cleanText } from '../content/sanitize';
 import type { ConsoleContext } from './context';
 import { containsPattern } from '../search/keyword';
 import { storeUpload, uploadName } from '../http/pictures';

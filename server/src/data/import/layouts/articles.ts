@@ -1,4 +1,4 @@
-import { ARTICLE_BODY_MAX, ARTICLE_TITLE_MAX, cleanHtml, cleanText } from '../../../console/sanitize';
+import { ARTICLE_BODY_MAX, ARTICLE_TITLE_MAX, cleanHtml, cleanText } from '../../../content/sanitize';
 import { ARTICLE_KINDS, opt, req, type Layout, type RowCheck } from './reader';
 
 // One row per news article, under its column of the news. What is kept is what the
