@@ -100,7 +100,7 @@ describe('an articles file', () => {
     const before = await t.db.db.selectFrom('articles').select('id').execute();
     const refused = (await dryRun(text)).map((p) => [p.Row, p.Column, p.Message]);
     expect(refused).toEqual(
-      covers.flatMap(([, cover, fine], i) =>
+      covers.flatMap(([, , fine], i) =>
         fine
           ? []
           : [
