@@ -11,11 +11,11 @@ import cloudStandIn from './cloud/standin';
 import { bannerRepo } from './content/articles';
 import { BannerPlace } from './db/tables/content';
 import { refuseField } from './http/errors';
-import path from 'node:path';
 import consoleRoutes from './console/routes';
 import { collegeCache } from './college/repo';
 import { hashGate } from './auth/hashGate';
 import { shedUnderPressure } from './http/overload';
+import { uploadsFolder } from './http/pictures';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -128,7 +128,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
   // 4G link the bytes saved take 20-150x longer than the compression's CPU). Static
   // files are compressed at build time, so they stay outside this context.
-  const uploadsDir = deps.uploadsDir ?? path.join(deps.settings.dataDir, 'uploads');
+  const uploadsDir = deps.uploadsDir ?? uploadsFolder(deps.settings.dataDir);
   await app.register(async (api) => {
     await shedUnderPressure(api, {
       loopDelayMs: settings.overloadLoopDelayMs,

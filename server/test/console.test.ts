@@ -179,7 +179,7 @@ const bodies: Record<ConsoleOp, () => unknown> = {
 
 const rights: Record<Role, (op: ConsoleOp) => boolean> = {
   editor: (op) => /\/(articles|pictures|home|prospectus)\//.test(op),
-  clerk: (op) => /\/(exams|import|colleges)\//.test(op),
+  clerk: (op) => /\/(exams|import|colleges|pictures)\//.test(op),
   finance: (op) => /\/orders\//.test(op),
   admin: () => true,
 };

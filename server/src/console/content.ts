@@ -6,7 +6,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { iso } from '../auth/clock';
 import { chinaTime } from '../smart/reports';
 import { ArticleKind, BannerPlace } from '../db/tables/content';
-import { cleanHtml, cleanText } from './sanitize';
+import { ARTICLE_BODY_MAX, ARTICLE_TITLE_MAX, cleanHtml, cleanText } from '../content/sanitize';
 import type { ConsoleContext } from './context';
 import { containsPattern } from '../search/keyword';
 import { storeUpload, uploadName } from '../http/pictures';
@@ -155,9 +155,9 @@ export default function contentRoutes(app: FastifyInstance, cc: ConsoleContext):
       properties: {
         id,
         kind: { type: 'integer', enum: [ArticleKind.news, ArticleKind.strategy, ArticleKind.policy] },
-        title: { type: 'string', minLength: 1, maxLength: 100 },
+        title: { type: 'string', minLength: 1, maxLength: ARTICLE_TITLE_MAX },
         cover: picturePath,
-        content: { type: 'string', maxLength: 60000 },
+        content: { type: 'string', maxLength: ARTICLE_BODY_MAX },
       },
     },
     async (req) => {

@@ -5,7 +5,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { iso } from '../auth/clock';
 import { isMobile, maskMobile } from '../auth/mobile';
 import { ROLES } from '../db/tables/console';
-import { cleanText } from './sanitize';
+import { cleanText } from '../content/sanitize';
 import { setupLink, staffRepo } from './staff';
 import type { ConsoleContext } from './context';
 

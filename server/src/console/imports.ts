@@ -75,7 +75,7 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
     // The dry run: every row checked, nothing written, faults named by file, row and column.
     cc.opOn<Buffer>(scoped, '/api/console/import/check', null, async (req) => {
       const file = dataFile(req);
-      const r = await importFiles(cc.deps.db, [file], { dryRun: true, now: cc.now() });
+      const r = await importFiles(cc.deps.db, [file], { dryRun: true, now: cc.now(), uploadsDir: cc.uploadsDir });
       const report: ImportReport = {
         Problems: r.problems.map(problemOf),
         Rows: r.touched.rows as Record<string, number>,
@@ -107,10 +107,15 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
       void (async () => {
         try {
           // What the file's provinces and years held before, for the audit log.
-          const planned = await importFiles(cc.deps.db, [file], { dryRun: true, now: startedAt });
+          const planned = await importFiles(cc.deps.db, [file], {
+            dryRun: true,
+            now: startedAt,
+            uploadsDir: cc.uploadsDir,
+          });
           const before = planned.problems.length ? [] : await replaced(cc.deps.db, planned.touched);
           const r = await importFiles(cc.deps.db, [file], {
             now: startedAt,
+            uploadsDir: cc.uploadsDir,
             onProgress: (p) => {
               job.Done = p.done;
               job.Total = p.total;

@@ -14,7 +14,8 @@ export const consoleOps = {
   '/api/console/articles/save': E,
   '/api/console/articles/publish': E,
   '/api/console/articles/unpublish': E,
-  '/api/console/pictures/upload': E,
+  // Editors for their articles, clerks for the covers an articles file names.
+  '/api/console/pictures/upload': [...E, ...C],
   '/api/console/home/get': E,
   '/api/console/home/save': E,
   '/api/console/prospectus/get': E,

@@ -12,7 +12,7 @@ import { readProspectus, writeProspectus, type StoredSection } from '../content/
 import { collegeRules, failed } from '../data/check/rules';
 import { PUBLIC_ONLY_TAGS } from '../reference/art';
 import { PROVINCES } from '../reference/provinces';
-import { cleanHtml, cleanText } from './sanitize';
+import { cleanHtml, cleanText } from '../content/sanitize';
 import type { ConsoleContext } from './context';
 import { containsPattern } from '../search/keyword';
 

@@ -134,3 +134,21 @@ export function pictureUrl(address: string): string {
   if (!address.startsWith('/files/') || address.startsWith('/files/u/')) return address;
   return `/files/${shipped.nameOf(address.slice('/files/'.length))}`;
 }
+
+// Where the console's uploads are kept, under the data folder unless the service is told.
+export const uploadsFolder = (dataDir: string): string => path.join(dataDir, 'uploads');
+
+// Whether an address names a picture this service holds and serves itself: one the console's
+// upload wrote (/files/u/NAME, re-encoded) or one shipped with the service. Nothing else,
+// so a page never makes a reader's phone ask another host.
+export function holdsPicture(uploadsDir: string | undefined, root: ShippedPictures = shipped) {
+  return (address: string): boolean => {
+    if (!address.startsWith('/files/')) return false;
+    const rel = address.slice('/files/'.length);
+    if (rel.startsWith('u/')) {
+      const name = rel.slice(2);
+      return !!uploadsDir && UPLOAD_NAME.test(name) && !!fileStat(path.join(uploadsDir, name));
+    }
+    return PICTURE.test(rel) && root.has(rel);
+  };
+}

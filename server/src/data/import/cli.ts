@@ -12,6 +12,7 @@ import { ArgsError, parseArgs, progressMeter, USAGE } from './command';
 import { checkImported } from './check';
 import { seedCore } from '../seed/core';
 import { rng } from '../seed/random';
+import { uploadsFolder } from '../../http/pictures';
 
 const SHOWN_PROBLEMS = 100;
 
@@ -50,6 +51,7 @@ try {
       kind: args.kind,
       encoding: args.encoding,
       source: args.source,
+      uploadsDir: uploadsFolder(settings.dataDir),
       onProgress: progressMeter(process.stderr),
     });
     if (result.problems.length) {
@@ -67,6 +69,25 @@ try {
         const check = await checkImported(db, result.touched);
         for (const line of check.lines) console.log(line);
         if (!check.ok) process.exitCode = 1;
+        // Who wrote what stays findable in the console's audit log, beside the console's imports.
+        await db.db
+          .insertInto('audit_log')
+          .values({
+            at: new Date().toISOString(),
+            staff_id: null,
+            staff_mobile: 'command line',
+            action: 'data.import',
+            target: args.files.map((f) => `file:${path.basename(f)}`).join(' '),
+            before_json: null,
+            after_json: JSON.stringify({
+              rows: result.touched.rows,
+              provinces: [...result.touched.provinces],
+              years: [...result.touched.years],
+              check: check.ok,
+            }),
+            ip: 'local',
+          })
+          .execute();
       }
     }
   } finally {

@@ -15,6 +15,7 @@ import {
 } from './layouts/index';
 import { dataYears } from '../years';
 import { writeSheet } from './write';
+import { holdsPicture } from '../../http/pictures';
 
 // Real data files into the database: every file is read and every row checked first;
 // only when all are sound is anything written, each file in its own transaction.
@@ -24,6 +25,7 @@ export interface ImportOptions {
   kind?: Kind; // the layout of every file, when their names do not say it
   encoding?: Encoding;
   source?: Partial<SourceArg>; // for rows whose file names none
+  uploadsDir?: string; // the console's uploaded pictures, which covers may name
   now?: number;
   onProgress?: (p: Progress) => void;
 }
@@ -74,6 +76,7 @@ async function loadKnown(ctx: Db, opts: ImportOptions): Promise<Known> {
     colleges: new Map(colleges.map((c) => [c.code, c.name])),
     codeByName: new Map(colleges.map((c) => [c.name, c.code])),
     source: opts.source ?? {},
+    picture: holdsPicture(opts.uploadsDir),
   };
 }
 

@@ -1,7 +1,8 @@
 import { type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { withParams } from '../../db/prepared';
-import type { AdmissionRow, ArticleRow, CheckedSheet, CollegeRow, LineRow, MajorRow } from './layouts/index';
+import type { AdmissionRow, CheckedSheet, CollegeRow, LineRow, MajorRow } from './layouts/index';
+import { writeArticles } from './articles';
 
 // Checked rows into their tables, inside the transaction of their file.
 
@@ -124,17 +125,4 @@ async function writeMajors(trx: Trx, rows: MajorRow[], onRows: (n: number) => vo
     return { ...r, sort };
   });
   await insertMany(trx, 'college_majors', out, onRows);
-}
-
-// An article is known by its column and title: importing it again replaces its text,
-// keeping its id (links point at it) and its reads.
-async function writeArticles(trx: Trx, rows: ArticleRow[], onRows: (n: number) => void) {
-  const top = await trx.selectFrom('articles').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
-  let id = Number(top?.id ?? 0);
-  for (const r of rows) {
-    const had = await trx.selectFrom('articles').select('id').where('kind', '=', r.kind).where('title', '=', r.title).executeTakeFirst();
-    if (had) await trx.updateTable('articles').set({ ...r, is_sample: 0 }).where('id', '=', had.id).execute();
-    else await trx.insertInto('articles').values({ ...r, id: ++id }).execute();
-    onRows(1);
-  }
 }

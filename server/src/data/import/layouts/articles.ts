@@ -1,6 +1,9 @@
+import { ARTICLE_BODY_MAX, ARTICLE_TITLE_MAX, cleanHtml, cleanText } from '../../../content/sanitize';
 import { ARTICLE_KINDS, opt, req, type Layout, type RowCheck } from './reader';
 
-// One row per news article, under its column of the news.
+// One row per news article, under its column of the news. What is kept is what the
+// console's editor would keep: the title as plain text, the body cleaned by the phone's
+// rules, and a cover only of the service's own pictures.
 export interface ArticleRow {
   kind: number;
   title: string;
@@ -18,7 +21,11 @@ export const articlesLayout: Layout = {
 
 export const checkArticle: RowCheck<ArticleRow> = (r, known, seen) => {
   const kind = r.oneOf('栏目', ARTICLE_KINDS, 'a column of the news');
-  const title = r.text('标题', { required: true, max: 300 });
+  // Markup in a title is taken out to its text, as the editor's save does.
+  const raw = r.text('标题', { required: true, max: 300 });
+  const title = raw ? cleanText(raw) : '';
+  if (raw && !title) r.fault('标题', 'holds only markup, no text');
+  else if (title.length > ARTICLE_TITLE_MAX) r.fault('标题', `is longer than ${ARTICLE_TITLE_MAX} characters`);
   const key = `${kind}\u0000${title}`;
   const again = seen.get(key);
   if (title && again) r.fault('标题', `"${title}" is already on row ${again} in the same column`);
@@ -34,5 +41,15 @@ export const checkArticle: RowCheck<ArticleRow> = (r, known, seen) => {
     const two = (n: number) => String(n).padStart(2, '0');
     created = `${day} ${two(h)}:${two(min)}:${two(s)}`;
   }
-  return { kind: kind ?? 0, title, created_at: created, content: r.text('正文', { required: true, max: 200_000 }), cover: r.text('封面', { max: 400 }) };
+  const body = r.text('正文', { required: true, max: 200_000 });
+  const content = body ? cleanHtml(body).trim() : '';
+  if (body && !content) r.fault('正文', 'has nothing left once script and other unsafe markup are taken out');
+  else if (content.length > ARTICLE_BODY_MAX) r.fault('正文', `is longer than ${ARTICLE_BODY_MAX} characters once cleaned`);
+  const cover = r.text('封面', { max: 400 });
+  if (cover && !known.picture(cover))
+    r.fault(
+      '封面',
+      `"${cover}" is not a picture of this service: upload it in the console first (数据导入 › 上传封面图片) and give the /files/u/… address it answers`,
+    );
+  return { kind: kind ?? 0, title, created_at: created, content, cover };
 };

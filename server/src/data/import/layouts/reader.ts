@@ -62,6 +62,8 @@ export interface Known {
   colleges: Map<string, string>; // code -> name, growing with the colleges of earlier sheets
   codeByName: Map<string, string>;
   source: Partial<SourceArg>; // from the command line
+  // Whether the service holds a picture at this /files/… address (an article's cover).
+  picture(address: string): boolean;
 }
 
 export const BATCHES: ReadonlyMap<string, number> = new Map([

@@ -16,6 +16,11 @@ function purifier(): ReturnType<typeof createDOMPurify> {
   return purify;
 }
 
+// The longest title and body an article keeps, by the editor's save and by an import alike,
+// so an imported article can be opened and saved again in the console.
+export const ARTICLE_TITLE_MAX = 100;
+export const ARTICLE_BODY_MAX = 60_000;
+
 export function cleanHtml(html: string): string {
   return purifier().sanitize(html, { ...RICH_TEXT_RULES, FORBID_TAGS: [...RICH_TEXT_RULES.FORBID_TAGS] });
 }
