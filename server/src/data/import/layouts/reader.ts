@@ -81,8 +81,8 @@ const MAX_RANK = 3_000_000;
 const MAX_COUNT = 100_000;
 
 // A name as it spells: full-width brackets, digits and spaces read as their plain forms
-// (NFKC), and no spaces at all, since none of the names we know has one ("表（导）演类",
-// "本科　批" and "表(导)演类", "本科批" are the same name).
+// (NFKC), and no spaces at all, since none of the names we know has one: "表（导）演类" is
+// "表(导)演类", and "本科批" with an ideographic space inside is "本科批".
 export const spelled = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
 
 // A province as published ("山东", "山东省", "广西壮族自治区") or its national code.
