@@ -177,7 +177,7 @@ describe('bad files', () => {
     ['a rank that is not a whole number', [csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,物理类,40,530,18.5'))], 'a.csv, row 3, column 最低位次 (J): "18.5" is not a whole number'],
     ['an unknown province', [csv('a.csv', adm('2026,河东,91001,,本科批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 省份 (B): "河东" is not a province'],
     ['an unknown category', [csv('a.csv', adm('2026,河北,91001,,本科批,美术类,物理类,40,530,1830'))], 'a.csv, row 3, column 科类 (F): "美术类" is not an art category'],
-    ['a track the province does not have', [csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,综合,40,530,1830'))], 'a.csv, row 3, column 选科 (G): "综合" is not a subject track of that province in 2026; it has 物理类、历史类、不限'],
+    ['a track the province does not have', [csv('a.csv', adm('2026,河北,91001,,本科批,美术与设计类,综合,40,530,1830'))], 'a.csv, row 3, column 选科 (G): 河北 2026年 是物理类/历史类（3+1+2），不是综合; give 物理类、历史类、不限'],
     ['an unknown batch', [csv('a.csv', adm('2026,河北,91001,,本科二批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 批次 (E): "本科二批" is not a batch'],
     ['a year before the window', [csv('a.csv', adm('2021,河北,91001,,本科批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 年份 (A): admissions of 2021 is outside the years kept, 2022–2026'],
     ['a year whose admissions are not over', [csv('a.csv', adm('2027,河北,91001,,本科批,美术与设计类,物理类,40,530,1830'))], 'a.csv, row 3, column 年份 (A): admissions of 2027 is outside the years kept, 2022–2026'],
@@ -299,7 +299,7 @@ describe('the data check after an import', () => {
     const check = await checkImported(t.db, r.touched);
     expect(check.ok).toBe(false);
     expect(check.lines.slice(1, 3)).toEqual([
-      'FAIL control-lines: 31 个省份每年每个艺术类别、科类和批次都有控制线（1 处）',
+      'FAIL control-lines: 各省每年公布控制线的每个批次都有每个艺术类别和科类的控制线（1 处）',
       '       天津 2026年缺 5 条控制线，如 综合/类别2/本科批、综合/类别3/本科批、综合/类别4/本科批',
     ]);
   });

@@ -253,7 +253,7 @@ describe('data:check', () => {
         async (db) =>
           db
             .updateTable('admissions')
-            .set({ art_type: 0 })
+            .set({ art_type: 9 })
             .where('id', '=', (await collegeRow(db)).id)
             .execute(),
       ],

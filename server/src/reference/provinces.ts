@@ -86,6 +86,17 @@ export function coursesFor(code: number, examYear: number): readonly string[] {
   return modelFor(code, examYear)?.courses ?? [];
 }
 
+// Why a subject track is not one a province filed under in an exam year, in the words the
+// import and the data check both use ("河南 2024年 是文科/理科（文理分科），不是物理类");
+// null when it is one.
+export function trackFault(code: number, examYear: number, track: string): string | null {
+  const p = byCode.get(code);
+  const m = modelFor(code, examYear);
+  if (!p || !m) return `省份 ${code} 不存在`;
+  if (m.courses.includes(track)) return null;
+  return `${p.name} ${examYear}年 是${m.courses.join('/')}（${m.model}），不是${track || '（空）'}`;
+}
+
 // The national exam starts on 7 June. From that day (China time) the year's exam is
 // sat, and the first exam a candidate can still prepare for is next year's.
 export const EXAM_START = { month: 6, day: 7 } as const;

@@ -2,17 +2,21 @@
 // rows break it and a few of them in words, so an operator can find them.
 import { sql } from 'kysely';
 import type { Db } from '../../db/dialect';
-import { coursesFor, PROVINCES } from '../../reference/provinces';
+import { coursesFor, provinceByCode, trackFault } from '../../reference/provinces';
 import { EXAM_SUBJECTS, PUBLIC_ONLY_TAGS } from '../../reference/art';
 import { DEFAULT_BANDS } from '../../smart/settings';
 import { changedBy, ratioValue } from '../../smart/ratio';
 
-// What an import wrote: the rules then look at these colleges, provinces and years only,
-// and rules about the data set as a whole (every college kind, exam logos) are left out.
+// What an import wrote. Every rule judges exactly as over the whole database, and then
+// names only what lies in the scope: the colleges, provinces and years written, and the
+// rules about the data set as a whole that the import could have broken (its plan changes,
+// its college levels when colleges were written). So an import whose check holds leaves
+// `npm run data:check` holding, when it held before.
 export interface Scope {
   colleges: ReadonlySet<string>;
   provinces: ReadonlySet<number>;
   years: ReadonlySet<number>;
+  rows?: Partial<Record<string, number>>; // rows written by kind
 }
 
 const inScope = (scope: Scope | undefined, r: { college_code?: string; province_code?: number; year?: number }) =>
@@ -142,7 +146,7 @@ async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
       a.art_type === b.art_type &&
       a.course_type === b.course_type &&
       b.year === a.year + 1;
-    if (!same || !inScope(scope, { college_code: b.college_code })) continue;
+    if (!same) continue;
     compared.add(b.college_code);
     if (changedBy(a.plan_count, b.plan_count, SHARP_CHANGE) && !sharp.has(b.college_code))
       sharp.set(
@@ -150,13 +154,17 @@ async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
         `院校 ${b.college_code} 省份 ${b.province_code}：${a.year}年计划 ${a.plan_count}，${b.year}年 ${b.plan_count}`,
       );
   }
+  // The share is the data set's: an import is judged by what it makes of the whole, and
+  // answers for it when it holds one of the colleges compared.
   const share = compared.size ? sharp.size / compared.size : 0;
   const rule = `计划大幅变动（${ratioValue(SHARP_CHANGE) * 100}%以上）的院校不超过${SHARP_COLLEGES_LIMIT * 100}%`;
-  if (share <= SHARP_COLLEGES_LIMIT) return result('plan-changes', rule, []);
+  const concerned = !scope || [...compared].some((c) => scope.colleges.has(c));
+  if (share <= SHARP_COLLEGES_LIMIT || !concerned) return result('plan-changes', rule, []);
+  const named = [...sharp].sort(([a], [b]) => Number(!scope?.colleges.has(a)) - Number(!scope?.colleges.has(b)));
   return result(
     'plan-changes',
     rule,
-    [`${sharp.size}/${compared.size} 所院校计划大幅变动`, ...sharp.values()],
+    [`${sharp.size}/${compared.size} 所院校计划大幅变动`, ...named.map(([, words]) => words)],
     sharp.size,
   );
 }
@@ -194,11 +202,11 @@ async function examSubjects({ db }: Db, scope?: Scope): Promise<CheckResult> {
     .select(['code', 'name', 'course_html'])
     .where('course_html', '<>', '')
     .execute();
+  // Majors of art_type 0 (不限) admit every category, so any subject belongs to them.
   const cats = await db
     .selectFrom('admissions')
     .select(['college_code', 'art_type'])
     .where('major_name', '<>', '')
-    .where('art_type', '>', 0)
     .groupBy(['college_code', 'art_type'])
     .execute();
   const byCollege = new Map<string, Set<number>>();
@@ -211,7 +219,7 @@ async function examSubjects({ db }: Db, scope?: Scope): Promise<CheckResult> {
   for (const c of colleges) {
     if (!inScope(scope, { college_code: c.code })) continue;
     const own = byCollege.get(c.code);
-    if (!own) continue; // no records to tell its categories by
+    if (!own || own.has(0)) continue; // no records to tell its categories by, or one of any category
     const foreign = Object.entries(EXAM_SUBJECTS)
       .filter(([art]) => !own.has(Number(art)))
       .flatMap(([, subjects]) => subjects.filter((s) => c.course_html.includes(s)));
@@ -220,8 +228,11 @@ async function examSubjects({ db }: Db, scope?: Scope): Promise<CheckResult> {
   return result('exam-subjects', '院校校考科目属于其招生专业的艺术类别', problems);
 }
 
+// Art category and track of every record, by the exam model of the record's own year;
+// art_type 0 and course_type '' are 不限, any category or any track.
 async function recordCategoryTrack({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const arts = new Set((await db.selectFrom('art_types').select('code').execute()).map((a) => a.code));
+  arts.add(0);
   const groups = await db
     .selectFrom('admissions')
     .select(['province_code', 'year', 'art_type', 'course_type', sql<number>`count(*)`.as('n')])
@@ -231,13 +242,14 @@ async function recordCategoryTrack({ db }: Db, scope?: Scope): Promise<CheckResu
   let broken = 0;
   for (const g of groups) {
     if (!inScope(scope, { province_code: g.province_code, year: g.year })) continue;
-    const tracks = coursesFor(g.province_code, g.year);
     const why: string[] = [];
     if (!arts.has(g.art_type)) why.push(`艺术类别 ${g.art_type} 不存在`);
-    if (!tracks.includes(g.course_type))
-      why.push(
-        tracks.length ? `科类“${g.course_type}”不属于该省当年的 ${tracks.join('/')}` : `省份 ${g.province_code} 不存在`,
-      );
+    const track = !provinceByCode(g.province_code)
+      ? `省份 ${g.province_code} 不存在`
+      : g.course_type === ''
+        ? null
+        : trackFault(g.province_code, g.year, g.course_type);
+    if (track) why.push(track);
     if (!why.length) continue;
     broken += Number(g.n);
     problems.push(`省份 ${g.province_code} ${g.year}年 ${g.n} 条录取记录：${why.join('，')}`);
@@ -245,35 +257,47 @@ async function recordCategoryTrack({ db }: Db, scope?: Scope): Promise<CheckResu
   return result('record-category-track', '录取记录带有艺术类别和该省当年考试模式的科类', problems, broken);
 }
 
+// A province's lines of a year are judged by the batches it published lines for that year
+// (its own data, never the batches of other provinces): in each of them, a line for every
+// art category and every track of that year's exam model. A province with no lines in a
+// year has published none yet, and nothing is missing. Lines of a track that year's model
+// does not have, or of an unknown category, are faults of their own.
 async function controlLines({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const arts = (await db.selectFrom('art_types').select('code').orderBy('code').execute()).map((a) => a.code);
   const lines = await db
     .selectFrom('province_lines')
     .select(['province_code', 'year', 'batch', 'art_type', 'course_type'])
     .execute();
-  const have = new Set(lines.map((l) => `${l.province_code}|${l.year}|${l.batch}|${l.art_type}|${l.course_type}`));
-  const years = [...new Set(lines.map((l) => l.year))].sort();
-  const problems: string[] = [];
-  for (const year of years) {
-    const batches = [...new Set(lines.filter((l) => l.year === year).map((l) => l.batch))];
-    for (const p of PROVINCES) {
-      if (!inScope(scope, { province_code: p.code, year })) continue;
-      // A province's own publication is judged by the batches it published lines for.
-      const own = scope ? [...new Set(lines.filter((l) => l.year === year && l.province_code === p.code).map((l) => l.batch))] : batches;
-      const missing: string[] = [];
-      for (const track of coursesFor(p.code, year))
-        for (const art of arts)
-          for (const batch of own) {
-            const found = [`${art}|${track}`, `0|${track}`, `${art}|`, '0|'].some((k) =>
-              have.has(`${p.code}|${year}|${batch}|${k}`),
-            );
-            if (!found) missing.push(`${track}/类别${art}/${batch}`);
-          }
-      if (missing.length)
-        problems.push(`${p.name} ${year}年缺 ${missing.length} 条控制线，如 ${missing.slice(0, 3).join('、')}`);
-    }
+  const published = new Map<string, { province: number; year: number; batches: Set<string>; have: Set<string>; stray: Set<string> }>();
+  for (const l of lines) {
+    if (!inScope(scope, l)) continue;
+    const key = `${l.province_code}|${l.year}`;
+    let p = published.get(key);
+    if (!p) published.set(key, (p = { province: l.province_code, year: l.year, batches: new Set(), have: new Set(), stray: new Set() }));
+    p.batches.add(l.batch);
+    p.have.add(`${l.batch}|${l.art_type}|${l.course_type}`);
+    const why = [
+      l.art_type !== 0 && !arts.includes(l.art_type) ? `类别${l.art_type}不存在` : null,
+      l.course_type === '' ? null : trackFault(l.province_code, l.year, l.course_type),
+    ].filter(Boolean);
+    if (why.length) p.stray.add(`${l.batch}：${why.join('，')}`);
   }
-  return result('control-lines', '31 个省份每年每个艺术类别、科类和批次都有控制线', problems);
+  const problems: string[] = [];
+  const ordered = [...published.values()].sort((a, b) => a.year - b.year || a.province - b.province);
+  for (const p of ordered) {
+    const name = provinceByCode(p.province)?.name ?? `省份 ${p.province}`;
+    const missing: string[] = [];
+    for (const track of coursesFor(p.province, p.year))
+      for (const art of arts)
+        for (const batch of p.batches) {
+          const found = [`${art}|${track}`, `0|${track}`, `${art}|`, '0|'].some((k) => p.have.has(`${batch}|${k}`));
+          if (!found) missing.push(`${track}/类别${art}/${batch}`);
+        }
+    if (missing.length)
+      problems.push(`${name} ${p.year}年缺 ${missing.length} 条控制线，如 ${missing.slice(0, 3).join('、')}`);
+    if (p.stray.size) problems.push(`${name} ${p.year}年的控制线不合当年考试模式：${[...p.stray].slice(0, 3).join('；')}`);
+  }
+  return result('control-lines', '各省每年公布控制线的每个批次都有每个艺术类别和科类的控制线', problems);
 }
 
 async function eduLevels({ db }: Db): Promise<CheckResult> {
@@ -328,7 +352,8 @@ export async function checkData(ctx: Db, scope?: Scope): Promise<CheckResult[]> 
     await examSubjects(ctx, scope),
     await recordCategoryTrack(ctx, scope),
     await controlLines(ctx, scope),
-    ...(scope ? [] : [await eduLevels(ctx)]),
+    // Only a colleges file can change the levels the data set holds.
+    ...(!scope || scope.rows?.colleges ? [await eduLevels(ctx)] : []),
     ...(await logos(ctx, scope)),
   ];
 }

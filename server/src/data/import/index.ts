@@ -14,6 +14,7 @@ import {
   type SourceArg,
 } from './layouts/index';
 import { dataYears } from '../years';
+import { coursesFor } from '../../reference/provinces';
 import { writeSheet } from './write';
 import { holdsPicture } from '../../http/pictures';
 
@@ -56,8 +57,6 @@ export interface DataFile {
   bytes: Uint8Array;
 }
 
-// The subject tracks a province's candidates were filed under. The provinces table holds
-// the current exam model's tracks.
 async function loadKnown(ctx: Db, opts: ImportOptions): Promise<Known> {
   const { db } = ctx;
   const [provinces, artTypes, tags, colleges] = await Promise.all([
@@ -66,11 +65,11 @@ async function loadKnown(ctx: Db, opts: ImportOptions): Promise<Known> {
     db.selectFrom('college_tag_options').select(['code', 'name']).execute(),
     db.selectFrom('colleges').select(['code', 'name']).execute(),
   ]);
-  const tracks = new Map(provinces.map((p) => [p.code, p.courses.split(',').filter(Boolean)]));
   return {
     years: dataYears(opts.now ?? Date.now()),
     provinces: provinces.map((p) => ({ code: p.code, name: p.name })),
-    tracks: (code) => tracks.get(code) ?? [],
+    // Each row is judged by the exam model of its own year, not the newest one the provinces table keeps.
+    tracks: coursesFor,
     artTypes: new Map(artTypes.map((a) => [a.name, a.code])),
     tagOptions: new Map(tags.map((t) => [t.name, t.code])),
     colleges: new Map(colleges.map((c) => [c.code, c.name])),

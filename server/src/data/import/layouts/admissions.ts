@@ -1,4 +1,4 @@
-import { BATCHES, count, opt, rank, req, score, sourceColumns, SOURCE_COLUMNS, type Layout, type RowCheck } from './reader';
+import { BATCHES, count, opt, rank, req, score, sourceColumns, SOURCE_COLUMNS, spelled, type Layout, type RowCheck } from './reader';
 
 // One row per college (or major), province, year, batch, art category and subject track:
 // the admitted figures a province published.
@@ -52,8 +52,8 @@ export const checkAdmission: RowCheck<AdmissionRow> = (r, known, seen) => {
   const province = r.province(known, '省份');
   const college = r.college(known, '院校代码', '院校名称');
   const major = r.text('专业名称');
-  const batch = r.raw('批次');
   const batchCode = r.oneOf('批次', BATCHES, 'a batch');
+  const batch = spelled(r.raw('批次'));
   const art = r.artType(known, '科类');
   const track = r.track(known, '选科', province, year);
   const key = [year, province, college, major, batch, art, track].join('\u0000');

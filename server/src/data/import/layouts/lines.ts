@@ -1,4 +1,4 @@
-import { opt, req, score, sourceColumns, SOURCE_COLUMNS, type Layout, type RowCheck } from './reader';
+import { opt, req, score, sourceColumns, SOURCE_COLUMNS, spelled, type Layout, type RowCheck } from './reader';
 
 // One row per province, year, batch, art category and subject track: its control lines.
 export interface LineRow {
@@ -24,7 +24,8 @@ export const linesLayout: Layout = {
 export const checkLine: RowCheck<LineRow> = (r, known, seen) => {
   const year = r.year('年份', known.years.first, known.years.lastLine, 'control lines of');
   const province = r.province(known, '省份');
-  const batch = r.text('批次', { required: true, max: 100 });
+  // Batches are the province's own; their typographic variants are one batch.
+  const batch = spelled(r.text('批次', { required: true, max: 100 }));
   const art = r.artType(known, '科类');
   const track = r.track(known, '选科', province, year);
   const key = [year, province, batch, art, track].join('\u0000');

@@ -1,5 +1,6 @@
 import type { Cell, Sheet } from '../read';
 import type { DataYears } from '../../years';
+import { trackFault } from '../../../reference/provinces';
 
 // What every layout is built from: its columns, the problems found, what the rows are
 // checked against and the reader of one row's cells.
@@ -81,8 +82,14 @@ const MAX_SCORE = 1000;
 const MAX_RANK = 3_000_000;
 const MAX_COUNT = 100_000;
 
+// A name as it spells: full-width brackets, digits and spaces read as their plain forms
+// (NFKC), and no spaces at all, since none of the names we know has one: "表（导）演类" is
+// "表(导)演类", and "本科批" with an ideographic space inside is "本科批".
+export const spelled = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+
 // A province as published ("山东", "山东省", "广西壮族自治区") or its national code.
-export function provinceCode(known: Known, text: string): number | undefined {
+export function provinceCode(known: Known, given: string): number | undefined {
+  const text = spelled(given);
   if (/^\d{2}$/.test(text)) return known.provinces.find((p) => p.code === Number(text))?.code;
   const short = text.replace(/(省|市|壮族自治区|回族自治区|维吾尔自治区|自治区)$/, '');
   return known.provinces.find((p) => p.name === text || p.name === short)?.code;
@@ -144,9 +151,10 @@ export class RowReader {
     return n;
   }
 
+  // One of a few known names, in any of its typographic spellings.
   oneOf<T>(column: string, choices: ReadonlyMap<string, T>, what: string): T | undefined {
     const v = this.raw(column);
-    const found = choices.get(v);
+    const found = choices.get(spelled(v));
     if (found === undefined)
       this.fault(column, v ? `"${v}" is not ${what}; known: ${[...choices.keys()].join('、')}` : 'is empty');
     return found;
@@ -203,20 +211,25 @@ export class RowReader {
 
   artType(known: Known, column: string): number {
     const v = this.raw(column);
-    if (v === ANY) return 0;
-    const code = known.artTypes.get(v);
+    const name = spelled(v);
+    if (name === ANY) return 0;
+    let code = known.artTypes.get(name);
+    for (const [n, c] of known.artTypes) if (code === undefined && spelled(n) === name) code = c;
     if (code === undefined)
       this.fault(column, v ? `"${v}" is not an art category; known: ${[...known.artTypes.keys()].join('、')}、${ANY}` : 'is empty');
     return code ?? 0;
   }
 
+  // A track of the province's exam model in the row's own year: the old split before its
+  // reform, the new categories from it.
   track(known: Known, column: string, province: number, year: number): string {
-    const v = this.raw(column);
+    const v = spelled(this.raw(column));
     if (v === ANY) return '';
     if (!province || !year) return v; // the province or year is already refused
     const tracks = known.tracks(province, year);
-    if (!tracks.includes(v))
-      this.fault(column, v ? `"${v}" is not a subject track of that province in ${year}; it has ${[...tracks, ANY].join('、')}` : 'is empty');
+    if (!v) this.fault(column, 'is empty');
+    else if (!tracks.includes(v))
+      this.fault(column, `${trackFault(province, year, v) ?? `"${v}" is not a subject track of that year`}; give ${[...tracks, ANY].join('、')}`);
     return v;
   }
 
