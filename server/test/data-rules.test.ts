@@ -218,3 +218,20 @@ async function rolledBack<T>(work: (trx: Db) => Promise<T>): Promise<T> {
     });
   return out as T;
 }
+
+describe('rules about the demo world', () => {
+  it('do not judge real colleges: a first file of 本科 colleges alone passes', async () => {
+    const { db: fresh, dropSchema } = await emptyDb();
+    try {
+      await migrate(fresh);
+      await seedCore(fresh, { scale: 1, now: NOW, rng: () => rng(1) });
+      const file = csv('colleges.csv', ['院校代码,院校名称,首字母,所在省份,层次,招生方式', '92001,试验艺术学院,S,河北,本科,统考']);
+      const r = await importFiles(fresh, [file], { now: NOW, source: SOURCE });
+      expect(r.problems.map(describeProblem)).toEqual([]);
+      expect(failed(await checkData(fresh)).map((x) => x.name)).toEqual([]);
+    } finally {
+      await fresh.db.destroy();
+      await dropSchema?.();
+    }
+  });
+});

@@ -301,11 +301,13 @@ async function controlLines({ db }: Db, scope?: Scope): Promise<CheckResult> {
 }
 
 async function eduLevels({ db }: Db): Promise<CheckResult> {
+  // A demo world shows both levels; real colleges are whatever was imported, and a first
+  // file of 本科 colleges alone is sound data, not a contradiction.
   const levels = new Set(
-    (await db.selectFrom('colleges').select('edu_type_name').distinct().execute()).map((r) => r.edu_type_name),
+    (await db.selectFrom('colleges').select('edu_type_name').distinct().where('is_sample', '=', 1).execute()).map((r) => r.edu_type_name),
   );
-  const missing = EDU_LEVELS.filter((l) => !levels.has(l)).map((l) => `没有${l}院校`);
-  return result('college-levels', '本科与专科院校都有', missing);
+  const missing = levels.size ? EDU_LEVELS.filter((l) => !levels.has(l)).map((l) => `示例数据没有${l}院校`) : [];
+  return result('college-levels', '示例数据的本科与专科院校都有', missing);
 }
 
 async function logos({ db }: Db, scope?: Scope): Promise<CheckResult[]> {
