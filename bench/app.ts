@@ -2,6 +2,7 @@
 // Builds the app and prints, as ratios measured in this run:
 //  1. the gzip bytes of the JS and CSS the first screen loads, against a bare page
 //     that loads only Vue and the Vant pieces the first screen uses (target: <= 120 KB);
+//     and, against the same page, what a shared report opened by link loads;
 //  2. what the service worker adds to it (manifest, registration), against the same
 //     app built without the worker (target: < 5 KB gzip);
 //  3. the time to the home tab's first render in chromium at 4x CPU throttling,
@@ -225,6 +226,16 @@ export default async function bench(): Promise<void> {
     if (process.env.BENCH_VERBOSE) console.log(first.files.join('\n'));
     console.log(`bare Vue + Vant pieces in use (${vantInUse().join(', ') || 'none'}): ${kb(base.bytes)} KB gzip`);
     console.log(`ratio first screen / bare: ${(first.bytes / base.bytes).toFixed(3)}x (${first.bytes} / ${base.bytes} bytes)`);
+    // The home page's code comes with the app's chunk, so a page opened by a link carries it too.
+    const linked = await firstScreenBytes(
+      browser,
+      `${app.url}/#/pages/share/share?t=x`,
+      "!document.getElementById('splash')",
+    );
+    console.log(
+      `a shared report opened by link: ${kb(linked.bytes)} KB gzip in ${linked.files.length} files; ` +
+        `ratio to bare ${(linked.bytes / base.bytes).toFixed(3)}x`,
+    );
     const plain = await firstScreenBytes(browser, `${noWorker.url}/`, "!document.getElementById('splash')");
     console.log(
       `service worker on the first screen: ${first.bytes - plain.bytes} bytes gzip ` +

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { retryingLoader } from '@/platform/host/codeRetry';
+import Home from './pages/index.vue';
 
 // Every page of the app, in registration order. The file of a page is
 // app/src/<path>.vue; components are loaded only when a page is first opened.
@@ -110,7 +111,18 @@ export const entryPage = 'pages/index';
 // Pages sit at most one folder deep and are named in lower case; a page's own parts, in a
 // folder below it (common/, parts/) or named in PascalCase beside it, are bundled with the
 // page rather than fetched as chunks of their own, and cost the first screen no loader.
-const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/*/*/**', '!./pages/*/[A-Z]*.vue']);
+// The home tab is the first screen, so its code comes with the app's own: its first paint
+// waits for no second fetch, and the parts it shares with other pages (the empty state, the
+// badges, the swipe) travel in the app's chunk instead of in every other page's loader.
+const modules: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>([
+    './pages/**/*.vue',
+    '!./pages/index.vue',
+    '!./pages/*/*/**',
+    '!./pages/*/[A-Z]*.vue',
+  ]),
+  './pages/index.vue': () => Promise.resolve({ default: Home }),
+};
 
 // The pages whose code can be loaded, by registry path.
 export const codedPages = (): string[] => Object.keys(modules).map((k) => k.replace(/^\.\//, '').replace(/\.vue$/, ''));
