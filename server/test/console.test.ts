@@ -65,9 +65,11 @@ beforeAll(async () => {
   await t.db.db
     .insertInto('colleges')
     .values([
-      { ...COLLEGE_ROW, id: 1, code: '90001', name: '示例美术学院', initial: 'S', logo: 'a.png' },
+      // Demo colleges: the rule that both levels exist holds for the demo world.
+      { ...COLLEGE_ROW, id: 1, code: '90001', name: '示例美术学院', initial: 'S', logo: 'a.png', is_sample: 1 },
       {
         ...COLLEGE_ROW,
+        is_sample: 1,
         id: 2,
         code: '90002',
         name: '示例职业学院',
