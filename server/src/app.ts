@@ -124,7 +124,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // health check: it stays outside the overload refusals, so a busy instance is not taken for a dead one.
   app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
 
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, { https: settings.publicOrigin.startsWith('https:') });
   // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
   // 4G link the bytes saved take 20-150x longer than the compression's CPU). Static
   // files are compressed at build time, so they stay outside this context.
