@@ -115,10 +115,15 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     guards: guards(signer, sessionRepo(deps.db), now),
     now,
     collegeCache: collegeCache(now),
-    hashes: hashGate(settings.passwordHashes, settings.passwordQueue),
+    hashes: deps.hashes ?? hashGate(settings.passwordHashes, settings.passwordQueue),
   };
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionId', null);
+  // Before the operations' own limits count it in flight: a held sign-in holds no place of
+  // theirs, however many a flood keeps held.
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.config?.passwordHash) await ctx.hashes.admit();
+  });
 
   // A constant answer, the baseline the benchmarks measure against, and the load balancer's
   // health check: it stays outside the overload refusals, so a busy instance is not taken for a dead one.

@@ -92,6 +92,7 @@ export default async function consoleRoutes(
   app.post<{ Body: { token: string; password: string; code: string } }>(
     '/api/console/setup/done',
     {
+      config: { passwordHash: true },
       schema: {
         body: {
           type: 'object',
@@ -135,6 +136,7 @@ export default async function consoleRoutes(
   app.post<{ Body: { mobile: string; password: string; code: string } }>(
     '/api/console/signin',
     {
+      config: { passwordHash: true },
       schema: {
         body: {
           type: 'object',
