@@ -130,9 +130,15 @@ export interface QuietChild {
 // The service on `port` with its output thrown away, for the load benches: a pipe to this
 // process would hold each log line until this process, busy sending load, read it, and
 // the service would wait on its own log (on Linux a write to a pipe blocks).
-export async function startQuiet(env: NodeJS.ProcessEnv, port: number, startSeconds = 180): Promise<QuietChild> {
+// `entry`: the script that starts it (bench/_serve-app.ts serves an app build of the bench's own).
+export async function startQuiet(
+  env: NodeJS.ProcessEnv,
+  port: number,
+  startSeconds = 180,
+  entry = 'server/src/main.ts',
+): Promise<QuietChild> {
   const url = `http://127.0.0.1:${port}`;
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: 'ignore',

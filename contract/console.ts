@@ -21,8 +21,8 @@ export interface ConsoleArticleRow {
   Kind: number;
   Title: string;
   State: ArticleState;
-  PublishAt: string | null;
-  CreateTime: string;
+  PublishAt: string | null; // ISO instant
+  CreateTime: string; // China time, yyyy-MM-dd HH:mm:ss
 }
 
 export interface ConsoleArticle extends ConsoleArticleRow {
@@ -171,7 +171,7 @@ export interface ConsoleOrder {
   Mobile: string; // masked
   Fee: number; // fen
   Status: string;
-  CreateTime: string;
+  CreateTime: string; // China time, yyyy-MM-dd HH:mm:ss, as in the CSV
   PaidTime: string | null;
 }
 
@@ -181,12 +181,12 @@ export interface StaffRow {
   Role: StaffRole;
   Disabled: boolean;
   Ready: boolean;
-  CreateTime: string;
+  CreateTime: string; // China time, yyyy-MM-dd HH:mm:ss
 }
 
 export interface AuditRow {
   ID: number;
-  At: string;
+  At: string; // China time, yyyy-MM-dd HH:mm:ss
   Who: string;
   Action: string;
   Target: string;

@@ -60,12 +60,12 @@ export function chinaInstant(local: string): string | null {
   return `${local}:00+08:00`;
 }
 
-// An ISO instant shown in China time, "2026-12-25 18:30".
+// An ISO instant shown in China time, "2026-12-25 18:30:00", as the service's own times read.
 export function chinaText(isoText: string | null): string {
   if (!isoText) return '';
   const ms = Date.parse(isoText);
   if (!Number.isFinite(ms)) return '';
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 export function routeParts(path: string): { section: string; arg: string } {

@@ -16,7 +16,9 @@ describe('console rules', () => {
   it('reads a chosen publish time as China time and shows it back the same', () => {
     const at = chinaInstant('2026-12-25T18:30')!;
     expect(new Date(at).toISOString()).toBe('2026-12-25T10:30:00.000Z');
-    expect(chinaText(new Date(at).toISOString())).toBe('2026-12-25 18:30');
+    expect(chinaText(new Date(at).toISOString())).toBe('2026-12-25 18:30:00');
+    // Just after midnight in China is still the evening before in UTC.
+    expect(chinaText('2027-01-01T16:10:05.000Z')).toBe('2027-01-02 00:10:05');
     expect(chinaInstant('2026-12-25')).toBeNull();
   });
 

@@ -115,16 +115,21 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     guards: guards(signer, sessionRepo(deps.db), now),
     now,
     collegeCache: collegeCache(now),
-    hashes: hashGate(settings.passwordHashes, settings.passwordQueue),
+    hashes: deps.hashes ?? hashGate(settings.passwordHashes, settings.passwordQueue),
   };
   app.decorateRequest('userId', null);
   app.decorateRequest('sessionId', null);
+  // Before the operations' own limits count it in flight: a held sign-in holds no place of
+  // theirs, however many a flood keeps held.
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.config?.passwordHash) await ctx.hashes.admit();
+  });
 
   // A constant answer, the baseline the benchmarks measure against, and the load balancer's
   // health check: it stays outside the overload refusals, so a busy instance is not taken for a dead one.
   app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
 
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, { https: settings.publicOrigin.startsWith('https:') });
   // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
   // 4G link the bytes saved take 20-150x longer than the compression's CPU). Static
   // files are compressed at build time, so they stay outside this context.

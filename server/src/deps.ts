@@ -25,6 +25,8 @@ export interface AppDeps {
   sms?: SmsSender;
   // Where pictures uploaded in the console are kept (served at /files/u); DATA_DIR/uploads by default.
   uploadsDir?: string;
+  // The password hash gate; by default one of PASSWORD_HASHES and PASSWORD_QUEUE.
+  hashes?: HashGate;
 }
 
 // What every route module receives.

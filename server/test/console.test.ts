@@ -21,11 +21,15 @@ async function png(): Promise<Buffer> {
 const LINES = readFileSync(new URL('../../docs/samples/lines-2026.csv', import.meta.url), 'utf8');
 
 async function sendFile(s: StaffSession | undefined, op: string, name: string, text: string) {
-  return (await inject(t, op, Buffer.from(text), { headers: { 'x-file-name': encodeURIComponent(name), ...staffHeaders(s) } })).body;
+  return (
+    await inject(t, op, Buffer.from(text), { headers: { 'x-file-name': encodeURIComponent(name), ...staffHeaders(s) } })
+  ).body;
 }
 
 async function upload(s: StaffSession | undefined, bytes: Buffer, type: string) {
-  const res = await inject(t, '/api/console/pictures/upload', bytes, { headers: { 'content-type': type, ...staffHeaders(s) } });
+  const res = await inject(t, '/api/console/pictures/upload', bytes, {
+    headers: { 'content-type': type, ...staffHeaders(s) },
+  });
   return res.body as { error_code: number; msg: string; data: { Url: string } | null };
 }
 
@@ -385,6 +389,71 @@ describe('staff sign-in', () => {
   });
 });
 
+// What the staff can do to a member's credentials, and whether the member's open sessions
+// must end with it. The number is the member's, made afresh for each case.
+const CHANGES: { how: string; ends: boolean; change: (id: number, mobile: string) => Promise<unknown> }[] = [
+  {
+    how: 'renewing the setup with npm run staff',
+    ends: true,
+    change: async (_id, mobile) =>
+      (await import('../src/console/staff')).staffRepo(t.db).invite(mobile, 'clerk', c.now),
+  },
+  {
+    how: 'resetting it in 员工账号',
+    ends: true,
+    change: (_id, mobile) => post(t, '/api/console/staff/add', { mobile, role: 'clerk' }, as.admin),
+  },
+  {
+    how: 'disabling the account, even once it is enabled again',
+    ends: true,
+    change: async (id) => {
+      await post(t, '/api/console/staff/update', { id, disabled: true }, as.admin);
+      await post(t, '/api/console/staff/update', { id, disabled: false }, as.admin);
+    },
+  },
+  {
+    how: 'changing the role (it only narrows what the sessions may do)',
+    ends: false,
+    change: (id) => post(t, '/api/console/staff/update', { id, role: 'finance' }, as.admin),
+  },
+];
+
+describe('a change to a member ends their sessions', () => {
+  beforeAll(freshSessions);
+  let n = 0;
+  it.each(CHANGES)('$how', async ({ change, ends }) => {
+    const mobile = `1394444440${n++}`;
+    const first = await staffSignIn(t, c, 'clerk', mobile);
+    c.tick(30);
+    const again = await post(t, '/api/console/signin', {
+      mobile,
+      password: first.password,
+      code: await totpAt(first.secret, c.now),
+    });
+    const second = {
+      cookie: String(again.headers['set-cookie']).split(';')[0],
+      csrf: (again.body.data as { Csrf: string }).Csrf,
+    };
+    const reach = async (s: Pick<StaffSession, 'cookie' | 'csrf'>) =>
+      (await post(t, '/api/console/me', undefined, s)).body.error_code;
+    expect([await reach(first), await reach(second)]).toEqual([0, 0]);
+    const { id } = await t.db.db
+      .selectFrom('staff')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+
+    await change(id, mobile);
+    const want = ends ? 401 : 0;
+    expect([await reach(first), await reach(second)]).toEqual([want, want]);
+    expect((await post(t, '/api/console/exams/list', { pageindex: 1, pagesize: 1 }, first)).body.error_code).toBe(
+      ends ? 401 : 403,
+    );
+    // Nobody else is signed out.
+    expect(await reach(as.admin!)).toBe(0);
+  });
+});
+
 describe('console content', () => {
   const editor = () => as.editor!;
   beforeAll(freshSessions);
@@ -619,6 +688,60 @@ describe('console exams and orders', () => {
     const csv = (await post(t, '/api/console/orders/csv', { examcode: code }, finance)).body.data as { Csv: string };
     expect(csv.Csv).toContain('138****5678');
     expect(csv.Csv).not.toContain('13812345678');
+  });
+
+  it('shows and exports every time in China time, an order of 00:10 under its own day', async () => {
+    const { userId } = await signIn(t, '13812300010');
+    // 00:10:05 on 2 January in China is still 1 January in UTC.
+    await t.db.db
+      .insertInto('exam_orders')
+      .values({
+        out_trade_no: 'd'.repeat(32),
+        user_id: userId,
+        exam_code: 'a'.repeat(32),
+        product_code: 'b'.repeat(32),
+        body: '示例模考-报名费',
+        total_fee: 26000,
+        mode: 'sandbox',
+        status: 'paid',
+        prepay_id: null,
+        transaction_id: null,
+        created_at: '2027-01-01T16:10:05.106Z',
+        paid_at: '2027-01-01T16:12:30.000Z',
+        is_current: 1,
+      })
+      .execute();
+    const finance = as.finance!;
+    const onDay = async (day: string) =>
+      (
+        (await post(t, '/api/console/orders/list', { from: day, to: day, pageindex: 1, pagesize: 10 }, finance)).body
+          .data as { OutTradeNo: string; CreateTime: string; PaidTime: string | null }[]
+      ).filter((o) => o.OutTradeNo === 'd'.repeat(32));
+    expect(await onDay('2027-01-01')).toEqual([]);
+    expect(await onDay('2027-01-02')).toEqual([
+      expect.objectContaining({ CreateTime: '2027-01-02 00:10:05', PaidTime: '2027-01-02 00:12:30' }),
+    ]);
+    const csv = (
+      (await post(t, '/api/console/orders/csv', { from: '2027-01-02', to: '2027-01-02' }, finance)).body.data as {
+        Csv: string;
+      }
+    ).Csv;
+    expect(csv.split('\r\n')[1]).toBe(
+      `${'d'.repeat(32)},示例模考,138****0010,260.00,paid,2027-01-02 00:10:05,2027-01-02 00:12:30`,
+    );
+
+    // The staff list and the audit log read the same way.
+    const CHINA = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+    const staffRows = (await post(t, '/api/console/staff/list', undefined, as.admin)).body.data as {
+      CreateTime: string;
+    }[];
+    const audit = (await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin)).body.data as {
+      At: string;
+    }[];
+    expect([...staffRows.map((r) => r.CreateTime), ...audit.map((r) => r.At)].filter((x) => !CHINA.test(x))).toEqual(
+      [],
+    );
+    expect(audit[0].At).toBe(new Date(c.now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' '));
   });
 });
 

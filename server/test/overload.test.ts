@@ -116,10 +116,58 @@ describe('the password hash gate', () => {
     expect([gate.running, gate.waiting]).toEqual([0, 0]);
   });
 
+  it('holds a refusal while full, answers it busy after the hold, and holds no more than its most', async () => {
+    const gate = hashGate(1, 0, { ms: 80, most: 1 });
+    const h = held();
+    const running = gate(h.work);
+    const t0 = performance.now();
+    const first = gate.admit().then(
+      () => 'admitted',
+      (e: unknown) => (e instanceof Busy ? performance.now() - t0 : e),
+    );
+    // Past its most, the refusal goes out at once.
+    await expect(gate.admit()).rejects.toBeInstanceOf(Busy);
+    expect(gate.holding).toBe(1);
+    expect(await first).toBeGreaterThanOrEqual(75);
+    h.finish();
+    await running;
+    await expect(gate.admit()).resolves.toBeUndefined();
+    expect([gate.running, gate.waiting, gate.holding]).toEqual([0, 0, 0]);
+  });
+
   it('a failing hash frees its place', async () => {
     const gate = hashGate(1, 0);
     await expect(gate(() => Promise.reject(new Error('bad')))).rejects.toThrow('bad');
     expect(await gate(async () => 'next')).toBe('next');
+  });
+
+  it('while the gate is full, every sign-in that hashes is held, then refused busy uncounted; the rest answer meanwhile', async () => {
+    const gate = hashGate(1, 0, { ms: 300, most: 16 });
+    t = await makeApp({ LOGIN_TYPE: '1' }, { hashes: gate });
+    const h = held();
+    const occupied = gate(h.work);
+    const hashing = [
+      ['/api/oauthx/CheckCode', { mobile: '13900139001', code: 'wrong-pass-1' }],
+      ['/api/oauthx/SetPassword', { mobile: '13900139001', code: '123456', password: 'new-pass-123' }],
+      ['/api/console/signin', { mobile: '13900139001', password: 'wrong-pass-1', code: '123456' }],
+      ['/api/console/setup/done', { token: 'x'.repeat(43), password: 'new-pass-123', code: '123456' }],
+    ] as const;
+    const t0 = performance.now();
+    const [answers, other] = await Promise.all([
+      Promise.all(
+        hashing.map(([path, body]) =>
+          inject(t!, path, body).then((a) => [path, a.status, a.body, performance.now() - t0 >= 290]),
+        ),
+      ),
+      inject(t, '/api/home/topbanners', {}).then((a) => [a.status, gate.holding]),
+    ]);
+    expect(other).toEqual([200, hashing.length]);
+    expect(answers).toEqual(hashing.map(([path]) => [path, 503, BUSY, true]));
+    expect(await t.db.db.selectFrom('rate_counters').selectAll().execute()).toEqual([]);
+    h.finish();
+    await occupied;
+    const next = await inject(t, '/api/oauthx/CheckCode', { mobile: '13900139001', code: 'wrong-pass-1' });
+    expect([next.status, next.body.msg]).toEqual([200, '手机号或密码错误']);
   });
 
   it('sign-ins by password past the bound are refused busy, and neither count as a try nor change anything', async () => {

@@ -79,7 +79,9 @@ describe('static files: compressed copies and cache headers', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.headers.link).toMatch(/^<\/files\/home\/banner-1\.[0-9a-f]{16}\.jpg>; rel=preload; as=image; fetchpriority=high$/);
+      expect(res.headers.link).toMatch(
+        /^<\/files\/home\/banner-1\.[0-9a-f]{16}\.jpg>; rel=preload; as=image; fetchpriority=high$/,
+      );
     }
     const bundle = await t.app.inject({ method: 'GET', url: '/assets/main-AbC123.js' });
     expect(bundle.headers.link).toBeUndefined();
@@ -186,4 +188,47 @@ describe('JSON answers', () => {
           : res.body;
     expect((JSON.parse(text) as { data: unknown[] }).data).toHaveLength(size);
   });
+});
+
+describe('Strict-Transport-Security', () => {
+  let dir: string;
+  const apps: Record<'https' | 'http', TestApp | undefined> = { https: undefined, http: undefined };
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lfqh-hsts-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    apps.https = await makeApp({ PUBLIC_ORIGIN: 'https://app.example.com' }, {}, { appDir: dir });
+    apps.http = await makeApp({ PUBLIC_ORIGIN: 'http://app.example.com' }, {}, { appDir: dir });
+  });
+  afterAll(async () => {
+    await apps.https?.close();
+    await apps.http?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Every kind of answer: the page, a picture, an operation, a refusal, an unknown path.
+  const answers = [
+    { method: 'GET', url: '/', status: 200 },
+    { method: 'GET', url: '/files/home/banner-1.jpg', status: 200 },
+    { method: 'POST', url: '/api/ping', status: 200 },
+    { method: 'POST', url: '/api/account/Info', status: 200 }, // refused in the envelope: no token
+    { method: 'GET', url: '/files/none.jpg', status: 404 },
+  ] as const;
+
+  it.each(answers)(
+    'over https every answer carries it, over http none: $method $url',
+    async ({ method, url, status }) => {
+      for (const origin of ['https', 'http'] as const) {
+        const res = await apps[origin]!.app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: method === 'POST' ? '{}' : undefined,
+        });
+        expect(res.statusCode).toBe(status);
+        expect(res.headers['strict-transport-security']).toBe(
+          origin === 'https' ? 'max-age=31536000; includeSubDomains' : undefined,
+        );
+      }
+    },
+  );
 });

@@ -53,7 +53,9 @@ export function staffSessions({ db }: Db, tokenKey: Buffer, opts: { secure: bool
 
   return {
     csrfOf,
-    async open(staffId: number, now: number): Promise<{ cookie: string; csrf: string }> {
+    // `epoch`: the member's session_epoch as read when the credentials were checked, so a
+    // renewal landing between that check and this insert still ends the new session.
+    async open(staffId: number, epoch: number, now: number): Promise<{ cookie: string; csrf: string }> {
       const token = randomBytes(32).toString('base64url');
       await db
         .insertInto('staff_sessions')
@@ -63,6 +65,7 @@ export function staffSessions({ db }: Db, tokenKey: Buffer, opts: { secure: bool
           created_at: iso(now),
           last_seen_at: iso(now),
           revoked_at: null,
+          epoch,
         })
         .execute();
       return { cookie: cookie(token, SESSION_ABSOLUTE_MS / 1000), csrf: csrfOf(token) };
@@ -75,14 +78,6 @@ export function staffSessions({ db }: Db, tokenKey: Buffer, opts: { secure: bool
         .where('token_hash', '=', tokenHash(token))
         .execute();
     },
-    async closeAllOf(staffId: number, now: number): Promise<void> {
-      await db
-        .updateTable('staff_sessions')
-        .set({ revoked_at: iso(now) })
-        .where('staff_id', '=', staffId)
-        .where('revoked_at', 'is', null)
-        .execute();
-    },
     // The member of staff of a live session, its idle time renewed; null when there is none.
     async resolve(token: string, now: number): Promise<Staff | null> {
       if (!token) return null;
@@ -90,10 +85,20 @@ export function staffSessions({ db }: Db, tokenKey: Buffer, opts: { secure: bool
       const row = await db
         .selectFrom('staff_sessions as s')
         .innerJoin('staff as st', 'st.id', 's.staff_id')
-        .select(['st.id', 'st.mobile', 'st.role', 'st.disabled', 's.created_at', 's.last_seen_at', 's.revoked_at'])
+        .select([
+          'st.id',
+          'st.mobile',
+          'st.role',
+          'st.disabled',
+          'st.session_epoch',
+          's.epoch',
+          's.created_at',
+          's.last_seen_at',
+          's.revoked_at',
+        ])
         .where('s.token_hash', '=', hash)
         .executeTakeFirst();
-      if (!row || row.revoked_at || row.disabled) return null;
+      if (!row || row.revoked_at || row.disabled || row.epoch !== row.session_epoch) return null;
       if (Date.parse(row.created_at) + SESSION_ABSOLUTE_MS <= now) return null;
       if (Date.parse(row.last_seen_at) + SESSION_IDLE_MS <= now) return null;
       await db

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { ArticleSave, ConsoleArticle, ConsoleArticleRow, HomeSave, HomeScreen } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { iso } from '../auth/clock';
-import { chinaTime } from '../smart/reports';
+import { chinaTime } from '../auth/clock';
 import { ArticleKind, BannerPlace } from '../db/tables/content';
 import { ARTICLE_BODY_MAX, ARTICLE_TITLE_MAX, cleanHtml, cleanText } from '../content/sanitize';
 import type { ConsoleContext } from './context';

@@ -5,6 +5,7 @@ import { AppError, ErrorCode, ok } from '../http/envelope';
 import { iso } from '../auth/clock';
 import { isMobile, maskMobile } from '../auth/mobile';
 import { ROLES } from '../db/tables/console';
+import { chinaTime } from '../auth/clock';
 import { cleanText } from '../content/sanitize';
 import { setupLink, staffRepo } from './staff';
 import type { ConsoleContext } from './context';
@@ -210,8 +211,8 @@ export default async function dataRoutes(app: FastifyInstance, cc: ConsoleContex
     Mobile: maskMobile(r.mobile),
     Fee: r.total_fee,
     Status: r.status,
-    CreateTime: r.created_at,
-    PaidTime: r.paid_at,
+    CreateTime: chinaTime(r.created_at),
+    PaidTime: r.paid_at === null ? null : chinaTime(r.paid_at),
   });
   const filterFields = {
     examcode: { type: 'string', maxLength: 32, pattern: '^(|[0-9a-f]{32})$' },
@@ -331,7 +332,7 @@ export default async function dataRoutes(app: FastifyInstance, cc: ConsoleContex
       return ok(
         rows.map((r) => ({
           ID: r.id,
-          At: r.at,
+          At: chinaTime(r.at),
           Who: r.staff_mobile,
           Action: r.action,
           Target: r.target,

@@ -92,6 +92,7 @@ export default async function consoleRoutes(
   app.post<{ Body: { token: string; password: string; code: string } }>(
     '/api/console/setup/done',
     {
+      config: { passwordHash: true },
       schema: {
         body: {
           type: 'object',
@@ -118,7 +119,6 @@ export default async function consoleRoutes(
         if (step === null) throw new AppError(ErrorCode.loginFailed, '动态码错误，请核对验证器上的6位数字');
         if (!(await staff.completeSetup(s.id, token, await hashPassword(password), step)))
           throw new AppError(ErrorCode.notFound, '设置链接无效或已过期，请联系管理员');
-        await sessions.closeAllOf(s.id, now);
         await audit.write(req, now, {
           action: 'staff.setup',
           target: `staff:${s.id}`,
@@ -136,6 +136,7 @@ export default async function consoleRoutes(
   app.post<{ Body: { mobile: string; password: string; code: string } }>(
     '/api/console/signin',
     {
+      config: { passwordHash: true },
       schema: {
         body: {
           type: 'object',
@@ -167,7 +168,7 @@ export default async function consoleRoutes(
         if (step === null || !(await staff.spendStep(s.id, step))) throw new AppError(ErrorCode.loginFailed, REFUSED);
         await lockout.clear(lockKey);
         if (needsRehash(s.password_hash!)) await staff.setPasswordHash(s.id, await hashPassword(password));
-        const opened = await sessions.open(s.id, now);
+        const opened = await sessions.open(s.id, s.session_epoch, now);
         reply.header('set-cookie', opened.cookie);
         await audit.write(req, now, {
           action: 'staff.signin',

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/dialect';
 import type { Role } from '../db/tables/console';
 import { iso } from '../auth/clock';
+import { chinaTime } from '../auth/clock';
 import { tokenHash } from '../auth/tokenHash';
 
 export const SETUP_TTL_MS = 72 * 3600_000;
@@ -11,10 +13,14 @@ export function setupLink(publicOrigin: string, token: string): string {
   return `${publicOrigin}/console/#/setup/${token}`;
 }
 
+// Ends every session the member holds, at its next request (see staffSessions.resolve).
+const endSessions = { session_epoch: sql<number>`session_epoch + 1` };
+
 export function staffRepo({ db }: Db) {
   return {
     // A new member of staff, or a fresh setup for one (a lost authenticator): the password
-    // and authenticator are cleared until the link is used. Answers the one-time token.
+    // and authenticator are cleared until the link is used, and the member's sessions end.
+    // Answers the one-time token.
     async invite(mobile: string, role: Role, now: number): Promise<{ id: number; token: string; created: boolean }> {
       const token = randomBytes(32).toString('base64url');
       const fields = {
@@ -26,7 +32,11 @@ export function staffRepo({ db }: Db) {
       };
       const existing = await db.selectFrom('staff').select('id').where('mobile', '=', mobile).executeTakeFirst();
       if (existing) {
-        await db.updateTable('staff').set(fields).where('id', '=', existing.id).execute();
+        await db
+          .updateTable('staff')
+          .set({ ...fields, ...endSessions })
+          .where('id', '=', existing.id)
+          .execute();
         return { id: existing.id, token, created: false };
       }
       const row = await db
@@ -53,7 +63,13 @@ export function staffRepo({ db }: Db) {
     async completeSetup(id: number, tokenHashOf: string, passwordHash: string, step: number): Promise<boolean> {
       const r = await db
         .updateTable('staff')
-        .set({ password_hash: passwordHash, setup_token_hash: null, setup_expires_at: null, totp_last_step: step })
+        .set({
+          password_hash: passwordHash,
+          setup_token_hash: null,
+          setup_expires_at: null,
+          totp_last_step: step,
+          ...endSessions,
+        })
         .where('id', '=', id)
         .where('setup_token_hash', '=', tokenHash(tokenHashOf))
         .executeTakeFirst();
@@ -87,7 +103,7 @@ export function staffRepo({ db }: Db) {
         Role: r.role,
         Disabled: r.disabled === 1,
         Ready: r.password_hash !== null && r.setup_expires_at === null,
-        CreateTime: r.created_at,
+        CreateTime: chinaTime(r.created_at),
       }));
     },
     async byId(id: number) {
@@ -97,8 +113,14 @@ export function staffRepo({ db }: Db) {
         .where('id', '=', id)
         .executeTakeFirst();
     },
+    // A role change takes effect on the next request by itself (the session reads the
+    // role anew); disabling also ends the sessions, so enabling again revives none of them.
     async update(id: number, fields: { role?: Role; disabled?: number }): Promise<void> {
-      await db.updateTable('staff').set(fields).where('id', '=', id).execute();
+      await db
+        .updateTable('staff')
+        .set(fields.disabled === 1 ? { ...fields, ...endSessions } : fields)
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

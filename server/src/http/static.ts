@@ -21,10 +21,15 @@ export const APP_CSP = [
   "form-action 'self'",
 ].join('; ');
 
+// Served over https (PUBLIC_ORIGIN), browsers are told to come back only that way for a
+// year, the subdomains too, so no first request of a later visit goes out in the clear.
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 // Headers every answer carries; a route that sets its own policy keeps it.
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, opts: { https: boolean }): void {
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (opts.https) reply.header('strict-transport-security', HSTS);
     // Answers carry the user's own data: no browser or proxy may keep them.
     if (isOperation(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');

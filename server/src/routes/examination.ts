@@ -11,7 +11,7 @@ import type {
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { examRepo } from '../exam/repo';
 import { orderRepo } from '../pay/orders';
-import { chinaTime } from '../smart/reports';
+import { chinaTime } from '../auth/clock';
 import { pictureUrl } from '../http/pictures';
 import { chinaDay, examState } from '../../../contract/examWindow';
 

@@ -91,6 +91,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   app.post<{ Body: { mobile: string; code: string } }>(
     '/api/oauthx/CheckCode',
     {
+      config: { passwordHash: settings.loginType === 1 },
       schema: {
         body: {
           type: 'object',
@@ -136,6 +137,7 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   app.post<{ Body: { mobile: string; code: string; password: string } }>(
     '/api/oauthx/SetPassword',
     {
+      config: { passwordHash: true },
       schema: {
         body: {
           type: 'object',

@@ -6,7 +6,7 @@ import type { OrderStatus } from '../db/tables/exam';
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { examRepo, type Product } from '../exam/repo';
 import { ownPageSchema, productSchema } from './examination';
-import { chinaTime } from '../smart/reports';
+import { chinaTime } from '../auth/clock';
 import { chinaDay, closedReason, examState } from '../../../contract/examWindow';
 import { orderRepo } from '../pay/orders';
 import { loadPaySettings, NOTIFY_PATH, type PaySettings } from '../pay/settings';

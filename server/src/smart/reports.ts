@@ -5,6 +5,7 @@ import type { OptionPair } from '../../../contract/envelope';
 import { AppError, ErrorCode, badRequest } from '../http/envelope';
 import { refuseField } from '../http/errors';
 import { regionName } from '../reference/provinces';
+import { chinaTime } from '../auth/clock';
 import { MAY_LABELS } from './classify';
 import { isMay, judgeAll, nearestOutOfReach, type Judged } from './engine';
 import { ratioValue } from './ratio';
@@ -27,12 +28,6 @@ function split(text: string): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-}
-
-// "2026-12-22 08:05:09" in China time, the way the report list shows it.
-export function chinaTime(iso: string): string {
-  const d = new Date(new Date(iso).getTime() + 8 * 3600_000);
-  return d.toISOString().slice(0, 19).replace('T', ' ');
 }
 
 // The rank is refused in words before anything is read.

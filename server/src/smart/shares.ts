@@ -13,7 +13,8 @@ import type {
 } from '../../../contract/smart';
 import { AppError, ErrorCode, badRequest } from '../http/envelope';
 import type { SmartRepo } from './repo';
-import { chinaTime, type reportService } from './reports';
+import { type reportService } from './reports';
+import { chinaTime } from '../auth/clock';
 import { tokenHash } from '../auth/tokenHash';
 
 export const LINK_GONE = '链接已失效';

@@ -16,6 +16,7 @@ export interface StaffTable {
   setup_expires_at: string | null;
   disabled: Generated<number>;
   created_at: string;
+  session_epoch: Generated<number>; // moved on whenever the member's sessions must end
 }
 
 export interface StaffSessionTable {
@@ -24,6 +25,7 @@ export interface StaffSessionTable {
   created_at: string;
   last_seen_at: string;
   revoked_at: string | null;
+  epoch: Generated<number>; // the member's session_epoch when it was opened
 }
 
 // Append-only: the console has no operation that changes or removes a row.
