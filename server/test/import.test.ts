@@ -10,7 +10,6 @@ import { seedCore } from '../src/data/seed/core';
 import { seedColleges } from '../src/data/seed/college';
 import { rng } from '../src/data/seed/random';
 import { SAMPLE_SOURCE } from '../src/data/seed/types';
-import { checkImported } from '../src/data/import/check';
 import type { AdmissionInfo, ControlLineYear } from '../../contract/college';
 import { call, makeApp, signInCandidate, type TestApp } from './helpers';
 
@@ -58,8 +57,8 @@ describe('CSV', () => {
     ['quoted comma, quote and newline', 'a\n"x, ""y""\nz"\n', [['a'], ['x, "y"\nz']]],
     ['empty is null, "" is empty text', 'a,b,c\n,"",x\n', [['a', 'b', 'c'], [null, '', 'x']]],
     ['a byte-order mark', '\ufeffa\n1\n', [['a'], ['1']]],
-  ])('%s', (_name, text, want) => {
-    expect(parseCsv(text)).toEqual(want);
+  ])('%s', async (_name, text, want) => {
+    expect(await parseCsv(text)).toEqual(want);
   });
 });
 
@@ -141,13 +140,13 @@ describe('the sample files', () => {
       .values({ college_code: '10002', major_name: '', province_code: 13, year: 2026, batch_code: 2, batch_name: '本科批', course_type: '', art_type: 0, plan_count: 9, admit_count: 9, filed_count: 9, min_score: 400, min_rank: 9000, filing_score: 400, filing_rank: 9000, source_name: SAMPLE_SOURCE, source_date: '2026-06-25', is_sample: 1 })
       .execute();
     const before = await snapshot();
-    const edited = readFileSync(path.join(samples, 'admissions-2026.csv'), 'utf8').replace(',42,40,44,531.5,', ',42,41,44,531.5,');
+    const edited = readFileSync(path.join(samples, 'admissions-2026.csv'), 'utf8').replace(',42,40,44,531.5,', ',42,40,45,531.5,');
     const r = await run(t, [csv('admissions-2026.csv', edited), sample('lines-2026.csv'), sample('articles.csv'), sample('colleges.csv')], { source: HEBEI });
     expect(messages(r)).toEqual([]);
     const after = await snapshot();
     expect(after).toMatchObject({ colleges: before.colleges, articles: before.articles, lines: before.lines, admissions: before.admissions - 2 });
-    const row = await t.db.db.selectFrom('admissions').select('admit_count').where('college_code', '=', '91001').where('province_code', '=', 13).where('major_name', '=', '').where('course_type', '=', '物理类').execute();
-    expect(row).toEqual([{ admit_count: 41 }]);
+    const row = await t.db.db.selectFrom('admissions').select('filed_count').where('college_code', '=', '91001').where('province_code', '=', 13).where('major_name', '=', '').where('course_type', '=', '物理类').execute();
+    expect(row).toEqual([{ filed_count: 45 }]);
     expect(await t.db.db.selectFrom('admissions').select('id').where('college_code', 'in', ['10001', '10002']).where('province_code', '=', 13).where('year', '=', 2026).execute()).toEqual([]);
 
     // Another source's figures for the same slice stand beside them.
@@ -241,67 +240,74 @@ describe('command line', () => {
       const out: string[] = [];
       const meter = progressMeter({ isTTY, write: (s) => out.push(s) }, () => clock);
       clock = 0;
-      meter({ phase: 'write', file: 'a.csv', done: 0, total: 20000 });
+      meter({ phase: 'import', file: 'a.csv', rows: 0, done: 0, total: 2e6 });
       clock = 6000;
-      meter({ phase: 'write', file: 'a.csv', done: 12000, total: 20000 });
+      meter({ phase: 'import', file: 'a.csv', rows: 12000, done: 1.2e6, total: 2e6 });
       clock = 8000;
-      meter({ phase: 'write', file: 'a.csv', done: 20000, total: 20000 });
+      meter({ phase: 'import', file: 'a.csv', rows: 20000, done: 2e6, total: 2e6 });
       return out;
     };
-    expect(print(false)).toEqual(['a.csv: wrote 12 000 / 20 000 rows · 2 000 rows/s\n', 'a.csv: wrote 20 000 / 20 000 rows · 2 500 rows/s\n']);
+    expect(print(false)).toEqual(['a.csv: 12 000 rows · 60% · 2 000 rows/s\n', 'a.csv: 20 000 rows · 100% · 2 500 rows/s\n']);
     const tty = print(true);
-    expect(tty.at(-1)).toBe('\r[########################] a.csv: wrote 20 000 / 20 000 rows · 2 500 rows/s\x1b[K\n');
+    expect(tty.at(-1)).toBe('\r[########################] a.csv: 20 000 rows · 100% · 2 500 rows/s\x1b[K\n');
     expect(tty.map((l) => l.slice(0, 27))).toEqual(['\r[------------------------]', '\r[##############----------]', '\r[########################]']);
   });
 });
 
-describe('the data check after an import', () => {
-  it('holds over the sample files, and over what they touched only', async () => {
+describe('the data rules, checked before the import commits', () => {
+  it('hold over the sample files, and over what they touched only', async () => {
     // A fault among the demo colleges the samples do not touch.
-    const demo = await t.db.db.selectFrom('admissions').select('id').where('college_code', '=', '10001').where('major_name', '=', '').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    const demo = await t.db.db.selectFrom('admissions').select(['id', 'admit_count']).where('college_code', '=', '10001').where('major_name', '=', '').orderBy('id').limit(1).executeTakeFirstOrThrow();
     await t.db.db.updateTable('admissions').set({ admit_count: 99999 }).where('id', '=', demo.id).execute();
-    const r = await run(t, [sample('colleges.csv'), sample('majors.csv'), sample('admissions-2026.csv'), sample('lines-2026.csv'), sample('admissions-2025.xlsx')], { source: HEBEI });
-    expect(messages(r)).toEqual([]);
-    const check = await checkImported(t.db, r.touched);
-    expect(check.lines).toEqual([expect.stringMatching(/^data check over 3 colleges, 2 provinces, years 2025, 2026: all \d+ rules hold$/)]);
-    expect(check.ok).toBe(true);
+    try {
+      const r = await run(t, [sample('colleges.csv'), sample('majors.csv'), sample('admissions-2026.csv'), sample('lines-2026.csv'), sample('admissions-2025.xlsx')], { source: HEBEI });
+      expect(messages(r)).toEqual([]);
+      expect(r.written).toBe(true);
+      expect(r.rules?.lines).toEqual([expect.stringMatching(/^data check over 3 colleges, 2 provinces, years 2025, 2026: all \d+ rules hold$/)]);
+    } finally {
+      await t.db.db.updateTable('admissions').set({ admit_count: demo.admit_count }).where('id', '=', demo.id).execute();
+    }
   });
 
+  const admissions = readFileSync(path.join(samples, 'admissions-2026.csv'), 'utf8');
+  const colleges = readFileSync(path.join(samples, 'colleges.csv'), 'utf8');
   it.each([
     [
       'a college count that is not the sum of its majors',
-      (text: string) => text.replace('2026,河北,91002,石家庄示例师范大学,,本科批,美术与设计类,物理类,60,58,', '2026,河北,91002,石家庄示例师范大学,,本科批,美术与设计类,物理类,60,57,'),
-      'FAIL admit-sum',
-      '院校 91002 省份 13 2026年 批次 2 类别 1 科类 物理类：录取 57，各专业合计 58',
+      csv('admissions-2026.csv', admissions.replace('2026,河北,91002,石家庄示例师范大学,,本科批,美术与设计类,物理类,60,58,', '2026,河北,91002,石家庄示例师范大学,,本科批,美术与设计类,物理类,60,57,')),
+      HEBEI,
+      'admissions-2026.csv, row 8, column 录取数 (J): breaks the data rule "院校录取人数等于同年份、批次、类别、科类各专业录取人数之和" (admit-sum): 院校 91002 省份 13 2026年 批次 2 类别 1 科类 物理类：录取 57，各专业合计 58',
     ],
     [
-      'a college lowest score above its majors\' lowest',
-      (text: string) => text.replace(',60,58,61,502,3320,', ',60,58,61,503,3320,'),
-      'FAIL score-extremes',
-      '最低分 503/位次 3320，各专业最低分 502/最大位次 3320',
+      "a college lowest score above its majors' lowest",
+      csv('admissions-2026.csv', admissions.replace(',60,58,61,502,3320,', ',60,58,61,503,3320,')),
+      HEBEI,
+      'admissions-2026.csv, row 8, column 最低分 (L): breaks the data rule "院校最低分与最低位次取自其各专业的最低分与最大位次" (score-extremes): 院校 91002 省份 13 2026年 批次 2 类别 1 科类 物理类：最低分 503/位次 3320',
     ],
-  ])('fails on %s, naming the rows', async (_name, edit, rule, example) => {
-    const text = edit(readFileSync(path.join(samples, 'admissions-2026.csv'), 'utf8'));
-    const r = await run(t, [csv('admissions-2026.csv', text)], { source: HEBEI });
-    expect(messages(r)).toEqual([]);
-    const check = await checkImported(t.db, r.touched);
-    expect(check.ok).toBe(false);
-    expect(check.lines[0]).toMatch(/: 1 of \d+ rules broken$/);
-    expect(check.lines[1]).toMatch(new RegExp(`^${rule}: `));
-    expect(check.lines[2]).toContain(example);
-  });
-
-  it('fails when a province is left without the lines of a category', async () => {
-    // Real lines for 天津 2026 replace the demo's, and only 美术与设计类 is published.
-    const text = '年份,省份,批次,科类,选科,专业控制线,文化控制线\n2026,天津,本科批,美术与设计类,综合,180,400\n';
-    const r = await run(t, [csv('lines-2026.csv', text)], { source: { ...HEBEI, name: '天津市教育招生考试院（示例文件）' } });
-    expect(messages(r)).toEqual([]);
-    const check = await checkImported(t.db, r.touched);
-    expect(check.ok).toBe(false);
-    expect(check.lines.slice(1, 3)).toEqual([
-      'FAIL control-lines: 31 个省份每年每个艺术类别、科类和批次都有控制线（1 处）',
-      '       天津 2026年缺 5 条控制线，如 综合/类别2/本科批、综合/类别3/本科批、综合/类别4/本科批',
-    ]);
+    [
+      '双一流 given to a 民办 专科 college',
+      csv('colleges.csv', colleges + '91008,廊坊示例职业学院,L,河北,廊坊,专科,民办,艺术类,统考,"双一流,民办",,,,,,,,\n'),
+      HEBEI,
+      'colleges.csv, row 5, column 标签 (J): breaks the data rule "双一流、985、211 只属于公办本科院校" (public-only-tags): 院校 91008 廊坊示例职业学院（民办，专科）带有“双一流”',
+    ],
+    [
+      // Real lines for 天津 2026 replace the demo's, and only 美术与设计类 is published.
+      'a province left without the lines of a category',
+      csv('lines-2026.csv', '年份,省份,批次,科类,选科,专业控制线,文化控制线\n2026,天津,本科批,美术与设计类,综合,180,400\n'),
+      { ...HEBEI, name: '天津市教育招生考试院（示例文件）' },
+      'lines-2026.csv, row 2, column 科类 (D): breaks the data rule "31 个省份每年每个艺术类别、科类和批次都有控制线" (control-lines): 天津 2026年缺 5 条控制线，如 综合/类别2/本科批',
+    ],
+  ] as [string, DataFile, typeof HEBEI, string][])('refuse %s: nothing written, the row named', async (_name, file, source, want) => {
+    const before = await snapshot();
+    const tagLinks = await t.db.db.selectFrom('college_tag_links').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    for (const dryRun of [true, false]) {
+      const r = await run(t, [file], { source, dryRun });
+      expect(r.written).toBe(false);
+      expect(messages(r)).toEqual([expect.stringContaining(want)]);
+      expect(r.rules?.ok).toBe(false);
+    }
+    expect(await snapshot()).toEqual(before);
+    expect(await t.db.db.selectFrom('college_tag_links').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(tagLinks);
   });
 });
 

@@ -3,14 +3,15 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ImportJob, ImportProblem, ImportReport } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
-import { importFiles, type DataFile, type Touched } from '../data/import/index';
-import { checkImported } from '../data/import/check';
+import { importFiles, type DataFile, type ImportOptions, type ImportResult, type Touched } from '../data/import/index';
 import type { Problem } from '../data/import/layouts/index';
 import type { Db } from '../db/dialect';
 import type { ConsoleContext } from './context';
 
 export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
 const JOBS_KEPT = 20;
+
+const MB = 1024 * 1024;
 
 const problemOf = (p: Problem): ImportProblem => ({
   File: p.sheet ? `${p.file} / ${p.sheet}` : p.file,
@@ -60,7 +61,16 @@ async function replaced({ db }: Db, touched: Touched): Promise<ImportJob['Replac
   return out;
 }
 
+const reportOf = (r: ImportResult): ImportReport => {
+  const problems = r.problems.map(problemOf);
+  if (r.problemCount > r.problems.length)
+    problems.push({ File: '', Row: 0, Column: '', Message: `另有 ${r.problemCount - r.problems.length} 处问题未列出` });
+  return { Problems: problems, Rows: r.touched.rows as Record<string, number> };
+};
+
 export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): void {
+  const run = (file: DataFile, opts: ImportOptions) =>
+    importFiles(cc.deps.db, [file], { unpackedMax: cc.deps.settings.importUnpackedMaxMb * MB, ...opts });
   const jobs = new Map<string, ImportJob & { by: number }>();
   // One import at a time: two would each check against what the other is about to change.
   let running: string | null = null;
@@ -71,16 +81,18 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
       { parseAs: 'buffer', bodyLimit: IMPORT_MAX_BYTES },
       (_req, body, done) => done(null, body),
     );
+    // A file over the limit is answered in words before any of it is read.
+    scoped.setErrorHandler((err: Error & { code?: string }, _req, _reply) => {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        throw new AppError(ErrorCode.badRequest, `文件超过 ${IMPORT_MAX_BYTES / MB} MB，请拆分成较小的文件后再导入`);
+      throw err;
+    });
 
-    // The dry run: every row checked, nothing written, faults named by file, row and column.
+    // The dry run: the import itself, rolled back; its faults and broken rules named by
+    // file, row and column.
     cc.opOn<Buffer>(scoped, '/api/console/import/check', null, async (req) => {
       const file = dataFile(req);
-      const r = await importFiles(cc.deps.db, [file], { dryRun: true, now: cc.now() });
-      const report: ImportReport = {
-        Problems: r.problems.map(problemOf),
-        Rows: r.touched.rows as Record<string, number>,
-      };
-      return ok(report);
+      return ok(reportOf(await run(file, { dryRun: true, now: cc.now() })));
     });
 
     // The import itself, in the background: its progress and result are read by `status`.
@@ -107,24 +119,30 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
       void (async () => {
         try {
           // What the file's provinces and years held before, for the audit log.
-          const planned = await importFiles(cc.deps.db, [file], { dryRun: true, now: startedAt });
-          const before = planned.problems.length ? [] : await replaced(cc.deps.db, planned.touched);
-          const r = await importFiles(cc.deps.db, [file], {
+          const planned = await run(file, { dryRun: true, now: startedAt });
+          if (planned.problemCount) {
+            job.Report = reportOf(planned);
+            job.Check = planned.rules?.lines ?? [];
+            job.State = 'refused';
+            return;
+          }
+          const before = await replaced(cc.deps.db, planned.touched);
+          const r = await run(file, {
             now: startedAt,
             onProgress: (p) => {
-              job.Done = p.done;
-              job.Total = p.total;
+              // Rows so far, of a total told by the share of the file read.
+              job.Done = p.rows;
+              job.Total = p.phase === 'rules' ? job.Done : Math.max(p.rows, Math.round(p.done ? (p.rows * p.total) / p.done : 0));
             },
           });
-          job.Report = { Problems: r.problems.map(problemOf), Rows: r.touched.rows as Record<string, number> };
-          if (r.problems.length || !r.written) {
+          job.Report = reportOf(r);
+          job.Check = r.rules?.lines ?? [];
+          if (!r.written) {
             job.State = 'refused';
             return;
           }
           // The phone's college lists show what was written on their next load.
           cc.collegeCache.clear();
-          const check = await checkImported(cc.deps.db, r.touched);
-          job.Check = check.lines;
           job.Replaced = await replaced(cc.deps.db, r.touched);
           job.State = 'done';
           await cc.audit.write(req, cc.now(), {
@@ -136,7 +154,7 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
               provinces: [...r.touched.provinces],
               years: [...r.touched.years],
               replaced: job.Replaced,
-              check: check.ok,
+              check: true,
             },
           });
         } catch (err) {

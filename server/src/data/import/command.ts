@@ -78,27 +78,30 @@ const BAR = 24;
 const rate = (rows: number, ms: number) => Math.round(rows / Math.max(ms / 1000, 0.001));
 const n = (x: number) => x.toLocaleString('en-US').replace(/,/g, ' ');
 
-// Rows per second on every output; on a terminal also a bar redrawn in place, else a
-// line every few seconds and one when a phase of a file ends.
+// Rows per second on every output; on a terminal also a bar (of the file's bytes read)
+// redrawn in place, else a line every few seconds and one when a file ends.
 export function progressMeter(out: { write(s: string): unknown; isTTY?: boolean }, now: () => number = Date.now) {
   let current = '';
   let started = 0;
   let lastDraw = 0;
-  const label = (p: Progress) => `${p.file}: ${p.phase === 'check' ? 'checked' : 'wrote'}`;
   return (p: Progress) => {
-    const key = `${p.phase}\u0000${p.file}`;
     const t = now();
-    if (key !== current) {
-      current = key;
+    if (p.phase === 'rules') {
+      out.write(`checking the data rules over what was read…\n`);
+      return;
+    }
+    if (p.file !== current) {
+      current = p.file;
       started = t;
       lastDraw = out.isTTY ? -Infinity : t;
     }
     const finished = p.done >= p.total;
-    const line = `${label(p)} ${n(p.done)} / ${n(p.total)} rows · ${n(rate(p.done, t - started))} rows/s`;
+    const share = p.total ? Math.min(1, p.done / p.total) : 1;
+    const line = `${p.file}: ${n(p.rows)} rows · ${Math.floor(share * 100)}% · ${n(rate(p.rows, t - started))} rows/s`;
     if (out.isTTY) {
       if (!finished && t - lastDraw < 100) return;
       lastDraw = t;
-      const filled = p.total ? Math.round((BAR * p.done) / p.total) : BAR;
+      const filled = Math.round(BAR * share);
       out.write(`\r[${'#'.repeat(filled)}${'-'.repeat(BAR - filled)}] ${line}\x1b[K${finished ? '\n' : ''}`);
     } else if (finished || t - lastDraw >= 5000) {
       lastDraw = t;
