@@ -132,7 +132,8 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
             onProgress: (p) => {
               // Rows so far, of a total told by the share of the file read.
               job.Done = p.rows;
-              job.Total = p.phase === 'rules' ? job.Done : Math.max(p.rows, Math.round(p.done ? (p.rows * p.total) / p.done : 0));
+              job.Total =
+                p.phase === 'rules' ? job.Done : Math.max(p.rows, Math.round(p.done ? (p.rows * p.total) / p.done : 0));
             },
           });
           job.Report = reportOf(r);

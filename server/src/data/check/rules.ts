@@ -49,8 +49,20 @@ const SHARP_CHANGE = DEFAULT_BANDS.planChange;
 const SHARP_COLLEGES_LIMIT = 0.15;
 const EDU_LEVELS = ['本科', '专科'];
 
-function result(name: string, rule: string, problems: string[], broken = problems.length, keys: RuleKey[] = []): CheckResult {
-  return { name, rule, broken, examples: problems.slice(0, EXAMPLES), ...(keys.length ? { keys: keys.slice(0, KEYS) } : {}) };
+function result(
+  name: string,
+  rule: string,
+  problems: string[],
+  broken = problems.length,
+  keys: RuleKey[] = [],
+): CheckResult {
+  return {
+    name,
+    rule,
+    broken,
+    examples: problems.slice(0, EXAMPLES),
+    ...(keys.length ? { keys: keys.slice(0, KEYS) } : {}),
+  };
 }
 
 const key = (r: {
@@ -142,7 +154,13 @@ async function collegeTotals({ db }: Db, scope?: Scope): Promise<CheckResult[]> 
   }
   return [
     result('admit-sum', '院校录取人数等于同年份、批次、类别、科类各专业录取人数之和', sums, sums.length, sumKeys),
-    result('score-extremes', '院校最低分与最低位次取自其各专业的最低分与最大位次', extremes, extremes.length, extremeKeys),
+    result(
+      'score-extremes',
+      '院校最低分与最低位次取自其各专业的最低分与最大位次',
+      extremes,
+      extremes.length,
+      extremeKeys,
+    ),
   ];
 }
 
@@ -181,7 +199,15 @@ async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
       );
       const text = sharp.get(b.college_code)!;
       for (const r of [b, a])
-        keys.push({ college_code: r.college_code, province_code: r.province_code, year: r.year, batch_code: r.batch_code, art_type: r.art_type, course_type: r.course_type, text });
+        keys.push({
+          college_code: r.college_code,
+          province_code: r.province_code,
+          year: r.year,
+          batch_code: r.batch_code,
+          art_type: r.art_type,
+          course_type: r.course_type,
+          text,
+        });
     }
   }
   const share = compared.size ? sharp.size / compared.size : 0;
@@ -284,7 +310,13 @@ async function recordCategoryTrack({ db }: Db, scope?: Scope): Promise<CheckResu
     if (!why.length) continue;
     broken += Number(g.n);
     problems.push(`省份 ${g.province_code} ${g.year}年 ${g.n} 条录取记录：${why.join('，')}`);
-    keys.push({ province_code: g.province_code, year: g.year, art_type: g.art_type, course_type: g.course_type, text: problems[problems.length - 1] });
+    keys.push({
+      province_code: g.province_code,
+      year: g.year,
+      art_type: g.art_type,
+      course_type: g.course_type,
+      text: problems[problems.length - 1],
+    });
   }
   return result('record-category-track', '录取记录带有艺术类别和该省当年考试模式的科类', problems, broken, keys);
 }
@@ -304,7 +336,9 @@ async function controlLines({ db }: Db, scope?: Scope): Promise<CheckResult> {
     for (const p of PROVINCES) {
       if (!inScope(scope, { province_code: p.code, year })) continue;
       // A province's own publication is judged by the batches it published lines for.
-      const own = scope ? [...new Set(lines.filter((l) => l.year === year && l.province_code === p.code).map((l) => l.batch))] : batches;
+      const own = scope
+        ? [...new Set(lines.filter((l) => l.year === year && l.province_code === p.code).map((l) => l.batch))]
+        : batches;
       const missing: string[] = [];
       for (const track of coursesFor(p.code, year))
         for (const art of arts)
@@ -340,7 +374,15 @@ async function logos({ db }: Db, scope?: Scope): Promise<CheckResult[]> {
     .having(sql`count(*)`, '>', 1)
     .execute();
   if (scope && shared.length) {
-    const holders = await db.selectFrom('colleges').select(['code', 'logo']).where('logo', 'in', shared.map((l) => l.logo)).execute();
+    const holders = await db
+      .selectFrom('colleges')
+      .select(['code', 'logo'])
+      .where(
+        'logo',
+        'in',
+        shared.map((l) => l.logo),
+      )
+      .execute();
     const touched = new Set(holders.filter((c) => scope.colleges.has(c.code)).map((c) => c.logo));
     shared = shared.filter((l) => touched.has(l.logo));
   }

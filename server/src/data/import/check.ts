@@ -14,7 +14,9 @@ export async function runRules(db: Db, touched: Touched): Promise<RulesReport> {
   const scope = `${touched.colleges.size} colleges, ${touched.provinces.size} provinces, years ${[...touched.years].sort().join(', ') || '-'}`;
   const results = await checkData(db, touched);
   const bad = failed(results);
-  const lines = [`data check over ${scope}: ${bad.length ? `${bad.length} of ${results.length} rules broken` : `all ${results.length} rules hold`}`];
+  const lines = [
+    `data check over ${scope}: ${bad.length ? `${bad.length} of ${results.length} rules broken` : `all ${results.length} rules hold`}`,
+  ];
   for (const r of bad) {
     lines.push(`FAIL ${r.name}: ${r.rule}（${r.broken} 处）`);
     for (const e of r.examples) lines.push(`       ${e}`);

@@ -34,7 +34,9 @@ try {
       process.exit(1);
     }
     if (size > settings.importFileMaxMb * MB) {
-      console.error(`${f}: is ${Math.ceil(size / MB)} MB, more than the ${settings.importFileMaxMb} MB an import reads (IMPORT_FILE_MAX_MB): split it`);
+      console.error(
+        `${f}: is ${Math.ceil(size / MB)} MB, more than the ${settings.importFileMaxMb} MB an import reads (IMPORT_FILE_MAX_MB): split it`,
+      );
       process.exit(1);
     }
     files.push({ file: f, path: f });

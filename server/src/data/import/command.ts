@@ -29,7 +29,10 @@ export function parseArgs(argv: readonly string[]): ImportArgs {
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    const [flag, inline] = a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
+    const [flag, inline] =
+      a.startsWith('--') && a.includes('=')
+        ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)]
+        : [a, undefined];
     const take = () => {
       if (inline !== undefined) return inline;
       const v = value(i, flag);
@@ -48,7 +51,8 @@ export function parseArgs(argv: readonly string[]): ImportArgs {
       }
       case '--encoding': {
         const e = take().toLowerCase();
-        if (e !== 'gb18030' && e !== 'utf-8' && e !== 'utf8') throw new ArgsError(`--encoding ${e}: the only conversion offered is gb18030`);
+        if (e !== 'gb18030' && e !== 'utf-8' && e !== 'utf8')
+          throw new ArgsError(`--encoding ${e}: the only conversion offered is gb18030`);
         out.encoding = e === 'gb18030' ? 'gb18030' : 'utf-8';
         break;
       }
@@ -57,7 +61,8 @@ export function parseArgs(argv: readonly string[]): ImportArgs {
         break;
       case '--source-url': {
         const u = take().trim();
-        if (!/^https?:\/\/[^\s/]+\S*$/i.test(u)) throw new ArgsError(`--source-url ${u}: not a web address (http:// or https://)`);
+        if (!/^https?:\/\/[^\s/]+\S*$/i.test(u))
+          throw new ArgsError(`--source-url ${u}: not a web address (http:// or https://)`);
         out.source.url = u;
         break;
       }

@@ -128,7 +128,8 @@ async function importWithin(trx: Db, files: DataFile[], opts: ImportOptions): Pr
   const run = new Run(trx, known, opts);
   for (const f of files) await run.file(f);
   const touched = run.touched;
-  if (run.problems.total) return { problems: [...run.problems], problemCount: run.problems.total, written: false, touched, rules: null };
+  if (run.problems.total)
+    return { problems: [...run.problems], problemCount: run.problems.total, written: false, touched, rules: null };
   opts.onProgress?.({ phase: 'rules', file: files.map((f) => f.file).join(', '), rows: 0, done: 0, total: 0 });
   const rules = await runRules(trx, touched);
   const broken = run.index.problems(rules.broken, files.map((f) => f.file).join(', '));
@@ -153,7 +154,13 @@ class Run {
 
   async file(f: DataFile): Promise<void> {
     const at = (err: ReadError) =>
-      this.problems.push({ file: f.file, sheet: null, row: err.row, column: err.column === null ? null : `column ${err.column}`, message: err.message });
+      this.problems.push({
+        file: f.file,
+        sheet: null,
+        row: err.row,
+        column: err.column === null ? null : `column ${err.column}`,
+        message: err.message,
+      });
     let total: number;
     try {
       total = await sizeOf(f);
@@ -197,7 +204,8 @@ class Run {
       const writer = new SheetWriter(this.trx.db, checker.kind);
       let chunk: CheckedRow[] = [];
       const flush = async () => {
-        if (this.writing && chunk.length) await writer.write({ kind: checker.kind, rows: chunk } as CheckedSheet, () => {});
+        if (this.writing && chunk.length)
+          await writer.write({ kind: checker.kind, rows: chunk } as CheckedSheet, () => {});
         chunk = [];
       };
       for (let r = await rows.next(); !r.done; r = await rows.next()) {

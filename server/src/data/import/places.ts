@@ -1,5 +1,13 @@
 import type { Sheet } from './read';
-import { columnLetter, type AdmissionRow, type CheckedRow, type CollegeRow, type Kind, type LineRow, type Problem } from './layouts/index';
+import {
+  columnLetter,
+  type AdmissionRow,
+  type CheckedRow,
+  type CollegeRow,
+  type Kind,
+  type LineRow,
+  type Problem,
+} from './layouts/index';
 import type { CheckResult, RuleKey } from '../check/rules';
 
 // Where the rows an import wrote came from, by the keys the data rules name what broke
@@ -13,8 +21,14 @@ export interface Place {
 }
 
 const sep = '\u0000';
-const sliceKey = (k: { college_code?: string; province_code?: number; year?: number; batch_code?: number; art_type?: number; course_type?: string }) =>
-  [k.college_code, k.province_code, k.year, k.batch_code, k.art_type, k.course_type].join(sep);
+const sliceKey = (k: {
+  college_code?: string;
+  province_code?: number;
+  year?: number;
+  batch_code?: number;
+  art_type?: number;
+  course_type?: string;
+}) => [k.college_code, k.province_code, k.year, k.batch_code, k.art_type, k.course_type].join(sep);
 
 // The column each rule's breaking row is read at.
 const COLUMNS: Record<string, string> = {
@@ -58,7 +72,8 @@ export class RowIndex {
       const at = this.slices.get(sliceKey(k));
       if (at) return at;
     }
-    if (k.college_code !== undefined) return this.colleges.get(k.college_code) ?? this.collegeFigures.get(k.college_code);
+    if (k.college_code !== undefined)
+      return this.colleges.get(k.college_code) ?? this.collegeFigures.get(k.college_code);
     if (k.province_code !== undefined && k.year !== undefined) {
       const py = [k.province_code, k.year].join(sep);
       if (rule === 'control-lines') return this.lines.get(py);

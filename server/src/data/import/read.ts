@@ -110,7 +110,12 @@ const NOT_UTF8 =
 
 // The file's text, chunk by chunk; UTF-8 is checked as it comes, and a break is reported
 // at its row and column.
-async function* decoded(file: string, src: FileBytes, encoding: Encoding, onRead: (n: number) => void): AsyncGenerator<string> {
+async function* decoded(
+  file: string,
+  src: FileBytes,
+  encoding: Encoding,
+  onRead: (n: number) => void,
+): AsyncGenerator<string> {
   if (encoding === 'gb18030') {
     const dec = new TextDecoder('gb18030');
     for await (const c of chunksOf(src)) {
@@ -171,8 +176,12 @@ async function* csvRows(file: string, text: AsyncIterable<string>): AsyncGenerat
   } catch (err) {
     if (err instanceof ReadError) throw err;
     if (err instanceof CsvError) {
-      if (err.code === 'CSV_QUOTE_NOT_CLOSED') throw new ReadError(file, `a quoted cell that starts on row ${n + 1} is not closed`, n + 1);
-      if (err.code === 'CSV_MAX_RECORD_SIZE') throw new ReadError(file, `row ${n + 1} is longer than ${RECORD_MAX} characters`, n + 1);
+      // The records the parser had finished, some of which may not have reached us.
+      n = Math.max(n, Number((err as CsvError & { records?: number }).records ?? 0));
+      if (err.code === 'CSV_QUOTE_NOT_CLOSED')
+        throw new ReadError(file, `a quoted cell that starts on row ${n + 1} is not closed`, n + 1);
+      if (err.code === 'CSV_MAX_RECORD_SIZE')
+        throw new ReadError(file, `row ${n + 1} is longer than ${RECORD_MAX} characters`, n + 1);
       throw new ReadError(file, `cannot be read as CSV on row ${n + 1} (${err.message})`, n + 1);
     }
     throw err;
@@ -185,9 +194,12 @@ async function* csvRows(file: string, text: AsyncIterable<string>): AsyncGenerat
 // The rows of a CSV text in memory, for small files and tests.
 export async function parseCsv(text: string): Promise<Cell[][]> {
   const rows: Cell[][] = [];
-  for await (const r of csvRows('text', (async function* () {
-    yield text;
-  })()))
+  for await (const r of csvRows(
+    'text',
+    (async function* () {
+      yield text;
+    })(),
+  ))
     rows.push(r.cells);
   return rows;
 }

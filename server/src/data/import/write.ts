@@ -10,7 +10,12 @@ const CHUNK = 500;
 const MAX_PARAMS = 30_000; // under the bound-parameter limits of both databases
 
 // Inserts many rows of one shape, compiling the statement once per chunk length.
-async function insertMany<T extends keyof Database>(trx: Trx, table: T, rows: Record<string, unknown>[], onRows: (n: number) => void) {
+async function insertMany<T extends keyof Database>(
+  trx: Trx,
+  table: T,
+  rows: Record<string, unknown>[],
+  onRows: (n: number) => void,
+) {
   if (!rows.length) return;
   const cols = Object.keys(rows[0]);
   const size = Math.max(1, Math.min(CHUNK, Math.floor(MAX_PARAMS / cols.length)));
@@ -23,7 +28,10 @@ async function insertMany<T extends keyof Database>(trx: Trx, table: T, rows: Re
       compiled = db.insertInto(table).values(part).compile();
       compiledLength = part.length;
     } else {
-      compiled = withParams(compiled, part.flatMap((r) => cols.map((c) => r[c])));
+      compiled = withParams(
+        compiled,
+        part.flatMap((r) => cols.map((c) => r[c])),
+      );
     }
     await trx.executeQuery(compiled);
     onRows(part.length);
@@ -61,7 +69,11 @@ export class SheetWriter {
   // A re-import replaces what the same source published for the same province, year,
   // batch, category and track; rows with no source there (demo rows) go too, since real
   // figures replace them.
-  private async figures(table: 'admissions' | 'province_lines', rows: (AdmissionRow | LineRow)[], onRows: (n: number) => void) {
+  private async figures(
+    table: 'admissions' | 'province_lines',
+    rows: (AdmissionRow | LineRow)[],
+    onRows: (n: number) => void,
+  ) {
     const trx = this.trx;
     const batchOf = (r: AdmissionRow | LineRow) => ('batch_code' in r ? r.batch_code : r.batch);
     for (const r of rows) {
@@ -80,10 +92,18 @@ export class SheetWriter {
       if (this.cleared.has(slice)) continue;
       this.cleared.add(slice);
       let q = trx.deleteFrom(table).where('province_code', '=', r.province_code).where('year', '=', r.year);
-      q = table === 'admissions' ? q.where('batch_code', '=', Number(batchOf(r))) : q.where('batch', '=', String(batchOf(r)));
-      await q.where('art_type', '=', r.art_type).where('course_type', '=', r.course_type).where('source_name', '=', r.source_name).execute();
+      q =
+        table === 'admissions'
+          ? q.where('batch_code', '=', Number(batchOf(r)))
+          : q.where('batch', '=', String(batchOf(r)));
+      await q
+        .where('art_type', '=', r.art_type)
+        .where('course_type', '=', r.course_type)
+        .where('source_name', '=', r.source_name)
+        .execute();
     }
-    if (table === 'admissions') return insertMany(trx, 'admissions', rows as unknown as Record<string, unknown>[], onRows);
+    if (table === 'admissions')
+      return insertMany(trx, 'admissions', rows as unknown as Record<string, unknown>[], onRows);
     // Lines keep the order of the file.
     const lines = (rows as LineRow[]).map((r) => ({ ...r, sort: ++this.lines }));
     return insertMany(trx, 'province_lines', lines, onRows);
@@ -94,7 +114,10 @@ export class SheetWriter {
     const fresh = [...new Set(rows.map((r) => r.college_code))].filter((c) => !this.cleared.has(c));
     for (const c of fresh) this.cleared.add(c);
     for (let i = 0; i < fresh.length; i += CHUNK)
-      await this.trx.deleteFrom('college_majors').where('college_code', 'in', fresh.slice(i, i + CHUNK)).execute();
+      await this.trx
+        .deleteFrom('college_majors')
+        .where('college_code', 'in', fresh.slice(i, i + CHUNK))
+        .execute();
     const out = rows.map((r) => {
       const sort = (this.sorts.get(r.college_code) ?? 0) + 1;
       this.sorts.set(r.college_code, sort);
@@ -108,9 +131,13 @@ async function writeColleges(trx: Trx, rows: CollegeRow[], onRows: (n: number) =
   const existing = new Map<string, number>();
   for (let i = 0; i < rows.length; i += CHUNK) {
     const codes = rows.slice(i, i + CHUNK).map((r) => r.code);
-    for (const c of await trx.selectFrom('colleges').select(['id', 'code']).where('code', 'in', codes).execute()) existing.set(c.code, c.id);
+    for (const c of await trx.selectFrom('colleges').select(['id', 'code']).where('code', 'in', codes).execute())
+      existing.set(c.code, c.id);
   }
-  const top = await trx.selectFrom('colleges').select((eb) => eb.fn.max('sort').as('s')).executeTakeFirst();
+  const top = await trx
+    .selectFrom('colleges')
+    .select((eb) => eb.fn.max('sort').as('s'))
+    .executeTakeFirst();
   let sort = Number(top?.s ?? 0);
   const ids: number[] = [];
   for (const r of rows) {
@@ -126,13 +153,20 @@ async function writeColleges(trx: Trx, rows: CollegeRow[], onRows: (n: number) =
       await trx.updateTable('colleges').set(values).where('id', '=', id).execute();
       ids.push(id);
     } else {
-      const made = await trx.insertInto('colleges').values({ ...values, sort: ++sort }).returning('id').executeTakeFirstOrThrow();
+      const made = await trx
+        .insertInto('colleges')
+        .values({ ...values, sort: ++sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.push(made.id);
     }
     onRows(1);
   }
   for (let i = 0; i < ids.length; i += CHUNK)
-    await trx.deleteFrom('college_tag_links').where('college_id', 'in', ids.slice(i, i + CHUNK)).execute();
+    await trx
+      .deleteFrom('college_tag_links')
+      .where('college_id', 'in', ids.slice(i, i + CHUNK))
+      .execute();
   const links = rows.flatMap((r, i) => [...new Set(r.tag_codes)].map((tag_code) => ({ tag_code, college_id: ids[i] })));
   await insertMany(trx, 'college_tag_links', links, () => {});
 }
@@ -140,12 +174,29 @@ async function writeColleges(trx: Trx, rows: CollegeRow[], onRows: (n: number) =
 // An article is known by its column and title: importing it again replaces its text,
 // keeping its id (links point at it) and its reads.
 export async function writeArticles(trx: Trx, rows: ArticleRow[], onRows: (n: number) => void) {
-  const top = await trx.selectFrom('articles').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const top = await trx
+    .selectFrom('articles')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   let id = Number(top?.id ?? 0);
   for (const r of rows) {
-    const had = await trx.selectFrom('articles').select('id').where('kind', '=', r.kind).where('title', '=', r.title).executeTakeFirst();
-    if (had) await trx.updateTable('articles').set({ ...r, is_sample: 0 }).where('id', '=', had.id).execute();
-    else await trx.insertInto('articles').values({ ...r, id: ++id }).execute();
+    const had = await trx
+      .selectFrom('articles')
+      .select('id')
+      .where('kind', '=', r.kind)
+      .where('title', '=', r.title)
+      .executeTakeFirst();
+    if (had)
+      await trx
+        .updateTable('articles')
+        .set({ ...r, is_sample: 0 })
+        .where('id', '=', had.id)
+        .execute();
+    else
+      await trx
+        .insertInto('articles')
+        .values({ ...r, id: ++id })
+        .execute();
     onRows(1);
   }
 }

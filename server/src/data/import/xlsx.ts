@@ -42,7 +42,8 @@ async function* parse<T>(chunks: AsyncIterable<Buffer>, setup: (p: SaxesParser, 
     p.write(text.decode());
     p.close();
   } catch (err) {
-    if (err instanceof Error && /^\d+:\d+: /.test(err.message)) throw new XlsxError(`its XML is damaged (${err.message})`);
+    if (err instanceof Error && /^\d+:\d+: /.test(err.message))
+      throw new XlsxError(`its XML is damaged (${err.message})`);
     throw err;
   }
   while (out.length) yield out.shift()!;
@@ -59,13 +60,16 @@ const tags = (chunks: AsyncIterable<Buffer>, names: string[]) =>
   collect(
     parse<{ name: string; attributes: Record<string, string> }>(chunks, (p, out) =>
       p.on('opentag', (t: SaxesTagPlain) => {
-        if (names.includes(local(t.name))) out.push({ name: local(t.name), attributes: t.attributes as Record<string, string> });
+        if (names.includes(local(t.name)))
+          out.push({ name: local(t.name), attributes: t.attributes as Record<string, string> });
       }),
     ),
   );
 
 // Excel's built-in date formats, with those of its Chinese and Japanese settings.
-const DATE_FORMATS = new Set([14, 15, 16, 17, 22, 27, 28, 29, 30, 31, 34, 35, 36, 45, 46, 47, 50, 51, 52, 53, 54, 55, 56, 57, 58]);
+const DATE_FORMATS = new Set([
+  14, 15, 16, 17, 22, 27, 28, 29, 30, 31, 34, 35, 36, 45, 46, 47, 50, 51, 52, 53, 54, 55, 56, 57, 58,
+]);
 const isDateCode = (code: string) => /[ymd]/i.test(code.replace(/"[^"]*"|\[[^\]]*\]|\\./g, ''));
 
 function columnIndex(ref: string): number {
@@ -84,7 +88,11 @@ function dayOf(serial: number, date1904: boolean): string | null {
   return Number.isNaN(d.getTime()) ? null : d.toISOString().slice(0, 10);
 }
 
-export async function openWorkbook(src: ZipSource, limits: XlsxLimits, onRead: (n: number) => void = () => {}): Promise<XlsxSheet[]> {
+export async function openWorkbook(
+  src: ZipSource,
+  limits: XlsxLimits,
+  onRead: (n: number) => void = () => {},
+): Promise<XlsxSheet[]> {
   let entries: ZipEntry[];
   try {
     entries = await centralDirectory(src);
@@ -94,8 +102,16 @@ export async function openWorkbook(src: ZipSource, limits: XlsxLimits, onRead: (
   }
   const declared = entries.reduce((n, e) => n + e.size, 0);
   if (declared > limits.unpackedMax)
-    throw new XlsxError(`unpacks to ${mb(declared)}, more than the ${mb(limits.unpackedMax)} a workbook may (IMPORT_UNPACKED_MAX_MB): split it`);
-  const budget = new Budget(limits.unpackedMax, () => new XlsxError(`unpacks to more than the ${mb(limits.unpackedMax)} a workbook may (IMPORT_UNPACKED_MAX_MB): split it`));
+    throw new XlsxError(
+      `unpacks to ${mb(declared)}, more than the ${mb(limits.unpackedMax)} a workbook may (IMPORT_UNPACKED_MAX_MB): split it`,
+    );
+  const budget = new Budget(
+    limits.unpackedMax,
+    () =>
+      new XlsxError(
+        `unpacks to more than the ${mb(limits.unpackedMax)} a workbook may (IMPORT_UNPACKED_MAX_MB): split it`,
+      ),
+  );
   const byName = new Map(entries.map((e) => [e.name.replace(/^\//, ''), e]));
   const part = (name: string) => {
     const e = byName.get(name);
@@ -130,7 +146,9 @@ export async function openWorkbook(src: ZipSource, limits: XlsxLimits, onRead: (
       let inXfs = false;
       let xf = 0;
       for await (const t of parse<{ kind: string; a: Record<string, string> }>(styles, (p, out) => {
-        p.on('opentag', (tag: SaxesTagPlain) => out.push({ kind: local(tag.name), a: tag.attributes as Record<string, string> }));
+        p.on('opentag', (tag: SaxesTagPlain) =>
+          out.push({ kind: local(tag.name), a: tag.attributes as Record<string, string> }),
+        );
         p.on('closetag', (tag: SaxesTagPlain) => out.push({ kind: `/${local(tag.name)}`, a: {} }));
       })) {
         if (t.kind === 'numFmt') formats.set(Number(t.a.numFmtId), t.a.formatCode ?? '');
@@ -148,7 +166,9 @@ export async function openWorkbook(src: ZipSource, limits: XlsxLimits, onRead: (
     const sharedName = sharedRel ? target(sharedRel.attributes.Target) : 'xl/sharedStrings.xml';
     const sharedEntry = byName.get(sharedName);
     if (sharedEntry && sharedEntry.size > limits.sharedTextMax)
-      throw new XlsxError(`its shared texts take ${mb(sharedEntry.size)}, more than the ${mb(limits.sharedTextMax)} read: split it`);
+      throw new XlsxError(
+        `its shared texts take ${mb(sharedEntry.size)}, more than the ${mb(limits.sharedTextMax)} read: split it`,
+      );
     const shared: string[] = [];
     const sharedBytes = part(sharedName);
     if (sharedBytes) {
@@ -159,7 +179,8 @@ export async function openWorkbook(src: ZipSource, limits: XlsxLimits, onRead: (
       const capped = (async function* () {
         for await (const c of sharedBytes) {
           read += c.length;
-          if (read > limits.sharedTextMax) throw new XlsxError(`its shared texts take more than the ${mb(limits.sharedTextMax)} read: split it`);
+          if (read > limits.sharedTextMax)
+            throw new XlsxError(`its shared texts take more than the ${mb(limits.sharedTextMax)} read: split it`);
           yield c;
         }
       })();
@@ -189,7 +210,10 @@ export async function openWorkbook(src: ZipSource, limits: XlsxLimits, onRead: (
       const rel = rels.find((r) => r.attributes.Id === id);
       if (!rel || !rel.attributes.Type?.endsWith('/worksheet')) continue; // a chart sheet holds no rows
       const name = target(rel.attributes.Target);
-      sheets.push({ name: s.attributes.name ?? name, rows: wrapRows(() => sheetRows(need(name), shared, dateStyles, date1904)) });
+      sheets.push({
+        name: s.attributes.name ?? name,
+        rows: wrapRows(() => sheetRows(need(name), shared, dateStyles, date1904)),
+      });
     }
     return sheets;
   });
@@ -204,7 +228,12 @@ async function* wrapRows(rows: () => AsyncGenerator<XlsxRow>): AsyncGenerator<Xl
   }
 }
 
-function sheetRows(chunks: AsyncIterable<Buffer>, shared: readonly string[], dateStyles: ReadonlySet<number>, date1904: boolean): AsyncGenerator<XlsxRow> {
+function sheetRows(
+  chunks: AsyncIterable<Buffer>,
+  shared: readonly string[],
+  dateStyles: ReadonlySet<number>,
+  date1904: boolean,
+): AsyncGenerator<XlsxRow> {
   return parse<XlsxRow>(chunks, (p, out) => {
     let row: XlsxRow | null = null;
     let lastRow = 0;

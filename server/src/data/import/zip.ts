@@ -69,7 +69,8 @@ export async function centralDirectory(src: ZipSource): Promise<ZipEntry[]> {
   const dirSize = tail.readUInt32LE(at + 12);
   const dirOffset = tail.readUInt32LE(at + 16);
   // ZIP64 marks sizes past 4 GB: never a workbook this service reads.
-  if (count === 0xffff || dirSize === 0xffffffff || dirOffset === 0xffffffff) throw new ZipError('is a ZIP64 archive, far larger than a data file');
+  if (count === 0xffff || dirSize === 0xffffffff || dirOffset === 0xffffffff)
+    throw new ZipError('is a ZIP64 archive, far larger than a data file');
   if (dirOffset + dirSize > src.size) throw new ZipError('its zip directory points past the end of the file');
   const dir = await src.read(dirOffset, dirSize);
   const entries: ZipEntry[] = [];
@@ -105,9 +106,15 @@ export class Budget {
 }
 
 // A part's inflated bytes, chunk by chunk; stops with the budget's error once it is spent.
-export async function* entryBytes(src: ZipSource, e: ZipEntry, budget: Budget, onRead: (n: number) => void = () => {}): AsyncGenerator<Buffer> {
+export async function* entryBytes(
+  src: ZipSource,
+  e: ZipEntry,
+  budget: Budget,
+  onRead: (n: number) => void = () => {},
+): AsyncGenerator<Buffer> {
   if (e.encrypted) throw new ZipError(`its part ${e.name} is encrypted: save the workbook without a password`);
-  if (e.method !== 0 && e.method !== 8) throw new ZipError(`its part ${e.name} is packed in a way Excel does not use (method ${e.method})`);
+  if (e.method !== 0 && e.method !== 8)
+    throw new ZipError(`its part ${e.name} is packed in a way Excel does not use (method ${e.method})`);
   const local = await src.read(e.localOffset, 30);
   if (local.length < 30 || local.readUInt32LE(0) !== LOCAL) throw new ZipError(`its part ${e.name} is damaged`);
   const start = e.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
@@ -121,7 +128,8 @@ export async function* entryBytes(src: ZipSource, e: ZipEntry, budget: Budget, o
       yield chunk;
     }
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code?.startsWith('Z_')) throw new ZipError(`its part ${e.name} is damaged (${(err as Error).message})`);
+    if ((err as NodeJS.ErrnoException).code?.startsWith('Z_'))
+      throw new ZipError(`its part ${e.name} is damaged (${(err as Error).message})`);
     throw err;
   } finally {
     raw.destroy();
