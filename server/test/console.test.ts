@@ -717,6 +717,12 @@ describe('console data import', () => {
     });
     const r = await sendFile(as.clerk, '/api/console/import/check', '../../etc/lines-2026.csv', LINES);
     expect(r.error_code).toBe(0);
+    // Past the upload limit: said in words, before the file is read.
+    const big = LINES + `${'x'.repeat(100)}\n`.repeat(210_000);
+    expect(await sendFile(as.clerk, '/api/console/import/check', 'lines-2026.csv', big)).toMatchObject({
+      error_code: 400,
+      msg: '文件超过 20 MB，请拆分成较小的文件后再导入',
+    });
   });
 });
 

@@ -114,6 +114,8 @@ describe('CSV', () => {
         [null, '', 'x'],
       ],
     ],
+    ['a quoted comma before empty and "" cells, and an empty last cell', '"a,b",,"",\n', [['a,b', null, '', null]]],
+    ['a quote inside an unquoted cell is kept', 'a"b,"c"\n', [['a"b', 'c']]],
     ['a byte-order mark', '\ufeffa\n1\n', [['a'], ['1']]],
   ])('%s', async (_name, text, want) => {
     expect(await parseCsv(text)).toEqual(want);

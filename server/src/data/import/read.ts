@@ -153,26 +153,58 @@ async function* decoded(
 }
 
 // RFC 4180: quoted cells may hold commas, quotes ("") and line breaks. An empty cell
-// is null, "" the empty text.
-function csvOptions() {
-  return {
-    bom: true,
-    relax_column_count: true,
-    relax_quotes: true,
-    skip_empty_lines: false,
-    max_record_size: RECORD_MAX,
-    cast: (value: string, ctx: { quoting: boolean }) => (value === '' && !ctx.quoting ? null : value),
-  };
+// is null, "" the empty text. (The parser's own per-cell hook would tell them apart at
+// ten times the cost, so a row's raw text is read for it, only when the row has an empty cell.)
+const CSV_OPTIONS = {
+  raw: true,
+  relax_column_count: true,
+  relax_quotes: true,
+  skip_empty_lines: false,
+  max_record_size: RECORD_MAX,
+} as const;
+
+function withNulls(record: string[], raw: string): Cell[] {
+  if (!record.includes('')) return record;
+  const out: Cell[] = [...record];
+  let k = 0;
+  let i = 0;
+  while (i <= raw.length && k < out.length) {
+    if (raw[i] === '"') {
+      // A quoted cell: to its closing quote ("" is a quote within), then to the comma.
+      for (i++; i < raw.length; i++)
+        if (raw[i] === '"') {
+          if (raw[i + 1] === '"') i++;
+          else break;
+        }
+      while (i < raw.length && raw[i] !== ',') i++;
+    } else {
+      if (out[k] === '') out[k] = null;
+      while (i < raw.length && raw[i] !== ',') i++;
+    }
+    i++;
+    k++;
+  }
+  return out;
+}
+
+// Without a leading byte-order mark (the decoder drops UTF-8's, not always GB18030's).
+async function* withoutBom(text: AsyncIterable<string>): AsyncGenerator<string> {
+  let first = true;
+  for await (const t of text) {
+    yield first && t.charCodeAt(0) === 0xfeff ? t.slice(1) : t;
+    if (t) first = false;
+  }
 }
 
 async function* csvRows(file: string, text: AsyncIterable<string>): AsyncGenerator<Row> {
-  const parser = csvParser(csvOptions());
-  const source = Readable.from(text);
+  const parser = csvParser(CSV_OPTIONS);
+  const source = Readable.from(withoutBom(text));
   source.on('error', (err) => parser.destroy(err));
   source.pipe(parser);
   let n = 0;
   try {
-    for await (const record of parser as AsyncIterable<Cell[]>) yield { n: ++n, cells: record };
+    for await (const { record, raw } of parser as AsyncIterable<{ record: string[]; raw: string }>)
+      yield { n: ++n, cells: withNulls(record, raw) };
   } catch (err) {
     if (err instanceof ReadError) throw err;
     if (err instanceof CsvError) {
