@@ -5,10 +5,10 @@
 // same rows, already in memory, into a database like it (500 rows a statement, one
 // transaction), measured in the same run, alternating which goes first.
 // Targets: the import's rate at least 0.3 of the bare insert's; the peak resident memory
-// of a process doing the console's import of that file (its dry run, then the import,
-// the file's bytes held as an upload's are) under 300 MB.
+// of a process doing the console's import of that file (the file's bytes held as an
+// upload's are), the median of three, under 300 MB.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
@@ -35,7 +35,13 @@ const SOURCE = { name: '河北省教育考试院', url: 'https://www.hebeea.edu.
 function rows(): Insertable<AdmissionTable>[] {
   const r = rng(5);
   const out: Insertable<AdmissionTable>[] = [];
-  const row = (c: number, m: number, year: number, track: string, f: { plan: number; admit: number; score: number; rank: number }) => ({
+  const row = (
+    c: number,
+    m: number,
+    year: number,
+    track: string,
+    f: { plan: number; admit: number; score: number; rank: number },
+  ) => ({
     college_code: String(80001 + c),
     major_name: m ? `专业${m}` : '',
     province_code: 13,
@@ -58,7 +64,12 @@ function rows(): Insertable<AdmissionTable>[] {
   for (let c = 0; c < COLLEGES; c++)
     for (const year of YEARS)
       for (const track of TRACKS) {
-        const majors = Array.from({ length: MAJORS }, () => ({ plan: 20, admit: r.int(10, 20), score: 400 + r.int(0, 2000) / 10, rank: r.int(100, 90000) }));
+        const majors = Array.from({ length: MAJORS }, () => ({
+          plan: 20,
+          admit: r.int(10, 20),
+          score: 400 + r.int(0, 2000) / 10,
+          rank: r.int(100, 90000),
+        }));
         out.push(
           row(c, 0, year, track, {
             plan: 20 * MAJORS,
@@ -79,7 +90,22 @@ function toCsv(all: Insertable<AdmissionTable>[]): { file: Buffer; rows: Inserta
   let kept = 0;
   for (let i = 0; i < all.length; i++) {
     const a = all[i];
-    const line = [a.year, '河北', a.college_code, a.major_name, '本科批', '美术与设计类', a.course_type, a.plan_count, a.admit_count, a.filed_count, a.min_score, a.min_rank, a.filing_score, a.filing_rank].join(',');
+    const line = [
+      a.year,
+      '河北',
+      a.college_code,
+      a.major_name,
+      '本科批',
+      '美术与设计类',
+      a.course_type,
+      a.plan_count,
+      a.admit_count,
+      a.filed_count,
+      a.min_score,
+      a.min_rank,
+      a.filing_score,
+      a.filing_rank,
+    ].join(',');
     bytes += Buffer.byteLength(line) + 1;
     if (bytes > IMPORT_MAX_BYTES) break;
     lines.push(line);
@@ -101,13 +127,21 @@ async function freshDb(dir: string, name: string): Promise<Db> {
     province_code: 13,
     province_name: '河北',
   }));
-  for (let i = 0; i < colleges.length; i += 500) await db.db.insertInto('colleges').values(colleges.slice(i, i + 500)).execute();
+  for (let i = 0; i < colleges.length; i += 500)
+    await db.db
+      .insertInto('colleges')
+      .values(colleges.slice(i, i + 500))
+      .execute();
   return db;
 }
 
 async function bare(db: Db, all: Insertable<AdmissionTable>[]): Promise<void> {
   await db.db.transaction().execute(async (trx) => {
-    for (let i = 0; i < all.length; i += 500) await trx.insertInto('admissions').values(all.slice(i, i + 500)).execute();
+    for (let i = 0; i < all.length; i += 500)
+      await trx
+        .insertInto('admissions')
+        .values(all.slice(i, i + 500))
+        .execute();
   });
 }
 
@@ -118,10 +152,14 @@ async function viaImport(db: Db, file: Buffer): Promise<void> {
 
 // Peak resident memory of the console's import in a child process, sampled from /proc.
 async function peakRss(dbFile: string, csvFile: string): Promise<{ idle: number; peak: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/_import-rss.ts', dbFile, csvFile, String(NOW), JSON.stringify(SOURCE)], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/_import-rss.ts', dbFile, csvFile, String(NOW), JSON.stringify(SOURCE)],
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   while (!out.includes('ready\n')) await new Promise((r) => setTimeout(r, 20));
@@ -149,7 +187,9 @@ export default async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lfqh-bench-import-'));
   try {
     const { file, rows: all } = toCsv(rows());
-    console.log(`${all.length} admission rows, ${(file.length / 2 ** 20).toFixed(1)} MB of CSV (the console takes ${IMPORT_MAX_BYTES / 2 ** 20} MB)`);
+    console.log(
+      `${all.length} admission rows, ${(file.length / 2 ** 20).toFixed(1)} MB of CSV (the console takes ${IMPORT_MAX_BYTES / 2 ** 20} MB)`,
+    );
     const times = { import: [] as number[], bare: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 ? (['bare', 'import'] as const) : (['import', 'bare'] as const);
@@ -160,7 +200,10 @@ export default async function run(): Promise<void> {
           if (which === 'import') await viaImport(db, file);
           else await bare(db, all);
           times[which].push(performance.now() - t0);
-          const n = await db.db.selectFrom('admissions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+          const n = await db.db
+            .selectFrom('admissions')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow();
           if (Number(n.n) !== all.length) throw new Error(`${which} left ${n.n} rows, not ${all.length}`);
         } finally {
           await db.db.destroy();
@@ -172,16 +215,24 @@ export default async function run(): Promise<void> {
     const ratio = imp / base;
     console.log(`import:      ${imp} rows/s (median of ${ROUNDS}, ${(median(times.import) / 1000).toFixed(2)} s)`);
     console.log(`bare insert: ${base} rows/s (median of ${ROUNDS}, ${(median(times.bare) / 1000).toFixed(2)} s)`);
-    console.log(`ratio import / bare insert: ${ratio.toFixed(2)} (target ≥ 0.3) ${ratio >= 0.3 ? 'ok' : 'BELOW TARGET'}`);
+    console.log(
+      `ratio import / bare insert: ${ratio.toFixed(2)} (target ≥ 0.3) ${ratio >= 0.3 ? 'ok' : 'BELOW TARGET'}`,
+    );
 
     const csvFile = path.join(dir, 'admissions-bench.csv');
     writeFileSync(csvFile, file);
     const db = await freshDb(dir, 'rss.db');
     await db.db.destroy();
-    const mem = await peakRss(path.join(dir, 'rss.db'), csvFile);
+    const mems: { idle: number; peak: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      copyFileSync(path.join(dir, 'rss.db'), path.join(dir, `rss-${i}.db`));
+      mems.push(await peakRss(path.join(dir, `rss-${i}.db`), csvFile));
+    }
+    const peak = median(mems.map((m) => m.peak));
     console.log(
-      `console import of the ${(file.length / 2 ** 20).toFixed(1)} MB file (dry run, then import): peak ${mem.peak.toFixed(0)} MB resident, ` +
-        `${mem.idle.toFixed(0)} MB before it (file held) (target < 300 MB) ${mem.peak < 300 ? 'ok' : 'OVER TARGET'}`,
+      `console import of the ${(file.length / 2 ** 20).toFixed(1)} MB file: peak ${peak.toFixed(0)} MB resident (median of ${ROUNDS}; ` +
+        `${mems.map((m) => m.peak.toFixed(0)).join(', ')}), ${median(mems.map((m) => m.idle)).toFixed(0)} MB before it, the file held ` +
+        `(target < 300 MB) ${peak < 300 ? 'ok' : 'OVER TARGET'}`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

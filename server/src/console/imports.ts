@@ -5,6 +5,7 @@ import type { ImportJob, ImportProblem, ImportReport } from '../../../contract/c
 import { AppError, ErrorCode, ok } from '../http/envelope';
 import { importFiles, type DataFile, type ImportOptions, type ImportResult, type Touched } from '../data/import/index';
 import type { Problem } from '../data/import/layouts/index';
+import type { Replacing } from '../data/import/write';
 import type { Db } from '../db/dialect';
 import type { ConsoleContext } from './context';
 
@@ -37,7 +38,7 @@ function dataFile(req: FastifyRequest<{ Body: Buffer }>): DataFile {
 }
 
 // What the touched provinces and years now hold, by source and date, for the result page.
-async function replaced({ db }: Db, touched: Touched): Promise<ImportJob['Replaced']> {
+async function replaced(ctx: Db, touched: Touched): Promise<ImportJob['Replaced']> {
   const out: ImportJob['Replaced'] = [];
   const provinces = [...touched.provinces];
   const years = [...touched.years];
@@ -46,19 +47,41 @@ async function replaced({ db }: Db, touched: Touched): Promise<ImportJob['Replac
     ['admissions', 'admissions'],
   ] as const) {
     if (!touched.rows[kind] || !provinces.length || !years.length) continue;
-    const rows = await db
-      .selectFrom(table)
-      .select(['source_name', 'source_date', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('province_code', 'in', provinces)
-      .where('year', 'in', years)
-      .groupBy(['source_name', 'source_date'])
-      .orderBy('source_date', 'desc')
-      .execute();
-    for (const r of rows) out.push({ Kind: kind, Source: r.source_name, Date: r.source_date, Rows: Number(r.n) });
+    out.push(...(await held(ctx, kind, table, provinces, years)));
   }
   for (const kind of ['colleges', 'majors', 'articles'] as const)
     if (touched.rows[kind]) out.push({ Kind: kind, Source: '', Date: '', Rows: touched.rows[kind] ?? 0 });
   return out;
+}
+
+async function held(
+  { db }: Db,
+  kind: 'lines' | 'admissions',
+  table: Replacing['table'],
+  provinces: number[],
+  years: number[],
+): Promise<ImportJob['Replaced']> {
+  const rows = await db
+    .selectFrom(table)
+    .select(['source_name', 'source_date', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('province_code', 'in', provinces)
+    .where('year', 'in', years)
+    .groupBy(['source_name', 'source_date'])
+    .orderBy('source_date', 'desc')
+    .execute();
+  return rows.map((r) => ({ Kind: kind, Source: r.source_name, Date: r.source_date, Rows: Number(r.n) }));
+}
+
+// The same kind, source and date, over several provinces and years, as one line.
+function merged(list: ImportJob['Replaced']): ImportJob['Replaced'] {
+  const by = new Map<string, ImportJob['Replaced'][number]>();
+  for (const x of list) {
+    const k = `${x.Kind}\u0000${x.Source}\u0000${x.Date}`;
+    const had = by.get(k);
+    if (had) had.Rows += x.Rows;
+    else by.set(k, { ...x });
+  }
+  return [...by.values()];
 }
 
 const reportOf = (r: ImportResult): ImportReport => {
@@ -118,17 +141,15 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
       const startedAt = cc.now();
       void (async () => {
         try {
-          // What the file's provinces and years held before, for the audit log.
-          const planned = await run(file, { dryRun: true, now: startedAt });
-          if (planned.problemCount) {
-            job.Report = reportOf(planned);
-            job.Check = planned.rules?.lines ?? [];
-            job.State = 'refused';
-            return;
-          }
-          const before = await replaced(cc.deps.db, planned.touched);
+          // What the file's provinces and years held before, read in the import's
+          // transaction just before each is first replaced, for the audit log.
+          const before: ImportJob['Replaced'] = [];
           const r = await run(file, {
             now: startedAt,
+            onReplace: async (trx, s) => {
+              const kind = s.table === 'admissions' ? 'admissions' : 'lines';
+              before.push(...(await held(trx, kind, s.table, [s.province], [s.year])));
+            },
             onProgress: (p) => {
               // Rows so far, of a total told by the share of the file read.
               job.Done = p.rows;
@@ -149,7 +170,7 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
           await cc.audit.write(req, cc.now(), {
             action: 'data.import',
             target: `file:${file.file}`,
-            before: { replaced: before },
+            before: { replaced: merged(before) },
             after: {
               rows: r.touched.rows,
               provinces: [...r.touched.provinces],

@@ -16,7 +16,7 @@ import {
   type SourceArg,
 } from './layouts/index';
 import { dataYears } from '../years';
-import { SheetWriter } from './write';
+import { SheetWriter, type Replacing } from './write';
 import { runRules, type RulesReport } from './check';
 import { RowIndex } from './places';
 import { insertCore } from '../seed/core';
@@ -35,6 +35,8 @@ export interface ImportOptions {
   now?: number;
   unpackedMax?: number; // bytes a workbook may unpack to
   onProgress?: (p: Progress) => void;
+  // Before the figures of a province and year are first replaced: what they were can be read in `trx`.
+  onReplace?: (trx: Db, slice: Replacing) => Promise<void>;
 }
 
 export interface Progress {
@@ -63,7 +65,7 @@ export interface ImportResult {
 
 export type DataFile = { file: string } & FileBytes;
 
-const CHUNK = 2000;
+const CHUNK = 500;
 export const PROBLEMS_KEPT = 1000;
 
 // The problems of an import, keeping the first few hundred and counting the rest: a file
@@ -201,7 +203,11 @@ class Run {
       const head = readHeader(s, header, this.opts.kind, this.problems);
       const checker = head && SheetChecker.of(s, head, this.known, this.problems);
       if (!head || !checker) return this.stop();
-      const writer = new SheetWriter(this.trx.db, checker.kind);
+      const writer = new SheetWriter(
+        this.trx.db,
+        checker.kind,
+        (slice) => this.opts.onReplace?.(this.trx, slice) ?? Promise.resolve(),
+      );
       let chunk: CheckedRow[] = [];
       const flush = async () => {
         if (this.writing && chunk.length)
@@ -218,12 +224,19 @@ class Run {
           this.stop();
           chunk = [];
         }
-        if (!row) continue;
-        this.note(checker.kind, row);
-        if (!this.writing) continue;
-        this.index.note(checker.kind, row, { sheet: s, row: n, columns: head.columns });
-        chunk.push(row);
-        if (chunk.length >= CHUNK) await flush();
+        if (row) {
+          this.note(checker.kind, row);
+          if (this.writing) {
+            this.index.note(checker.kind, row, { sheet: s, row: n, columns: head.columns });
+            chunk.push(row);
+          }
+        }
+        if (progress.rows % CHUNK === 0) {
+          await flush();
+          // The rest of the process (requests, the collector's own tasks) gets a turn:
+          // SQLite's calls and the parser's promises alone never let the event loop go round.
+          await new Promise((resolve) => setImmediate(resolve));
+        }
       }
       if (!checker.finish()) this.stop();
       await flush();

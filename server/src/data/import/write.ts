@@ -38,6 +38,12 @@ async function insertMany<T extends keyof Database>(
   }
 }
 
+export interface Replacing {
+  table: 'admissions' | 'province_lines';
+  province: number;
+  year: number;
+}
+
 // Writes the checked rows of one sheet, a chunk at a time. What a sheet replaces (a
 // source's slice of figures, a college's majors) is removed when the sheet first brings
 // it, so the sheet's own earlier chunks stay.
@@ -49,6 +55,8 @@ export class SheetWriter {
   constructor(
     private readonly trx: Trx,
     readonly kind: CheckedSheet['kind'],
+    // Told of each province and year of figures before their rows are first replaced.
+    private readonly onReplace: (slice: Replacing) => Promise<void> = async () => {},
   ) {}
 
   async write(s: CheckedSheet, onRows: (n: number) => void): Promise<void> {
@@ -80,6 +88,7 @@ export class SheetWriter {
       const py = `py\u0000${r.province_code}\u0000${r.year}`;
       if (!this.cleared.has(py)) {
         this.cleared.add(py);
+        await this.onReplace({ table, province: r.province_code, year: r.year });
         // Real figures replace the demo's and those of no known source.
         await trx
           .deleteFrom(table)
