@@ -21,11 +21,15 @@ async function png(): Promise<Buffer> {
 const LINES = readFileSync(new URL('../../docs/samples/lines-2026.csv', import.meta.url), 'utf8');
 
 async function sendFile(s: StaffSession | undefined, op: string, name: string, text: string) {
-  return (await inject(t, op, Buffer.from(text), { headers: { 'x-file-name': encodeURIComponent(name), ...staffHeaders(s) } })).body;
+  return (
+    await inject(t, op, Buffer.from(text), { headers: { 'x-file-name': encodeURIComponent(name), ...staffHeaders(s) } })
+  ).body;
 }
 
 async function upload(s: StaffSession | undefined, bytes: Buffer, type: string) {
-  const res = await inject(t, '/api/console/pictures/upload', bytes, { headers: { 'content-type': type, ...staffHeaders(s) } });
+  const res = await inject(t, '/api/console/pictures/upload', bytes, {
+    headers: { 'content-type': type, ...staffHeaders(s) },
+  });
   return res.body as { error_code: number; msg: string; data: { Url: string } | null };
 }
 
@@ -199,6 +203,14 @@ describe('console rights', () => {
     const fine = op === '/api/console/import/status' ? 404 : 0;
     if (rights[role](op)) expect(answer, answer.msg).toMatchObject({ error_code: fine });
     else expect(answer).toMatchObject({ error_code: 403, msg: '没有权限进行此操作' });
+    // One import runs at a time: the next role's waits for this one to end.
+    if (op === '/api/console/import/run' && answer.error_code === 0) {
+      let job = answer.data as { Id: string; State: string };
+      for (let i = 0; i < 200 && job.State === 'running'; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        job = (await post(t, '/api/console/import/status', { id: job.Id }, s)).body.data as typeof job;
+      }
+    }
   });
 
   it('refuses every operation without a session, a candidate token, or without the CSRF token', async () => {
@@ -708,6 +720,16 @@ describe('console data import', () => {
     expect(entry).toMatchObject({ Target: 'file:lines-2026.csv', Who: clerk.mobile });
     expect(JSON.parse(entry.After)).toMatchObject({ rows: { lines: 24 }, provinces: [13], years: [2026] });
     expect(JSON.parse(entry.Before)).toEqual({ replaced: [] });
+
+    // Again: what it replaces, read just before, is in the log.
+    expect((await runImport(clerk, 'lines-2026.csv', LINES)).State).toBe('done');
+    const again = (await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin)).body.data as {
+      Action: string;
+      Before: string;
+    }[];
+    expect(JSON.parse(again.find((r) => r.Action === 'data.import')!.Before)).toEqual({
+      replaced: [{ Kind: 'lines', Source: '河北省教育考试院（示例文件）', Date: '2026-06-25', Rows: 24 }],
+    });
   });
 
   it('refuses a file that is neither CSV nor XLSX by its name, and a path in the name is only a name', async () => {

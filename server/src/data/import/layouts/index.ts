@@ -28,8 +28,7 @@ export type CheckedSheet =
 
 // ---- Header --------------------------------------------------------------------------
 
-const base = (s: Sheet) =>
-  (s.sheet ?? s.file.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '')).toLowerCase();
+const base = (s: Sheet) => (s.sheet ?? s.file.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '')).toLowerCase();
 
 // The layout a sheet announces by its own name (or its file's), if any.
 function namedKind(s: Sheet): Kind | undefined {
@@ -37,7 +36,8 @@ function namedKind(s: Sheet): Kind | undefined {
   return LAYOUTS.find((l) => l.names.some((x) => n.startsWith(x.toLowerCase())))?.kind;
 }
 
-const fit = (l: Layout, header: Set<string>) => l.columns.filter((c) => c.required && header.has(c.name)).length / l.columns.filter((c) => c.required).length;
+const fit = (l: Layout, header: Set<string>) =>
+  l.columns.filter((c) => c.required && header.has(c.name)).length / l.columns.filter((c) => c.required).length;
 
 export interface SheetHeader {
   layout: Layout;
@@ -48,10 +48,22 @@ export const blank = (cells: readonly Cell[] | undefined) => !cells || cells.eve
 
 // Which layout a sheet has and where its columns stand (from its first row), or the
 // problems of its header.
-export function readHeader(s: Sheet, first: readonly Cell[] | undefined, kind: Kind | undefined, problems: Problem[]): SheetHeader | null {
-  const at = (column: string | null, message: string) => problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
+export function readHeader(
+  s: Sheet,
+  first: readonly Cell[] | undefined,
+  kind: Kind | undefined,
+  problems: Problem[],
+): SheetHeader | null {
+  const at = (column: string | null, message: string) =>
+    problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
   if (!first || blank(first)) {
-    problems.push({ file: s.file, sheet: s.sheet, row: null, column: null, message: 'is empty: the first row must name the columns' });
+    problems.push({
+      file: s.file,
+      sheet: s.sheet,
+      row: null,
+      column: null,
+      message: 'is empty: the first row must name the columns',
+    });
     return null;
   }
   const names = first.map((c) => (c ?? '').trim());
@@ -59,7 +71,10 @@ export function readHeader(s: Sheet, first: readonly Cell[] | undefined, kind: K
   const best = [...LAYOUTS].sort((a, b) => fit(b, header) - fit(a, header))[0];
   const wanted = kind ?? namedKind(s) ?? (fit(best, header) >= 0.5 ? best.kind : undefined);
   if (!wanted) {
-    at(null, `the columns (${names.filter(Boolean).slice(0, 6).join(', ')}…) are not those of any layout: colleges, majors, admissions, control lines or articles (docs/data.md)`);
+    at(
+      null,
+      `the columns (${names.filter(Boolean).slice(0, 6).join(', ')}…) are not those of any layout: colleges, majors, admissions, control lines or articles (docs/data.md)`,
+    );
     return null;
   }
   const layout = layoutOf(wanted);
@@ -126,7 +141,8 @@ export class SheetChecker {
   // The checker of a sheet, or null when the sheet as a whole cannot be taken.
   static of(s: Sheet, head: SheetHeader, known: Known, problems: Problem[]): SheetChecker | null {
     if (head.layout.kind === 'admissions' || head.layout.kind === 'lines') {
-      const at = (column: string, message: string) => problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
+      const at = (column: string, message: string) =>
+        problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
       let ok = true;
       if (!head.columns.has('来源') && !known.source.name) {
         at('来源', 'no source: the file has no 来源 column, and no --source was given');
@@ -166,7 +182,13 @@ export class SheetChecker {
   // After the last row: a sheet of a header only is refused.
   finish(): boolean {
     if (this.rows === 0) {
-      this.problems.push({ file: this.sheet.file, sheet: this.sheet.sheet, row: null, column: null, message: 'has no rows under its header' });
+      this.problems.push({
+        file: this.sheet.file,
+        sheet: this.sheet.sheet,
+        row: null,
+        column: null,
+        message: 'has no rows under its header',
+      });
       return false;
     }
     return this.faults === 0;
