@@ -50,6 +50,9 @@ export interface Settings {
   // Password hashes computed at once (each holds 19 MiB), and sign-ins that may wait for one.
   passwordHashes: number;
   passwordQueue: number;
+  // Data imports: the largest file the command line reads, and what a workbook may unpack to.
+  importFileMaxMb: number;
+  importUnpackedMaxMb: number;
   production: boolean; // NODE_ENV=production: the demo stand-ins are off unless ALLOW_STANDINS=1
   allowStandins: boolean;
 }
@@ -162,6 +165,8 @@ export function loadSettings(env: Env = process.env): Settings {
     overloadRetryAfter: int(env, 'OVERLOAD_RETRY_AFTER', 2, 1, 3600),
     passwordHashes: int(env, 'PASSWORD_HASHES', 2, 1, 64),
     passwordQueue: int(env, 'PASSWORD_QUEUE', 16, 0, 10_000),
+    importFileMaxMb: int(env, 'IMPORT_FILE_MAX_MB', 200, 1, 4096),
+    importUnpackedMaxMb: int(env, 'IMPORT_UNPACKED_MAX_MB', 200, 1, 4096),
     production,
     allowStandins,
   };

@@ -205,6 +205,14 @@ describe('console rights', () => {
     const fine = op === '/api/console/import/status' ? 404 : 0;
     if (rights[role](op)) expect(answer, answer.msg).toMatchObject({ error_code: fine });
     else expect(answer).toMatchObject({ error_code: 403, msg: '没有权限进行此操作' });
+    // One import runs at a time: the next role's waits for this one to end.
+    if (op === '/api/console/import/run' && answer.error_code === 0) {
+      let job = answer.data as { Id: string; State: string };
+      for (let i = 0; i < 200 && job.State === 'running'; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        job = (await post(t, '/api/console/import/status', { id: job.Id }, s)).body.data as typeof job;
+      }
+    }
   });
 
   it('refuses every operation without a session, a candidate token, or without the CSRF token', async () => {
@@ -833,6 +841,16 @@ describe('console data import', () => {
     expect(entry).toMatchObject({ Target: 'file:lines-2026.csv', Who: clerk.mobile });
     expect(JSON.parse(entry.After)).toMatchObject({ rows: { lines: 24 }, provinces: [13], years: [2026] });
     expect(JSON.parse(entry.Before)).toEqual({ replaced: [] });
+
+    // Again: what it replaces, read just before, is in the log.
+    expect((await runImport(clerk, 'lines-2026.csv', LINES)).State).toBe('done');
+    const again = (await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin)).body.data as {
+      Action: string;
+      Before: string;
+    }[];
+    expect(JSON.parse(again.find((r) => r.Action === 'data.import')!.Before)).toEqual({
+      replaced: [{ Kind: 'lines', Source: '河北省教育考试院（示例文件）', Date: '2026-06-25', Rows: 24 }],
+    });
   });
 
   it('refuses a file that is neither CSV nor XLSX by its name, and a path in the name is only a name', async () => {
@@ -842,6 +860,12 @@ describe('console data import', () => {
     });
     const r = await sendFile(as.clerk, '/api/console/import/check', '../../etc/lines-2026.csv', LINES);
     expect(r.error_code).toBe(0);
+    // Past the upload limit: said in words, before the file is read.
+    const big = LINES + `${'x'.repeat(100)}\n`.repeat(210_000);
+    expect(await sendFile(as.clerk, '/api/console/import/check', 'lines-2026.csv', big)).toMatchObject({
+      error_code: 400,
+      msg: '文件超过 20 MB，请拆分成较小的文件后再导入',
+    });
   });
 });
 

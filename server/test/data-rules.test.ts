@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importFiles, type DataFile, type ImportOptions } from '../src/data/import/index';
 import { describeProblem } from '../src/data/import/layouts/index';
-import { checkImported } from '../src/data/import/check';
 import { checkData, failed, type Scope } from '../src/data/check/rules';
 import { migrate } from '../src/db/migrate';
 import type { Db } from '../src/db/dialect';
@@ -132,7 +131,7 @@ describe('不限', () => {
       { college_code: '91002', major_name: '', art_type: 0, course_type: '历史类' },
       { college_code: '91002', major_name: '', art_type: 1, course_type: '' },
     ]);
-    const check = await checkImported(db, r.touched);
+    const check = r.rules!;
     expect(check.lines.slice(1)).toEqual([]);
     expect(check.ok).toBe(true);
     expect(await wholeCheck()).toEqual([]);
@@ -145,7 +144,7 @@ describe('control lines are judged by the batches a province published', () => {
     expect(messages(r)).toEqual([]);
     const batches = await db.db.selectFrom('province_lines').select('batch').distinct().where('province_code', '=', 13).where('year', '=', 2026).orderBy('batch').execute();
     expect(batches.map((b) => b.batch).sort()).toEqual(['专科批', '本科批']);
-    const check = await checkImported(db, r.touched);
+    const check = r.rules!;
     expect(check.lines.slice(1)).toEqual([]);
     expect(check.ok).toBe(true);
     expect(await wholeCheck()).toEqual([]);

@@ -3,14 +3,16 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ImportJob, ImportProblem, ImportReport } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
-import { importFiles, type DataFile, type Touched } from '../data/import/index';
-import { checkImported } from '../data/import/check';
+import { importFiles, type DataFile, type ImportOptions, type ImportResult, type Touched } from '../data/import/index';
 import type { Problem } from '../data/import/layouts/index';
+import type { Replacing } from '../data/import/write';
 import type { Db } from '../db/dialect';
 import type { ConsoleContext } from './context';
 
 export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
 const JOBS_KEPT = 20;
+
+const MB = 1024 * 1024;
 
 const problemOf = (p: Problem): ImportProblem => ({
   File: p.sheet ? `${p.file} / ${p.sheet}` : p.file,
@@ -36,7 +38,7 @@ function dataFile(req: FastifyRequest<{ Body: Buffer }>): DataFile {
 }
 
 // What the touched provinces and years now hold, by source and date, for the result page.
-async function replaced({ db }: Db, touched: Touched): Promise<ImportJob['Replaced']> {
+async function replaced(ctx: Db, touched: Touched): Promise<ImportJob['Replaced']> {
   const out: ImportJob['Replaced'] = [];
   const provinces = [...touched.provinces];
   const years = [...touched.years];
@@ -45,22 +47,53 @@ async function replaced({ db }: Db, touched: Touched): Promise<ImportJob['Replac
     ['admissions', 'admissions'],
   ] as const) {
     if (!touched.rows[kind] || !provinces.length || !years.length) continue;
-    const rows = await db
-      .selectFrom(table)
-      .select(['source_name', 'source_date', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('province_code', 'in', provinces)
-      .where('year', 'in', years)
-      .groupBy(['source_name', 'source_date'])
-      .orderBy('source_date', 'desc')
-      .execute();
-    for (const r of rows) out.push({ Kind: kind, Source: r.source_name, Date: r.source_date, Rows: Number(r.n) });
+    out.push(...(await held(ctx, kind, table, provinces, years)));
   }
   for (const kind of ['colleges', 'majors', 'articles'] as const)
     if (touched.rows[kind]) out.push({ Kind: kind, Source: '', Date: '', Rows: touched.rows[kind] ?? 0 });
   return out;
 }
 
+async function held(
+  { db }: Db,
+  kind: 'lines' | 'admissions',
+  table: Replacing['table'],
+  provinces: number[],
+  years: number[],
+): Promise<ImportJob['Replaced']> {
+  const rows = await db
+    .selectFrom(table)
+    .select(['source_name', 'source_date', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('province_code', 'in', provinces)
+    .where('year', 'in', years)
+    .groupBy(['source_name', 'source_date'])
+    .orderBy('source_date', 'desc')
+    .execute();
+  return rows.map((r) => ({ Kind: kind, Source: r.source_name, Date: r.source_date, Rows: Number(r.n) }));
+}
+
+// The same kind, source and date, over several provinces and years, as one line.
+function merged(list: ImportJob['Replaced']): ImportJob['Replaced'] {
+  const by = new Map<string, ImportJob['Replaced'][number]>();
+  for (const x of list) {
+    const k = `${x.Kind}\u0000${x.Source}\u0000${x.Date}`;
+    const had = by.get(k);
+    if (had) had.Rows += x.Rows;
+    else by.set(k, { ...x });
+  }
+  return [...by.values()];
+}
+
+const reportOf = (r: ImportResult): ImportReport => {
+  const problems = r.problems.map(problemOf);
+  if (r.problemCount > r.problems.length)
+    problems.push({ File: '', Row: 0, Column: '', Message: `另有 ${r.problemCount - r.problems.length} 处问题未列出` });
+  return { Problems: problems, Rows: r.touched.rows as Record<string, number> };
+};
+
 export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): void {
+  const run = (file: DataFile, opts: ImportOptions) =>
+    importFiles(cc.deps.db, [file], { unpackedMax: cc.deps.settings.importUnpackedMaxMb * MB, uploadsDir: cc.uploadsDir, ...opts });
   const jobs = new Map<string, ImportJob & { by: number }>();
   // One import at a time: two would each check against what the other is about to change.
   let running: string | null = null;
@@ -71,16 +104,18 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
       { parseAs: 'buffer', bodyLimit: IMPORT_MAX_BYTES },
       (_req, body, done) => done(null, body),
     );
+    // A file over the limit is answered in words before any of it is read.
+    scoped.setErrorHandler((err: Error & { code?: string }, _req, _reply) => {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        throw new AppError(ErrorCode.badRequest, `文件超过 ${IMPORT_MAX_BYTES / MB} MB，请拆分成较小的文件后再导入`);
+      throw err;
+    });
 
-    // The dry run: every row checked, nothing written, faults named by file, row and column.
+    // The dry run: the import itself, rolled back; its faults and broken rules named by
+    // file, row and column.
     cc.opOn<Buffer>(scoped, '/api/console/import/check', null, async (req) => {
       const file = dataFile(req);
-      const r = await importFiles(cc.deps.db, [file], { dryRun: true, now: cc.now(), uploadsDir: cc.uploadsDir });
-      const report: ImportReport = {
-        Problems: r.problems.map(problemOf),
-        Rows: r.touched.rows as Record<string, number>,
-      };
-      return ok(report);
+      return ok(reportOf(await run(file, { dryRun: true, now: cc.now() })));
     });
 
     // The import itself, in the background: its progress and result are read by `status`.
@@ -106,42 +141,42 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
       const startedAt = cc.now();
       void (async () => {
         try {
-          // What the file's provinces and years held before, for the audit log.
-          const planned = await importFiles(cc.deps.db, [file], {
-            dryRun: true,
+          // What the file's provinces and years held before, read in the import's
+          // transaction just before each is first replaced, for the audit log.
+          const before: ImportJob['Replaced'] = [];
+          const r = await run(file, {
             now: startedAt,
-            uploadsDir: cc.uploadsDir,
-          });
-          const before = planned.problems.length ? [] : await replaced(cc.deps.db, planned.touched);
-          const r = await importFiles(cc.deps.db, [file], {
-            now: startedAt,
-            uploadsDir: cc.uploadsDir,
+            onReplace: async (trx, s) => {
+              const kind = s.table === 'admissions' ? 'admissions' : 'lines';
+              before.push(...(await held(trx, kind, s.table, [s.province], [s.year])));
+            },
             onProgress: (p) => {
-              job.Done = p.done;
-              job.Total = p.total;
+              // Rows so far, of a total told by the share of the file read.
+              job.Done = p.rows;
+              job.Total =
+                p.phase === 'rules' ? job.Done : Math.max(p.rows, Math.round(p.done ? (p.rows * p.total) / p.done : 0));
             },
           });
-          job.Report = { Problems: r.problems.map(problemOf), Rows: r.touched.rows as Record<string, number> };
-          if (r.problems.length || !r.written) {
+          job.Report = reportOf(r);
+          job.Check = r.rules?.lines ?? [];
+          if (!r.written) {
             job.State = 'refused';
             return;
           }
           // The phone's college lists show what was written on their next load.
           cc.collegeCache.clear();
-          const check = await checkImported(cc.deps.db, r.touched);
-          job.Check = check.lines;
           job.Replaced = await replaced(cc.deps.db, r.touched);
           job.State = 'done';
           await cc.audit.write(req, cc.now(), {
             action: 'data.import',
             target: `file:${file.file}`,
-            before: { replaced: before },
+            before: { replaced: merged(before) },
             after: {
               rows: r.touched.rows,
               provinces: [...r.touched.provinces],
               years: [...r.touched.years],
               replaced: job.Replaced,
-              check: check.ok,
+              check: true,
             },
           });
         } catch (err) {

@@ -30,7 +30,21 @@ export interface CheckResult {
   rule: string; // the rule in words
   broken: number; // rows (or groups) that break it
   examples: string[]; // the first few, in words
+  // What broke, as keys an import maps back to the rows of its files (the first KEYS).
+  keys?: RuleKey[];
 }
+
+export interface RuleKey {
+  college_code?: string;
+  province_code?: number;
+  year?: number;
+  batch_code?: number;
+  art_type?: number;
+  course_type?: string;
+  text: string; // the key's case in words
+}
+
+const KEYS = 200;
 
 const EXAMPLES = 5;
 // A plan "changes sharply" when it moves by this share of the year before…
@@ -39,8 +53,20 @@ const SHARP_CHANGE = DEFAULT_BANDS.planChange;
 const SHARP_COLLEGES_LIMIT = 0.15;
 const EDU_LEVELS = ['本科', '专科'];
 
-function result(name: string, rule: string, problems: string[], broken = problems.length): CheckResult {
-  return { name, rule, broken, examples: problems.slice(0, EXAMPLES) };
+function result(
+  name: string,
+  rule: string,
+  problems: string[],
+  broken = problems.length,
+  keys: RuleKey[] = [],
+): CheckResult {
+  return {
+    name,
+    rule,
+    broken,
+    examples: problems.slice(0, EXAMPLES),
+    ...(keys.length ? { keys: keys.slice(0, KEYS) } : {}),
+  };
 }
 
 const key = (r: {
@@ -106,18 +132,39 @@ async function collegeTotals({ db }: Db, scope?: Scope): Promise<CheckResult[]> 
     .execute();
   const sums: string[] = [];
   const extremes: string[] = [];
+  const sumKeys: RuleKey[] = [];
+  const extremeKeys: RuleKey[] = [];
+  const where = (r: (typeof rows)[number], text: string): RuleKey => ({
+    college_code: r.college_code,
+    province_code: r.province_code,
+    year: r.year,
+    batch_code: r.batch_code,
+    art_type: r.art_type,
+    course_type: r.course_type,
+    text,
+  });
   for (const r of rows) {
     if (!inScope(scope, r)) continue;
-    if (Number(r.admit_sum) !== Number(r.admit_count))
+    if (Number(r.admit_sum) !== Number(r.admit_count)) {
       sums.push(`${key(r)}：录取 ${r.admit_count}，各专业合计 ${r.admit_sum}`);
-    if (Number(r.lowest_score) !== Number(r.min_score) || Number(r.largest_rank) !== Number(r.min_rank))
+      sumKeys.push(where(r, sums[sums.length - 1]));
+    }
+    if (Number(r.lowest_score) !== Number(r.min_score) || Number(r.largest_rank) !== Number(r.min_rank)) {
       extremes.push(
         `${key(r)}：最低分 ${r.min_score}/位次 ${r.min_rank}，各专业最低分 ${r.lowest_score}/最大位次 ${r.largest_rank}`,
       );
+      extremeKeys.push(where(r, extremes[extremes.length - 1]));
+    }
   }
   return [
-    result('admit-sum', '院校录取人数等于同年份、批次、类别、科类各专业录取人数之和', sums),
-    result('score-extremes', '院校最低分与最低位次取自其各专业的最低分与最大位次', extremes),
+    result('admit-sum', '院校录取人数等于同年份、批次、类别、科类各专业录取人数之和', sums, sums.length, sumKeys),
+    result(
+      'score-extremes',
+      '院校最低分与最低位次取自其各专业的最低分与最大位次',
+      extremes,
+      extremes.length,
+      extremeKeys,
+    ),
   ];
 }
 
@@ -136,6 +183,7 @@ async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
     .execute();
   const compared = new Set<string>();
   const sharp = new Map<string, string>();
+  const keys: RuleKey[] = [];
   for (let i = 1; i < rows.length; i++) {
     const a = rows[i - 1];
     const b = rows[i];
@@ -148,11 +196,23 @@ async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
       b.year === a.year + 1;
     if (!same) continue;
     compared.add(b.college_code);
-    if (changedBy(a.plan_count, b.plan_count, SHARP_CHANGE) && !sharp.has(b.college_code))
+    if (changedBy(a.plan_count, b.plan_count, SHARP_CHANGE) && !sharp.has(b.college_code)) {
       sharp.set(
         b.college_code,
         `院校 ${b.college_code} 省份 ${b.province_code}：${a.year}年计划 ${a.plan_count}，${b.year}年 ${b.plan_count}`,
       );
+      const text = sharp.get(b.college_code)!;
+      for (const r of [b, a])
+        keys.push({
+          college_code: r.college_code,
+          province_code: r.province_code,
+          year: r.year,
+          batch_code: r.batch_code,
+          art_type: r.art_type,
+          course_type: r.course_type,
+          text,
+        });
+    }
   }
   // The share is the data set's: an import is judged by what it makes of the whole, and
   // answers for it when it holds one of the colleges compared.
@@ -166,6 +226,7 @@ async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
     rule,
     [`${sharp.size}/${compared.size} 所院校计划大幅变动`, ...named.map(([, words]) => words)],
     sharp.size,
+    keys,
   );
 }
 
@@ -184,16 +245,19 @@ async function publicOnlyTags({ db }: Db, scope?: Scope): Promise<CheckResult> {
   const linkedTo = new Map<number, string>();
   for (const l of linked) linkedTo.set(l.college_id, l.name);
   const problems: string[] = [];
+  const keys: RuleKey[] = [];
   for (const c of colleges) {
     if (!inScope(scope, { college_code: c.code })) continue;
     const words = [...c.tags.split(','), ...c.tag_line.split(' · ')];
     const tag = PUBLIC_ONLY_TAGS.find((t) => words.includes(t)) ?? linkedTo.get(c.id);
-    if (tag)
+    if (tag) {
       problems.push(
         `院校 ${c.code} ${c.name}（${c.hold || '办学性质未填'}，${c.edu_type_name || '层次未填'}）带有“${tag}”`,
       );
+      keys.push({ college_code: c.code, text: problems[problems.length - 1] });
+    }
   }
-  return result('public-only-tags', '双一流、985、211 只属于公办本科院校', problems);
+  return result('public-only-tags', '双一流、985、211 只属于公办本科院校', problems, problems.length, keys);
 }
 
 async function examSubjects({ db }: Db, scope?: Scope): Promise<CheckResult> {
@@ -216,6 +280,7 @@ async function examSubjects({ db }: Db, scope?: Scope): Promise<CheckResult> {
     byCollege.set(c.college_code, set);
   }
   const problems: string[] = [];
+  const keys: RuleKey[] = [];
   for (const c of colleges) {
     if (!inScope(scope, { college_code: c.code })) continue;
     const own = byCollege.get(c.code);
@@ -223,9 +288,12 @@ async function examSubjects({ db }: Db, scope?: Scope): Promise<CheckResult> {
     const foreign = Object.entries(EXAM_SUBJECTS)
       .filter(([art]) => !own.has(Number(art)))
       .flatMap(([, subjects]) => subjects.filter((s) => c.course_html.includes(s)));
-    if (foreign.length) problems.push(`院校 ${c.code} ${c.name} 的校考科目含 ${foreign.join('、')}，与其招生类别不符`);
+    if (foreign.length) {
+      problems.push(`院校 ${c.code} ${c.name} 的校考科目含 ${foreign.join('、')}，与其招生类别不符`);
+      keys.push({ college_code: c.code, text: problems[problems.length - 1] });
+    }
   }
-  return result('exam-subjects', '院校校考科目属于其招生专业的艺术类别', problems);
+  return result('exam-subjects', '院校校考科目属于其招生专业的艺术类别', problems, problems.length, keys);
 }
 
 // Art category and track of every record, by the exam model of the record's own year;
@@ -239,6 +307,7 @@ async function recordCategoryTrack({ db }: Db, scope?: Scope): Promise<CheckResu
     .groupBy(['province_code', 'year', 'art_type', 'course_type'])
     .execute();
   const problems: string[] = [];
+  const keys: RuleKey[] = [];
   let broken = 0;
   for (const g of groups) {
     if (!inScope(scope, { province_code: g.province_code, year: g.year })) continue;
@@ -253,8 +322,15 @@ async function recordCategoryTrack({ db }: Db, scope?: Scope): Promise<CheckResu
     if (!why.length) continue;
     broken += Number(g.n);
     problems.push(`省份 ${g.province_code} ${g.year}年 ${g.n} 条录取记录：${why.join('，')}`);
+    keys.push({
+      province_code: g.province_code,
+      year: g.year,
+      art_type: g.art_type,
+      course_type: g.course_type,
+      text: problems[problems.length - 1],
+    });
   }
-  return result('record-category-track', '录取记录带有艺术类别和该省当年考试模式的科类', problems, broken);
+  return result('record-category-track', '录取记录带有艺术类别和该省当年考试模式的科类', problems, broken, keys);
 }
 
 // A province's lines of a year are judged by the batches it published lines for that year
@@ -283,6 +359,7 @@ async function controlLines({ db }: Db, scope?: Scope): Promise<CheckResult> {
     if (why.length) p.stray.add(`${l.batch}：${why.join('，')}`);
   }
   const problems: string[] = [];
+  const keys: RuleKey[] = [];
   const ordered = [...published.values()].sort((a, b) => a.year - b.year || a.province - b.province);
   for (const p of ordered) {
     const name = provinceByCode(p.province)?.name ?? `省份 ${p.province}`;
@@ -296,8 +373,9 @@ async function controlLines({ db }: Db, scope?: Scope): Promise<CheckResult> {
     if (missing.length)
       problems.push(`${name} ${p.year}年缺 ${missing.length} 条控制线，如 ${missing.slice(0, 3).join('、')}`);
     if (p.stray.size) problems.push(`${name} ${p.year}年的控制线不合当年考试模式：${[...p.stray].slice(0, 3).join('；')}`);
+    if (missing.length || p.stray.size) keys.push({ province_code: p.province, year: p.year, text: problems[problems.length - 1] });
   }
-  return result('control-lines', '各省每年公布控制线的每个批次都有每个艺术类别和科类的控制线', problems);
+  return result('control-lines', '各省每年公布控制线的每个批次都有每个艺术类别和科类的控制线', problems, problems.length, keys);
 }
 
 async function eduLevels({ db }: Db): Promise<CheckResult> {
@@ -319,7 +397,15 @@ async function logos({ db }: Db, scope?: Scope): Promise<CheckResult[]> {
     .having(sql`count(*)`, '>', 1)
     .execute();
   if (scope && shared.length) {
-    const holders = await db.selectFrom('colleges').select(['code', 'logo']).where('logo', 'in', shared.map((l) => l.logo)).execute();
+    const holders = await db
+      .selectFrom('colleges')
+      .select(['code', 'logo'])
+      .where(
+        'logo',
+        'in',
+        shared.map((l) => l.logo),
+      )
+      .execute();
     const touched = new Set(holders.filter((c) => scope.colleges.has(c.code)).map((c) => c.logo));
     shared = shared.filter((l) => touched.has(l.logo));
   }

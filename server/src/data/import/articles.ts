@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ArticleRow } from './layouts/index';
 
@@ -7,7 +7,7 @@ import type { ArticleRow } from './layouts/index';
 // article is a draft, and one whose text or cover the file changes goes back to draft, even
 // if it was published. One the file leaves as it was keeps its state (a draft takes the
 // file's 发布时间; a published one keeps the time it went out at).
-export async function writeArticles(trx: Transaction<Database>, rows: ArticleRow[], onRows: (n: number) => void): Promise<void> {
+export async function writeArticles(trx: Kysely<Database>, rows: ArticleRow[], onRows: (n: number) => void): Promise<void> {
   const top = await trx.selectFrom('articles').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
   let id = Number(top?.id ?? 0);
   for (const r of rows) {

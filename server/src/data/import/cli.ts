@@ -1,7 +1,7 @@
 // npm run import -- [options] FILE...   loads data files into the database the settings name.
-// Exit code 0 when written (or, with --dry-run, when every row is sound), 1 when a file
-// was refused (nothing written) or the data check after it failed, 2 on bad usage.
-import { readFileSync } from 'node:fs';
+// Exit code 0 when written (or, with --dry-run, when it would be), 1 when a file was
+// refused or a data rule would break (nothing written), 2 on bad usage.
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { loadSettings, SettingsError } from '../../config';
 import { connect } from '../../db/connect';
@@ -9,12 +9,10 @@ import { migrate } from '../../db/migrate';
 import { importFiles, type DataFile } from './index';
 import { describeProblem } from './layouts/index';
 import { ArgsError, parseArgs, progressMeter, USAGE } from './command';
-import { checkImported } from './check';
-import { seedCore } from '../seed/core';
-import { rng } from '../seed/random';
 import { uploadsFolder } from '../../http/pictures';
 
 const SHOWN_PROBLEMS = 100;
+const MB = 1024 * 1024;
 
 let args;
 try {
@@ -29,22 +27,26 @@ try {
   const settings = loadSettings(process.env);
   const files: DataFile[] = [];
   for (const f of args.files) {
+    let size: number;
     try {
-      files.push({ file: f, bytes: readFileSync(f) });
+      size = statSync(f).size;
     } catch (err) {
       console.error(`${f}: cannot be read (${(err as NodeJS.ErrnoException).code ?? (err as Error).message})`);
       process.exit(1);
     }
+    if (size > settings.importFileMaxMb * MB) {
+      console.error(
+        `${f}: is ${Math.ceil(size / MB)} MB, more than the ${settings.importFileMaxMb} MB an import reads (IMPORT_FILE_MAX_MB): split it`,
+      );
+      process.exit(1);
+    }
+    files.push({ file: f, path: f });
   }
   const db = settings.databaseUrl
     ? connect({ url: settings.databaseUrl })
     : connect({ sqliteFile: path.join(settings.dataDir, 'app.db') });
   try {
     await migrate(db);
-    // A database that receives real data gets the reference lists, not the demo data:
-    // with provinces present, the service's start no longer fills it with demo rows.
-    if (!args.dryRun && !(await db.db.selectFrom('provinces').select('code').limit(1).executeTakeFirst()))
-      await seedCore(db, { scale: 1, rng: () => rng(1) });
     const started = Date.now();
     const result = await importFiles(db, files, {
       dryRun: args.dryRun,
@@ -52,23 +54,22 @@ try {
       encoding: args.encoding,
       source: args.source,
       uploadsDir: uploadsFolder(settings.dataDir),
+      unpackedMax: settings.importUnpackedMaxMb * MB,
       onProgress: progressMeter(process.stderr),
     });
-    if (result.problems.length) {
+    for (const line of result.rules?.lines ?? []) console.log(line);
+    if (result.problemCount) {
       for (const p of result.problems.slice(0, SHOWN_PROBLEMS)) console.error(describeProblem(p));
-      if (result.problems.length > SHOWN_PROBLEMS) console.error(`… and ${result.problems.length - SHOWN_PROBLEMS} more`);
-      console.error(`import refused: ${result.problems.length} problem(s); nothing was written`);
+      if (result.problemCount > SHOWN_PROBLEMS) console.error(`… and ${result.problemCount - SHOWN_PROBLEMS} more`);
+      console.error(`import refused: ${result.problemCount} problem(s); nothing was written`);
       process.exitCode = 1;
     } else {
       const counts = Object.entries(result.touched.rows)
         .map(([kind, n]) => `${kind} ${n}`)
         .join(', ');
       const secs = ((Date.now() - started) / 1000).toFixed(1);
-      console.log(`${args.dryRun ? 'checked, nothing written (--dry-run)' : 'imported'}: ${counts} rows in ${secs} s`);
-      if (!args.dryRun) {
-        const check = await checkImported(db, result.touched);
-        for (const line of check.lines) console.log(line);
-        if (!check.ok) process.exitCode = 1;
+      console.log(`${args.dryRun ? 'sound, nothing written (--dry-run)' : 'imported'}: ${counts} rows in ${secs} s`);
+      if (result.written) {
         // Who wrote what stays findable in the console's audit log, beside the console's imports.
         await db.db
           .insertInto('audit_log')
@@ -83,7 +84,6 @@ try {
               rows: result.touched.rows,
               provinces: [...result.touched.provinces],
               years: [...result.touched.years],
-              check: check.ok,
             }),
             ip: 'local',
           })
@@ -95,6 +95,6 @@ try {
   }
 } catch (err) {
   if (err instanceof SettingsError) console.error(`import failed: ${err.message}`);
-  else console.error(`import failed, nothing of the file at fault was written: ${(err as Error).message}`);
+  else console.error(`import failed, nothing was written: ${(err as Error).message}`);
   process.exitCode = 1;
 }

@@ -29,7 +29,10 @@ export function parseArgs(argv: readonly string[]): ImportArgs {
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    const [flag, inline] = a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
+    const [flag, inline] =
+      a.startsWith('--') && a.includes('=')
+        ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)]
+        : [a, undefined];
     const take = () => {
       if (inline !== undefined) return inline;
       const v = value(i, flag);
@@ -48,7 +51,8 @@ export function parseArgs(argv: readonly string[]): ImportArgs {
       }
       case '--encoding': {
         const e = take().toLowerCase();
-        if (e !== 'gb18030' && e !== 'utf-8' && e !== 'utf8') throw new ArgsError(`--encoding ${e}: the only conversion offered is gb18030`);
+        if (e !== 'gb18030' && e !== 'utf-8' && e !== 'utf8')
+          throw new ArgsError(`--encoding ${e}: the only conversion offered is gb18030`);
         out.encoding = e === 'gb18030' ? 'gb18030' : 'utf-8';
         break;
       }
@@ -57,7 +61,8 @@ export function parseArgs(argv: readonly string[]): ImportArgs {
         break;
       case '--source-url': {
         const u = take().trim();
-        if (!/^https?:\/\/[^\s/]+\S*$/i.test(u)) throw new ArgsError(`--source-url ${u}: not a web address (http:// or https://)`);
+        if (!/^https?:\/\/[^\s/]+\S*$/i.test(u))
+          throw new ArgsError(`--source-url ${u}: not a web address (http:// or https://)`);
         out.source.url = u;
         break;
       }
@@ -78,27 +83,30 @@ const BAR = 24;
 const rate = (rows: number, ms: number) => Math.round(rows / Math.max(ms / 1000, 0.001));
 const n = (x: number) => x.toLocaleString('en-US').replace(/,/g, ' ');
 
-// Rows per second on every output; on a terminal also a bar redrawn in place, else a
-// line every few seconds and one when a phase of a file ends.
+// Rows per second on every output; on a terminal also a bar (of the file's bytes read)
+// redrawn in place, else a line every few seconds and one when a file ends.
 export function progressMeter(out: { write(s: string): unknown; isTTY?: boolean }, now: () => number = Date.now) {
   let current = '';
   let started = 0;
   let lastDraw = 0;
-  const label = (p: Progress) => `${p.file}: ${p.phase === 'check' ? 'checked' : 'wrote'}`;
   return (p: Progress) => {
-    const key = `${p.phase}\u0000${p.file}`;
     const t = now();
-    if (key !== current) {
-      current = key;
+    if (p.phase === 'rules') {
+      out.write(`checking the data rules over what was read…\n`);
+      return;
+    }
+    if (p.file !== current) {
+      current = p.file;
       started = t;
       lastDraw = out.isTTY ? -Infinity : t;
     }
     const finished = p.done >= p.total;
-    const line = `${label(p)} ${n(p.done)} / ${n(p.total)} rows · ${n(rate(p.done, t - started))} rows/s`;
+    const share = p.total ? Math.min(1, p.done / p.total) : 1;
+    const line = `${p.file}: ${n(p.rows)} rows · ${Math.floor(share * 100)}% · ${n(rate(p.rows, t - started))} rows/s`;
     if (out.isTTY) {
       if (!finished && t - lastDraw < 100) return;
       lastDraw = t;
-      const filled = p.total ? Math.round((BAR * p.done) / p.total) : BAR;
+      const filled = Math.round(BAR * share);
       out.write(`\r[${'#'.repeat(filled)}${'-'.repeat(BAR - filled)}] ${line}\x1b[K${finished ? '\n' : ''}`);
     } else if (finished || t - lastDraw >= 5000) {
       lastDraw = t;

@@ -6,7 +6,7 @@ import { admissionsLayout, checkAdmission, type AdmissionRow } from './admission
 import { checkLine, linesLayout, type LineRow } from './lines';
 import { articlesLayout, checkArticle, type ArticleRow } from './articles';
 
-export { describeProblem, type Kind, type Known, type Problem, type SourceArg } from './reader';
+export { columnLetter, describeProblem, type Kind, type Known, type Problem, type SourceArg } from './reader';
 export type { AdmissionRow, ArticleRow, CollegeRow, LineRow, MajorRow };
 
 // The sheet layouts of real data files and the check of every row against them and
@@ -28,8 +28,7 @@ export type CheckedSheet =
 
 // ---- Header --------------------------------------------------------------------------
 
-const base = (s: Sheet) =>
-  (s.sheet ?? s.file.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '')).toLowerCase();
+const base = (s: Sheet) => (s.sheet ?? s.file.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '')).toLowerCase();
 
 // The layout a sheet announces by its own name (or its file's), if any.
 function namedKind(s: Sheet): Kind | undefined {
@@ -37,19 +36,34 @@ function namedKind(s: Sheet): Kind | undefined {
   return LAYOUTS.find((l) => l.names.some((x) => n.startsWith(x.toLowerCase())))?.kind;
 }
 
-const fit = (l: Layout, header: Set<string>) => l.columns.filter((c) => c.required && header.has(c.name)).length / l.columns.filter((c) => c.required).length;
+const fit = (l: Layout, header: Set<string>) =>
+  l.columns.filter((c) => c.required && header.has(c.name)).length / l.columns.filter((c) => c.required).length;
 
 export interface SheetHeader {
   layout: Layout;
   columns: Map<string, number>;
 }
 
-// Which layout a sheet has and where its columns stand, or the problems of its header.
-export function readHeader(s: Sheet, kind: Kind | undefined, problems: Problem[]): SheetHeader | null {
-  const at = (column: string | null, message: string) => problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
-  const first = s.rows[0];
-  if (!first || first.every((c) => !c || !c.trim())) {
-    problems.push({ file: s.file, sheet: s.sheet, row: null, column: null, message: 'is empty: the first row must name the columns' });
+export const blank = (cells: readonly Cell[] | undefined) => !cells || cells.every((c) => c === null || !c.trim());
+
+// Which layout a sheet has and where its columns stand (from its first row), or the
+// problems of its header.
+export function readHeader(
+  s: Sheet,
+  first: readonly Cell[] | undefined,
+  kind: Kind | undefined,
+  problems: Problem[],
+): SheetHeader | null {
+  const at = (column: string | null, message: string) =>
+    problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
+  if (!first || blank(first)) {
+    problems.push({
+      file: s.file,
+      sheet: s.sheet,
+      row: null,
+      column: null,
+      message: 'is empty: the first row must name the columns',
+    });
     return null;
   }
   const names = first.map((c) => (c ?? '').trim());
@@ -57,7 +71,10 @@ export function readHeader(s: Sheet, kind: Kind | undefined, problems: Problem[]
   const best = [...LAYOUTS].sort((a, b) => fit(b, header) - fit(a, header))[0];
   const wanted = kind ?? namedKind(s) ?? (fit(best, header) >= 0.5 ? best.kind : undefined);
   if (!wanted) {
-    at(null, `the columns (${names.filter(Boolean).slice(0, 6).join(', ')}…) are not those of any layout: colleges, majors, admissions, control lines or articles (docs/data.md)`);
+    at(
+      null,
+      `the columns (${names.filter(Boolean).slice(0, 6).join(', ')}…) are not those of any layout: colleges, majors, admissions, control lines or articles (docs/data.md)`,
+    );
     return null;
   }
   const layout = layoutOf(wanted);
@@ -96,49 +113,84 @@ const CHECKS: { [K in Kind]: RowCheck<Extract<CheckedSheet, { kind: K }>['rows']
   articles: checkArticle,
 };
 
-const blank = (cells: Cell[]) => cells.every((c) => c === null || !c.trim());
+export type CheckedRow = CheckedSheet['rows'][number];
 
-// Checks every row of a sheet; answers the rows when all are sound. A colleges sheet
-// makes its colleges known to the sheets after it.
-export function checkSheet(
-  s: Sheet,
-  head: SheetHeader,
-  known: Known,
-  problems: Problem[],
-  onRow: (n: number) => void = () => {},
-): CheckedSheet | null {
-  const before = problems.length;
-  if (head.layout.kind === 'admissions' || head.layout.kind === 'lines') {
-    const at = (column: string, message: string) => problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
-    if (!head.columns.has('来源') && !known.source.name) at('来源', 'no source: the file has no 来源 column, and no --source was given');
-    if (!head.columns.has('发布日期') && !known.source.date)
-      at('发布日期', 'no publication date: the file has no 发布日期 column, and no --source-date was given');
-    if (problems.length > before) return null;
+// Checks the rows of one sheet as they are read; only small keys (for refusing a second
+// row of the same thing) are kept across rows. A colleges sheet makes its colleges known
+// to the rows and sheets after it.
+export class SheetChecker {
+  private readonly check: RowCheck<unknown>;
+  private readonly seen = new Map<string, number>();
+  private readonly named = new Map<string, { code: string; row: number }>();
+  rows = 0; // rows that are not blank
+  faults = 0;
+
+  private constructor(
+    readonly sheet: Sheet,
+    readonly head: SheetHeader,
+    private readonly known: Known,
+    private readonly problems: Problem[],
+  ) {
+    this.check = CHECKS[head.layout.kind] as RowCheck<unknown>;
   }
-  const check = CHECKS[head.layout.kind] as RowCheck<unknown>;
-  const seen = new Map<string, number>();
-  const named = new Map<string, { code: string; row: number }>();
-  const rows: unknown[] = [];
-  for (let i = 1; i < s.rows.length; i++) {
-    const cells = s.rows[i];
-    if (blank(cells)) continue;
-    const r = new RowReader(s, head.columns, cells, i + 1, problems);
-    if (cells.length > head.columns.size && cells.slice(head.columns.size).some((c) => c && c.trim()))
-      r.fault(`column ${columnLetter(head.columns.size)}`, 'holds a value beyond the named columns');
-    const row = check(r, known, seen, named);
-    if (!r.bad) rows.push(row);
-    onRow(i);
+
+  get kind(): Kind {
+    return this.head.layout.kind;
   }
-  if (rows.length === 0 && problems.length === before)
-    problems.push({ file: s.file, sheet: s.sheet, row: null, column: null, message: 'has no rows under its header' });
-  if (problems.length > before) return null;
-  const checked = { kind: head.layout.kind, rows } as CheckedSheet;
-  if (checked.kind === 'colleges')
-    for (const c of checked.rows) {
-      const old = known.colleges.get(c.code);
-      if (old !== undefined) known.codeByName.delete(old);
-      known.colleges.set(c.code, c.name);
-      known.codeByName.set(c.name, c.code);
+
+  // The checker of a sheet, or null when the sheet as a whole cannot be taken.
+  static of(s: Sheet, head: SheetHeader, known: Known, problems: Problem[]): SheetChecker | null {
+    if (head.layout.kind === 'admissions' || head.layout.kind === 'lines') {
+      const at = (column: string, message: string) =>
+        problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
+      let ok = true;
+      if (!head.columns.has('来源') && !known.source.name) {
+        at('来源', 'no source: the file has no 来源 column, and no --source was given');
+        ok = false;
+      }
+      if (!head.columns.has('发布日期') && !known.source.date) {
+        at('发布日期', 'no publication date: the file has no 发布日期 column, and no --source-date was given');
+        ok = false;
+      }
+      if (!ok) return null;
     }
-  return checked;
+    return new SheetChecker(s, head, known, problems);
+  }
+
+  // The row checked, or null when it is blank or has a fault (noted among the problems).
+  row(n: number, cells: Cell[]): CheckedRow | null {
+    if (blank(cells)) return null;
+    this.rows++;
+    const r = new RowReader(this.sheet, this.head.columns, cells, n, this.problems);
+    if (cells.length > this.head.columns.size && cells.slice(this.head.columns.size).some((c) => c && c.trim()))
+      r.fault(`column ${columnLetter(this.head.columns.size)}`, 'holds a value beyond the named columns');
+    const row = this.check(r, this.known, this.seen, this.named) as CheckedRow;
+    if (r.bad) {
+      this.faults++;
+      return null;
+    }
+    if (this.kind === 'colleges') {
+      const c = row as CollegeRow;
+      const old = this.known.colleges.get(c.code);
+      if (old !== undefined) this.known.codeByName.delete(old);
+      this.known.colleges.set(c.code, c.name);
+      this.known.codeByName.set(c.name, c.code);
+    }
+    return row;
+  }
+
+  // After the last row: a sheet of a header only is refused.
+  finish(): boolean {
+    if (this.rows === 0) {
+      this.problems.push({
+        file: this.sheet.file,
+        sheet: this.sheet.sheet,
+        row: null,
+        column: null,
+        message: 'has no rows under its header',
+      });
+      return false;
+    }
+    return this.faults === 0;
+  }
 }
