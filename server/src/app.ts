@@ -15,7 +15,7 @@ import path from 'node:path';
 import consoleRoutes from './console/routes';
 import { collegeCache } from './college/repo';
 import { hashGate } from './auth/hashGate';
-import { shedUnderPressure } from './http/overload';
+import { serverWithDoor, shedUnderPressure, type Door } from './http/overload';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -61,13 +61,20 @@ function nulField(v: unknown, at = ''): string | null {
 
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { settings } = deps;
+  // Past the overload limits operations are refused at the server's door, before Fastify.
+  let door: Door | null = null;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // Node looks for expired requests every interval (30 s by default); a second keeps
-    // the cut close to the timeout.
-    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    serverFactory: serverWithDoor(
+      {
+        requestTimeout: settings.requestTimeoutMs,
+        keepAliveTimeout: settings.keepAliveTimeoutMs,
+        // Node looks for expired requests every interval (30 s by default); a second keeps
+        // the cut close to the timeout.
+        http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+      },
+      () => door,
+    ),
     logger: opts.logger
       ? {
           redact: {
@@ -103,11 +110,15 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   installErrorMapping(app, settings.overloadRetryAfter);
   cutStalledBodies(app, settings.bodyTimeoutMs);
 
-  const signer = tokenSigner(deps.secrets.tokenKey, {
-    issuer: deps.settings.tokenIssuer,
-    audience: deps.settings.tokenAudience,
-    ttl: deps.settings.accessTtl,
-  }, deps.secrets.previousTokenKeys ?? []);
+  const signer = tokenSigner(
+    deps.secrets.tokenKey,
+    {
+      issuer: deps.settings.tokenIssuer,
+      audience: deps.settings.tokenAudience,
+      ttl: deps.settings.accessTtl,
+    },
+    deps.secrets.previousTokenKeys ?? [],
+  );
   const now = deps.now ?? (() => Date.now());
   const ctx: RouteContext = {
     deps,
@@ -122,7 +133,12 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
 
   // A constant answer, the baseline the benchmarks measure against, and the load balancer's
   // health check: it stays outside the overload refusals, so a busy instance is not taken for a dead one.
-  app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
+  // GET too, which is what many balancers send.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/ping',
+    handler: async () => ({ error_code: 0, msg: '', data: 'pong' }),
+  });
 
   installSecurityHeaders(app);
   // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
@@ -130,17 +146,23 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // files are compressed at build time, so they stay outside this context.
   const uploadsDir = deps.uploadsDir ?? path.join(deps.settings.dataDir, 'uploads');
   await app.register(async (api) => {
-    await shedUnderPressure(api, {
+    door = await shedUnderPressure(api, {
       loopDelayMs: settings.overloadLoopDelayMs,
       heapMb: settings.overloadHeapMb,
       sampleMs: settings.overloadSampleMs,
       inFlight: settings.overloadInFlight,
       turnMs: settings.overloadTurnMs,
+      retryAfter: settings.overloadRetryAfter,
     });
     // Answers up to 64 KiB (nearly all) are compressed in one call on the main thread, about
     // 0.1 ms for 10 KiB: a stream per answer would hold its own buffers while it waits for
     // libuv's four threads, behind the password hashes.
-    await api.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'] });
+    await api.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      syncThreshold: 64 * 1024,
+      encodings: ['br', 'gzip'],
+    });
     registerRoutes(api, ctx);
     await consoleRoutes(api, { ...ctx, uploadsDir });
     if (deps.settings.oneClickStandIn) cloudStandIn(api, ctx);
