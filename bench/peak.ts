@@ -3,7 +3,7 @@
 // database with demo data at DEMO_SCALE (default 5), and the read mix of bench/load. First
 // what the instance serves: the mix's answered requests per second at 50 connections. Then the
 // offered load in steps up to PEAK_MAX (default 3) times that, each for PEAK_SECONDS (default
-// 10): requests sent at a fixed rate whatever the answers, in ten waves a tenth of a second
+// 10; PEAK_RATE sets what 1x is instead): requests sent at a fixed rate whatever the answers, in ten waves a tenth of a second
 // apart (each sends its second's share at the start of the second, so they arrive in small
 // bursts), each from a process of its own. The waves' connections, as many as the highest rate
 // needs, are opened once before the steps and kept, as a load balancer's connections to an
@@ -185,10 +185,13 @@ export default async function bench(): Promise<void> {
 
     // What one instance serves: answered requests per second with the connections bench/load uses.
     const capacity = await cannon('capacity', base, mix, SECONDS, CAPACITY_CONNECTIONS);
-    const served = capacity.rps - capacity.non2xx / SECONDS;
+    const measured = capacity.rps - capacity.non2xx / SECONDS;
+    // PEAK_RATE fixes 1x, so that two versions can be offered the same rates.
+    const served = Number(process.env.PEAK_RATE) || measured;
     console.log(
-      `one instance serves ${served.toFixed(0)} req/s of the read mix at ${CAPACITY_CONNECTIONS} connections ` +
-        `(p99 ${capacity.p99.toFixed(0)} ms, ${capacity.non2xx} non-2xx, ${capacity.errors} errors)`,
+      `one instance serves ${measured.toFixed(0)} req/s of the read mix at ${CAPACITY_CONNECTIONS} connections ` +
+        `(p99 ${capacity.p99.toFixed(0)} ms, ${capacity.non2xx} non-2xx, ${capacity.errors} errors)` +
+        (served !== measured ? `; 1x set to ${served} req/s (PEAK_RATE)` : ''),
     );
     const factors: number[] = [];
     for (let f = 0.5; f <= MAX + 1e-9; f += 0.5) factors.push(Number(f.toFixed(1)));
