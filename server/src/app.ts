@@ -110,15 +110,11 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   installErrorMapping(app, settings.overloadRetryAfter);
   cutStalledBodies(app, settings.bodyTimeoutMs);
 
-  const signer = tokenSigner(
-    deps.secrets.tokenKey,
-    {
-      issuer: deps.settings.tokenIssuer,
-      audience: deps.settings.tokenAudience,
-      ttl: deps.settings.accessTtl,
-    },
-    deps.secrets.previousTokenKeys ?? [],
-  );
+  const signer = tokenSigner(deps.secrets.tokenKey, {
+    issuer: deps.settings.tokenIssuer,
+    audience: deps.settings.tokenAudience,
+    ttl: deps.settings.accessTtl,
+  }, deps.secrets.previousTokenKeys ?? []);
   const now = deps.now ?? (() => Date.now());
   const ctx: RouteContext = {
     deps,
@@ -134,11 +130,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // A constant answer, the baseline the benchmarks measure against, and the load balancer's
   // health check: it stays outside the overload refusals, so a busy instance is not taken for a dead one.
   // GET too, which is what many balancers send.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/api/ping',
-    handler: async () => ({ error_code: 0, msg: '', data: 'pong' }),
-  });
+  app.route({ method: ['GET', 'POST'], url: '/api/ping', handler: async () => ({ error_code: 0, msg: '', data: 'pong' }) });
 
   installSecurityHeaders(app);
   // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
@@ -157,12 +149,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     // Answers up to 64 KiB (nearly all) are compressed in one call on the main thread, about
     // 0.1 ms for 10 KiB: a stream per answer would hold its own buffers while it waits for
     // libuv's four threads, behind the password hashes.
-    await api.register(fastifyCompress, {
-      global: true,
-      threshold: 1024,
-      syncThreshold: 64 * 1024,
-      encodings: ['br', 'gzip'],
-    });
+    await api.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'] });
     registerRoutes(api, ctx);
     await consoleRoutes(api, { ...ctx, uploadsDir });
     if (deps.settings.oneClickStandIn) cloudStandIn(api, ctx);
