@@ -1,15 +1,17 @@
 // npm run bench -- peak
 // The filling-season peak on one instance: the real service in its own process on a file
 // database with demo data at DEMO_SCALE (default 5), and the read mix of bench/load. First
-// what the instance serves: the mix's answered requests per second at 50 connections. Then the offered load in steps up to PEAK_MAX (default 3) times
-// that, each for PEAK_SECONDS (default 10): requests sent at a fixed rate whatever the
-// answers, in ten waves a tenth of a second apart (so they arrive in small bursts), each from
-// a process of its own, over as many connections as the rate needs, counted from the second
-// second on (the first opens the connections, hundreds at once, which a saturated service
-// accepts late; phones come through a balancer whose connections stay open). /api/ping is asked ten times a second beside them, as a
-// load balancer would. Prints, at each step, the rate offered and sent, the answered (2xx)
-// requests per second, their p50 and p99, the share answered 503, other non-2xx answers,
-// transport errors and time-outs, and the health check's p99.
+// what the instance serves: the mix's answered requests per second at 50 connections. Then the
+// offered load in steps up to PEAK_MAX (default 3) times that, each for PEAK_SECONDS (default
+// 10; PEAK_RATE sets what 1x is instead): requests sent at a fixed rate whatever the answers, in ten waves a tenth of a second
+// apart (each sends its second's share at the start of the second, so they arrive in small
+// bursts), each from a process of its own. The waves' connections, as many as the highest rate
+// needs, are opened once before the steps and kept, as a load balancer's connections to an
+// instance are (the instance's keep-alive is set past the run, as behind a balancer). /api/ping is
+// asked ten times a second beside them, as a load balancer would. Prints, at each step, the rate
+// offered and sent, the answered (2xx) requests per second, their p50 and p99, the share answered
+// 503, other non-2xx answers, transport errors and time-outs (by kind), and the health check's p99.
+// Then what a refusal costs: operations refused flat out against /api/ping, in the same run.
 // Targets: at every step, p99 of the answered requests under 200 ms, no transport errors,
 // no 5xx but 503, and /api/ping answering.
 // Only 127.0.0.1 is loaded; every step ends after its seconds.
@@ -20,7 +22,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { cannon, makeUsers, readShots, reference, seeded, type Shot } from './_mix';
 import { freePort, startQuiet, stopQuiet } from './_service';
-import type { WaveOrder, WaveResult } from './_wave';
+import type { OpenOrder, WaveOrder, WaveResult } from './_wave';
 
 const SECONDS = Number(process.env.PEAK_SECONDS || 10);
 const MAX = Number(process.env.PEAK_MAX || 3);
@@ -46,6 +48,7 @@ interface Step {
   other5xx: number;
   other4xx: number;
   errors: number; // transport errors and time-outs
+  errorKinds: Map<string, number>;
   refused: number; // 200 answers with a non-zero error_code
   pingP99: number;
   pingFailed: number;
@@ -91,14 +94,18 @@ async function startWaves(n: number): Promise<ChildProcess[]> {
   );
 }
 
-function order(wave: ChildProcess, o: WaveOrder): Promise<WaveResult> {
+function order<T>(wave: ChildProcess, o: WaveOrder | OpenOrder): Promise<T> {
   return new Promise((resolve, reject) => {
-    wave.once('message', (m: WaveResult | { error: string }) =>
-      'error' in m ? reject(new Error(m.error)) : resolve(m),
+    wave.once('message', (m: T | { error: string }) =>
+      m && typeof m === 'object' && 'error' in m ? reject(new Error(m.error)) : resolve(m as T),
     );
     wave.send(o);
   });
 }
+
+// Connections enough for `rate` requests a second.
+const connectionsFor = (rate: number, waves: number) =>
+  Math.min(MAX_CONNECTIONS, Math.max(waves * 2, Math.ceil(rate * HEADROOM_SECONDS)));
 
 // `rate` requests a second for `seconds`, in waves started a tenth of a second apart.
 async function offer(
@@ -109,18 +116,18 @@ async function offer(
   seconds: number,
   factor: number,
 ): Promise<Step> {
-  const connections = Math.min(MAX_CONNECTIONS, Math.max(waves.length * 2, Math.ceil(rate * HEADROOM_SECONDS)));
+  const connections = connectionsFor(rate, waves.length);
   const startAt = Date.now() + 200;
   const waveRate = Math.max(1, Math.round(rate / waves.length));
   const health = probe(url, startAt + seconds * 1000);
   const results = await Promise.all(
     waves.map((wave, i) =>
-      order(wave, {
+      order<WaveResult>(wave, {
         url,
         shots: mix.slice(i * 13).concat(mix.slice(0, i * 13)),
         rate: waveRate,
         connections: Math.max(1, Math.min(waveRate, Math.round(connections / waves.length))),
-        seconds: seconds - i / waves.length,
+        seconds,
         startAt: startAt + (i * 1000) / waves.length,
       }),
     ),
@@ -142,6 +149,10 @@ async function offer(
     other5xx: count((s) => s >= 500 && s !== 503),
     other4xx: count((s) => s >= 400 && s < 500),
     errors: results.reduce((a, w) => a + w.errors, 0),
+    errorKinds: results.reduce((m, w) => {
+      for (const [k, n] of w.errorKinds) m.set(k, (m.get(k) ?? 0) + n);
+      return m;
+    }, new Map<string, number>()),
     refused: results.reduce((a, w) => a + w.refused, 0),
     pingP99: ping.p99,
     pingFailed: ping.failed,
@@ -156,6 +167,8 @@ export default async function bench(): Promise<void> {
     DEMO_SCALE: SCALE,
     SMS_IP_HOURLY: '1000000',
     LOGIN_IP_HOURLY: '1000000',
+    // Behind a balancer an instance keeps its connections; the waves' stay open across the steps.
+    KEEP_ALIVE_TIMEOUT_MS: '600000',
   };
   // The first start fills the database and keeps that heap; the instance measured starts on it.
   const port = await freePort();
@@ -172,16 +185,21 @@ export default async function bench(): Promise<void> {
 
     // What one instance serves: answered requests per second with the connections bench/load uses.
     const capacity = await cannon('capacity', base, mix, SECONDS, CAPACITY_CONNECTIONS);
-    const served = capacity.rps - capacity.non2xx / SECONDS;
+    const measured = capacity.rps - capacity.non2xx / SECONDS;
+    // PEAK_RATE fixes 1x, so that two versions can be offered the same rates.
+    const served = Number(process.env.PEAK_RATE) || measured;
     console.log(
-      `one instance serves ${served.toFixed(0)} req/s of the read mix at ${CAPACITY_CONNECTIONS} connections ` +
-        `(p99 ${capacity.p99.toFixed(0)} ms, ${capacity.non2xx} non-2xx, ${capacity.errors} errors)`,
+      `one instance serves ${measured.toFixed(0)} req/s of the read mix at ${CAPACITY_CONNECTIONS} connections ` +
+        `(p99 ${capacity.p99.toFixed(0)} ms, ${capacity.non2xx} non-2xx, ${capacity.errors} errors)` +
+        (served !== measured ? `; 1x set to ${served} req/s (PEAK_RATE)` : ''),
     );
     const factors: number[] = [];
     for (let f = 0.5; f <= MAX + 1e-9; f += 0.5) factors.push(Number(f.toFixed(1)));
     const steps: Step[] = [];
     const waves = await startWaves(WAVES);
     try {
+      const most = connectionsFor(Math.round(served * factors[factors.length - 1]), WAVES);
+      await Promise.all(waves.map((w) => order(w, { url: base, open: Math.ceil(most / WAVES) })));
       for (const f of factors) steps.push(await offer(waves, base, mix, Math.round(served * f), SECONDS, f));
     } finally {
       for (const w of waves) w.disconnect();
@@ -197,7 +215,8 @@ export default async function bench(): Promise<void> {
         `${`${s.factor.toFixed(1)}x`.padStart(5)}  ${s.offered.toFixed(0).padStart(7)}  ${s.sent.toFixed(0).padStart(7)}  ` +
           `${s.answered.toFixed(0).padStart(8)}  ${ms(s.p50)} ${ms(s.p99)}  ${`${(s.busy * 100).toFixed(1)} %`.padStart(10)}  ` +
           `${String(s.other5xx).padStart(9)}  ${String(s.other4xx).padStart(3)}  ${String(s.errors).padStart(6)}  ` +
-          `${String(s.refused).padStart(7)}  ${ms(s.pingP99)}${s.pingFailed ? ` (${s.pingFailed} failed)` : ''}`,
+          `${String(s.refused).padStart(7)}  ${ms(s.pingP99)}${s.pingFailed ? ` (${s.pingFailed} failed)` : ''}` +
+          (s.errorKinds.size ? `  errors: ${[...s.errorKinds].map(([k, n]) => `${n} ${k}`).join(', ')}` : ''),
       );
     for (const s of steps)
       console.log(
@@ -210,8 +229,35 @@ export default async function bench(): Promise<void> {
       `p99 of the answered requests at most ${worst.toFixed(0)} ms over the steps (target under 200 ms): ${worst < 200 ? 'met' : 'MISSED'}; ` +
         `transport errors, 5xx other than 503 and failed health checks: ${clean ? 'none' : 'SOME'}`,
     );
+    await stopQuiet(service);
+    await refusalCost(env, port, mix);
   } finally {
     await stopQuiet(service);
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// The instance again, past its heap limit so every operation is refused: refusals per second
+// flat out at 50 connections, against /api/ping (answered, with its request lines) on the same
+// instance, alternating.
+async function refusalCost(env: NodeJS.ProcessEnv, port: number, mix: Shot[]): Promise<void> {
+  const refusing = await startQuiet({ ...env, OVERLOAD_HEAP_MB: '1', OVERLOAD_SAMPLE_MS: '20' }, port);
+  try {
+    const ping = [{ method: 'POST' as const, path: '/api/ping', headers: { 'content-type': 'application/json' }, body: '' }];
+    const rounds: { refused: number; ping: number }[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await cannon('refused', refusing.url, mix, 3, CAPACITY_CONNECTIONS);
+      const p = await cannon('ping', refusing.url, ping, 3, CAPACITY_CONNECTIONS);
+      rounds.push({ refused: r.busy / 3, ping: p.rps });
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const refused = median(rounds.map((r) => r.refused));
+    const pinged = median(rounds.map((r) => r.ping));
+    console.log(
+      `a refusal: ${refused.toFixed(0)} refusals/s flat out at ${CAPACITY_CONNECTIONS} connections, ` +
+        `/api/ping ${pinged.toFixed(0)}/s on the same instance: ${(refused / pinged).toFixed(2)}x ping (median of 3 rounds)`,
+    );
+  } finally {
+    await stopQuiet(refusing);
   }
 }

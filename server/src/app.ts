@@ -14,7 +14,7 @@ import { refuseField } from './http/errors';
 import consoleRoutes from './console/routes';
 import { collegeCache } from './college/repo';
 import { hashGate } from './auth/hashGate';
-import { shedUnderPressure } from './http/overload';
+import { serverWithDoor, shedUnderPressure, type Door } from './http/overload';
 import { uploadsFolder } from './http/pictures';
 
 export interface BuildOptions {
@@ -61,13 +61,20 @@ function nulField(v: unknown, at = ''): string | null {
 
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { settings } = deps;
+  // Past the overload limits operations are refused at the server's door, before Fastify.
+  let door: Door | null = null;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // Node looks for expired requests every interval (30 s by default); a second keeps
-    // the cut close to the timeout.
-    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    serverFactory: serverWithDoor(
+      {
+        requestTimeout: settings.requestTimeoutMs,
+        keepAliveTimeout: settings.keepAliveTimeoutMs,
+        // Node looks for expired requests every interval (30 s by default); a second keeps
+        // the cut close to the timeout.
+        http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+      },
+      () => door,
+    ),
     logger: opts.logger
       ? {
           redact: {
@@ -127,7 +134,8 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
 
   // A constant answer, the baseline the benchmarks measure against, and the load balancer's
   // health check: it stays outside the overload refusals, so a busy instance is not taken for a dead one.
-  app.post('/api/ping', async () => ({ error_code: 0, msg: '', data: 'pong' }));
+  // GET too, which is what many balancers send.
+  app.route({ method: ['GET', 'POST'], url: '/api/ping', handler: async () => ({ error_code: 0, msg: '', data: 'pong' }) });
 
   installSecurityHeaders(app, { https: settings.publicOrigin.startsWith('https:') });
   // Answers of the operations of 1 KiB or more go compressed (bench/compress: on a slow
@@ -135,12 +143,14 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   // files are compressed at build time, so they stay outside this context.
   const uploadsDir = deps.uploadsDir ?? uploadsFolder(deps.settings.dataDir);
   await app.register(async (api) => {
-    await shedUnderPressure(api, {
+    door = await shedUnderPressure(api, {
       loopDelayMs: settings.overloadLoopDelayMs,
       heapMb: settings.overloadHeapMb,
       sampleMs: settings.overloadSampleMs,
       inFlight: settings.overloadInFlight,
       turnMs: settings.overloadTurnMs,
+      retryAfter: settings.overloadRetryAfter,
+      https: settings.publicOrigin.startsWith('https:'),
     });
     // Answers up to 64 KiB (nearly all) are compressed in one call on the main thread, about
     // 0.1 ms for 10 KiB: a stream per answer would hold its own buffers while it waits for

@@ -3,9 +3,24 @@ import { hashGate } from '../src/auth/hashGate';
 import { hashPassword } from '../src/auth/passwords';
 import { Busy } from '../src/http/envelope';
 import { turnBudget } from '../src/http/overload';
+import { connect as tcp } from 'node:net';
+import { Writable } from 'node:stream';
+import type { BuildOptions } from '../src/app';
 import { inject, makeApp, signIn, type TestApp } from './helpers';
 
 const BUSY = { error_code: 503, msg: '服务繁忙，请稍后再试', data: null };
+// What every busy answer carries, refused at the door or by an operation, but the date and
+// the connection's own headers.
+const busyHeaders = (retryAfter: string) => ({
+  'retry-after': retryAfter,
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': String(Buffer.byteLength(JSON.stringify(BUSY))),
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+});
+const own = (headers: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(headers).filter(([k]) => !['date', 'connection', 'keep-alive'].includes(k)));
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let t: TestApp | null = null;
@@ -14,27 +29,89 @@ afterEach(async () => {
   t = null;
 });
 
+// The refusals happen in the listening server, before Fastify: over a real socket, not inject.
+async function listening(env: Record<string, string>, opts: BuildOptions = {}) {
+  t = await makeApp(env, {}, opts);
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+  const send = async (path: string, body: unknown = {}, o: { token?: string; method?: string } = {}) => {
+    const method = o.method ?? 'POST';
+    const res = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json', ...(o.token ? { authorization: `Bearer ${o.token}` } : {}) },
+      body: method === 'POST' ? JSON.stringify(body) : undefined,
+    });
+    const text = await res.text();
+    return {
+      status: res.status,
+      headers: Object.fromEntries(res.headers),
+      text,
+      body: text.startsWith('{') ? JSON.parse(text) : null,
+    };
+  };
+  return { t, port, send };
+}
+
+function logLines() {
+  const lines: { msg: string; req?: { url: string }; refused?: number; by?: Record<string, number> }[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, next) {
+      lines.push(JSON.parse(chunk.toString()));
+      next();
+    },
+  });
+  return { lines, logStream };
+}
+
 describe('an overloaded service', () => {
-  it('over its heap limit: operations answer 503 at once with Retry-After and the envelope; /api/ping answers', async () => {
-    t = await makeApp({ OVERLOAD_HEAP_MB: '1', OVERLOAD_SAMPLE_MS: '20', OVERLOAD_RETRY_AFTER: '7' });
+  it('over its heap limit: operations get the prepared 503 with no log line each, counted in a summary; ping and files answer', async () => {
+    const log = logLines();
+    const { t, send } = await listening(
+      { OVERLOAD_HEAP_MB: '1', OVERLOAD_SAMPLE_MS: '20', OVERLOAD_RETRY_AFTER: '7' },
+      { logger: true, logStream: log.logStream },
+    );
     await pause(100); // past the samples of the start
     const u = await signIn(t);
-    for (const [path, token] of [
+    const refused = [
       ['/api/home/topbanners', undefined],
       ['/api/account/Info', u.token],
       ['/api/oauthx/Send', undefined],
-    ] as const) {
-      const r = await inject(t, path, path.endsWith('Send') ? { mobile: '13800138000' } : {}, { token });
-      expect([path, r.status, r.headers['retry-after'], r.body]).toEqual([path, 503, '7', BUSY]);
+    ] as const;
+    for (const [path, token] of refused) {
+      const r = await send(path, path.endsWith('Send') ? { mobile: '13800138000' } : {}, { token });
+      expect([path, r.status, own(r.headers), r.body]).toEqual([path, 503, busyHeaders('7'), BUSY]);
     }
     // Refused before its work: no code was made.
     expect(await t.db.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
-    const ping = await inject(t, '/api/ping');
-    expect([ping.status, ping.body.data]).toEqual([200, 'pong']);
+
+    for (const method of ['POST', 'GET']) {
+      const ping = await send('/api/ping', {}, { method });
+      expect([method, ping.status, ping.body?.data]).toEqual([method, 200, 'pong']);
+    }
+    const file = await send('/files/home/banner-1.jpg', undefined, { method: 'GET' });
+    expect([file.status, file.headers['content-type']]).toEqual([200, 'image/jpeg']);
+
+    // No request line of a refused one, but the second's summary counts them all.
+    const counted = () => log.lines.reduce((n, l) => n + (l.refused ?? 0), 0);
+    for (let i = 0; i < 30 && counted() < refused.length; i++) await pause(100);
+    expect(counted()).toBe(refused.length);
+    expect(log.lines.find((l) => l.refused)?.by).toEqual({ heapUsedBytes: refused.length });
+    expect(log.lines.filter((l) => l.msg.startsWith('overloaded'))).toHaveLength(1);
+    const logged = log.lines.map((l) => l.req?.url);
+    expect(refused.filter(([path]) => logged.includes(path))).toEqual([]);
+    expect(logged).toContain('/api/ping');
+  });
+
+  it('over https the refusal at the door carries Strict-Transport-Security, as every answer does', async () => {
+    const { send } = await listening({ OVERLOAD_HEAP_MB: '1', OVERLOAD_SAMPLE_MS: '20', PUBLIC_ORIGIN: 'https://app.example.com' });
+    await pause(100);
+    const r = await send('/api/home/topbanners', {});
+    expect([r.status, r.headers['strict-transport-security']]).toEqual([503, 'max-age=31536000; includeSubDomains']);
   });
 
   it('with its event loop held up: operations answer 503 while the health check answers', async () => {
-    t = await makeApp({ OVERLOAD_LOOP_DELAY_MS: '30', OVERLOAD_SAMPLE_MS: '20' });
+    const { send } = await listening({ OVERLOAD_LOOP_DELAY_MS: '30', OVERLOAD_SAMPLE_MS: '20' });
     await pause(100);
     const statuses: number[] = [];
     const pings: number[] = [];
@@ -43,29 +120,48 @@ describe('an overloaded service', () => {
       const until = Date.now() + 150;
       while (Date.now() < until);
       await pause(0);
-      const r = await inject(t, '/api/home/topbanners', {});
+      const r = await send('/api/home/topbanners');
       statuses.push(r.status);
       if (r.status === 503) expect(r.body).toEqual(BUSY);
-      pings.push((await inject(t, '/api/ping')).status);
+      pings.push((await send('/api/ping')).status);
     }
     expect(statuses).toContain(503);
     expect(pings.every((s) => s === 200)).toBe(true);
     // Once the loop runs freely again, so does the service.
     await pause(100);
-    expect((await inject(t, '/api/home/topbanners', {})).status).toBe(200);
+    expect((await send('/api/home/topbanners')).status).toBe(200);
+  });
+
+  it('holds the operations in progress to its cap, and a request whose connection is lost frees its place', async () => {
+    const { port, send } = await listening({ OVERLOAD_IN_FLIGHT: '1' });
+    // An operation whose body is still coming stays in progress.
+    const socket = tcp(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.on('data', () => {});
+    socket.write(
+      'POST /api/oauthx/Send HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mob',
+    );
+    await pause(100);
+    const r = await send('/api/home/topbanners');
+    expect([r.status, r.body]).toEqual([503, BUSY]);
+    expect((await send('/api/ping')).status).toBe(200);
+    socket.destroy();
+    await pause(100);
+    // One at a time they all pass: the answered ones freed their place too.
+    for (let i = 0; i < 3; i++) expect((await send('/api/home/topbanners')).status).toBe(200);
   });
 
   it('within its limits answers as ever', async () => {
     // (The loop-delay check is left off: a sample with no tick in it, on a machine other suites
     // keep busy, reads as held up.)
-    t = await makeApp({
+    const { send } = await listening({
       OVERLOAD_SAMPLE_MS: '20',
       OVERLOAD_HEAP_MB: '100000',
       OVERLOAD_TURN_MS: '60000',
       OVERLOAD_IN_FLIGHT: '1000',
     });
     await pause(100);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => inject(t!, '/api/home/topbanners', {})));
+    const answers = await Promise.all(Array.from({ length: 20 }, () => send('/api/home/topbanners')));
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
   });
 });
@@ -184,7 +280,8 @@ describe('the password hash gate', () => {
     );
     const busy = answers.filter((a) => a.status === 503);
     expect(busy).toHaveLength(4);
-    for (const a of busy) expect([a.headers['retry-after'], a.body]).toEqual(['2', BUSY]);
+    // The same answer as a refusal at the door.
+    for (const a of busy) expect([own(a.headers), a.body]).toEqual([busyHeaders('2'), BUSY]);
     expect(answers.filter((a) => a.status === 200).map((a) => a.body.msg)).toEqual([
       '手机号或密码错误',
       '手机号或密码错误',

@@ -1,13 +1,64 @@
+import { createServer, type IncomingMessage, type Server, type ServerOptions, type ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import underPressure from '@fastify/under-pressure';
-import { Busy } from './envelope';
+import { BUSY_MSG, ErrorCode } from './envelope';
+import { isOperation } from './errors';
+import { HSTS } from './static';
 
 export interface OverloadLimits {
   loopDelayMs: number; // mean event-loop delay over one sample; 0: not checked
   heapMb: number; // V8 heap in use; 0: not checked
   sampleMs: number;
-  inFlight: number; // requests of this context in progress at once; 0: not checked
-  turnMs: number; // work of one event-loop turn past which its further requests are refused; 0: not checked
+  inFlight: number; // operations in progress at once; 0: not checked
+  turnMs: number; // work of one event-loop turn past which its further operations are refused; 0: not checked
+  retryAfter: number; // seconds the refusal asks the client to wait
+  https?: boolean; // the refusal carries Strict-Transport-Security, as every answer then does
+}
+
+// Answers the request itself (true) or leaves it to Fastify (false).
+export type Door = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+export interface ServerSettings {
+  http: ServerOptions;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+}
+
+// The server Fastify would make, with `door()` asked before Fastify sees a request: a request
+// refused there costs no routing, no hooks, no request object and no log line.
+export function serverWithDoor(
+  settings: ServerSettings,
+  door: () => Door | null,
+): (handler: (req: IncomingMessage, res: ServerResponse) => void) => Server {
+  return (handler) => {
+    const server = createServer(settings.http, (req, res) => {
+      const d = door();
+      if (d === null || !d(req, res)) handler(req, res);
+    });
+    server.keepAliveTimeout = settings.keepAliveTimeout;
+    server.requestTimeout = settings.requestTimeout;
+    return server;
+  };
+}
+
+// The health check is never refused: a busy instance must not be taken for a dead one.
+const isPing = (url: string) => url === '/api/ping' || url.startsWith('/api/ping?');
+
+// The refusal, byte for byte what the error mapping and the security headers make of a Busy
+// error, prepared once.
+export function busyAnswer(retryAfter: number, https = false): { headers: string[]; body: Buffer } {
+  const body = Buffer.from(JSON.stringify({ error_code: ErrorCode.busy, msg: BUSY_MSG, data: null }));
+  // prettier-ignore
+  const headers = [
+    'retry-after', String(retryAfter),
+    'content-type', 'application/json; charset=utf-8',
+    'content-length', String(body.length),
+    'x-content-type-options', 'nosniff',
+    'cache-control', 'no-store',
+    'referrer-policy', 'strict-origin-when-cross-origin',
+  ];
+  if (https) headers.push('strict-transport-security', HSTS);
+  return { headers, body };
 }
 
 // The time this turn of the event loop has spent on requests since its first: null while
@@ -33,17 +84,29 @@ export function turnBudget(
   };
 }
 
-// Past a limit, a request of this context is refused with a busy answer before any of its
-// work starts (the error mapping makes it a 503 with Retry-After). One warning per spell of
-// refusals, not one per request.
-export async function shedUnderPressure(api: FastifyInstance, limits: OverloadLimits): Promise<void> {
+// Past a limit, an operation is refused with the prepared 503 at the server's door, before any
+// of its work starts; its body is left unread (node discards it and keeps the connection).
+// The log gets one warning when refusals begin, a count by reason once a second while they go
+// on, and one line when a second passes without any: never a line per refusal, which under
+// load would cost more than the refusal. Null when every limit is off.
+export async function shedUnderPressure(api: FastifyInstance, limits: OverloadLimits): Promise<Door | null> {
+  const { loopDelayMs, heapMb, inFlight, turnMs } = limits;
+  if (!turnMs && !inFlight && !loopDelayMs && !heapMb) return null;
+  const busy = busyAnswer(limits.retryAfter, limits.https);
+
   let spell = false;
-  const refuse = (why: string, value: number | undefined) => {
+  let refusedBy: Record<string, number> = {};
+  let refusals = 0;
+  const refuse = (res: ServerResponse, why: string, value: number): true => {
     if (!spell) {
       spell = true;
-      api.log.warn({ why, value }, 'overloaded: refusing requests with 503');
+      api.log.warn({ why, value }, 'overloaded: refusing operations with 503');
     }
-    return new Busy(why);
+    refusals++;
+    refusedBy[why] = (refusedBy[why] ?? 0) + 1;
+    res.writeHead(503, busy.headers);
+    res.end(busy.body);
+    return true;
   };
 
   // On SQLite a request's queries run without a pause, so the requests that arrived together
@@ -51,61 +114,60 @@ export async function shedUnderPressure(api: FastifyInstance, limits: OverloadLi
   // for all before it. Past `turnMs` of a turn, the rest of that turn's requests are refused
   // (a refusal costs a small fraction of an answer), so an answered request has waited about
   // one turn at most. A sampled measure would decide for a whole turn by the turn before.
-  if (limits.turnMs) {
-    const turn = turnBudget(limits.turnMs, () => performance.now(), setImmediate);
-    api.addHook('onRequest', async () => {
-      const spent = turn();
-      if (spent !== null) throw refuse('turn', spent);
-    });
-  }
+  const turn = turnMs ? turnBudget(turnMs, () => performance.now(), setImmediate) : null;
 
   // On PostgreSQL requests wait on the pool side by side: a cap on those in progress bounds
-  // that wait.
+  // that wait. 'close' comes once the answer is sent or the connection is lost, whichever is first.
   let running = 0;
-  if (limits.inFlight)
-    api.addHook('onRequest', async (_req, reply) => {
-      if (running >= limits.inFlight) throw refuse('in flight', running);
-      running++;
-      let done = false;
-      // 'close' comes once the answer is sent or the connection is lost, whichever is first.
-      reply.raw.once('close', () => {
-        if (!done) {
-          done = true;
-          running--;
-        }
-      });
-    });
+  const release = () => {
+    running--;
+  };
 
-  if (limits.loopDelayMs || limits.heapMb) {
-    // The first samples hold the start's own work (compiling routes, opening the socket),
-    // which is no load: they pass until two samples taken after the start.
+  // Sampled by under-pressure; the first samples hold the start's own work (compiling routes,
+  // opening the socket), which is no load: they pass until two samples taken after the start.
+  let pressure: (() => [string, number] | null) | null = null;
+  if (loopDelayMs || heapMb) {
     let readyAt = Infinity;
     api.addHook('onReady', async () => {
       readyAt = Date.now();
     });
-    await api.register(underPressure, {
-      maxEventLoopDelay: limits.loopDelayMs,
-      maxHeapUsedBytes: limits.heapMb * 1024 * 1024,
-      sampleInterval: limits.sampleMs,
-      pressureHandler: async (_req, _reply, type, value) => {
-        if (Date.now() - readyAt < 2 * limits.sampleMs) return;
-        throw refuse(type, value);
-      },
-    });
+    // Without limits of its own the plugin only samples; the decision is taken here.
+    await api.register(underPressure, { sampleInterval: limits.sampleMs });
+    const heapBytes = heapMb * 1024 * 1024;
+    pressure = () => {
+      if (Date.now() - readyAt < 2 * limits.sampleMs) return null;
+      const m = api.memoryUsage();
+      if (loopDelayMs && m.eventLoopDelay > loopDelayMs) return ['eventLoopDelay', m.eventLoopDelay];
+      if (heapMb && m.heapUsed > heapBytes) return ['heapUsedBytes', m.heapUsed];
+      return null;
+    };
   }
 
-  if (limits.turnMs || limits.inFlight || limits.loopDelayMs || limits.heapMb) {
-    const calm = setInterval(
-      () => {
-        const pressed = (limits.loopDelayMs || limits.heapMb) && api.isUnderPressure();
-        if (spell && !pressed && (!limits.inFlight || running < limits.inFlight)) {
-          spell = false;
-          api.log.info('load back under the limits');
-        }
-      },
-      Math.max(limits.sampleMs, 1000),
-    );
-    calm.unref();
-    api.addHook('onClose', async () => clearInterval(calm));
-  }
+  const tally = setInterval(() => {
+    if (refusals) {
+      api.log.warn({ refused: refusals, by: refusedBy }, `refused ${refusals} operations with 503 in the last second`);
+      refusals = 0;
+      refusedBy = {};
+    } else if (spell && !pressure?.() && (!inFlight || running < inFlight)) {
+      spell = false;
+      api.log.info('load back under the limits');
+    }
+  }, 1000);
+  tally.unref();
+  api.addHook('onClose', async () => clearInterval(tally));
+
+  return (req, res) => {
+    const url = req.url ?? '';
+    if (!isOperation(url) || isPing(url)) return false;
+    const spent = turn?.() ?? null;
+    if (spent !== null) return refuse(res, 'turn', spent);
+    if (inFlight && running >= inFlight) return refuse(res, 'in flight', running);
+    const pressed = pressure?.();
+    if (pressed) return refuse(res, pressed[0], pressed[1]);
+    if (inFlight) {
+      running++;
+      res.once('close', release);
+    }
+    return false;
+  };
 }
