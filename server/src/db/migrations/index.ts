@@ -19,6 +19,7 @@ import { migration as console } from './020_console';
 import { migration as sampleFlag } from './021_sample_flag';
 import { migration as prospectus } from './022_prospectus';
 import { migration as selectionReads } from './023_selection_reads';
+import { migration as reportSources } from './024_report_sources';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -42,4 +43,5 @@ export const migrations: Migration[] = [
   sampleFlag,
   prospectus,
   selectionReads,
+  reportSources,
 ];
