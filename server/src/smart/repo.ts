@@ -386,8 +386,9 @@ export function smartRepo({ db, dialect }: Db) {
         empty_reason: r.empty?.reason ?? '',
         empty_note: r.empty?.note ?? '',
       };
-      // Per entry, in this order; the database adds report_id, position, the figures and the majors.
-      const fields: readonly (readonly [string, 'int' | 'text', (e: Judged) => number | string])[] = [
+      // Per entry, in this order; the database adds report_id, position, the figures, the majors and the sources.
+      type Field = readonly [string, 'int' | 'text', (e: Judged) => number | string | null];
+      const stored: readonly Field[] = [
         ['may', 'int', (e) => e.judgement.may],
         ['college_code', 'text', (e) => e.college.code],
         ['college_name', 'text', (e) => e.college.name],
@@ -402,11 +403,16 @@ export function smartRepo({ db, dialect }: Db) {
         ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
         ['confidence_note', 'text', (e) => e.judgement.note],
         ['evidence', 'text', (e) => packEvidence(e.evidence)],
-        // Not columns: the records the database copies from, the older years' and the latest.
-        ['older', 'text', (e) => e.records.slice(1).join(',')],
-        ['fact', 'int', (e) => e.latest.id],
       ];
-      const stored = fields.slice(0, -2);
+      // Not columns: the records the database copies from, the latest year's and then each
+      // older year's (null past an entry's years). Each is one join by id: a list walked per
+      // entry cost a report a quarter more.
+      const older = Math.max(0, ...entries.map((e) => e.records.length - 1));
+      const refs: readonly Field[] = [
+        ['fact', 'int', (e) => e.latest.id],
+        ...Array.from({ length: older }, (_v, i): Field => [`older${i + 1}`, 'int', (e) => e.records[i + 1] ?? null]),
+      ];
+      const fields = [...stored, ...refs];
       const columns = sql.join(
         [
           'report_id',
@@ -421,26 +427,28 @@ export function smartRepo({ db, dialect }: Db) {
           'sources',
         ].map((n) => sql.ref(n)),
       );
-      // `e`: the entry's college code, batch and year, and the ids of its older years' records
-      // (PostgreSQL: text "1,2"; SQLite: the path of their list in the entry's JSON).
-      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown>; older: RawBuilder<unknown> }) => {
+      // The records' joins: `a` the latest year's (the card's figures), o1, o2… the older years'.
+      const joined = (ref: (name: string) => RawBuilder<unknown>) =>
+        sql.join(
+          refs.map(([n], i) => {
+            const t = i === 0 ? 'a' : `o${i}`;
+            return sql`left join admissions as ${sql.table(t)} on ${sql.ref(`${t}.id`)} = ${ref(n)}`;
+          }),
+          sql` `,
+        );
+      // Each year's source [year, name, url, date, is_sample], for the records that name one.
+      const source = (t: string) => {
+        const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`${t}.${c}`)));
+        return sql`case when ${sql.ref(`${t}.source_name`)} <> '' then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
+      };
+      const sources = sql`'[' || concat_ws(',', ${sql.join(refs.map((_r, i) => source(i === 0 ? 'a' : `o${i}`)))}) || ']'`;
+      // `e`: the entry's college code, batch and year.
+      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown> }) => {
         const item = sql`m.id, m.major_name, m.admit_count, m.min_score, m.filing_score, m.course_type, m.art_type, coalesce(t.name, '')`;
         const list = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
             where m.province_code = ${r.candidate.provinceCode} and m.year = ${e.year} and m.college_code = ${e.code}
               and m.batch_code = ${e.batch} and (m.course_type = ${r.candidate.courseType} or m.course_type = '')
               and m.major_name <> '')`;
-        // Each year's source: the latest year's from the record already read for the figures,
-        // the older years' looked up by id; a record naming none has no entry.
-        const source = (t: string) =>
-          sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`${t}.${c}`)));
-        const older = pg
-          ? sql`coalesce((select jsonb_agg(jsonb_build_array(${source('s')})) from admissions as s
-              where s.id = any(string_to_array(${e.older}, ',')::int[]) and s.source_name <> ''), '[]'::jsonb)`
-          : sql`(select ${gather(source('s'))} from json_each(${e.older}) as f
-              join admissions as s on s.id = f.value where s.source_name <> '')`;
-        const sources = pg
-          ? sql`(case when a.source_name <> '' then ${older} || jsonb_build_array(jsonb_build_array(${source('a')})) else ${older} end)::text`
-          : sql`case when a.source_name <> '' then json_insert(${older}, '$[#]', json_array(${source('a')})) else ${older} end`;
         return sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
           coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${pg ? sql`coalesce(${list}::text, '[]')` : list}, ${sources}`;
       };
@@ -453,8 +461,8 @@ export function smartRepo({ db, dialect }: Db) {
         const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
         await sql`with rep as (${db.insertInto('smart_reports').values(report).returning('id')})
           insert into smart_report_rows (${columns})
-          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year`, older: sql`j.older` })}
-          from rep cross join unnest(${arrays}) as j (${named}) left join admissions as a on a.id = j.fact`.execute(db);
+          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}
+          from rep cross join unnest(${arrays}) as j (${named}) ${joined((n) => sql.ref(`j.${n}`))}`.execute(db);
         return;
       }
       await db.transaction().execute(async (tx) => {
@@ -463,14 +471,12 @@ export function smartRepo({ db, dialect }: Db) {
         // Each entry is turned into binary JSON once: read as text, every field would parse it again.
         const at = (i: number) => sql`e.v ->> ${sql.raw(String(i))}`;
         const index = (name: string) => fields.findIndex(([n]) => n === name);
-        // The older records' ids go in as a list, walked in place by json_each.
-        const olderAt = index('older');
-        const list = JSON.stringify(entries.map((e) => fields.map(([, , get], i) => (i === olderAt ? e.records.slice(1) : get(e)))));
+        const list = JSON.stringify(entries.map((e) => fields.map(([, , get]) => get(e))));
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
           select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
-            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')), older: sql`e.v, ${`$[${olderAt}]`}` })}
-          from e left join admissions as a on a.id = ${at(fields.length - 1)}`.execute(tx);
+            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')) })}
+          from e ${joined((n) => at(index(n)))}`.execute(tx);
       });
     },
 
