@@ -405,8 +405,8 @@ export function smartRepo({ db, dialect }: Db) {
         ['evidence', 'text', (e) => packEvidence(e.evidence)],
       ];
       // Not columns: the records the database copies from, the latest year's and then each
-      // older year's (null past an entry's years). Each is one join by id: a list walked per
-      // entry cost a report a quarter more.
+      // older year's (null past an entry's years), each looked up by its id: a list walked
+      // per entry cost a report a quarter more.
       const older = Math.max(0, ...entries.map((e) => e.records.length - 1));
       const refs: readonly Field[] = [
         ['fact', 'int', (e) => e.latest.id],
@@ -427,30 +427,35 @@ export function smartRepo({ db, dialect }: Db) {
           'sources',
         ].map((n) => sql.ref(n)),
       );
-      // The records' joins: `a` the latest year's (the card's figures), o1, o2… the older years'.
-      const joined = (ref: (name: string) => RawBuilder<unknown>) =>
-        sql.join(
-          refs.map(([n], i) => {
-            const t = i === 0 ? 'a' : `o${i}`;
-            return sql`left join admissions as ${sql.table(t)} on ${sql.ref(`${t}.id`)} = ${ref(n)}`;
-          }),
-          sql` `,
-        );
-      // Each year's source [year, name, url, date, is_sample], for the records that name one.
+      // Each year's source [year, name, url, date, is_sample], for the records that name one:
+      // the latest year's from `a`, the record of the card's figures, each older year's looked
+      // up by its id. SQLite joins them (o1, o2…); PostgreSQL asks per row, since for a large
+      // report it would merge whole indexes to join them.
       const source = (t: string) => {
         const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`${t}.${c}`)));
         return sql`case when ${sql.ref(`${t}.source_name`)} <> '' then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
       };
-      const sources = sql`'[' || concat_ws(',', ${sql.join(refs.map((_r, i) => source(i === 0 ? 'a' : `o${i}`)))}) || ']'`;
+      const olderJoins = (ref: (name: string) => RawBuilder<unknown>) =>
+        sql.join(
+          refs.slice(1).map(([n], i) => sql`left join admissions as ${sql.table(`o${i + 1}`)} on ${sql.ref(`o${i + 1}.id`)} = ${ref(n)}`),
+          sql` `,
+        );
+      const sources = (ref: (name: string) => RawBuilder<unknown>) =>
+        sql`'[' || concat_ws(',', ${sql.join([
+          source('a'),
+          ...refs
+            .slice(1)
+            .map(([n], i) => (pg ? sql`(select ${source('s')} from admissions as s where s.id = ${ref(n)})` : source(`o${i + 1}`))),
+        ])}) || ']'`;
       // `e`: the entry's college code, batch and year.
-      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown> }) => {
+      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown>; ref: (name: string) => RawBuilder<unknown> }) => {
         const item = sql`m.id, m.major_name, m.admit_count, m.min_score, m.filing_score, m.course_type, m.art_type, coalesce(t.name, '')`;
         const list = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
             where m.province_code = ${r.candidate.provinceCode} and m.year = ${e.year} and m.college_code = ${e.code}
               and m.batch_code = ${e.batch} and (m.course_type = ${r.candidate.courseType} or m.course_type = '')
               and m.major_name <> '')`;
         return sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${pg ? sql`coalesce(${list}::text, '[]')` : list}, ${sources}`;
+          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${pg ? sql`coalesce(${list}::text, '[]')` : list}, ${sources(e.ref)}`;
       };
       if (pg) {
         const arrays = sql.join([
@@ -461,8 +466,8 @@ export function smartRepo({ db, dialect }: Db) {
         const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
         await sql`with rep as (${db.insertInto('smart_reports').values(report).returning('id')})
           insert into smart_report_rows (${columns})
-          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}
-          from rep cross join unnest(${arrays}) as j (${named}) ${joined((n) => sql.ref(`j.${n}`))}`.execute(db);
+          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year`, ref: (n) => sql.ref(`j.${n}`) })}
+          from rep cross join unnest(${arrays}) as j (${named}) left join admissions as a on a.id = j.fact`.execute(db);
         return;
       }
       await db.transaction().execute(async (tx) => {
@@ -475,8 +480,8 @@ export function smartRepo({ db, dialect }: Db) {
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
           select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
-            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')) })}
-          from e ${joined((n) => at(index(n)))}`.execute(tx);
+            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')), ref: (n) => at(index(n)) })}
+          from e left join admissions as a on a.id = ${at(index('fact'))} ${olderJoins((n) => at(index(n)))}`.execute(tx);
       });
     },
 
