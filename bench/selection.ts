@@ -79,7 +79,9 @@ export async function write(db: Db): Promise<void> {
       const base = rnd(500, 60000);
       for (const year of YEARS) {
         const minRank = base + rnd(-400, 400);
-        const common = { college_code: `B${i}`, province_code: PROVINCE, year, batch_code: 2, batch_name: '本科', course_type: '', art_type: 0 };
+        // Each year's figures name the body that published them, as imported data does.
+        const source = { source_name: '省37教育考试院', source_url: `https://example.org/${year}/admissions.html`, source_date: `${year}-07-20` };
+        const common = { college_code: `B${i}`, province_code: PROVINCE, year, batch_code: 2, batch_name: '本科', course_type: '', art_type: 0, ...source };
         admissions.push({ ...common, major_name: '', plan_count: 60, admit_count: 58, filed_count: 62, min_score: 520, min_rank: minRank, filing_score: 510, filing_rank: minRank });
         for (let m = 0; m < MAJORS; m++) {
           admissions.push({
@@ -125,7 +127,8 @@ interface Figures {
 
 async function measure(db: Db, dir: string): Promise<Figures> {
   // One user makes every report of the run: more than a day's quota of a real user.
-  const svc = await inProcess(db, { DATA_DIR: dir, REPORTS_PER_DAY: String(RUNS + ANY_RUNS + 10) });
+  // One call at a time: the overload guard (loop delay, heap, turn) would refuse the every-place reports it measures.
+  const svc = await inProcess(db, { DATA_DIR: dir, REPORTS_PER_DAY: String(RUNS + ANY_RUNS + 10), OVERLOAD_TURN_MS: '0', OVERLOAD_LOOP_DELAY_MS: '0', OVERLOAD_HEAP_MB: '0' });
   try {
     const user = await db.db
       .insertInto('users')

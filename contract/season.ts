@@ -25,17 +25,30 @@ export function latestAdmissionYear(nowMs: number): number {
   return d.month >= ADMISSIONS_CLOSED_MONTH ? d.year : d.year - 1;
 }
 
+// The national exam starts on 7 June. From that day (China time) the year's exam is sat,
+// and the coming exam, the one candidates prepare for, is next year's.
+export const EXAM_START = { month: 6, day: 7 } as const;
+
+export function comingExamYear(nowMs: number): number {
+  const d = chinaDate(nowMs);
+  const sat = d.month > EXAM_START.month || (d.month === EXAM_START.month && d.day >= EXAM_START.day);
+  return sat ? d.year + 1 : d.year;
+}
+
 export interface Season {
   latest: number; // the latest admission year
   first: number; // the oldest year of the window
   years: number[]; // first..latest, oldest first
-  next: number; // the exam year candidates prepare for now (the "艺考季" of the banners)
+  // The exam year candidates prepare for now (the "艺考季" of the banners): from 7 June to
+  // the end of August two years after `latest`, since that year's exam is sat and its
+  // admissions are still open.
+  next: number;
 }
 
 export function seasonOf(nowMs: number): Season {
   const latest = latestAdmissionYear(nowMs);
   const first = latest - WINDOW_YEARS + 1;
-  return { latest, first, years: Array.from({ length: WINDOW_YEARS }, (_, i) => first + i), next: latest + 1 };
+  return { latest, first, years: Array.from({ length: WINDOW_YEARS }, (_, i) => first + i), next: comingExamYear(nowMs) };
 }
 
 // A "yyyy-MM-dd" day (China time) as the instant the service reads as "now" on that day.

@@ -1,4 +1,5 @@
 import type { OptionPair } from './envelope';
+import type { Source } from './college';
 
 // Admission probability class of a report entry: 1 high, 2 middle, 3 low (a reach).
 export type May = 1 | 2 | 3;
@@ -46,6 +47,11 @@ export interface ReportLegendLine {
   Text: string; // what it means, in terms of past years
 }
 
+// Where one year's figures of a report were published, as copied when the report was made.
+export interface YearSource extends Source {
+  Year: number;
+}
+
 export interface ReportHeader {
   userinfo: {
     TrueName: string;
@@ -65,6 +71,9 @@ export interface ReportHeader {
   innercondition: { Mays: OptionPair<number>[]; Province: OptionPair<number>[]; Batch: OptionPair<number>[] };
   Empty: { Reason: EmptyReason; Text: string } | null; // null when the report holds colleges
   Legend: ReportLegendLine[];
+  // Every source its cards rest on, one per year and publication, newest year first; empty
+  // for a report made before sources were kept, absent in copies taken before then.
+  Sources?: YearSource[];
   // When the report was made, China time "yyyy-MM-dd HH:mm:ss"; absent in a shared
   // snapshot or a phone's copy taken before the service sent it.
   CreateTime?: string;
@@ -106,6 +115,9 @@ export interface ReportCollege {
   Years: number; // how many years of admission data the class rests on
   Evidence: ReportEvidence[]; // those years, newest first
   IsSample: boolean; // the college or its figures are the demo generator's
+  // Where each year's figures were published, newest first; empty for a report made before
+  // sources were kept, absent in copies taken before then.
+  Sources?: YearSource[];
 }
 
 export interface AnalysisReq {

@@ -15,7 +15,9 @@ import {
   topWindow as top,
   fileStack,
   toast,
+  withStackDb,
 } from './harness';
+import { seasonOf } from '../contract/season';
 
 const stack = fileStack();
 
@@ -318,5 +320,65 @@ describe('offline', () => {
     await bar.waitFor({ state: 'detached' });
     await expect.poll(() => top(page).locator('[data-test=college]').count()).toBe(10);
     expect(await page.evaluate(`${kept}.header.data.userinfo.TrueName`)).toBe('林小禾');
+  });
+});
+
+describe('sources', () => {
+  it('names where the figures come from on the report, its cards, the print layout and the shared copy', async () => {
+    // 广东 published its latest year; the years before are still the demo's.
+    const { latest } = seasonOf(Date.now());
+    const body = '广东省教育考试院';
+    const day = `${latest}-07-25`;
+    await withStackDb(stack, (db) =>
+      db.db
+        .updateTable('admissions')
+        .set({ source_name: body, source_url: 'https://eea.gd.gov.cn/', source_date: day, is_sample: 0 })
+        .where('province_code', '=', 44)
+        .where('year', '=', latest)
+        .execute(),
+    );
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { token, rid } = await candidate(page, '13800138905');
+    const real = `来源：${body} · ${day}`;
+    const demo = /来源：示例数据（演示用，非官方发布） · \d{4}-\d\d-\d\d、\d{4}-\d\d-\d\d/;
+    // The report as a whole names both, the demo's with its badge; a card names each year's.
+    const looksRight = async (screen: ReturnType<typeof top>, cards: string) => {
+      const whole = screen.locator('[data-test=report-sources] [data-test=source-line]');
+      await expect.poll(() => whole.allTextContents()).toEqual([real, expect.stringMatching(demo)]);
+      expect(await whole.nth(1).locator('[data-test=sample-badge]').count()).toBe(1);
+      await screen.locator('[data-test=sample-mark]').first().waitFor();
+      const card = screen.locator(cards).first().locator('[data-test=card-sources] [data-test=source-line]');
+      const lines = await card.allTextContents();
+      expect(lines[0]).toBe(`${latest}年数据${real}`);
+      // The demo dates each year apart, so each older year has its own line.
+      expect(lines.length).toBeGreaterThan(1);
+      lines.slice(1).forEach((l, i) => expect(l).toMatch(new RegExp(`^${latest - 1 - i}年数据来源：示例数据（演示用，非官方发布） · ${latest - 1 - i}-\\d\\d-\\d\\d示例数据$`)));
+    };
+
+    await open(page, `pages/record_result/record_result?rid=${rid}`);
+    const report = top(page);
+    await expect.poll(() => report.locator('[data-test=college]').count()).toBe(10);
+    await looksRight(report, '[data-test=college]');
+    await page.screenshot({ path: 'test-results/report-sources.png' });
+    await report.locator('[data-test=college]').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/report-sources-card.png' });
+    // A source line inside a card opens the source, not the college.
+    await report.locator('[data-test=college]').first().locator('[data-test=card-sources] a').first().click();
+    expect(await onScreen(page)).toBe('pages/record_result/record_result');
+
+    await report.locator('[data-test=print]').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/record_print/record_print');
+    await looksRight(top(page), '[data-test=sheet-card]');
+    await page.screenshot({ path: 'test-results/report-sources-print.png' });
+
+    // The shared copy keeps the sources it was made from, whatever is published since.
+    const share = await post('/api/smart/share', { rid, name: '小禾' }, token);
+    await withStackDb(stack, (db) =>
+      db.db.updateTable('admissions').set({ source_name: '另一个来源', source_date: '2000-01-01' }).where('province_code', '=', 44).execute(),
+    );
+    const teacher = await openPhone(stack, `#/pages/share/share?t=${(share.data as { Token: string }).Token}`);
+    await looksRight(top(teacher), '[data-test=sheet-card]');
+    await teacher.screenshot({ path: 'test-results/report-sources-share.png' });
   });
 });

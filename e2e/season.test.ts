@@ -26,7 +26,7 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-describe.each(['2026-12-25', '2028-03-01'])('on %s', (day) => {
+describe.each(['2026-12-25', '2027-07-15', '2028-03-01'])('on %s', (day) => {
   const now = chinaNoon(day);
   const season = seasonOf(now);
   let stack: Stack;

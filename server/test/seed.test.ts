@@ -12,6 +12,7 @@ import { SUBJECTS } from '../src/data/seed/content-text';
 import { kinds } from '../src/data/seed/college';
 import { checkData, failed } from '../src/data/check/rules';
 import { chinaNoon, latestAdmissionYear, seasonOf } from '../../contract/season';
+import { firstOpenExamYear } from '../src/reference/provinces';
 
 describe('season', () => {
   it.each([
@@ -31,13 +32,25 @@ describe('season', () => {
       next: 2027,
     });
   });
+
+  // The coming exam turns with the 7 June rule the score profile uses, not with the admissions.
+  it.each([
+    ['2027-06-06', 2026, 2027],
+    ['2027-06-07', 2026, 2028],
+    ['2027-07-15', 2026, 2028],
+    ['2027-09-01', 2027, 2028],
+  ])('on %s the latest admission year is %i and the coming exam %i', (day, latest, next) => {
+    const s = seasonOf(chinaNoon(day));
+    expect([s.latest, s.next]).toEqual([latest, next]);
+    expect(firstOpenExamYear(chinaNoon(day))).toBe(next);
+  });
 });
 
 // Seeding on PostgreSQL while the whole suite runs takes a while.
 const SEEDING = 60_000;
 const yearsIn = (text: string) => [...text.matchAll(/20\d\d/g)].map((m) => Number(m[0]));
 
-describe.each(['2026-12-23', '2028-03-01'])('the demo world made on %s', (day) => {
+describe.each(['2026-12-23', '2027-07-15', '2028-03-01'])('the demo world made on %s', (day) => {
   const season = seasonOf(chinaNoon(day));
   let t: TestApp;
   beforeAll(async () => {
@@ -72,6 +85,9 @@ describe.each(['2026-12-23', '2028-03-01'])('the demo world made on %s', (day) =
     const years = new Set(texts.flatMap(yearsIn));
     expect([...years].filter((y) => y < season.first || y > season.next)).toEqual([]);
     expect(years).toContain(season.next);
+    // The mock exams and their products are of the coming exam.
+    const exams = await db.selectFrom('mock_exams').innerJoin('exam_products', 'exam_products.exam_code', 'mock_exams.code').select(['college_name', 'body']).execute();
+    for (const e of exams) expect(yearsIn(e.college_name + e.body), e.college_name).toEqual([season.next, season.next]);
   });
 
   it('flags everything it writes as a sample', async () => {

@@ -223,6 +223,7 @@ describe('creating a report', () => {
         ],
       },
       Empty: null,
+      Sources: [], // no record of this data names a source
       Legend: [
         { May: 1, Label: '高', Text: expect.stringContaining('0.8倍') },
         { May: 2, Label: '中', Text: expect.stringContaining('1倍') },
@@ -389,6 +390,76 @@ describe('analysis', () => {
     const fresh = (await allColleges(await newReport())).map((c) => c.CollegeCode);
     expect(fresh).not.toContain('G03');
     expect(fresh).not.toContain('G04');
+  });
+});
+
+describe('sources', () => {
+  const HB = { source_name: '河北省教育考试院', source_url: 'https://example.org/hb', is_sample: 0 };
+  const DEMO = '示例数据（演示用，非官方发布）';
+  const db = () => t.db.db;
+  type Src = { Year: number; Name: string; Url: string; Date: string; Sample: boolean };
+  type Head = { Sources: Src[] };
+  const cardsOf = async (rid: string) => Object.fromEntries((await allColleges(rid)).map((c) => [c.CollegeCode, c as College & { Sources: Src[]; IsSample: boolean }]));
+  const headOf = async (rid: string) => (await call(t, '/api/smart/save', { rid }, me.token)).body.data as Head;
+
+  beforeAll(async () => {
+    // G06: one body, dated per year; G08: another body for its oldest year; G10: demo figures.
+    for (const year of YEARS) {
+      await db().updateTable('admissions').set({ ...HB, source_date: `${year}-07-20` }).where('college_code', 'in', ['G06', 'G08']).where('year', '=', year).execute();
+      await db().updateTable('admissions').set({ source_name: DEMO, source_url: '', source_date: `${year}-07-01`, is_sample: 1 }).where('college_code', '=', 'G10').where('year', '=', year).execute();
+    }
+    await db().updateTable('admissions').set({ source_name: '某市招生办', source_url: '', source_date: '2022-08-01' }).where('college_code', '=', 'G08').where('year', '=', 2022).execute();
+  });
+  afterAll(async () => {
+    await db().updateTable('admissions').set({ source_name: '', source_url: '', source_date: '', is_sample: 0 }).execute();
+  });
+
+  it('names each card\'s source per year, and the report\'s sources, as they were when it was made', async () => {
+    const rid = await newReport();
+    const hb = (year: number): Src => ({ Year: year, Name: HB.source_name, Url: HB.source_url, Date: `${year}-07-20`, Sample: false });
+    const demo = (year: number): Src => ({ Year: year, Name: DEMO, Url: '', Date: `${year}-07-01`, Sample: true });
+    const expected = {
+      G06: [hb(2024), hb(2023), hb(2022)],
+      G08: [hb(2024), hb(2023), { Year: 2022, Name: '某市招生办', Url: '', Date: '2022-08-01', Sample: false }],
+      G10: [demo(2024), demo(2023), demo(2022)],
+      G12: [], // a college whose records name no source
+    };
+    const check = async () => {
+      const cards = await cardsOf(rid);
+      for (const [code, sources] of Object.entries(expected)) expect([code, cards[code].Sources]).toEqual([code, sources]);
+      expect([cards.G06.IsSample, cards.G10.IsSample]).toEqual([false, true]);
+      expect((await headOf(rid)).Sources).toEqual([
+        hb(2024),
+        demo(2024),
+        hb(2023),
+        demo(2023),
+        { Year: 2022, Name: '某市招生办', Url: '', Date: '2022-08-01', Sample: false },
+        hb(2022),
+        demo(2022),
+      ]);
+    };
+    await check();
+    // Real figures replace the demo's and the body republishes: the report keeps what it was made from.
+    await db().updateTable('admissions').set({ source_name: '新来源', source_date: '2025-01-01', is_sample: 0 }).where('college_code', 'in', ['G06', 'G08', 'G10']).execute();
+    await check();
+    // The share snapshot carries them too.
+    const share = await call(t, '/api/smart/share', { rid, name: '家长' }, me.token);
+    expect(share.body.error_code).toBe(0);
+    const opened = await call(t, '/api/share/view', { token: (share.body.data as { Token: string }).Token });
+    const snap = opened.body.data as { header: Head; colleges: (College & { Sources: Src[] })[] };
+    expect(snap.header.Sources).toHaveLength(7);
+    expect(snap.colleges.find((c) => c.CollegeCode === 'G10')?.Sources).toEqual(expected.G10);
+  });
+
+  it('reads a report stored before sources were kept', async () => {
+    const rid = await newReport();
+    const { id } = await db().selectFrom('smart_reports').select('id').where('rid', '=', rid).executeTakeFirstOrThrow();
+    await db().updateTable('smart_report_rows').set({ sources: '' }).where('report_id', '=', id).execute();
+    const cards = await allColleges(rid);
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.every((c) => Array.isArray(c.Sources) && (c.Sources as unknown[]).length === 0)).toBe(true);
+    expect((await headOf(rid)).Sources).toEqual([]);
+    expect((await call(t, '/api/smart/whole', { rid }, me.token)).body.error_code).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sourceRuns, sourceText } from '@/components/source';
+import { cardSources, reportSources, sourceRuns, sourceText } from '@/components/source';
 
 describe('source lines', () => {
   const a = { Name: '河北省教育考试院', Url: 'https://www.hebeea.edu.cn/', Date: '2026-07-12', Sample: false };
@@ -19,5 +19,35 @@ describe('source lines', () => {
   ])('%s', (_name, sources, want) => {
     const runs = sourceRuns(sources as (typeof a | null)[], (s) => s);
     expect(runs.map((r) => [r.items.length, r.source])).toEqual(want);
+  });
+});
+
+describe('report source lines', () => {
+  const hb = (Year: number, Date = `${Year}-07-20`) => ({ Year, Name: '河北省教育考试院', Url: 'https://www.hebeea.edu.cn/', Date, Sample: false });
+  const demo = (Year: number) => ({ Year, Name: '示例数据（演示用，非官方发布）', Url: '', Date: `${Year}-08-20`, Sample: true });
+  const plain = ({ Year: _y, ...s }: ReturnType<typeof hb>) => s;
+
+  it.each([
+    ['one publication for every year: one line', [hb(2024, '2024-07-20'), hb(2023, '2024-07-20')], [['', plain(hb(2024, '2024-07-20'))]]],
+    [
+      'years published apart: a line each, newest first, years of one publication together',
+      [hb(2022), hb(2024), { ...hb(2023), Date: '2024-07-20' }],
+      [
+        ['2024、2023年数据', plain(hb(2024))],
+        ['2022年数据', plain(hb(2022))],
+      ],
+    ],
+    ['none kept (an older report, or a copy without them)', undefined, []],
+  ])('a card: %s', (_name, sources, want) => {
+    expect(cardSources(sources).map((l) => [l.label, l.source])).toEqual(want);
+  });
+
+  it('gives the report one line per body with its days, newest first, demo figures apart', () => {
+    const lines = reportSources([hb(2024), demo(2024), hb(2023), { ...hb(2022), Url: 'https://www.hebeea.edu.cn/2022' }, demo(2023)]);
+    expect(lines.map(sourceText)).toEqual(['来源：河北省教育考试院 · 2024-07-20、2023-07-20、2022-07-20', '来源：示例数据（演示用，非官方发布） · 2024-08-20、2023-08-20']);
+    // Published on two pages: no single link to offer.
+    expect(lines.map((l) => [l.Url, l.Sample])).toEqual([['', false], ['', true]]);
+    expect(reportSources([hb(2024), hb(2023)])[0].Url).toBe('https://www.hebeea.edu.cn/');
+    expect(reportSources(undefined)).toEqual([]);
   });
 });

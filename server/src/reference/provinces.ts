@@ -3,6 +3,8 @@
 // them, the service checks saves against them, and seeded admission records use them.
 // The reform years are cited in docs/data.md; check them when a province announces a change.
 
+import { comingExamYear } from '../../../contract/season';
+
 export type ExamModel = '文理分科' | '3+3' | '3+1+2';
 
 export const MODEL_COURSES: Readonly<Record<ExamModel, readonly string[]>> = {
@@ -97,17 +99,8 @@ export function trackFault(code: number, examYear: number, track: string): strin
   return `${p.name} ${examYear}年 是${m.courses.join('/')}（${m.model}），不是${track || '（空）'}`;
 }
 
-// The national exam starts on 7 June. From that day (China time) the year's exam is
-// sat, and the first exam a candidate can still prepare for is next year's.
-export const EXAM_START = { month: 6, day: 7 } as const;
-
-export function firstOpenExamYear(nowMs: number): number {
-  const d = new Date(nowMs + 8 * 3600_000); // China time, whatever the server's zone
-  const y = d.getUTCFullYear();
-  const m = d.getUTCMonth() + 1;
-  const sat = m > EXAM_START.month || (m === EXAM_START.month && d.getUTCDate() >= EXAM_START.day);
-  return sat ? y + 1 : y;
-}
+// The first exam a candidate can still prepare for: the year's own until 7 June, then next year's.
+export const firstOpenExamYear = comingExamYear;
 
 // The exam years a profile offers: four, from the first not yet sat.
 export function openExamYears(nowMs: number, count = 4): number[] {

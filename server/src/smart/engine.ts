@@ -45,6 +45,7 @@ export interface Judged {
   latest: AdmissionFact; // the record of the latest year judged: the card's figures come from it alone
   judgement: Judgement;
   evidence: ReportEvidence[]; // the years behind the class, newest first
+  records: number[]; // the ids of the records of those years: the database copies their sources
 }
 
 
@@ -108,6 +109,7 @@ export function judgeAll(
       latest: usable[0],
       judgement,
       evidence: usable.map((f) => ({ Year: f.year, MinRank: f.minRank, PlanCount: f.planCount })),
+      records: usable.map((f) => f.id),
     });
   }
   return out.sort(

@@ -2,7 +2,7 @@
 // stored reports with their rows.
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
-import type { ReportCollege, ReportEvidence, ReportMajor } from '../../../contract/smart';
+import type { ReportCollege, ReportEvidence, ReportMajor, YearSource } from '../../../contract/smart';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { SmartReportRowTable } from '../db/tables/smart';
 import type { AdmissionFact, CollegeFacts, Judged, MajorRecord } from './engine';
@@ -115,6 +115,23 @@ export function unpackEvidence(text: string): ReportEvidence[] {
   );
 }
 
+// A row's sources as the database copied them: [year, name, url, date, is_sample] of each
+// year's record that names one. Rows written before sources were kept hold ''.
+type StoredSource = [number, string, string, string, number];
+const sourceOf = ([year, name, url, date, sample]: StoredSource): YearSource => ({
+  Year: Number(year),
+  Name: name,
+  Url: url,
+  Date: date,
+  Sample: Number(sample) === 1,
+});
+const newestFirst = (a: YearSource, b: YearSource) => b.Year - a.Year || (a.Date < b.Date ? 1 : a.Date > b.Date ? -1 : 0);
+
+export function unpackSources(text: string): YearSource[] {
+  if (!text) return [];
+  return (JSON.parse(text) as StoredSource[]).map(sourceOf).sort(newestFirst);
+}
+
 export function smartRepo({ db, dialect }: Db) {
   const pg = dialect === 'postgres';
   // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
@@ -162,6 +179,7 @@ export function smartRepo({ db, dialect }: Db) {
 
   const card = (r: PageRow): ReportCollege => {
     const may = Number(r.may);
+    const sources = unpackSources(r.sources);
     return {
       CollegeCode: r.college_code,
       CollegeName: r.college_name,
@@ -180,8 +198,10 @@ export function smartRepo({ db, dialect }: Db) {
       ConfidenceNote: r.confidence_note,
       Years: Number(r.years),
       Evidence: unpackEvidence(r.evidence),
-      // 0/1 from SQLite, a boolean from PostgreSQL
-      IsSample: Number(r.sample_college) === 1 || Number(r.sample_figures) === 1,
+      // 0/1 from SQLite, a boolean from PostgreSQL. Figures copied from demo records stay
+      // demo figures after real data has replaced those records.
+      IsSample: Number(r.sample_college) === 1 || Number(r.sample_figures) === 1 || sources.some((x) => x.Sample),
+      Sources: sources,
     };
   };
 
@@ -366,8 +386,9 @@ export function smartRepo({ db, dialect }: Db) {
         empty_reason: r.empty?.reason ?? '',
         empty_note: r.empty?.note ?? '',
       };
-      // Per entry, in this order; the database adds report_id, position, the figures and the majors.
-      const fields: readonly (readonly [string, 'int' | 'text', (e: Judged) => number | string])[] = [
+      // Per entry, in this order; the database adds report_id, position, the figures, the majors and the sources.
+      type Field = readonly [string, 'int' | 'text', (e: Judged) => number | string | null];
+      const stored: readonly Field[] = [
         ['may', 'int', (e) => e.judgement.may],
         ['college_code', 'text', (e) => e.college.code],
         ['college_name', 'text', (e) => e.college.name],
@@ -382,30 +403,59 @@ export function smartRepo({ db, dialect }: Db) {
         ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
         ['confidence_note', 'text', (e) => e.judgement.note],
         ['evidence', 'text', (e) => packEvidence(e.evidence)],
-        ['fact', 'int', (e) => e.latest.id],
       ];
+      // Not columns: the records the database copies from, the latest year's and then each
+      // older year's (null past an entry's years), each looked up by its id: a list walked
+      // per entry cost a report a quarter more.
+      const older = Math.max(0, ...entries.map((e) => e.records.length - 1));
+      const refs: readonly Field[] = [
+        ['fact', 'int', (e) => e.latest.id],
+        ...Array.from({ length: older }, (_v, i): Field => [`older${i + 1}`, 'int', (e) => e.records[i + 1] ?? null]),
+      ];
+      const fields = [...stored, ...refs];
       const columns = sql.join(
         [
           'report_id',
           'position',
-          ...fields.slice(0, -1).map(([n]) => n),
+          ...stored.map(([n]) => n),
           'batch_name',
           'admit_count',
           'filed_count',
           'min_score',
           'filing_score',
           'majors',
+          'sources',
         ].map((n) => sql.ref(n)),
       );
+      // Each year's source [year, name, url, date, is_sample], for the records that name one:
+      // the latest year's from `a`, the record of the card's figures, each older year's looked
+      // up by its id. SQLite joins them (o1, o2…); PostgreSQL asks per row, since for a large
+      // report it would merge whole indexes to join them.
+      const source = (t: string) => {
+        const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`${t}.${c}`)));
+        return sql`case when ${sql.ref(`${t}.source_name`)} <> '' then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
+      };
+      const olderJoins = (ref: (name: string) => RawBuilder<unknown>) =>
+        sql.join(
+          refs.slice(1).map(([n], i) => sql`left join admissions as ${sql.table(`o${i + 1}`)} on ${sql.ref(`o${i + 1}.id`)} = ${ref(n)}`),
+          sql` `,
+        );
+      const sources = (ref: (name: string) => RawBuilder<unknown>) =>
+        sql`'[' || concat_ws(',', ${sql.join([
+          source('a'),
+          ...refs
+            .slice(1)
+            .map(([n], i) => (pg ? sql`(select ${source('s')} from admissions as s where s.id = ${ref(n)})` : source(`o${i + 1}`))),
+        ])}) || ']'`;
       // `e`: the entry's college code, batch and year.
-      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown> }) => {
+      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown>; ref: (name: string) => RawBuilder<unknown> }) => {
         const item = sql`m.id, m.major_name, m.admit_count, m.min_score, m.filing_score, m.course_type, m.art_type, coalesce(t.name, '')`;
         const list = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
             where m.province_code = ${r.candidate.provinceCode} and m.year = ${e.year} and m.college_code = ${e.code}
               and m.batch_code = ${e.batch} and (m.course_type = ${r.candidate.courseType} or m.course_type = '')
               and m.major_name <> '')`;
         return sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${pg ? sql`coalesce(${list}::text, '[]')` : list}`;
+          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${pg ? sql`coalesce(${list}::text, '[]')` : list}, ${sources(e.ref)}`;
       };
       if (pg) {
         const arrays = sql.join([
@@ -413,10 +463,10 @@ export function smartRepo({ db, dialect }: Db) {
           ...fields.map(([, type, get]) => sql`${entries.map(get)}::${sql.raw(type)}[]`),
         ]);
         const named = sql.join(['position', ...fields.map(([n]) => n)].map((n) => sql.ref(n)));
-        const picked = sql.join(['position', ...fields.slice(0, -1).map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
+        const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
         await sql`with rep as (${db.insertInto('smart_reports').values(report).returning('id')})
           insert into smart_report_rows (${columns})
-          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}
+          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year`, ref: (n) => sql.ref(`j.${n}`) })}
           from rep cross join unnest(${arrays}) as j (${named}) left join admissions as a on a.id = j.fact`.execute(db);
         return;
       }
@@ -429,9 +479,9 @@ export function smartRepo({ db, dialect }: Db) {
         const list = JSON.stringify(entries.map((e) => fields.map(([, , get]) => get(e))));
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
-          select ${id}, e.k, ${sql.join(fields.slice(0, -1).map((_f, i) => at(i)))},
-            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')) })}
-          from e left join admissions as a on a.id = ${at(fields.length - 1)}`.execute(tx);
+          select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
+            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')), ref: (n) => at(index(n)) })}
+          from e left join admissions as a on a.id = ${at(index('fact'))} ${olderJoins((n) => at(index(n)))}`.execute(tx);
       });
     },
 
@@ -458,6 +508,19 @@ export function smartRepo({ db, dialect }: Db) {
         emptyNote: r.empty_note,
         createdAt: r.created_at,
       };
+    },
+
+    // Every source a report's cards rest on, once each, newest year first. Most cards of a
+    // province share their sources, so only the distinct stored lists are parsed.
+    async sources(reportId: number): Promise<YearSource[]> {
+      const lists = sql`(select distinct sources from smart_report_rows where report_id = ${reportId} and sources <> '') as d`;
+      const { rows } = pg
+        ? await sql<{ item: StoredSource }>`select distinct e.value as item
+            from ${lists} cross join lateral jsonb_array_elements(nullif(d.sources, '')::jsonb) as e`.execute(db)
+        : await sql<{ item: string }>`select distinct e.value as item from ${lists}, json_each(nullif(d.sources, '')) as e`.execute(db);
+      return rows
+        .map((r) => sourceOf(typeof r.item === 'string' ? (JSON.parse(r.item) as StoredSource) : r.item))
+        .sort(newestFirst);
     },
 
     // The filter choices present in one report.

@@ -166,7 +166,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
 
     async header(userId: number, rid: string): Promise<ReportHeader> {
       const r = await owned(userId, rid);
-      const f = await repo.filterChoices(r.id);
+      const [f, sources] = await Promise.all([repo.filterChoices(r.id), repo.sources(r.id)]);
       const all: OptionPair<number> = { Key: ALL, Value: 0 };
       const provinces = provinceNames(r.pcodes, r.pnames);
       return {
@@ -193,6 +193,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
         },
         Empty: r.emptyReason ? { Reason: r.emptyReason as EmptyReason, Text: r.emptyNote } : null,
         Legend: legend(bands),
+        Sources: sources,
         CreateTime: chinaTime(r.createdAt),
       };
     },

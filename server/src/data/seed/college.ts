@@ -288,7 +288,8 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
   // A demo set has admissions in every province; a large one only in one, to stay small.
   const large = total > 2000;
   const published = new Map(season.years.map((y) => [y, sampleSourceDate(opts, y, 8, 20)]));
-  const subjectsPublished = sampleSourceDate(opts, season.latest, 11, 1);
+  // The coming exam's subjects come out in the autumn before it (no later than yesterday).
+  const subjectsPublished = sampleSourceDate(opts, season.next - 1, 11, 1);
 
   await db.transaction().execute(async (trx) => {
     await insertAll(trx, 'college_tag_options', TAG_OPTIONS.map((t, i) => ({ ...t, sort: i + 1 })));

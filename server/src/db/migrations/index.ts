@@ -20,6 +20,7 @@ import { migration as sampleFlag } from './021_sample_flag';
 import { migration as prospectus } from './022_prospectus';
 import { migration as selectionReads } from './023_selection_reads';
 import { migration as staffSessionEpoch } from './024_staff_session_epoch';
+import { migration as reportSources } from './025_report_sources';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -44,4 +45,5 @@ export const migrations: Migration[] = [
   prospectus,
   selectionReads,
   staffSessionEpoch,
+  reportSources,
 ];

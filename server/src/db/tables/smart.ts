@@ -49,6 +49,7 @@ export interface SmartReportRowTable {
   confidence_note: string;
   majors: string; // JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
   evidence: string; // JSON: [{ Year, MinRank, PlanCount }], newest first
+  sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows
 }
 
 // A read-only link to a snapshot of a report; the link's secret is stored as its SHA-256 only.
