@@ -44,6 +44,18 @@ export interface RuleKey {
   text: string; // the key's case in words
 }
 
+type RecordSlice = Required<Omit<RuleKey, 'text'>>;
+// The key of an admission record's slice: college, province, year, batch, category, track.
+const recordKey = (r: RecordSlice, text: string): RuleKey => ({
+  college_code: r.college_code,
+  province_code: r.province_code,
+  year: r.year,
+  batch_code: r.batch_code,
+  art_type: r.art_type,
+  course_type: r.course_type,
+  text,
+});
+
 const KEYS = 200;
 
 const EXAMPLES = 5;
@@ -134,26 +146,17 @@ async function collegeTotals({ db }: Db, scope?: Scope): Promise<CheckResult[]> 
   const extremes: string[] = [];
   const sumKeys: RuleKey[] = [];
   const extremeKeys: RuleKey[] = [];
-  const where = (r: (typeof rows)[number], text: string): RuleKey => ({
-    college_code: r.college_code,
-    province_code: r.province_code,
-    year: r.year,
-    batch_code: r.batch_code,
-    art_type: r.art_type,
-    course_type: r.course_type,
-    text,
-  });
   for (const r of rows) {
     if (!inScope(scope, r)) continue;
     if (Number(r.admit_sum) !== Number(r.admit_count)) {
       sums.push(`${key(r)}：录取 ${r.admit_count}，各专业合计 ${r.admit_sum}`);
-      sumKeys.push(where(r, sums[sums.length - 1]));
+      sumKeys.push(recordKey(r, sums[sums.length - 1]));
     }
     if (Number(r.lowest_score) !== Number(r.min_score) || Number(r.largest_rank) !== Number(r.min_rank)) {
       extremes.push(
         `${key(r)}：最低分 ${r.min_score}/位次 ${r.min_rank}，各专业最低分 ${r.lowest_score}/最大位次 ${r.largest_rank}`,
       );
-      extremeKeys.push(where(r, extremes[extremes.length - 1]));
+      extremeKeys.push(recordKey(r, extremes[extremes.length - 1]));
     }
   }
   return [
@@ -202,16 +205,7 @@ async function planChanges({ db }: Db, scope?: Scope): Promise<CheckResult> {
         `院校 ${b.college_code} 省份 ${b.province_code}：${a.year}年计划 ${a.plan_count}，${b.year}年 ${b.plan_count}`,
       );
       const text = sharp.get(b.college_code)!;
-      for (const r of [b, a])
-        keys.push({
-          college_code: r.college_code,
-          province_code: r.province_code,
-          year: r.year,
-          batch_code: r.batch_code,
-          art_type: r.art_type,
-          course_type: r.course_type,
-          text,
-        });
+      for (const r of [b, a]) keys.push(recordKey(r, text));
     }
   }
   // The share is the data set's: an import is judged by what it makes of the whole, and

@@ -21,14 +21,7 @@ export interface Place {
 }
 
 const sep = '\u0000';
-const sliceKey = (k: {
-  college_code?: string;
-  province_code?: number;
-  year?: number;
-  batch_code?: number;
-  art_type?: number;
-  course_type?: string;
-}) => [k.college_code, k.province_code, k.year, k.batch_code, k.art_type, k.course_type].join(sep);
+const sliceKey = (k: Omit<RuleKey, 'text'>) => [k.college_code, k.province_code, k.year, k.batch_code, k.art_type, k.course_type].join(sep);
 
 // The column each rule's breaking row is read at.
 const COLUMNS: Record<string, string> = {
