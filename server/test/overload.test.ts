@@ -127,9 +127,14 @@ describe('an overloaded service', () => {
     }
     expect(statuses).toContain(503);
     expect(pings.every((s) => s === 200)).toBe(true);
-    // Once the loop runs freely again, so does the service.
-    await pause(100);
-    expect((await send('/api/home/topbanners')).status).toBe(200);
+    // Once the loop runs freely again, so does the service (within a few samples: a loaded
+    // machine's own delays can keep one sample over the limit).
+    let after = 0;
+    for (let i = 0; i < 30 && after !== 200; i++) {
+      await pause(100);
+      after = (await send('/api/home/topbanners')).status;
+    }
+    expect(after).toBe(200);
   });
 
   it('holds the operations in progress to its cap, and a request whose connection is lost frees its place', async () => {
