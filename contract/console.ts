@@ -165,6 +165,15 @@ export interface OrderFilter {
   to?: string;
 }
 
+// How the console's table and the orders CSV name an order's state.
+export const ORDER_STATES: Readonly<Record<string, string>> = {
+  created: '待支付',
+  prepaid: '支付中',
+  paid: '已支付',
+  failed: '失败',
+  closed: '已关闭',
+};
+
 export interface ConsoleOrder {
   OutTradeNo: string;
   ExamName: string;

@@ -37,13 +37,7 @@ export const STATE_NAMES: Record<ArticleState, string> = {
   published: '已发布',
 };
 
-export const ORDER_STATES: Record<string, string> = {
-  created: '待支付',
-  prepaid: '支付中',
-  paid: '已支付',
-  failed: '失败',
-  closed: '已关闭',
-};
+export { ORDER_STATES } from '@contract/console';
 
 export const yuan = (fen: number) => (fen / 100).toFixed(2);
 

@@ -735,7 +735,7 @@ describe('console exams and orders', () => {
       }
     ).Csv;
     expect(csv.split('\r\n')[1]).toBe(
-      `${'d'.repeat(32)},示例模考,138****0010,260.00,paid,2027-01-02 00:10:05,2027-01-02 00:12:30`,
+      `${'d'.repeat(32)},示例模考,138****0010,260.00,已支付,2027-01-02 00:10:05,2027-01-02 00:12:30`,
     );
 
     // The staff list and the audit log read the same way.

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleExam, ConsoleOrder, ExamSave, OrderFilter, StaffRole } from '../../../contract/console';
+import { ORDER_STATES, type ConsoleExam, type ConsoleOrder, type ExamSave, type OrderFilter, type StaffRole } from '../../../contract/console';
 import { AppError, ErrorCode, ok } from '../http/envelope';
-import { iso } from '../auth/clock';
+import { chinaTime, iso } from '../auth/clock';
 import { isMobile, maskMobile } from '../auth/mobile';
 import { ROLES } from '../db/tables/console';
-import { chinaTime } from '../auth/clock';
 import { cleanText } from '../content/sanitize';
 import { setupLink, staffRepo } from './staff';
 import type { ConsoleContext } from './context';
@@ -255,7 +254,7 @@ export default async function dataRoutes(app: FastifyInstance, cc: ConsoleContex
       head,
       ...rows
         .map(orderOf)
-        .map((o) => [o.OutTradeNo, o.ExamName, o.Mobile, (o.Fee / 100).toFixed(2), o.Status, o.CreateTime, o.PaidTime]),
+        .map((o) => [o.OutTradeNo, o.ExamName, o.Mobile, (o.Fee / 100).toFixed(2), ORDER_STATES[o.Status] ?? o.Status, o.CreateTime, o.PaidTime]),
     ];
     return ok({ Csv: '\uFEFF' + lines.map((l) => l.map(csvCell).join(',')).join('\r\n') + '\r\n', Rows: rows.length });
   });
