@@ -377,19 +377,47 @@ describe('analysis', () => {
 
   it('answers the same after the admission data changes', async () => {
     const stable = await newReport();
+    const twin = await newReport(); // made from the same data: shares the majors kept for it
     const before = await allColleges(stable);
+    expect(await allColleges(twin)).toEqual(before);
     await t.db.db.updateTable('admissions').set({ min_rank: 50, admit_count: 99 }).where('college_code', '=', 'G03').execute();
     await t.db.db.deleteFrom('admissions').where('college_code', '=', 'G04').execute();
+    await admit([{ college_code: 'G06', year: 2024, min_rank: 2000, batch_code: 1, major_name: '雕塑' }]);
     await t.db.db.updateTable('art_types').set({ name: '美术与设计类' }).where('code', '=', 1).execute();
     try {
       expect(await allColleges(stable)).toEqual(before);
+      expect(await allColleges(twin)).toEqual(before);
     } finally {
       await t.db.db.updateTable('art_types').set({ name: '美术类' }).where('code', '=', 1).execute();
     }
-    // a new report sees the new data
-    const fresh = (await allColleges(await newReport())).map((c) => c.CollegeCode);
-    expect(fresh).not.toContain('G03');
-    expect(fresh).not.toContain('G04');
+    // a new report sees the new data, its majors included
+    const fresh = await allColleges(await newReport());
+    expect(fresh.map((c) => c.CollegeCode)).not.toContain('G03');
+    expect(fresh.map((c) => c.CollegeCode)).not.toContain('G04');
+    const majorsOf = (cs: College[], code: string) => cs.find((c) => c.CollegeCode === code)?.Majors.map((m) => m.MajorName);
+    expect(majorsOf(before, 'G06')).toEqual(['美术学']);
+    expect(majorsOf(fresh, 'G06')).toEqual(['美术学', '雕塑']);
+  });
+
+  it('reads a report whose rows hold their majors, as reports made before kept majors do', async () => {
+    const rid = await newReport();
+    const before = await allColleges(rid);
+    const { id, generation } = await t.db.db.selectFrom('smart_reports').select(['id', 'generation']).where('rid', '=', rid).executeTakeFirstOrThrow();
+    expect(generation).not.toBeNull();
+    // the rows get the copies their generation kept, and the report names none
+    const kept = await t.db.db.selectFrom('kept_majors').selectAll().where('generation', '=', Number(generation)).execute();
+    for (const k of kept)
+      await t.db.db
+        .updateTable('smart_report_rows')
+        .set({ majors: k.majors })
+        .where('report_id', '=', id)
+        .where('college_code', '=', k.college_code)
+        .where('batch_code', '=', k.batch_code)
+        .where('year', '=', k.year)
+        .execute();
+    await t.db.db.updateTable('smart_reports').set({ generation: null }).where('id', '=', id).execute();
+    await t.db.db.deleteFrom('kept_majors').where('generation', '=', Number(generation)).execute();
+    expect(await allColleges(rid)).toEqual(before);
   });
 });
 

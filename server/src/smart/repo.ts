@@ -144,6 +144,7 @@ export function smartRepo({ db, dialect }: Db) {
     passing?: unknown;
     report_art_type: number;
     total: number | string;
+    kept_majors: string | null;
     sample_college: unknown;
     sample_figures: unknown;
   };
@@ -167,6 +168,9 @@ export function smartRepo({ db, dialect }: Db) {
     // pass are counted in the same reading as the page.
     const filtered = f.may !== 0 || f.location !== 0 || f.batch !== 0;
     const { rows } = await sql<PageRow>`select p.*, s.art_type as report_art_type, ${filtered ? sql`p.passing` : sql`s.row_count`} as total,
+        (select k.majors from kept_majors as k where k.generation = s.generation and k.province_code = s.province_code
+          and k.course_type = s.course_type and k.college_code = p.college_code and k.batch_code = p.batch_code
+          and k.year = p.year) as kept_majors,
         exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
         exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
                 and a.province_code = s.province_code and a.is_sample = 1) as sample_figures
@@ -192,7 +196,8 @@ export function smartRepo({ db, dialect }: Db) {
       ToudangNum: Number(r.filed_count),
       MinScore: Number(r.min_score),
       ToudangScore: Number(r.filing_score),
-      Majors: unpackMajors(r.majors, Number(r.report_art_type)),
+      // Rows of a report made in a data generation find their majors kept for it; older rows hold a copy.
+      Majors: unpackMajors(r.kept_majors ?? r.majors, Number(r.report_art_type)),
       May: isMay(may) ? may : 3,
       LowConfidence: Number(r.low_confidence) === 1,
       ConfidenceNote: r.confidence_note,
@@ -359,11 +364,12 @@ export function smartRepo({ db, dialect }: Db) {
       return { colleges, facts };
     },
 
-    // A report and all its rows in one statement on PostgreSQL, two in one transaction on
+    // A report and all its rows in one statement on PostgreSQL, three in one transaction on
     // SQLite. The rows travel as one value (arrays, or a JSON list), not as thousands of
     // bound values, and the database copies into each card the batch name and figures of
-    // the record its latest year rests on, and that year's and batch's major records (of
-    // the candidate's subject or for all, every art category).
+    // the record its latest year rests on. That year's and batch's major records (of the
+    // candidate's subject or for all, every art category) are kept once per data generation
+    // and named by the report's generation: gathering them for every row was a third of the write.
     async create(r: NewReport, entries: readonly Judged[]): Promise<void> {
       const report = {
         rid: r.rid,
@@ -385,6 +391,8 @@ export function smartRepo({ db, dialect }: Db) {
         data_years: r.dataYears.join(','),
         empty_reason: r.empty?.reason ?? '',
         empty_note: r.empty?.note ?? '',
+        // Read in the statement that writes the report, so it names the state its majors are kept from.
+        generation: sql<number>`(select n from data_generation)`,
       };
       // Per entry, in this order; the database adds report_id, position, the figures, the majors and the sources.
       type Field = readonly [string, 'int' | 'text', (e: Judged) => number | string | null];
@@ -447,15 +455,27 @@ export function smartRepo({ db, dialect }: Db) {
             .slice(1)
             .map(([n], i) => (pg ? sql`(select ${source('s')} from admissions as s where s.id = ${ref(n)})` : source(`o${i + 1}`))),
         ])}) || ']'`;
-      // `e`: the entry's college code, batch and year.
-      const copied = (e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown>; ref: (name: string) => RawBuilder<unknown> }) => {
+      // The card's figures and sources; its majors are kept apart (below), so the row holds ''.
+      const copied = (ref: (name: string) => RawBuilder<unknown>) =>
+        sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
+          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), '', ${sources(ref)}`;
+      // The major records of each entry's college, batch and year (of the candidate's subject
+      // or for all, every art category), kept once per data generation: only entries whose
+      // list this generation has not kept yet are gathered. `g`: the report's generation.
+      const province = pg ? sql`${r.candidate.provinceCode}::int` : sql`${r.candidate.provinceCode}`;
+      const course = pg ? sql`${r.candidate.courseType}::varchar` : sql`${r.candidate.courseType}`;
+      const keep = (g: RawBuilder<unknown>, from: RawBuilder<unknown>, e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown> }) => {
         const item = sql`m.id, m.major_name, m.admit_count, m.min_score, m.filing_score, m.course_type, m.art_type, coalesce(t.name, '')`;
         const list = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
-            where m.province_code = ${r.candidate.provinceCode} and m.year = ${e.year} and m.college_code = ${e.code}
-              and m.batch_code = ${e.batch} and (m.course_type = ${r.candidate.courseType} or m.course_type = '')
+            where m.province_code = ${province} and m.year = ${e.year} and m.college_code = ${e.code}
+              and m.batch_code = ${e.batch} and (m.course_type = ${course} or m.course_type = '')
               and m.major_name <> '')`;
-        return sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${pg ? sql`coalesce(${list}::text, '[]')` : list}, ${sources(e.ref)}`;
+        return sql`insert into kept_majors (generation, province_code, course_type, college_code, batch_code, year, majors)
+          select ${g}, ${province}, ${course}, ${e.code}, ${e.batch}, ${e.year}, ${pg ? sql`coalesce(${list}::text, '[]')` : list}
+          from ${from}
+          where not exists (select 1 from kept_majors as k where k.generation = ${g} and k.province_code = ${province}
+            and k.course_type = ${course} and k.college_code = ${e.code} and k.batch_code = ${e.batch} and k.year = ${e.year})
+          on conflict do nothing`;
       };
       if (pg) {
         const arrays = sql.join([
@@ -464,15 +484,24 @@ export function smartRepo({ db, dialect }: Db) {
         ]);
         const named = sql.join(['position', ...fields.map(([n]) => n)].map((n) => sql.ref(n)));
         const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
-        await sql`with rep as (${db.insertInto('smart_reports').values(report).returning('id')})
+        await sql`with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
+          j as (select * from unnest(${arrays}) as j (${named})),
+          kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })})
           insert into smart_report_rows (${columns})
-          select rep.id, ${picked}, ${copied({ code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year`, ref: (n) => sql.ref(`j.${n}`) })}
-          from rep cross join unnest(${arrays}) as j (${named}) left join admissions as a on a.id = j.fact`.execute(db);
+          select rep.id, ${picked}, ${copied((n) => sql.ref(`j.${n}`))}
+          from rep cross join j left join admissions as a on a.id = j.fact`.execute(db);
         return;
       }
       await db.transaction().execute(async (tx) => {
-        const { id } = await tx.insertInto('smart_reports').values(report).returning('id').executeTakeFirstOrThrow();
+        const { id, generation } = await tx
+          .insertInto('smart_reports')
+          .values(report)
+          .returning(['id', 'generation'])
+          .executeTakeFirstOrThrow();
         if (!entries.length) return;
+        const cards = JSON.stringify(entries.map((e) => [e.college.code, e.latest.batchCode, e.latest.year]));
+        const item = (i: number) => sql`c.value ->> ${sql.raw(String(i))}`;
+        await sql`${keep(sql`${generation}`, sql`json_each(${cards}) as c`, { code: item(0), batch: item(1), year: item(2) })}`.execute(tx);
         // Each entry is turned into binary JSON once: read as text, every field would parse it again.
         const at = (i: number) => sql`e.v ->> ${sql.raw(String(i))}`;
         const index = (name: string) => fields.findIndex(([n]) => n === name);
@@ -480,7 +509,7 @@ export function smartRepo({ db, dialect }: Db) {
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
           select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
-            ${copied({ code: at(index('college_code')), batch: at(index('batch_code')), year: at(index('year')), ref: (n) => at(index(n)) })}
+            ${copied((n) => at(index(n)))}
           from e left join admissions as a on a.id = ${at(index('fact'))} ${olderJoins((n) => at(index(n)))}`.execute(tx);
       });
     },

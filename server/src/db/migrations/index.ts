@@ -21,6 +21,7 @@ import { migration as prospectus } from './022_prospectus';
 import { migration as selectionReads } from './023_selection_reads';
 import { migration as staffSessionEpoch } from './024_staff_session_epoch';
 import { migration as reportSources } from './025_report_sources';
+import { migration as keptMajors } from './026_kept_majors';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   selectionReads,
   staffSessionEpoch,
   reportSources,
+  keptMajors,
 ];

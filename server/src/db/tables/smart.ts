@@ -22,6 +22,7 @@ export interface SmartReportTable {
   data_years: string; // the years judged on, newest first, joined with ","
   empty_reason: string; // '' when the report holds colleges, else no-data / no-college / out-of-reach
   empty_note: string; // that reason in words
+  generation: number | null; // the data generation its rows' majors are kept in; null: copied into the rows
 }
 
 // One college (in one batch) of a report, with the figures it was judged on.
@@ -47,7 +48,7 @@ export interface SmartReportRowTable {
   years: number;
   low_confidence: number; // 0/1
   confidence_note: string;
-  majors: string; // JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
+  majors: string; // '' where the report names a generation; else JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
   evidence: string; // JSON: [{ Year, MinRank, PlanCount }], newest first
   sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows
 }
@@ -65,7 +66,27 @@ export interface ShareLinkTable {
   revoked_at: string | null;
 }
 
+// A card's major records as they stood in one generation of the admission data, shared by
+// every report made in it (same JSON as a row's majors).
+export interface KeptMajorsTable {
+  id: Generated<number>;
+  generation: number;
+  province_code: number;
+  course_type: string;
+  college_code: string;
+  batch_code: number;
+  year: number;
+  majors: string;
+}
+
+// One row: counts every change to the admission records and art categories.
+export interface DataGenerationTable {
+  n: number;
+}
+
 export interface SmartTables {
+  kept_majors: KeptMajorsTable;
+  data_generation: DataGenerationTable;
   smart_reports: SmartReportTable;
   smart_report_rows: SmartReportRowTable;
   share_links: ShareLinkTable;
