@@ -7,7 +7,7 @@ import type { ArticleRow } from './layouts/index';
 // article is a draft, and one whose text or cover the file changes goes back to draft, even
 // if it was published. One the file leaves as it was keeps its state (a draft takes the
 // file's 发布时间; a published one keeps the time it went out at).
-export async function writeArticles(trx: Kysely<Database>, rows: ArticleRow[], onRows: (n: number) => void): Promise<void> {
+export async function writeArticles(trx: Kysely<Database>, rows: ArticleRow[]): Promise<void> {
   const top = await trx.selectFrom('articles').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
   let id = Number(top?.id ?? 0);
   for (const r of rows) {
@@ -26,6 +26,5 @@ export async function writeArticles(trx: Kysely<Database>, rows: ArticleRow[], o
         .execute();
     else if (had.draft && had.created_at !== r.created_at)
       await trx.updateTable('articles').set({ created_at: r.created_at }).where('id', '=', had.id).execute();
-    onRows(1);
   }
 }

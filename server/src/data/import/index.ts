@@ -213,7 +213,7 @@ class Run {
       let chunk: CheckedRow[] = [];
       const flush = async () => {
         if (this.writing && chunk.length)
-          await writer.write({ kind: checker.kind, rows: chunk } as CheckedSheet, () => {});
+          await writer.write({ kind: checker.kind, rows: chunk } as CheckedSheet);
         chunk = [];
       };
       for (let r = await rows.next(); !r.done; r = await rows.next()) {

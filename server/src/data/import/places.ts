@@ -1,6 +1,6 @@
 import type { Sheet } from './read';
 import {
-  columnLetter,
+  columnPlace,
   type AdmissionRow,
   type CheckedRow,
   type CollegeRow,
@@ -87,13 +87,11 @@ export class RowIndex {
         const id = `${at.sheet.file}${sep}${at.sheet.sheet}${sep}${at.row}`;
         if (seen.has(id)) continue;
         seen.add(id);
-        const name = COLUMNS[r.name];
-        const i = name === undefined ? undefined : at.columns.get(name);
         out.push({
           file: at.sheet.file,
           sheet: at.sheet.sheet,
           row: at.row,
-          column: name === undefined ? null : i === undefined ? name : `column ${name} (${columnLetter(i)})`,
+          column: columnPlace(at.columns, COLUMNS[r.name]),
           message: `breaks the data rule "${r.rule}" (${r.name}): ${k.text}`,
         });
       }

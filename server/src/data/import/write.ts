@@ -15,7 +15,6 @@ async function insertMany<T extends keyof Database>(
   trx: Trx,
   table: T,
   rows: Record<string, unknown>[],
-  onRows: (n: number) => void,
 ) {
   if (!rows.length) return;
   const cols = Object.keys(rows[0]);
@@ -35,7 +34,6 @@ async function insertMany<T extends keyof Database>(
       );
     }
     await trx.executeQuery(compiled);
-    onRows(part.length);
   }
 }
 
@@ -60,29 +58,25 @@ export class SheetWriter {
     private readonly onReplace: (slice: Replacing) => Promise<void> = async () => {},
   ) {}
 
-  async write(s: CheckedSheet, onRows: (n: number) => void): Promise<void> {
+  async write(s: CheckedSheet): Promise<void> {
     switch (s.kind) {
       case 'colleges':
-        return writeColleges(this.trx, s.rows, onRows);
+        return writeColleges(this.trx, s.rows);
       case 'majors':
-        return this.majors(s.rows, onRows);
+        return this.majors(s.rows);
       case 'admissions':
-        return this.figures('admissions', s.rows, onRows);
+        return this.figures('admissions', s.rows);
       case 'lines':
-        return this.figures('province_lines', s.rows, onRows);
+        return this.figures('province_lines', s.rows);
       case 'articles':
-        return writeArticles(this.trx, s.rows, onRows);
+        return writeArticles(this.trx, s.rows);
     }
   }
 
   // A re-import replaces what the same source published for the same province, year,
   // batch, category and track; rows with no source there (demo rows) go too, since real
   // figures replace them.
-  private async figures(
-    table: 'admissions' | 'province_lines',
-    rows: (AdmissionRow | LineRow)[],
-    onRows: (n: number) => void,
-  ) {
+  private async figures(table: 'admissions' | 'province_lines', rows: (AdmissionRow | LineRow)[]) {
     const trx = this.trx;
     const batchOf = (r: AdmissionRow | LineRow) => ('batch_code' in r ? r.batch_code : r.batch);
     for (const r of rows) {
@@ -113,14 +107,14 @@ export class SheetWriter {
         .execute();
     }
     if (table === 'admissions')
-      return insertMany(trx, 'admissions', rows as unknown as Record<string, unknown>[], onRows);
+      return insertMany(trx, 'admissions', rows as unknown as Record<string, unknown>[]);
     // Lines keep the order of the file.
     const lines = (rows as LineRow[]).map((r) => ({ ...r, sort: ++this.lines }));
-    return insertMany(trx, 'province_lines', lines, onRows);
+    return insertMany(trx, 'province_lines', lines);
   }
 
   // The majors of each college in the file replace the ones it had.
-  private async majors(rows: MajorRow[], onRows: (n: number) => void) {
+  private async majors(rows: MajorRow[]) {
     const fresh = [...new Set(rows.map((r) => r.college_code))].filter((c) => !this.cleared.has(c));
     for (const c of fresh) this.cleared.add(c);
     for (let i = 0; i < fresh.length; i += CHUNK)
@@ -133,11 +127,11 @@ export class SheetWriter {
       this.sorts.set(r.college_code, sort);
       return { ...r, sort };
     });
-    await insertMany(this.trx, 'college_majors', out, onRows);
+    await insertMany(this.trx, 'college_majors', out);
   }
 }
 
-async function writeColleges(trx: Trx, rows: CollegeRow[], onRows: (n: number) => void) {
+async function writeColleges(trx: Trx, rows: CollegeRow[]) {
   const existing = new Map<string, number>();
   for (let i = 0; i < rows.length; i += CHUNK) {
     const codes = rows.slice(i, i + CHUNK).map((r) => r.code);
@@ -170,7 +164,6 @@ async function writeColleges(trx: Trx, rows: CollegeRow[], onRows: (n: number) =
         .executeTakeFirstOrThrow();
       ids.push(made.id);
     }
-    onRows(1);
   }
   for (let i = 0; i < ids.length; i += CHUNK)
     await trx
@@ -178,5 +171,5 @@ async function writeColleges(trx: Trx, rows: CollegeRow[], onRows: (n: number) =
       .where('college_id', 'in', ids.slice(i, i + CHUNK))
       .execute();
   const links = rows.flatMap((r, i) => [...new Set(r.tag_codes)].map((tag_code) => ({ tag_code, college_id: ids[i] })));
-  await insertMany(trx, 'college_tag_links', links, () => {});
+  await insertMany(trx, 'college_tag_links', links);
 }

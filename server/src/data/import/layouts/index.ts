@@ -6,7 +6,7 @@ import { admissionsLayout, checkAdmission, type AdmissionRow } from './admission
 import { checkLine, linesLayout, type LineRow } from './lines';
 import { articlesLayout, checkArticle, type ArticleRow } from './articles';
 
-export { columnLetter, describeProblem, type Kind, type Known, type Problem, type SourceArg } from './reader';
+export { columnLetter, columnPlace, describeProblem, type Kind, type Known, type Problem, type SourceArg } from './reader';
 export type { AdmissionRow, ArticleRow, CollegeRow, LineRow, MajorRow };
 
 // The sheet layouts of real data files and the check of every row against them and

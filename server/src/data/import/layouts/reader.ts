@@ -38,6 +38,14 @@ export function columnLetter(index: number): string {
   return s;
 }
 
+// A named column as a problem names it: "column 最低分 (I)", or the bare name when the
+// sheet has no such column.
+export function columnPlace(header: ReadonlyMap<string, number>, column: string | null | undefined): string | null {
+  if (column === null || column === undefined) return null;
+  const i = header.get(column);
+  return i === undefined ? column : `column ${column} (${columnLetter(i)})`;
+}
+
 export function describeProblem(p: Problem): string {
   const where = [p.file, p.sheet !== null ? `sheet "${p.sheet}"` : null, p.row !== null ? `row ${p.row}` : null, p.column]
     .filter((x) => x !== null)
@@ -109,12 +117,11 @@ export class RowReader {
 
   fault(column: string | null, message: string): void {
     this.bad = true;
-    const i = column === null ? undefined : this.header.get(column);
     this.problems.push({
       file: this.sheet.file,
       sheet: this.sheet.sheet,
       row: this.row,
-      column: column === null ? null : i === undefined ? column : `column ${column} (${columnLetter(i)})`,
+      column: columnPlace(this.header, column),
       message,
     });
   }
