@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/dialect';
 import type { Role } from '../db/tables/console';
-import { iso } from '../auth/clock';
-import { chinaTime } from '../auth/clock';
+import { chinaTime, iso } from '../auth/clock';
 import { tokenHash } from '../auth/tokenHash';
 
 export const SETUP_TTL_MS = 72 * 3600_000;
