@@ -143,7 +143,8 @@ export interface ImportProblem {
 }
 
 export interface ImportReport {
-  Problems: ImportProblem[];
+  Problems: ImportProblem[]; // the first thousand, and a line for the rest
+  ProblemCount: number; // all of them
   Rows: Record<string, number>;
 }
 

@@ -788,6 +788,15 @@ describe('console data import', () => {
     expect(report.Problems).toEqual([
       expect.objectContaining({ Row: 3, Column: expect.stringContaining('专业控制线') }),
     ]);
+    // A file of more faults than are listed counts them all and says how many are left out.
+    const [head, first] = LINES.split('\n');
+    const many = [head, ...Array.from({ length: 1003 }, () => first.replace(',200,355,', ',abc,355,'))];
+    const flood = (await sendFile(clerk, '/api/console/import/check', 'lines-2026.csv', many.join('\n') + '\n')).data as {
+      Problems: { Message: string }[];
+      ProblemCount: number;
+    };
+    // Each row: its figure, and (after the first) its being the same line again.
+    expect([flood.ProblemCount, flood.Problems.length, flood.Problems.at(-1)?.Message]).toEqual([2005, 1001, '另有 1005 处问题未列出']);
     // Run on the bad file all the same: refused as a whole.
     expect((await runImport(clerk, 'lines-2026.csv', bad)).State).toBe('refused');
     expect(await lines()).toEqual(before);
@@ -796,7 +805,7 @@ describe('console data import', () => {
       Problems: unknown[];
       Rows: Record<string, number>;
     };
-    expect(good).toEqual({ Problems: [], Rows: { lines: 24 } });
+    expect(good).toEqual({ Problems: [], ProblemCount: 0, Rows: { lines: 24 } });
     // The phone's college list memoised before the import is asked anew after it: a
     // college put in by hand meanwhile shows without the clock moving.
     const codes = async () =>

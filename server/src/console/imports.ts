@@ -88,7 +88,7 @@ const reportOf = (r: ImportResult): ImportReport => {
   const problems = r.problems.map(problemOf);
   if (r.problemCount > r.problems.length)
     problems.push({ File: '', Row: 0, Column: '', Message: `另有 ${r.problemCount - r.problems.length} 处问题未列出` });
-  return { Problems: problems, Rows: r.touched.rows as Record<string, number> };
+  return { Problems: problems, ProblemCount: r.problemCount, Rows: r.touched.rows as Record<string, number> };
 };
 
 export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): void {
