@@ -88,6 +88,9 @@ export const $Api = {
   orderList: op('orderList', '/api/pay/orders', true),
   enrolList: op('enrolList', '/api/examination/enrolments', true),
   prospectus: op('prospectus', '/api/home/prospectus', false),
+  rankTables: op('rankTables', '/api/rank/tables', false),
+  rankLookup: op('rankLookup', '/api/rank/lookup', false),
+  rankEstimate: op('rankEstimate', '/api/rank/estimate', false),
 } satisfies { [N in OperationName]: Call<N> };
 
 export type Api = typeof $Api;

@@ -6,6 +6,7 @@ import type { MajorTables } from './tables/major';
 import type { SmartTables } from './tables/smart';
 import type { ExamTables } from './tables/exam';
 import type { ConsoleTables } from './tables/console';
+import type { RankTables } from './tables/rank';
 
 // Every table the service owns; each area declares its own in tables/.
 export interface Database
@@ -16,4 +17,5 @@ export interface Database
     MajorTables,
     SmartTables,
     ExamTables,
-    ConsoleTables {}
+    ConsoleTables,
+    RankTables {}

@@ -22,6 +22,7 @@ import { migration as selectionReads } from './023_selection_reads';
 import { migration as staffSessionEpoch } from './024_staff_session_epoch';
 import { migration as reportSources } from './025_report_sources';
 import { migration as keptMajors } from './026_kept_majors';
+import { migration as rankTables } from './027_rank_tables';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -48,4 +49,5 @@ export const migrations: Migration[] = [
   staffSessionEpoch,
   reportSources,
   keptMajors,
+  rankTables,
 ];

@@ -21,6 +21,10 @@ export interface UserTable {
   rank: number | null;
   total_score: number | null;
   total_rank: number | null;
+  // How each rank came to be: '' typed, else the JSON of a RankOrigin (the table it was estimated from).
+  art_rank_from: Generated<string>;
+  rank_from: Generated<string>;
+  total_rank_from: Generated<string>;
   chinese_score: number | null;
   english_score: number | null;
   province_count: number;
