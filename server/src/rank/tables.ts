@@ -1,0 +1,149 @@
+// Reading the published score-to-rank tables. A table's metadata is read from the database
+// each time (an indexed row); its rows, parsed, are kept by table id, since a table is
+// replaced by deleting it and inserting a new one (a new id), never changed in place.
+import type { Selectable } from 'kysely';
+import type { RankKind, RankRow, RankTableInfo } from '../../../contract/ranks';
+import type { Db } from '../db/dialect';
+import type { RankTableRow } from '../db/tables/rank';
+import { decodeRows } from './rows';
+import type { TableRows } from './lookup';
+
+export interface RankTable extends TableRows {
+  info: RankTableInfo;
+}
+
+export interface RankKey {
+  province: number;
+  kind: RankKind;
+  course: string; // '' = 不限
+  art: number; // 0 = 不限
+}
+
+// The keys that serve a candidate's key, best first: their own, then the table published
+// for every track, every category, or both.
+export function servingKeys(k: RankKey): { art: number; course: string }[] {
+  const keys = [
+    { art: k.art, course: k.course },
+    { art: k.art, course: '' },
+    { art: 0, course: k.course },
+    { art: 0, course: '' },
+  ];
+  return keys.filter((x, i) => keys.findIndex((y) => y.art === x.art && y.course === x.course) === i);
+}
+
+type InfoRow = Omit<Selectable<RankTableRow>, 'rows'> & { art_name: string | null };
+
+const infoOf = (r: InfoRow): RankTableInfo => ({
+  Id: r.id,
+  ProvinceCode: r.province_code,
+  Year: r.year,
+  Kind: r.kind as RankKind,
+  Course: r.course_type,
+  ArtType: r.art_type,
+  ArtName: r.art_name ?? '',
+  FullMarks: r.full_marks,
+  Whole: r.whole === 1,
+  Total: r.total,
+  Source: { Name: r.source_name, Url: r.source_url, Date: r.source_date, Sample: r.is_sample === 1 },
+});
+
+// Parsed rows by table id, bounded by the stored text's length (about 12 bytes a row).
+const ROWS_MAX_CHARS = 16 * 1024 * 1024;
+
+export function rankTables(ctx: Db) {
+  const { db } = ctx;
+  const parsed = new Map<number, { rows: RankRow[]; chars: number }>();
+  let chars = 0;
+
+  const infos = () =>
+    db
+      .selectFrom('rank_tables as t')
+      .leftJoin('art_types as a', 'a.code', 't.art_type')
+      .select([
+        't.id',
+        't.province_code',
+        't.year',
+        't.kind',
+        't.course_type',
+        't.art_type',
+        't.full_marks',
+        't.whole',
+        't.total',
+        't.row_count',
+        't.is_sample',
+        't.source_name',
+        't.source_url',
+        't.source_date',
+        'a.name as art_name',
+      ]);
+
+  async function rowsOf(id: number): Promise<RankRow[]> {
+    const hit = parsed.get(id);
+    if (hit) {
+      // Most recently used last, so the oldest goes first.
+      parsed.delete(id);
+      parsed.set(id, hit);
+      return hit.rows;
+    }
+    const r = await db.selectFrom('rank_tables').select('rows').where('id', '=', id).executeTakeFirst();
+    if (!r) return [];
+    const rows = decodeRows(r.rows);
+    if (r.rows.length <= ROWS_MAX_CHARS) {
+      while (chars + r.rows.length > ROWS_MAX_CHARS && parsed.size) {
+        const [oldest, e] = parsed.entries().next().value as [number, { chars: number }];
+        parsed.delete(oldest);
+        chars -= e.chars;
+      }
+      parsed.set(id, { rows, chars: r.rows.length });
+      chars += r.rows.length;
+    }
+    return rows;
+  }
+
+  const withRows = async (info: RankTableInfo): Promise<RankTable> => ({ info, whole: info.Whole, rows: await rowsOf(info.Id) });
+
+  return {
+    // Every table of a province, without rows, newest first.
+    async list(province: number): Promise<RankTableInfo[]> {
+      const rows = await infos().where('t.province_code', '=', province).orderBy('t.year', 'desc').orderBy('t.kind').orderBy('t.art_type').orderBy('t.course_type').execute();
+      return rows.map(infoOf);
+    },
+
+    // The table that serves a key in a year, or (no year) in the newest year up to `upTo`.
+    async find(k: RankKey, year: { exact: number } | { upTo: number }): Promise<RankTable | null> {
+      const keys = servingKeys(k);
+      let q = infos()
+        .where('t.province_code', '=', k.province)
+        .where('t.kind', '=', k.kind)
+        .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))));
+      q = 'exact' in year ? q.where('t.year', '=', year.exact) : q.where('t.year', '<=', year.upTo);
+      const found = (await q.execute()).map(infoOf);
+      if (!found.length) return null;
+      const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
+      found.sort((a, b) => b.Year - a.Year || rankOfKey(a) - rankOfKey(b));
+      return withRows(found[0]);
+    },
+
+    // The tables of exactly this table's key in the given years, newest first (for equal scores).
+    async sameKey(of: RankTableInfo, years: readonly number[]): Promise<RankTable[]> {
+      if (!years.length) return [];
+      const rows = await infos()
+        .where('t.province_code', '=', of.ProvinceCode)
+        .where('t.kind', '=', of.Kind)
+        .where('t.art_type', '=', of.ArtType)
+        .where('t.course_type', '=', of.Course)
+        .where('t.year', 'in', [...years])
+        .orderBy('t.year', 'desc')
+        .execute();
+      return Promise.all(rows.map((r) => withRows(infoOf(r))));
+    },
+
+    // Forget parsed rows (tests, or after a bulk rewrite that reused ids).
+    forget(): void {
+      parsed.clear();
+      chars = 0;
+    },
+  };
+}
+
+export type RankTablesRepo = ReturnType<typeof rankTables>;
