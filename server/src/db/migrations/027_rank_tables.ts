@@ -4,7 +4,8 @@ import { withId } from '../dialect';
 // Score-to-rank tables (一分一段), one row per published table. A table is always read
 // whole (a rank range, an equal score of another year), so its rows are kept together as
 // one JSON text (see rank/rows.ts) rather than a row each: a lookup is one indexed read.
-// A user's three ranks also remember whether they were typed or estimated from a table.
+// A report keeps the candidate's equal scores of each year it was made with, and a user's
+// three ranks remember whether they were typed or estimated from a table.
 export const migration: Migration = {
   name: '027_rank_tables',
   async up({ db, dialect }) {
@@ -30,6 +31,7 @@ export const migration: Migration = {
       .columns(['province_code', 'kind', 'art_type', 'course_type', 'year'])
       .unique()
       .execute();
+    await db.schema.alterTable('smart_reports').addColumn('equal_scores', 'text', (c) => c.notNull().defaultTo('')).execute();
     for (const col of ['art_rank_from', 'rank_from', 'total_rank_from'])
       await db.schema.alterTable('users').addColumn(col, 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
   },

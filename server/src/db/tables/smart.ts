@@ -23,6 +23,9 @@ export interface SmartReportTable {
   empty_reason: string; // '' when the report holds colleges, else no-data / no-college / out-of-reach
   empty_note: string; // that reason in words
   generation: number | null; // the data generation its rows' majors are kept in; null: copied into the rows
+  // The candidate's composite rank as a score of each year's composite rank table (等位分), as
+  // JSON when the report was made; '' for reports made before, or with no table.
+  equal_scores: Generated<string>;
 }
 
 // One college (in one batch) of a report, with the figures it was judged on.
