@@ -86,21 +86,30 @@ export function rankTables(ctx: Db) {
       return hit.rows;
     }
     const r = await db.selectFrom('rank_tables').select('rows').where('id', '=', id).executeTakeFirst();
-    if (!r) return [];
-    const rows = decodeRows(r.rows);
-    if (r.rows.length <= ROWS_MAX_CHARS) {
-      while (chars + r.rows.length > ROWS_MAX_CHARS && parsed.size) {
+    return r ? keep(id, r.rows) : [];
+  }
+
+  function keep(id: number, text: string): RankRow[] {
+    const rows = decodeRows(text);
+    if (text.length <= ROWS_MAX_CHARS && !parsed.has(id)) {
+      while (chars + text.length > ROWS_MAX_CHARS && parsed.size) {
         const [oldest, e] = parsed.entries().next().value as [number, { chars: number }];
         parsed.delete(oldest);
         chars -= e.chars;
       }
-      parsed.set(id, { rows, chars: r.rows.length });
-      chars += r.rows.length;
+      parsed.set(id, { rows, chars: text.length });
+      chars += text.length;
     }
     return rows;
   }
 
   const withRows = async (info: RankTableInfo): Promise<RankTable> => ({ info, whole: info.Whole, rows: await rowsOf(info.Id) });
+
+  const infosFor = (k: RankKey, keys: { art: number; course: string }[]) =>
+    infos()
+      .where('t.province_code', '=', k.province)
+      .where('t.kind', '=', k.kind)
+      .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))));
 
   return {
     // Every table of a province, without rows, newest first.
@@ -112,16 +121,33 @@ export function rankTables(ctx: Db) {
     // The table that serves a key in a year, or (no year) in the newest year up to `upTo`.
     async find(k: RankKey, year: { exact: number } | { upTo: number }): Promise<RankTable | null> {
       const keys = servingKeys(k);
-      let q = infos()
-        .where('t.province_code', '=', k.province)
-        .where('t.kind', '=', k.kind)
-        .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))));
+      let q = infosFor(k, keys);
       q = 'exact' in year ? q.where('t.year', '=', year.exact) : q.where('t.year', '<=', year.upTo);
       const found = (await q.execute()).map(infoOf);
       if (!found.length) return null;
       const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
       found.sort((a, b) => b.Year - a.Year || rankOfKey(a) - rankOfKey(b));
       return withRows(found[0]);
+    },
+
+    // `find` for each of the given years at once: the table that serves the key in each
+    // year that has one, newest first. One read for the tables, one for rows not parsed yet.
+    async findYears(k: RankKey, years: readonly number[]): Promise<RankTable[]> {
+      if (!years.length) return [];
+      const keys = servingKeys(k);
+      const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
+      const best = new Map<number, RankTableInfo>();
+      for (const t of (await infosFor(k, keys).where('t.year', 'in', [...years]).execute()).map(infoOf)) {
+        const had = best.get(t.Year);
+        if (!had || rankOfKey(t) < rankOfKey(had)) best.set(t.Year, t);
+      }
+      const found = [...best.values()].sort((a, b) => b.Year - a.Year);
+      const missing = found.filter((t) => !parsed.has(t.Id)).map((t) => t.Id);
+      if (missing.length > 1) {
+        const texts = await db.selectFrom('rank_tables').select(['id', 'rows']).where('id', 'in', missing).execute();
+        for (const r of texts) keep(r.id, r.rows);
+      }
+      return Promise.all(found.map(withRows));
     },
 
     // The tables of exactly this table's key in the given years, newest first (for equal scores).
