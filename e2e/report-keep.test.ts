@@ -18,6 +18,8 @@ import {
   withStackDb,
 } from './harness';
 import { seasonOf } from '../contract/season';
+import type { RankRow } from '../contract/ranks';
+import { encodeRows } from '../server/src/rank/rows';
 
 const stack = fileStack();
 
@@ -380,5 +382,60 @@ describe('sources', () => {
     const teacher = await openPhone(stack, `#/pages/share/share?t=${(share.data as { Token: string }).Token}`);
     await looksRight(top(teacher), '[data-test=sheet-card]');
     await teacher.screenshot({ path: 'test-results/report-sources-share.png' });
+  });
+});
+
+describe('equal scores', () => {
+  it('shows on each card the equal score beside each year\'s lowest score, with the tables\' source, on screen and in print', async () => {
+    // 广东's composite tables of 物理类 美术与设计类 for the two latest years; none for the third.
+    const { latest } = seasonOf(Date.now());
+    const body = '广东省教育考试院';
+    const ladder = (perScore: number) => {
+      const rows: RankRow[] = [];
+      for (let s = 650, cum = 0; s >= 300; s--) rows.push({ Low: s, High: s, Count: perScore, Cumulative: (cum += perScore), Label: '' });
+      return rows;
+    };
+    // Rank 5000: 100 scores of 50 down from 650 is 551; 125 of 40 is 526.
+    const tables = [
+      { year: latest, rows: ladder(50), equal: 551 },
+      { year: latest - 1, rows: ladder(40), equal: 526 },
+    ];
+    await withStackDb(stack, async (db) => {
+      await db.db.deleteFrom('rank_tables').where('province_code', '=', 44).where('kind', '=', 'composite').execute();
+      await db.db
+        .insertInto('rank_tables')
+        .values(
+          tables.map((t) => ({
+            province_code: 44, year: t.year, kind: 'composite', course_type: '物理类', art_type: 1, full_marks: 750,
+            total: t.rows[t.rows.length - 1].Cumulative, row_count: t.rows.length, rows: encodeRows(t.rows),
+            source_name: body, source_url: 'https://eea.gd.gov.cn/', source_date: `${t.year}-06-25`,
+          })),
+        )
+        .execute();
+    });
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { rid } = await candidate(page, '13800138906');
+    const tableLine = `来源：${body} · ${latest}-06-25、${latest - 1}-06-25`;
+    const looksRight = async (screen: ReturnType<typeof top>, card: string, line: RegExp) => {
+      const first = screen.locator(card).first().locator('[data-test=equal-score]');
+      await expect.poll(() => first.allTextContents().then((l) => l.join('\n'))).toMatch(line);
+      await expect.poll(() => screen.locator('[data-test=report-sources] [data-test=source-line]').allTextContents()).toContain(tableLine);
+    };
+
+    await open(page, `pages/record_result/record_result?rid=${rid}`);
+    const report = top(page);
+    await expect.poll(() => report.locator('[data-test=college]').count()).toBe(10);
+    // One line per year with a table, the third year's rank row left as it was.
+    await looksRight(report, '[data-test=college]', new RegExp(`^${latest}年 最低分\\d+ · 你的等位分551\n${latest - 1}年 最低分\\d+ · 你的等位分526$`));
+    expect(await report.locator('[data-test=college]').first().locator('[data-test=evidence] .card-evidence-row').count()).toBe(3);
+    await report.locator('[data-test=college]').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/report-equal-card.png' });
+
+    await report.locator('[data-test=print]').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/record_print/record_print');
+    await looksRight(top(page), '[data-test=sheet-card]', new RegExp(`^分数对照：${latest}年 最低分\\d+ · 你的等位分551；${latest - 1}年 最低分\\d+ · 你的等位分526$`));
+    await top(page).locator('[data-test=sheet-card]').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/report-equal-print.png' });
   });
 });
