@@ -83,11 +83,8 @@ export const yearList = (text: string): number[] => text.split(',').filter(Boole
 type KeptMajor = [number, string, number, number, number, string, number, string];
 type ChosenMajor = [string, number, number, number, 0 | 1, string];
 // [year, lowest rank, plan, lowest score], as the database writes it from each year's
-// record; rows written before the lowest score was kept hold the first three.
+// record; rows written before the lowest score was kept hold the first three, older ones objects.
 type StoredEvidence = [number, number, number] | [number, number, number, number];
-
-export const packEvidence = (es: readonly ReportEvidence[]): string =>
-  JSON.stringify(es.map((e): StoredEvidence => (e.MinScore === undefined ? [e.Year, e.MinRank, e.PlanCount] : [e.Year, e.MinRank, e.PlanCount, e.MinScore])));
 
 // `artType`: the candidate's art category, whose majors come first.
 export function unpackMajors(text: string, artType: number): ReportMajor[] {
