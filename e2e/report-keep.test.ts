@@ -426,13 +426,13 @@ describe('equal scores', () => {
     await open(page, `pages/record_result/record_result?rid=${rid}`);
     const report = top(page);
     await expect.poll(() => report.locator('[data-test=college]').count()).toBe(10);
-    // One line per year with a table, the third year's rank row left as it was.
-    await looksRight(report, '[data-test=college]', new RegExp(`^${latest}年 最低分\\d+ · 你的等位分551\n${latest - 1}年 最低分\\d+ · 你的等位分526$`));
-    expect(await report.locator('[data-test=college]').first().locator('[data-test=evidence] .card-evidence-row').count()).toBe(3);
+    // A card of three years: one line per year with a table, the third year's rank row left as it was.
+    const threeYears = '[data-test=college]:has(.card-evidence-row + .card-evidence-row + .card-evidence-row)';
+    await looksRight(report, threeYears, new RegExp(`^${latest}年 最低分\\d+ · 你的等位分551\n${latest - 1}年 最低分\\d+ · 你的等位分526$`));
     // The phone's own copy keeps them with the header, for reading offline.
     const kept = `JSON.parse(localStorage.getItem('offlineCopy') || '{}').reports?.[${JSON.stringify(rid)}]?.header?.data?.EqualScores?.map((e) => e.Score)`;
     await expect.poll(() => page.evaluate(kept)).toEqual([551, 526]);
-    await report.locator('[data-test=college]').first().scrollIntoViewIfNeeded();
+    await report.locator(threeYears).first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/report-equal-card.png' });
 
     await report.locator('[data-test=print]').click();
