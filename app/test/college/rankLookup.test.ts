@@ -132,7 +132,14 @@ describe('which table a tab asks for', () => {
     ['the table of every track serves', [table({ Kind: 'composite', Course: '' })], 'composite', ''],
   ] as const)('says so before anything is typed: %s', (_name, tables, kind, words) => {
     const tab = tabs.find((t) => t.kind === kind)!;
-    expect(missingTable(tables, 2027, lookupKey(tab, hebei)!, hebei)).toBe(words);
+    expect(missingTable(tables, 2027, kind, lookupKey(tab, hebei), hebei)).toBe(words);
+  });
+
+  it('says a kind is missing before a guest has chosen a category, and waits for one otherwise', () => {
+    const guest = { ...hebei, art: null };
+    const culture = [table({ Kind: 'culture', ArtType: 0, Course: '物理类' })];
+    expect(missingTable(culture, 2027, 'composite', null, guest)).toBe('暂无河北综合分一分一段表');
+    expect(missingTable([table({ ArtType: 2 })], 2027, 'art', null, guest)).toBe('');
   });
 });
 

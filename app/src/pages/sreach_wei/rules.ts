@@ -82,25 +82,28 @@ export function lookupKey(tab: RankTab, c: Choice): Omit<RankLookupReq, 'score'>
 
 const KIND_WORDS: Record<RankKind, string> = { art: '统考', culture: '文化成绩', composite: '综合分' };
 
-// Why a tab has nothing to look up in, before anything is typed ("暂无河北统考一分一段表",
-// "暂无河北美术与设计类（物理类）综合分一分一段表"); '' when a table serves it. Tables after the
+// Why a tab has nothing to look up in, before anything is typed: no table of its kind at
+// all ("暂无河北统考一分一段表"), or none for the category and track chosen ("暂无河北美术与设计类
+// （物理类）综合分一分一段表", once they are); '' when a table serves it. Tables after the
 // coming exam year do not count: the service would not use them.
 export function missingTable(
   tables: readonly RankTableInfo[],
   examYear: number,
-  key: Omit<RankLookupReq, 'score'>,
+  kind: RankKind,
+  key: Omit<RankLookupReq, 'score'> | null,
   c: Choice,
 ): string {
   const place = c.province?.name ?? '';
-  const ofKind = tables.filter((t) => t.Kind === key.kind && t.Year <= examYear);
-  if (!ofKind.length) return `暂无${place}${KIND_WORDS[key.kind]}一分一段表`;
+  const ofKind = tables.filter((t) => t.Kind === kind && t.Year <= examYear);
+  if (!ofKind.length) return `暂无${place}${KIND_WORDS[kind]}一分一段表`;
+  if (!key) return '';
   const art = key.arttype ?? 0;
   const course = key.course ?? '';
   if (ofKind.some((t) => (t.ArtType === art || t.ArtType === 0) && (t.Course === course || t.Course === ''))) return '';
-  const artName = key.kind === 'culture' ? '' : (c.art?.name ?? '');
-  const track = key.kind === 'art' ? '' : course;
+  const artName = kind === 'culture' ? '' : (c.art?.name ?? '');
+  const track = kind === 'art' ? '' : course;
   const who = artName && track ? `${artName}（${track}）` : artName || track;
-  return `暂无${place}${who}${KIND_WORDS[key.kind]}一分一段表`;
+  return `暂无${place}${who}${KIND_WORDS[kind]}一分一段表`;
 }
 
 // "15 961", as the service writes ranks.
