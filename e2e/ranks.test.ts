@@ -96,6 +96,11 @@ beforeAll(async () => {
   });
 });
 
+// LOOK=1 keeps a picture of each stop as /tmp/ranks-NAME.png.
+const look = async (page: Page, name: string) => {
+  if (process.env.LOOK) await page.screenshot({ path: `/tmp/ranks-${name}.png` });
+};
+
 async function lookUp(page: Page, score: string) {
   const field = top(page).getByPlaceholder('请输入分数');
   await field.fill(score);
@@ -107,6 +112,7 @@ describe('分位次查询', () => {
     const page = await openPhone(stack, '');
     await signedInCandidate(page, stack, '13900000301', candidateProfile({ ...HEBEI, course: '物理类', arttype: 1 }));
     await page.locator('.tab-bar .tab', { hasText: '志愿填报' }).click();
+    await look(page, 'college');
     await top(page).getByText('分位次查询', { exact: true }).click();
     await expect.poll(() => onScreen(page)).toBe('pages/sreach_wei');
     const w = top(page);
@@ -126,14 +132,14 @@ describe('分位次查询', () => {
     expect(await result.locator('[data-test="rank-equal"]').innerText()).toBe('等位分\n2025年 209分\n2024年 212分');
     // Each year published on its own day: a line per table, none of them demo figures.
     expect(await result.locator('[data-test="source-line"]').allInnerTexts()).toEqual([
-      '2026年：来源：河北省教育考试院 · 2026-06-26',
-      '2025年：来源：河北省教育考试院 · 2025-06-25',
-      '2024年：来源：河北省教育考试院 · 2024-06-24',
+      '2026年数据来源：河北省教育考试院 · 2026-06-26',
+      '2025年数据来源：河北省教育考试院 · 2025-06-25',
+      '2024年数据来源：河北省教育考试院 · 2024-06-24',
     ]);
     expect(await w.locator('[data-test="sample-badge"], [data-test="sample-mark"]').count()).toBe(0);
     // Opened from the college tab, not the score profile: nothing to hand back.
     expect(await result.getByRole('button', { name: /填入/ }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/ranks-result.png' });
+    await look(page, 'result');
 
     await result.getByRole('button', { name: '重置' }).click();
     for (const [typed, words] of [
@@ -145,21 +151,22 @@ describe('分位次查询', () => {
       await expect.poll(() => w.locator('[data-test="rank-refusal"]').textContent()).toBe(words);
       expect(await w.locator('[data-test="rank-result"]').count()).toBe(0);
     }
-    await page.screenshot({ path: '/tmp/ranks-refused.png' });
+    await look(page, 'refused');
 
     // A kind with no table at all says so at once, with no field to type in.
     await w.getByRole('tab', { name: '投档成绩' }).click();
     await expect.poll(() => w.locator('[data-test="rank-words"]').textContent()).toBe('暂无河北综合分一分一段表');
     expect(await w.getByPlaceholder('请输入分数').count()).toBe(0);
+    await look(page, 'no-table');
     // A track the province has no table for: said before anything is typed too.
-    await w.getByRole('tab', { name: '文化成绩(历史选科)' }).click();
+    await w.getByRole('tab').filter({ hasText: '历史选科' }).click();
     await expect
       .poll(() => w.locator('[data-test="rank-words"]').textContent())
       .toBe('暂无河北历史类文化成绩一分一段表');
-    await w.getByRole('tab', { name: '文化成绩(物理选科)' }).click();
+    await w.getByRole('tab').filter({ hasText: '物理选科' }).click();
     await lookUp(page, '550');
     await expect.poll(() => w.locator('.sentence').textContent()).toContain('没有考生得550分，按此分位次为第 5 001 名');
-    await page.screenshot({ path: '/tmp/ranks-culture.png' });
+    await look(page, 'culture');
   });
 
   it('a guest picks a province, which the home screen keeps, and a category before 统考成绩 is asked', async () => {

@@ -188,8 +188,8 @@ describe('what an answer shows', () => {
     expect(answerSources(answer(214, {}, [eq(2025, 209), eq(2024, 212)]))).toEqual([{ label: '', source: board }]);
     const demo = { ...board, Name: '澜帆青禾示例', Sample: true };
     expect(answerSources(answer(214, {}, [eq(2025, 209, demo), eq(2024, 212), eq(2023, 210, demo)]))).toEqual([
-      { label: '2026、2024年：', source: board },
-      { label: '2025、2023年：', source: demo },
+      { label: '2026、2024年数据', source: board },
+      { label: '2025、2023年数据', source: demo },
     ]);
   });
 

@@ -176,7 +176,7 @@ export function answerSources(a: RankLookupAnswer): { label: string; source: Sou
     else groups.push({ years: [e.Year], source: e.Source });
   }
   if (groups.length === 1) return [{ label: '', source: groups[0].source }];
-  return groups.map((g) => ({ label: `${g.years.join('、')}年：`, source: g.source }));
+  return groups.map((g) => ({ label: `${g.years.join('、')}年数据`, source: g.source }));
 }
 
 // The rank the profile asked for, from an answer of its kind: the score's worst rank, as
