@@ -55,9 +55,9 @@ async function hebeiTables() {
 }
 
 let mobiles = 0;
-async function hebeiCandidate(): Promise<Page> {
+async function hebeiCandidate(totalrank = 25000): Promise<Page> {
   const page = await openPhone(stack);
-  const who = candidateProfile({ ...HEBEI, artscore: 230.5 });
+  const who = candidateProfile({ ...HEBEI, artscore: 230.5, totalrank });
   await signedInCandidate(page, stack, `1380017${String(1000 + ++mobiles)}`, who);
   await page.reload();
   await acceptConsent(page);
@@ -66,6 +66,9 @@ async function hebeiCandidate(): Promise<Page> {
 }
 
 async function openScoreProfile(page: Page) {
+  await expect.poll(() => onScreen(page)).toMatch(/^pages\//);
+  // A relaunch may come back on the score profile itself: shown again, it starts from the record too.
+  if ((await onScreen(page)) === 'pages/my_score/my_score') return;
   await page.locator('.tab-bar .tab', { hasText: '志愿填报' }).click();
   await top(page).getByText('成绩管理', { exact: true }).click();
   await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
@@ -105,6 +108,7 @@ describe('ranks in the score profile', () => {
     expect(saves.at(-1)).toMatchObject({ artscore: 214, artrank: 15961, artrankfrom: { Year: 2026, Text: '按2026年一分一段估算' }, rankfrom: '' });
 
     // Reopened (and after a relaunch), the stored rank says where it came from.
+    await expect.poll(() => addressOf(page)).toContain('pages/volunteer');
     await page.reload();
     await acceptConsent(page);
     await openScoreProfile(page);
@@ -140,5 +144,18 @@ describe('the calculator’s result', () => {
     await rank.getByText('分位次查询').click();
     await expect.poll(() => onScreen(page)).toBe('pages/sreach_wei');
     expect(addressOf(page)).toContain('kind=composite&score=547');
+  });
+});
+
+describe('the smart selection wizard', () => {
+  it('a profile without a composite rank starts from the one its composite score holds, and says so first', async () => {
+    await hebeiTables();
+    const page = await hebeiCandidate(0); // composite score 500, no rank
+    await top(page).getByText('智能选校', { exact: true }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/intellect_select/intellect_select');
+    const note = top(page).locator('[data-test=rank-estimate]');
+    await expect.poll(() => note.textContent()).toBe('综合分位次按2026年一分一段估算：约16 000名，可修改');
+    await page.screenshot({ path: '/tmp/shots/ranks-wizard.png' });
+    await expect(top(page).getByPlaceholder('输入综合分排名').inputValue()).resolves.toBe('16000');
   });
 });
