@@ -251,6 +251,8 @@ describe('ranks estimated from a table', () => {
     expect(origins).toEqual({ artrank: art, rank: null, totalrank: total });
     expect(originNote(origins.totalrank)).toBe('2026年美术与设计类综合分一分一段表（估算）');
     expect(originNote(origins.artrank)).toBe('按2026年一分一段估算');
+    // Looked up for a score, the fill brings it along.
+    expect(applyFill(blank, origins, { field: 'artrank', rank: 15961, origin: art, score: 214 }).inputs).toMatchObject({ artscore: '214', artrank: '15961' });
   });
 
   it.each([

@@ -44,8 +44,10 @@ export function originsAfterEdit(origins: RankOrigins, key: ScoreKey): RankOrigi
 }
 
 // A rank taken from a table fills its field and carries the table as its mark.
+// A fill that names its score brings the score along, so the two fields agree.
 export function applyFill(inputs: ScoreInputs, origins: RankOrigins, fill: RankFill): { inputs: ScoreInputs; origins: RankOrigins } {
-  return { inputs: { ...inputs, [fill.field]: String(fill.rank) }, origins: { ...origins, [fill.field]: fill.origin } };
+  const score = fill.score === undefined ? {} : { [RANK_LINKS[fill.field].score]: String(fill.score) };
+  return { inputs: { ...inputs, ...score, [fill.field]: String(fill.rank) }, origins: { ...origins, [fill.field]: fill.origin } };
 }
 
 // The line under an estimated rank: "按2026年一分一段估算", or the table's words with "（估算）".
