@@ -78,21 +78,63 @@ const field = (page: Page, label: string) => top(page).locator(`input[aria-label
 const rankNote = (page: Page, label: string) =>
   top(page).locator('.score-field', { has: page.locator(`input[aria-label="${label}"]`) }).locator('[data-test=rank-origin]');
 
+const saveProfile = async (page: Page) => {
+  await top(page).getByText('保存统考成绩', { exact: true }).click();
+  await toast(page, '添加成功').waitFor();
+  await expect.poll(() => onScreen(page)).toBe('pages/volunteer/volunteer');
+  await expect.poll(() => addressOf(page)).toContain('pages/volunteer');
+};
+
 describe('ranks in the score profile', () => {
-  it('a typed score offers its rank; filled with one tap and saved, it stays marked as estimated', async () => {
+  it('查位次 beside a rank: 214 looked up in 统考成绩, filled back, saved and shown as estimated after reopening', async () => {
     await hebeiTables();
     const page = await hebeiCandidate();
     const saves = posted(page, '/api/account/savescore');
     await openScoreProfile(page);
     await expect.poll(() => field(page, '专业分').inputValue()).toBe('230.5');
 
-    // 查位次 beside the rank opens the lookup on the art table, with the field's score.
     await top(page).locator('.score-field', { has: page.locator('input[aria-label="专业分位次"]') }).getByText('查位次').click();
     await expect.poll(() => onScreen(page)).toBe('pages/sreach_wei');
     expect(addressOf(page)).toContain('kind=art&score=230.5&fill=artrank');
-    await page.goBack();
-    await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
+    const w = top(page);
+    await expect.poll(() => w.getByRole('tab', { selected: true }).innerText()).toBe('统考成绩');
+    await w.getByPlaceholder('请输入分数').fill('214');
+    await w.getByRole('button', { name: '查询' }).click();
+    const result = w.locator('[data-test="rank-result"]');
+    await expect
+      .poll(() => result.locator('.sentence').innerText())
+      .toBe('按2026年美术与设计类统考一分一段表：214分，位次 15 839–15 961 名（同分 123 人），超过 59.03% 的考生');
+    expect(await result.locator('[data-test="rank-equal"]').innerText()).toBe('等位分\n2025年 209分\n2024年 212分');
+    expect(await result.locator('[data-test="source-line"]').first().innerText()).toBe('2026年数据来源：河北省教育考试院 · 2026-06-26');
+    await page.screenshot({ path: '/tmp/shots/ranks-profile-lookup.png' });
 
+    await result.getByRole('button', { name: '填入专业分位次' }).click();
+    await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
+    await expect.poll(() => field(page, '专业分位次').inputValue()).toBe('15961');
+    await expect(field(page, '专业分').inputValue()).resolves.toBe('214');
+    await expect(rankNote(page, '专业分位次').textContent()).resolves.toBe('按2026年一分一段估算');
+    await page.screenshot({ path: '/tmp/shots/ranks-profile-filled.png' });
+    await saveProfile(page);
+    expect(saves.at(-1)).toMatchObject({ artscore: 214, artrank: 15961, artrankfrom: { Year: 2026, Text: '按2026年一分一段估算' }, rankfrom: '' });
+
+    // Reopened, and after a relaunch, the stored rank says where it came from.
+    await openScoreProfile(page);
+    await expect.poll(() => rankNote(page, '专业分位次').textContent()).toBe('按2026年一分一段估算');
+    await page.goBack();
+    await page.reload();
+    await acceptConsent(page);
+    await openScoreProfile(page);
+    await expect.poll(() => field(page, '专业分位次').inputValue()).toBe('15961');
+    await expect.poll(() => rankNote(page, '专业分位次').textContent()).toBe('按2026年一分一段估算');
+    await page.screenshot({ path: '/tmp/shots/ranks-profile-reopened.png' });
+  });
+
+  it('a typed score offers its rank with one tap to fill; a rank typed over it by hand is typed again', async () => {
+    await hebeiTables();
+    const page = await hebeiCandidate();
+    const saves = posted(page, '/api/account/savescore');
+    await openScoreProfile(page);
+    await expect.poll(() => field(page, '专业分').inputValue()).toBe('230.5');
     await field(page, '专业分').fill('214');
     const offer = top(page).locator('[data-test=rank-offer]');
     await expect.poll(() => offer.textContent()).toBe('按2026年一分一段估算：约15 961名填入');
@@ -102,26 +144,10 @@ describe('ranks in the score profile', () => {
     await expect(rankNote(page, '专业分位次').textContent()).resolves.toBe('按2026年一分一段估算');
     await expect(offer.count()).resolves.toBe(0);
 
-    await top(page).getByText('保存统考成绩', { exact: true }).click();
-    await toast(page, '添加成功').waitFor();
-    await expect.poll(() => onScreen(page)).toBe('pages/volunteer/volunteer');
-    expect(saves.at(-1)).toMatchObject({ artscore: 214, artrank: 15961, artrankfrom: { Year: 2026, Text: '按2026年一分一段估算' }, rankfrom: '' });
-
-    // Reopened (and after a relaunch), the stored rank says where it came from.
-    await expect.poll(() => addressOf(page)).toContain('pages/volunteer');
-    await page.reload();
-    await acceptConsent(page);
-    await openScoreProfile(page);
-    await expect.poll(() => field(page, '专业分位次').inputValue()).toBe('15961');
-    await expect.poll(() => rankNote(page, '专业分位次').textContent()).toBe('按2026年一分一段估算');
-    await page.screenshot({ path: '/tmp/shots/ranks-profile-reopened.png' });
-
-    // Typed over by hand, it is the candidate's own again.
     await field(page, '专业分位次').fill('15000');
     await expect(rankNote(page, '专业分位次').count()).resolves.toBe(0);
-    await top(page).getByText('保存统考成绩', { exact: true }).click();
-    await toast(page, '添加成功').waitFor();
-    expect(saves.at(-1)).toMatchObject({ artrank: 15000, artrankfrom: '' });
+    await saveProfile(page);
+    expect(saves.at(-1)).toMatchObject({ artscore: 214, artrank: 15000, artrankfrom: '' });
   });
 });
 
