@@ -28,11 +28,11 @@ const TABLES = [
   { year: 2026, kind: 'composite', rows: rows([['600', 1000], ['547', 5000], ['500', 10000]]) },
 ];
 
-// The tables replace any of the same key (a table is replaced, never updated in place).
+// 河北's tables are these alone, whatever the demo holds (a table is replaced, never updated in place).
 async function hebeiTables() {
   await withStackDb(stack, async (db) => {
+    await db.db.deleteFrom('rank_tables').where('province_code', '=', 13).execute();
     for (const t of TABLES) {
-      await db.db.deleteFrom('rank_tables').where('province_code', '=', 13).where('kind', '=', t.kind).where('year', '=', t.year).execute();
       await db.db
         .insertInto('rank_tables')
         .values({
