@@ -92,6 +92,8 @@ describe('ranks in the score profile', () => {
     const saves = posted(page, '/api/account/savescore');
     await openScoreProfile(page);
     await expect.poll(() => field(page, '专业分').inputValue()).toBe('230.5');
+    // Typed and not saved yet: the trip to the lookup keeps it.
+    await field(page, '文化分').fill('505');
 
     await top(page).locator('.score-field', { has: page.locator('input[aria-label="专业分位次"]') }).getByText('查位次').click();
     await expect.poll(() => onScreen(page)).toBe('pages/sreach_wei');
@@ -112,10 +114,11 @@ describe('ranks in the score profile', () => {
     await expect.poll(() => onScreen(page)).toBe('pages/my_score/my_score');
     await expect.poll(() => field(page, '专业分位次').inputValue()).toBe('15961');
     await expect(field(page, '专业分').inputValue()).resolves.toBe('214');
+    await expect(field(page, '文化分').inputValue()).resolves.toBe('505');
     await expect(rankNote(page, '专业分位次').textContent()).resolves.toBe('按2026年一分一段估算');
     await page.screenshot({ path: '/tmp/shots/ranks-profile-filled.png' });
     await saveProfile(page);
-    expect(saves.at(-1)).toMatchObject({ artscore: 214, artrank: 15961, artrankfrom: { Year: 2026, Text: '按2026年一分一段估算' }, rankfrom: '' });
+    expect(saves.at(-1)).toMatchObject({ artscore: 214, score: 505, artrank: 15961, artrankfrom: { Year: 2026, Text: '按2026年一分一段估算' }, rankfrom: '' });
 
     // Reopened, and after a relaunch, the stored rank says where it came from.
     await openScoreProfile(page);
