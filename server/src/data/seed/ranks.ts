@@ -34,9 +34,37 @@ export const DENSE_COMPOSITE: readonly [number, number] = [350, 660];
 
 // National-exam candidates by province, in ten thousands (rounded, sample sizes).
 const CANDIDATES: Readonly<Record<number, number>> = {
-  11: 6, 12: 7, 13: 86, 14: 36, 15: 19, 21: 21, 22: 13, 23: 20, 31: 5.5, 32: 44, 33: 39,
-  34: 66, 35: 29, 36: 58, 37: 98, 41: 136, 42: 50, 43: 68, 44: 76, 45: 46, 46: 7, 50: 36,
-  51: 80, 52: 47, 53: 38, 54: 3.5, 61: 32, 62: 26, 63: 5, 64: 7, 65: 23,
+  11: 6,
+  12: 7,
+  13: 86,
+  14: 36,
+  15: 19,
+  21: 21,
+  22: 13,
+  23: 20,
+  31: 5.5,
+  32: 44,
+  33: 39,
+  34: 66,
+  35: 29,
+  36: 58,
+  37: 98,
+  41: 136,
+  42: 50,
+  43: 68,
+  44: 76,
+  45: 46,
+  46: 7,
+  50: 36,
+  51: 80,
+  52: 47,
+  53: 38,
+  54: 3.5,
+  61: 32,
+  62: 26,
+  63: 5,
+  64: 7,
+  65: 23,
 };
 // Share of a province's candidates sitting each unified art exam.
 const ART_SHARE: Readonly<Record<number, number>> = { 1: 0.045, 2: 0.012, 3: 0.0035, 4: 0.005, 5: 0.005, 6: 0.0015 };
@@ -70,7 +98,11 @@ function shape(k: DemoRankKey, full: number): { n: number; mean: number; sd: num
   const drift = (1 + (k.year - 2024) * 0.03) * between(`${keyText(k)}|n`, 0.95, 1.05);
   const place = `${k.province}|${k.kind}|${k.art}|${k.course}`;
   if (k.kind === 'culture')
-    return { n: base * all * drift, mean: full * between(`${place}|${k.year}|m`, 0.56, 0.62), sd: full * between(`${place}|s`, 0.13, 0.16) };
+    return {
+      n: base * all * drift,
+      mean: full * between(`${place}|${k.year}|m`, 0.56, 0.62),
+      sd: full * between(`${place}|s`, 0.13, 0.16),
+    };
   const n = base * (ART_SHARE[k.art] ?? 0.002) * (k.kind === 'composite' ? art : 1) * drift;
   if (k.kind === 'art')
     return { n, mean: full * between(`${place}|${k.year}|m`, 0.65, 0.72), sd: full * between(`${place}|s`, 0.08, 0.1) };
@@ -146,7 +178,11 @@ export function demoRankTable(k: DemoRankKey): DemoRankTable {
 
 // The keys of a province's tables in a year: culture per track of that year's model,
 // the unified art exam per category, the composite per category and track.
-export function demoRankKeys(province: number, year: number, arts: readonly number[] = ART_TYPES.map((a) => a.code)): DemoRankKey[] {
+export function demoRankKeys(
+  province: number,
+  year: number,
+  arts: readonly number[] = ART_TYPES.map((a) => a.code),
+): DemoRankKey[] {
   const model = coursesFor(province, year);
   const tracks = model.length ? model : [''];
   return [
@@ -162,7 +198,8 @@ export const compositeKey = (province: number, year: number, art: number, course
 // Every demo table of the provinces and years, by key text.
 export function demoRankTables(provinces: readonly number[], years: readonly number[]): Map<string, DemoRankTable> {
   const out = new Map<string, DemoRankTable>();
-  for (const p of provinces) for (const y of years) for (const k of demoRankKeys(p, y)) out.set(keyText(k), demoRankTable(k));
+  for (const p of provinces)
+    for (const y of years) for (const k of demoRankKeys(p, y)) out.set(keyText(k), demoRankTable(k));
   return out;
 }
 
