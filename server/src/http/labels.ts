@@ -64,6 +64,9 @@ export const fieldLabels: Record<string, Record<string, string>> = {
   '/api/college/admissioninfo': { ...collegeById, batch: '录取批次' },
   '/api/college/guidances': collegeById,
   '/api/College/GetProvinceLine': { provincecode: '省份', arttype: '统考类别', course: '选科类别' },
+  '/api/rank/tables': { provincecode: '省份' },
+  '/api/rank/lookup': { provincecode: '省份', kind: '成绩类型', course: '选科类别', arttype: '统考类别', year: '年份', score: '分数' },
+  '/api/rank/estimate': { provincecode: '省份', kind: '成绩类型', course: '选科类别', arttype: '统考类别', score: '分数' },
 
   '/api/account/addtarget': collegeById,
   '/api/account/removetarget': collegeById,

@@ -11,9 +11,10 @@ import smart from './smart';
 import examination from './examination';
 import pay from './pay';
 import site from './site';
+import rank from './rank';
 
 // Each module registers the operations of one area under /api.
-const areas = [oauthx, account, home, college, targets, major, industry, smart, examination, pay, site];
+const areas = [oauthx, account, home, college, targets, major, industry, smart, examination, pay, site, rank];
 
 export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   for (const area of areas) area(app, ctx);
