@@ -5,7 +5,10 @@
 // rows), on a file SQLite database and, in the same run, on PostgreSQL (BENCH_DATABASE_URL,
 // else TEST_DATABASE_URL; a schema of its own). Then /api/rank/lookup through the service
 // in this process, with random keys, years and scores, each call after a /api/ping, and
-// prints the median and p99 of each against ping's. Target: median lookup < 1 ms.
+// prints the median and p99 of each against ping's. Target: median lookup < 1 ms. Also the
+// same lookups through the functions the operation calls (rank/tables.ts findWithEarlier,
+// rank/lookup.ts rangeOf and equalScores) with a fresh cache of parsed rows: the part of a
+// lookup spent reading tables.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +21,9 @@ import { demoRankKeys } from '../server/src/data/seed/ranks';
 import { encodeRows } from '../server/src/rank/rows';
 import { fullMarks } from '../server/src/reference/rankMarks';
 import { coursesFor, PROVINCES } from '../server/src/reference/provinces';
-import { seasonOf } from '../contract/season';
+import { comingExamYear, seasonOf } from '../contract/season';
+import { rankTables } from '../server/src/rank/tables';
+import { equalScores, rangeOf } from '../server/src/rank/lookup';
 import type { RankLookupReq, RankRow } from '../contract/ranks';
 import { inProcess, median, postgresDb, postgresUrl, quantile, settle, sqliteDb, type BenchDb } from './_inproc';
 
@@ -35,9 +40,10 @@ function lcg(seed: number) {
   };
 }
 
-// A bell over the whole range with at least one candidate at every score.
-function fullRows(full: number, n: number): RankRow[] {
-  const mean = full * 0.6;
+// A bell over the whole range with at least one candidate at every score, a little
+// higher or lower each year, so equal scores differ from year to year.
+function fullRows(full: number, n: number, year: number): RankRow[] {
+  const mean = full * (0.58 + (year % 5) * 0.01);
   const sd = full * 0.15;
   const rows: RankRow[] = [];
   let cumulative = 0;
@@ -50,7 +56,7 @@ function fullRows(full: number, n: number): RankRow[] {
   return rows;
 }
 
-async function write(db: Db, years: readonly number[]): Promise<number> {
+export async function write(db: Db, years: readonly number[]): Promise<number> {
   const t0 = performance.now();
   let rowCount = 0;
   await db.db.transaction().execute(async (trx) => {
@@ -60,7 +66,7 @@ async function write(db: Db, years: readonly number[]): Promise<number> {
       for (const year of years)
         for (const k of demoRankKeys(p.code, year)) {
           const full = fullMarks(k.province, k.kind);
-          const rows = fullRows(full, k.kind === 'culture' ? 200_000 : 20_000);
+          const rows = fullRows(full, k.kind === 'culture' ? 200_000 : 20_000, year);
           rowCount += rows.length;
           batch.push({
             province_code: k.province,
@@ -106,6 +112,25 @@ function lookups(years: readonly number[]): RankLookupReq[] {
 interface Figures {
   ping: number[];
   lookup: number[];
+  direct: number[];
+}
+
+// The operation's reads and lookups without HTTP, in the order it makes them.
+async function direct(db: Db, calls: RankLookupReq[]): Promise<number[]> {
+  const tables = rankTables(db);
+  const out: number[] = [];
+  for (let i = 0; i < calls.length; i++) {
+    const c = calls[i];
+    const started = performance.now();
+    const key = { province: c.provincecode, kind: c.kind, course: c.course ?? '', art: c.arttype ?? 0 };
+    const found = await tables.findWithEarlier(key, c.year ? { exact: c.year } : { upTo: comingExamYear(Date.now()) }, 4);
+    if (!found) throw new Error(`no table for ${JSON.stringify(c)}`);
+    const score = Number(c.score);
+    rangeOf(found.table, score);
+    equalScores(found.table, score, found.earlier);
+    if (i >= WARM) out.push(performance.now() - started);
+  }
+  return out;
 }
 
 async function measure(db: Db, dir: string, calls: RankLookupReq[]): Promise<Figures> {
@@ -121,7 +146,7 @@ async function measure(db: Db, dir: string, calls: RankLookupReq[]): Promise<Fig
       ping.push(p.ms);
       lookup.push(l.ms);
     }
-    return { ping, lookup };
+    return { ping, lookup, direct: await direct(db, calls) };
   } finally {
     await svc.app.close();
   }
@@ -166,4 +191,6 @@ export default async function run(): Promise<void> {
   line('/api/ping, p99', (f) => f.ping, (xs) => quantile(xs, 0.99));
   line('lookup, median', (f) => f.lookup, median, '  (target < 1 ms)');
   line('lookup, p99', (f) => f.lookup, (xs) => quantile(xs, 0.99));
+  line('  its reads, median', (f) => f.direct, median);
+  line('  its reads, p99', (f) => f.direct, (xs) => quantile(xs, 0.99));
 }
