@@ -33,38 +33,11 @@ export interface DemoRankTable {
 export const DENSE_COMPOSITE: readonly [number, number] = [350, 660];
 
 // National-exam candidates by province, in ten thousands (rounded, sample sizes).
+// prettier-ignore
 const CANDIDATES: Readonly<Record<number, number>> = {
-  11: 6,
-  12: 7,
-  13: 86,
-  14: 36,
-  15: 19,
-  21: 21,
-  22: 13,
-  23: 20,
-  31: 5.5,
-  32: 44,
-  33: 39,
-  34: 66,
-  35: 29,
-  36: 58,
-  37: 98,
-  41: 136,
-  42: 50,
-  43: 68,
-  44: 76,
-  45: 46,
-  46: 7,
-  50: 36,
-  51: 80,
-  52: 47,
-  53: 38,
-  54: 3.5,
-  61: 32,
-  62: 26,
-  63: 5,
-  64: 7,
-  65: 23,
+  11: 6, 12: 7, 13: 86, 14: 36, 15: 19, 21: 21, 22: 13, 23: 20, 31: 5.5, 32: 44, 33: 39,
+  34: 66, 35: 29, 36: 58, 37: 98, 41: 136, 42: 50, 43: 68, 44: 76, 45: 46, 46: 7, 50: 36,
+  51: 80, 52: 47, 53: 38, 54: 3.5, 61: 32, 62: 26, 63: 5, 64: 7, 65: 23,
 };
 // Share of a province's candidates sitting each unified art exam.
 const ART_SHARE: Readonly<Record<number, number>> = { 1: 0.045, 2: 0.012, 3: 0.0035, 4: 0.005, 5: 0.005, 6: 0.0015 };
