@@ -7,7 +7,6 @@ import type { AdmissionTable } from '../../db/tables/admission';
 import { SAMPLE_SOURCE, sampleSourceDate, seasonFor, type SeedOptions } from './types';
 import { demoLines } from './lines';
 import { compositeKey, demoRankTables, rankTableRows, type DemoRankTable } from './ranks';
-import { rangeOf } from '../../rank/lookup';
 import { sealFile } from '../../college/seal';
 import { coursesFor } from '../../reference/provinces';
 import { EXAM_SUBJECTS } from '../../reference/art';
@@ -166,13 +165,20 @@ function pickMajors(r: Rng, kind: Kind): Offered[] {
 // range, at least `from`); the draw is made whatever the table, so the rest of the demo
 // stays as it was.
 type RankIn = (province: number, year: number, art: number, track: string, score: number, draw: number, from?: number) => number;
-function ranksIn(tables: ReadonlyMap<string, DemoRankTable>): RankIn {
+
+// Writes the demo's score-to-rank tables and answers the ranks of their composite ones;
+// their stored texts (14 MB) are not kept while the admissions are made.
+async function writeRankTables(trx: Db, opts: SeedOptions, years: number[]): Promise<RankIn> {
+  const tables = demoRankTables(places.map((p) => p.code), years);
+  await insertAll(trx, 'rank_tables', rankTableRows(opts, tables.values()), 100);
+  const ranges = new Map<string, DemoRankTable['range']>();
+  for (const [k, t] of tables) if (t.key.kind === 'composite') ranges.set(k, t.range);
   return (province, year, art, track, score, draw, from = 0) => {
-    const t = tables.get(compositeKey(province, year, art, track));
-    if (!t) throw new Error(`no demo rank table for ${compositeKey(province, year, art, track)}`);
-    const range = rangeOf({ rows: t.rows(), whole: true }, score);
-    const best = Math.max(range.Best, Math.min(from, range.Worst));
-    return best + Math.floor(draw * (range.Worst - best + 1));
+    const range = ranges.get(compositeKey(province, year, art, track));
+    if (!range) throw new Error(`no demo rank table for ${compositeKey(province, year, art, track)}`);
+    const { best: first, worst } = range(score);
+    const best = Math.max(first, Math.min(from, worst));
+    return best + Math.floor(draw * (worst - best + 1));
   };
 }
 
@@ -312,9 +318,7 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
     await insertAll(trx, 'college_tag_options', TAG_OPTIONS.map((t, i) => ({ ...t, sort: i + 1 })));
     await insertAll(trx, 'province_lines', lineRows(opts, season.years));
     // The score-to-rank tables, which the admissions' ranks are taken from.
-    const tables = demoRankTables(places.map((p) => p.code), season.years);
-    await insertAll(trx, 'rank_tables', rankTableRows(opts, tables.values()), 100);
-    const rankIn = ranksIn(tables);
+    const rankIn = await writeRankTables(trx, opts, season.years);
 
     const used = new Set<string>();
     let colleges: Insertable<CollegeTable>[] = [];

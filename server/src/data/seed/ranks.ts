@@ -26,6 +26,9 @@ export interface DemoRankTable {
   rowCount: number;
   total: number;
   rows(): RankRow[];
+  // A score's best and worst rank, as rank/lookup.ts rangeOf gives them, without making
+  // the rows (the seed asks it for every admission, over 1 500 tables).
+  range(score: number): { best: number; worst: number };
 }
 
 // Every composite table has a candidate at each score of this band, where the demo
@@ -123,8 +126,10 @@ export function demoRankTable(k: DemoRankKey): DemoRankTable {
     } else i = 0;
   }
   const first = i;
+  const cums: number[] = []; // after each row from `first` on
   for (; i < scores.length; i += 1) {
     cumulative += counts[i];
+    cums.push(cumulative);
     parts.push(`[${scores[i]},${scores[i]},${counts[i]},${cumulative}]`);
   }
   const total = cumulative;
@@ -138,13 +143,24 @@ export function demoRankTable(k: DemoRankKey): DemoRankTable {
     rows() {
       if (made) return made;
       const rows: RankRow[] = [];
-      let cum = band;
       if (band) rows.push({ Low: scores[first - 1], High: null, Count: band, Cumulative: band, Label: '' });
-      for (let j = first; j < scores.length; j += 1) {
-        cum += counts[j];
-        rows.push({ Low: scores[j], High: scores[j], Count: counts[j], Cumulative: cum, Label: '' });
-      }
+      for (let j = first; j < scores.length; j += 1)
+        rows.push({ Low: scores[j], High: scores[j], Count: counts[j], Cumulative: cums[j - first], Label: '' });
       return (made = rows);
+    },
+    range(score) {
+      const s = Math.floor(score);
+      if (band && s >= scores[first - 1]) return { best: 1, worst: band };
+      let lo = first;
+      let hi = scores.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (scores[mid] <= s) hi = mid;
+        else lo = mid + 1;
+      }
+      if (lo === scores.length) return { best: total + 1, worst: total + 1 };
+      const above = lo > first ? cums[lo - 1 - first] : band;
+      return { best: above + 1, worst: scores[lo] === s ? above + counts[lo] : above + 1 };
     },
   };
 }
