@@ -32,6 +32,7 @@ const COLUMNS: Record<string, string> = {
   'exam-subjects': '校考科目',
   'record-category-track': '选科',
   'control-lines': '科类',
+  'rank-fit': '最低位次',
 };
 
 export class RowIndex {
