@@ -349,6 +349,8 @@ describe('sources', () => {
       const whole = screen.locator('[data-test=report-sources] [data-test=source-line]');
       await expect.poll(() => whole.allTextContents()).toEqual([real, expect.stringMatching(demo)]);
       expect(await whole.nth(1).locator('[data-test=sample-badge]').count()).toBe(1);
+      // A body of many days wraps between them, within the screen.
+      expect(await whole.evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth))).toEqual([true, true]);
       await screen.locator('[data-test=sample-mark]').first().waitFor();
       const card = screen.locator(cards).first().locator('[data-test=card-sources] [data-test=source-line]');
       const lines = await card.allTextContents();
@@ -395,10 +397,9 @@ describe('equal scores', () => {
       for (let s = 650, cum = 0; s >= 300; s--) rows.push({ Low: s, High: s, Count: perScore, Cumulative: (cum += perScore), Label: '' });
       return rows;
     };
-    // Rank 5000: 100 scores of 50 down from 650 is 551; 125 of 40 is 526.
     const tables = [
-      { year: latest, rows: ladder(50), equal: 551 },
-      { year: latest - 1, rows: ladder(40), equal: 526 },
+      { year: latest, rows: ladder(50), per: 50 },
+      { year: latest - 1, rows: ladder(40), per: 40 },
     ];
     await withStackDb(stack, async (db) => {
       await db.db.deleteFrom('rank_tables').where('province_code', '=', 44).where('kind', '=', 'composite').execute();
@@ -415,7 +416,10 @@ describe('equal scores', () => {
     });
     const page = await openPhone(stack);
     await acceptConsent(page);
-    const { rid } = await candidate(page, '13800138906');
+    const { token, rid } = await candidate(page, '13800138906');
+    // The rank's score in a ladder of `per` candidates a score down from 650.
+    const rank = ((await post('/api/smart/save', { rid }, token)).data as { ainfo: { TotalRank: number } }).ainfo.TotalRank;
+    const [now, before] = tables.map((t) => 651 - Math.ceil(rank / t.per));
     const tableLine = `来源：${body} · ${latest}-06-25、${latest - 1}-06-25`;
     const looksRight = async (screen: ReturnType<typeof top>, card: string, line: RegExp) => {
       const first = screen.locator(card).first().locator('[data-test=equal-score]');
@@ -428,16 +432,16 @@ describe('equal scores', () => {
     await expect.poll(() => report.locator('[data-test=college]').count()).toBe(10);
     // A card of three years: one line per year with a table, the third year's rank row left as it was.
     const threeYears = '[data-test=college]:has(.card-evidence-row + .card-evidence-row + .card-evidence-row)';
-    await looksRight(report, threeYears, new RegExp(`^${latest}年 最低分\\d+ · 你的等位分551\n${latest - 1}年 最低分\\d+ · 你的等位分526$`));
+    await looksRight(report, threeYears, new RegExp(`^${latest}年 最低分\\d+ · 你的等位分${now}\n${latest - 1}年 最低分\\d+ · 你的等位分${before}$`));
     // The phone's own copy keeps them with the header, for reading offline.
     const kept = `JSON.parse(localStorage.getItem('offlineCopy') || '{}').reports?.[${JSON.stringify(rid)}]?.header?.data?.EqualScores?.map((e) => e.Score)`;
-    await expect.poll(() => page.evaluate(kept)).toEqual([551, 526]);
+    await expect.poll(() => page.evaluate(kept)).toEqual([now, before]);
     await report.locator(threeYears).first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/report-equal-card.png' });
 
     await report.locator('[data-test=print]').click();
     await expect.poll(() => onScreen(page)).toBe('pages/record_print/record_print');
-    await looksRight(top(page), '[data-test=sheet-card]', new RegExp(`^分数对照：${latest}年 最低分\\d+ · 你的等位分551；${latest - 1}年 最低分\\d+ · 你的等位分526$`));
+    await looksRight(top(page), '[data-test=sheet-card]', new RegExp(`^分数对照：${latest}年 最低分\\d+ · 你的等位分${now}；${latest - 1}年 最低分\\d+ · 你的等位分${before}$`));
     await top(page).locator('[data-test=sheet-card]').first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/report-equal-print.png' });
   });

@@ -2,9 +2,13 @@ import type { Source } from '@contract/college';
 import type { ReportHeader, YearSource } from '@contract/smart';
 
 // "来源：山东省教育招生考试院 · 2026-07-12", the line under a table of published figures:
-// the body, then its day or days (joined with "、"), each kept whole on a line.
+// the body, then its day or days (joined with "、"), each kept whole on a line. The "、" ends
+// the day before it: a line may break after it, never before it.
 export const sourceHead = (s: Source): string => `来源：${s.Name}`;
-export const sourceDates = (s: Source): string[] => (s.Date ? s.Date.split('、') : []).map((d, i) => `${i ? '、' : ' · '}${d}`);
+export const sourceDates = (s: Source): string[] => {
+  const days = s.Date ? s.Date.split('、') : [];
+  return days.map((d, i) => `${i ? '' : ' · '}${d}${i < days.length - 1 ? '、' : ''}`);
+};
 export function sourceText(s: Source): string {
   return sourceHead(s) + sourceDates(s).join('');
 }
