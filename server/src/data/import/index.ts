@@ -20,6 +20,7 @@ import { coursesFor } from '../../reference/provinces';
 import { holdsPicture } from '../../http/pictures';
 import { SheetWriter, type Replacing } from './write';
 import { runRules, type RulesReport } from './check';
+import { rankScopeKey } from '../check/rules';
 import { RowIndex } from './places';
 import { insertCore } from '../seed/core';
 
@@ -56,6 +57,7 @@ export interface Touched {
   colleges: Set<string>;
   provinces: Set<number>;
   years: Set<number>;
+  ranks: Set<string>; // "province|year" of the rank tables written
 }
 
 export interface ImportResult {
@@ -106,6 +108,7 @@ async function loadKnown(ctx: Db, opts: ImportOptions): Promise<Known> {
     codeByName: new Map(colleges.map((c) => [c.name, c.code])),
     source: opts.source ?? {},
     picture: holdsPicture(opts.uploadsDir),
+    tablesGiven: new Map(),
   };
 }
 
@@ -143,7 +146,7 @@ async function importWithin(trx: Db, files: DataFile[], opts: ImportOptions): Pr
 class Run {
   readonly problems = new Problems();
   readonly index = new RowIndex();
-  readonly touched: Touched = { rows: {}, colleges: new Set(), provinces: new Set(), years: new Set() };
+  readonly touched: Touched = { rows: {}, colleges: new Set(), provinces: new Set(), years: new Set(), ranks: new Set() };
   private writing = true; // until the first fault
 
   constructor(
@@ -242,6 +245,7 @@ class Run {
       }
       if (!checker.finish()) this.stop();
       await flush();
+      if (this.writing) await writer.finish();
     } finally {
       await rows.return?.();
     }
@@ -255,5 +259,6 @@ class Run {
     if (college) t.colleges.add(college);
     if (r.province_code) t.provinces.add(r.province_code);
     if (r.year) t.years.add(r.year);
+    if (kind === 'ranks') t.ranks.add(rankScopeKey(r.province_code!, r.year!));
   }
 }
