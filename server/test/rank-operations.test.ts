@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, type TestApp } from './helpers';
 import { insertCore } from '../src/data/seed/core';
 import { encodeRows } from '../src/rank/rows';
-import type { RankRow } from '../../contract/ranks';
+import type { RankLookupAnswer, RankRow, RankTablesAnswer } from '../../contract/ranks';
 
 // A hand-made table: [score, count] highest first; "N及以上" an open top.
 function rows(spec: [string, number][]): RankRow[] {
@@ -48,7 +48,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const lookup = (body: Record<string, unknown>) =>
-  call(t, '/api/rank/lookup', { provincecode: 13, kind: 'art', arttype: 1, ...body }).then((r) => r.body);
+  call(t, '/api/rank/lookup', { provincecode: 13, kind: 'art', arttype: 1, ...body }).then(
+    (r) => r.body as { error_code: number; msg: string; data: RankLookupAnswer },
+  );
 
 describe('looking up a score', () => {
   it('gives the newest table, the rank range, the share beaten and the equal scores of earlier years', async () => {
@@ -107,8 +109,8 @@ describe('estimating a rank and listing tables', () => {
   });
 
   it('lists a province’s tables with the tracks of the coming exam', async () => {
-    const a = (await call(t, '/api/rank/tables', { provincecode: 13 })).body.data;
+    const a = (await call(t, '/api/rank/tables', { provincecode: 13 })).body.data as RankTablesAnswer;
     expect(a.Tracks).toEqual(['物理类', '历史类']);
-    expect(a.Tables.map((x: { Year: number; Kind: string }) => `${x.Year}${x.Kind}`)).toEqual(['2026art', '2026culture', '2025art', '2024art']);
+    expect(a.Tables.map((x) => `${x.Year}${x.Kind}`)).toEqual(['2026art', '2026culture', '2025art', '2024art']);
   });
 });

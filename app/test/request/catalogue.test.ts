@@ -67,10 +67,13 @@ const rows: [string, string, boolean, string][] = [
   ['orderList', '/api/pay/orders', true, ''],
   ['enrolList', '/api/examination/enrolments', true, ''],
   ['prospectus', '/api/home/prospectus', false, ''],
+  ['rankTables', '/api/rank/tables', false, ''],
+  ['rankLookup', '/api/rank/lookup', false, ''],
+  ['rankEstimate', '/api/rank/estimate', false, ''],
 ];
 
 describe('catalogue', () => {
-  it('has the 64 entries in order with their paths, flags and modes', () => {
+  it('has the 67 entries in order with their paths, flags and modes', () => {
     expect(catalogue.map((e) => [e.name, e.path, e.authorised, e.mode])).toEqual(rows);
     expect(Object.keys($Api)).toEqual(rows.map((r) => r[0]));
   });
