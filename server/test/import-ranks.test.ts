@@ -9,6 +9,7 @@ import { rankTables, type RankKey } from '../src/rank/tables';
 import { rangeOf } from '../src/rank/lookup';
 import { encodeRows } from '../src/rank/rows';
 import { call, makeApp, type TestApp } from './helpers';
+import { PROVINCES } from '../src/reference/provinces';
 import type { RankLookupAnswer } from '../../contract/ranks';
 
 const samples = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'samples');
@@ -150,28 +151,22 @@ describe('replacing', () => {
   });
 
   it("the rows of a table may come apart in a file: they are one table, in the file's order", async () => {
-    const text =
-      head +
-      [
-        '河北,2024,统考,美术与设计类,260,7,7',
-        '河北,2024,文化,不限,600,3,3',
-        '河北,2024,统考,美术与设计类,259,3,10',
-      ].join('\n');
-    // Past a chunk of rows, so the table is written, then added to.
-    const filler = Array.from({ length: 600 }, (_, i) => `河北,2024,综合,不限,${700 - i},1,${i + 1}`).join('\n');
+    // Between its rows, more tables than a sheet holds at once (one row each), so the
+    // table is written, then read back and added to.
+    const others = PROVINCES.flatMap((p) => ['文化', '综合', '统考'].map((k) => `${p.code},2024,${k},不限,200,1,1`));
     const r = await run([
       csv(
         'ranks.csv',
-        text.replace('\n河北,2024,统考,美术与设计类,259', `\n${filler}\n河北,2024,统考,美术与设计类,259`),
+        head + ['河北,2024,统考,美术与设计类,260,7,7', ...others, '河北,2024,统考,美术与设计类,259,3,10'].join('\n'),
       ),
     ]);
     expect(messages(r)).toEqual([]);
-    const art = (await find({ ...ART }, 2024))!;
+    const art = (await find(ART, 2024))!;
     expect(art.rows.map((x) => [x.Low, x.Cumulative])).toEqual([
       [260, 7],
       [259, 10],
     ]);
-    expect((await stored()).filter((s) => s.year === 2024 && s.province_code === 13)).toHaveLength(3);
+    expect((await stored()).filter((s) => s.year === 2024)).toHaveLength(others.length + 1);
   });
 });
 

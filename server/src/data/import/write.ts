@@ -13,6 +13,7 @@ import { fullMarks } from '../../reference/rankMarks';
 type Trx = Kysely<Database>; // the import's transaction
 const CHUNK = 500;
 const MAX_PARAMS = 30_000; // under the bound-parameter limits of both databases
+const TABLES_HELD = 64; // rank tables whose rows a sheet holds at once
 
 // Inserts many rows of one shape, compiling the statement once per chunk length.
 async function insertMany<T extends keyof Database>(
@@ -52,7 +53,7 @@ export class SheetWriter {
   private readonly cleared = new Set<string>();
   private readonly sorts = new Map<string, number>();
   private lines = 0;
-  private table: { key: string; head: RankImportRow; rows: RankRow[] } | null = null;
+  private readonly tables = new Map<string, { head: RankImportRow; rows: RankRow[] }>();
   private readonly tablesWritten = new Set<string>();
 
   constructor(
@@ -79,24 +80,32 @@ export class SheetWriter {
     }
   }
 
-  // After the sheet's last chunk: what is still held (a rank table) is written.
+  // After the sheet's last chunk: the rank tables still held are written.
   async finish(): Promise<void> {
-    const t = this.table;
-    this.table = null;
-    if (t) await this.writeTable(t.head, t.rows);
+    for (const [key, t] of this.tables) {
+      this.tables.delete(key);
+      await this.writeTable(t.head, t.rows);
+    }
   }
 
-  // A rank table is written whole once its rows are all read: when a row of another table
-  // comes, or the sheet ends. Rows of a table that come back after another table's are
-  // added to what was written of it.
+  // A rank table is written whole once its rows are all read, at the end of the sheet.
+  // Tables usually come one after another; the rows of more than TABLES_HELD at once are
+  // not all held: the oldest is written, and read back should more of its rows come.
   private async ranks(rows: RankImportRow[]) {
     for (const r of rows) {
       const key = rankTableKey(r);
-      if (this.table?.key !== key) {
-        await this.finish();
-        this.table = { key, head: r, rows: this.tablesWritten.has(key) ? await this.storedRows(r) : [] };
+      let t = this.tables.get(key);
+      if (!t) {
+        const oldest = this.tables.size >= TABLES_HELD ? [...this.tables.keys()][0] : undefined;
+        if (oldest !== undefined) {
+          const o = this.tables.get(oldest)!;
+          this.tables.delete(oldest);
+          await this.writeTable(o.head, o.rows);
+        }
+        t = { head: r, rows: this.tablesWritten.has(key) ? await this.storedRows(r) : [] };
+        this.tables.set(key, t);
       }
-      this.table.rows.push(r.row);
+      t.rows.push(r.row);
     }
   }
 
