@@ -231,6 +231,12 @@ describe('refused by row, nothing written', () => {
       'row 4, column 分数 (F): "278.125" has more than 2 decimals',
     ],
     ['a score that is not one', file(row('二百七十八', 1, 18)), 'row 4, column 分数 (F): "二百七十八" is not a score'],
+    // Each fault once: a count refused is not summed into a running-sum fault as well.
+    [
+      'a score and a count that are not ones',
+      file(row('二百七十八', -1, 18)),
+      ['row 4, column 分数 (F): "二百七十八" is not a score', 'row 4, column 人数 (G): the count -1 is outside'],
+    ],
     [
       'a track the province did not have that year',
       csv('r.csv', `${HEAD}\n${row('600', 1, 1, { p: '河南', y: 2024, k: '文化', tr: '物理类', a: '' })}\n`),
@@ -266,11 +272,11 @@ describe('refused by row, nothing written', () => {
       file(row('278', 1, 18, { s: `${SOURCE.name},2026-06-27` })),
       'row 4, column 发布日期 (J): 2026-06-27 is not the date row 2 gives the same table (2026-06-26)',
     ],
-  ])('%s', async (_name, f, want) => {
+  ] as [string, DataFile, string | string[]][])('%s', async (_name, f, want) => {
     const before = await stored();
     const r = await run([f]);
     expect(r.written).toBe(false);
-    expect(messages(r)).toEqual([expect.stringContaining(want)]);
+    expect(messages(r)).toEqual([want].flat().map((w) => expect.stringContaining(w)));
     expect(await stored()).toEqual(before);
   });
 

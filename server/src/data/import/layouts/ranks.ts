@@ -125,13 +125,13 @@ function whole(r: RowReader, column: string): number | null {
     r.fault(column, 'is empty');
     return null;
   }
-  const faults = r.bad;
+  const faults = r.faults;
   const n = r.number(column, {
     max: COUNT_MAX,
     whole: true,
     what: `the ${column === '人数' ? 'count' : 'cumulative count'}`,
   });
-  return r.bad && !faults ? null : n;
+  return r.faults > faults ? null : n;
 }
 
 export const checkRank: RowCheck<RankImportRow> = (r, known, _seen, _named, tables) => {

@@ -110,6 +110,7 @@ export function provinceCode(known: Known, given: string): number | undefined {
 // whole file's faults are reported at once.
 export class RowReader {
   bad = false;
+  faults = 0;
   constructor(
     private readonly sheet: Sheet,
     private readonly header: ReadonlyMap<string, number>,
@@ -120,6 +121,7 @@ export class RowReader {
 
   fault(column: string | null, message: string): void {
     this.bad = true;
+    this.faults++;
     this.problems.push({
       file: this.sheet.file,
       sheet: this.sheet.sheet,
