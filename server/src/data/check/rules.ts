@@ -17,16 +17,7 @@ export interface Scope {
   provinces: ReadonlySet<number>;
   years: ReadonlySet<number>;
   rows?: Partial<Record<string, number>>; // rows written by kind
-  // The provinces and years whose rank tables were written ("province|year", rankScopeKey):
-  // a rule over rank tables judges every admission record of them, whichever its college.
-  ranks?: ReadonlySet<string>;
 }
-
-export const rankScopeKey = (province: number, year: number) => `${province}|${year}`;
-
-// Whether a rule that judges admissions against the rank tables looks at this record.
-export const rankInScope = (scope: Scope | undefined, r: { college_code: string; province_code: number; year: number }) =>
-  inScope(scope, r) || !!scope?.ranks?.has(rankScopeKey(r.province_code, r.year));
 
 const inScope = (scope: Scope | undefined, r: { college_code?: string; province_code?: number; year?: number }) =>
   !scope ||

@@ -20,7 +20,6 @@ import { coursesFor } from '../../reference/provinces';
 import { holdsPicture } from '../../http/pictures';
 import { SheetWriter, type Replacing } from './write';
 import { runRules, type RulesReport } from './check';
-import { rankScopeKey } from '../check/rules';
 import { RowIndex } from './places';
 import { insertCore } from '../seed/core';
 
@@ -55,9 +54,9 @@ export interface Progress {
 export interface Touched {
   rows: Partial<Record<Kind, number>>;
   colleges: Set<string>;
+  // Of every row written, rank tables' too: a rule over the tables judges the admissions of their provinces and years.
   provinces: Set<number>;
   years: Set<number>;
-  ranks: Set<string>; // "province|year" of the rank tables written
 }
 
 export interface ImportResult {
@@ -146,7 +145,7 @@ async function importWithin(trx: Db, files: DataFile[], opts: ImportOptions): Pr
 class Run {
   readonly problems = new Problems();
   readonly index = new RowIndex();
-  readonly touched: Touched = { rows: {}, colleges: new Set(), provinces: new Set(), years: new Set(), ranks: new Set() };
+  readonly touched: Touched = { rows: {}, colleges: new Set(), provinces: new Set(), years: new Set() };
   private writing = true; // until the first fault
 
   constructor(
@@ -259,6 +258,5 @@ class Run {
     if (college) t.colleges.add(college);
     if (r.province_code) t.provinces.add(r.province_code);
     if (r.year) t.years.add(r.year);
-    if (kind === 'ranks') t.ranks.add(rankScopeKey(r.province_code!, r.year!));
   }
 }
