@@ -3,7 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importFiles, type DataFile, type ImportOptions } from '../src/data/import/index';
-import { describeProblem } from '../src/data/import/layouts/index';
+import { describeProblem, type RankImportRow } from '../src/data/import/layouts/index';
+import { RowIndex } from '../src/data/import/places';
+import type { CheckResult, RuleKey } from '../src/data/check/rules';
 import { insertCore } from '../src/data/seed/core';
 import { rankTables, type RankKey } from '../src/rank/tables';
 import { rangeOf } from '../src/rank/lookup';
@@ -295,5 +297,42 @@ describe('refused by row, nothing written', () => {
       'more.csv, row 2: this table is already given at ranks.csv, row 2: give each table in one sheet',
     ]);
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe('a broken rule over rank tables, mapped back to the file', () => {
+  const sheet = { file: 'ranks.csv', sheet: null };
+  const columns = new Map([['累计人数', 7]]);
+  const table = (art: number, course: string, row: number) => ({
+    kind: 'ranks' as const,
+    row: { province_code: 13, year: 2026, kind: 'composite', course_type: course, art_type: art } as RankImportRow,
+    place: { sheet, row, columns },
+  });
+  const broken = (k: Partial<RuleKey>): CheckResult[] => [
+    {
+      name: 'rank-fit',
+      rule: '录取最低分与最低位次符合投档一分一段表',
+      broken: 1,
+      examples: [],
+      keys: [{ province_code: 13, year: 2026, college_code: '10001', batch_code: 2, text: '不符', ...k }],
+    },
+  ];
+
+  it.each([
+    ['its own key', { art_type: 1, course_type: '物理类' }, 5],
+    ['the table of every track', { art_type: 1, course_type: '历史类' }, 9],
+    ['no table of its key: the province and year', { art_type: 2, course_type: '历史类' }, 2],
+  ])('at the first row of the table that serves the admission: %s', (_name, k, row) => {
+    const index = new RowIndex();
+    for (const t of [table(0, '物理类', 2), table(1, '物理类', 5), table(1, '', 9)]) index.note(t.kind, t.row, t.place);
+    expect(index.problems(broken(k), 'ranks.csv')).toEqual([
+      {
+        file: 'ranks.csv',
+        sheet: null,
+        row,
+        column: 'column 累计人数 (H)',
+        message: expect.stringContaining('(rank-fit): 不符'),
+      },
+    ]);
   });
 });
