@@ -110,6 +110,7 @@ describe('分位次查询 page', () => {
     expect(takeRankFill()).toEqual({
       field: 'artrank',
       rank: 223,
+      score: 214,
       origin: { TableId: 3, Year: 2026, Text: '按2026年一分一段估算' },
     });
     expect(host.navigateBack).toHaveBeenCalledOnce();

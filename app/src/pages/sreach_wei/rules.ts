@@ -186,6 +186,7 @@ export function fillOffer(field: RankField | null, a: RankLookupAnswer): { label
   const rank = a.Range.Place === 'gap' ? a.Range.Best : a.Range.Worst;
   return {
     label: FILL_LABEL[field],
-    fill: { field, rank, origin: { TableId: a.Table.Id, Year: a.Table.Year, Text: `按${a.Table.Year}年一分一段估算` } },
+    // The score goes back with its rank, so the profile does not keep another score beside it.
+    fill: { field, rank, score: a.Score, origin: { TableId: a.Table.Id, Year: a.Table.Year, Text: `按${a.Table.Year}年一分一段估算` } },
   };
 }
