@@ -31,7 +31,7 @@ async function candidate(
 ): Promise<{ token: string; rid: string; total: number; target: string }> {
   const { token } = await signInBySms(page, stack, mobile);
   await saveCandidate(stack, token, candidateProfile({ schoolname: SCHOOL }), { phone: mobile });
-  const rid = await makeReport(stack, token, '32,33,37,41,44', 5000);
+  const rid = await makeReport(stack, token, '32,33,37,41,44', 1000);
   const whole = await post('/api/smart/whole', { rid }, token);
   const total = (whole.data as { colleges: unknown[] }).colleges.length;
   const colleges = await post(
