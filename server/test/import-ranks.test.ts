@@ -336,3 +336,51 @@ describe('a broken rule over rank tables, mapped back to the file', () => {
     ]);
   });
 });
+
+describe('the data rules over the tables written', () => {
+  beforeAll(async () => {
+    // Published admissions of 河北 2026 that a composite table must fit.
+    expect(messages(await run([sample('colleges.csv'), sample('admissions-2026.csv')]))).toEqual([]);
+  });
+  const HEAD = '省份,年份,类型,选科,艺术类别,分数,人数,累计人数\n';
+  const table = (rows: [string, number, number][]) =>
+    csv(
+      'ranks.csv',
+      HEAD + rows.map(([s, n, c]) => `河北,2026,投档成绩,物理类,美术与设计类,${s},${n},${c}`).join('\n') + '\n',
+    );
+
+  it('refuse a composite table the stored admissions do not fit, at its first row; take one they fit', async () => {
+    const before = await stored();
+    const bad = await run([
+      table([
+        ['600及以上', 100, 100],
+        ['500-599', 900, 1000],
+        ['499及以下', 5000, 6000],
+      ]),
+    ]);
+    expect(bad.written).toBe(false);
+    expect(messages(bad)).toEqual([
+      expect.stringMatching(
+        /^ranks\.csv, row 2, column 累计人数 \(H\): breaks the data rule ".*" \(rank-fit\): .*531\.5 分为第 101–1000 名，最低位次却是 1830/,
+      ),
+    ]);
+    expect(await stored()).toEqual(before);
+
+    // 540/1502, 531.5/1830, 509/2950 and 502/3320 each inside their row.
+    const good = await run([
+      table([
+        ['541及以上', 1400, 1400],
+        ['540', 200, 1600],
+        ['532-539', 100, 1700],
+        ['531', 200, 1900],
+        ['510-530', 900, 2800],
+        ['509', 200, 3000],
+        ['503-508', 200, 3200],
+        ['502', 200, 3400],
+        ['501及以下', 5000, 8400],
+      ]),
+    ]);
+    expect(messages(good)).toEqual([]);
+    expect(good.written).toBe(true);
+  });
+});
