@@ -153,6 +153,30 @@ export function rankTables(ctx: Db) {
       return { table: withRows(best), earlier: before.map(withRows) };
     },
 
+    // `find` for each of the given years at once: the table that serves the key in each year
+    // that has one, newest first. One read for the tables, one for rows not parsed yet.
+    async findYears(k: RankKey, years: readonly number[]): Promise<RankTable[]> {
+      if (!years.length) return [];
+      const keys = servingKeys(k);
+      const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
+      const found = (
+        await infos()
+          .where('t.province_code', '=', k.province)
+          .where('t.kind', '=', k.kind)
+          .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))))
+          .where('t.year', 'in', [...years])
+          .execute()
+      ).map(infoOf);
+      const best = new Map<number, RankTableInfo>();
+      for (const t of found) {
+        const had = best.get(t.Year);
+        if (!had || rankOfKey(t) < rankOfKey(had)) best.set(t.Year, t);
+      }
+      const chosen = [...best.values()].sort((a, b) => b.Year - a.Year);
+      const all = await rowsOfAll(chosen.map((t) => t.Id));
+      return chosen.map((info) => ({ info, whole: info.Whole, rows: all.get(info.Id) ?? [] }));
+    },
+
     // The tables of exactly this table's key in the given years, newest first (for equal scores).
     async sameKey(of: RankTableInfo, years: readonly number[]): Promise<RankTable[]> {
       if (!years.length) return [];

@@ -3,10 +3,12 @@
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
 import type { ReportCollege, ReportEvidence, ReportMajor, YearSource } from '../../../contract/smart';
+import type { EqualScore } from '../../../contract/ranks';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { SmartReportRowTable } from '../db/tables/smart';
 import type { AdmissionFact, CollegeFacts, Judged, MajorRecord } from './engine';
 import { cardMajors, isMay } from './engine';
+import { packEqualScores, unpackEqualScores } from './equal';
 
 export interface Candidate {
   trueName: string;
@@ -35,6 +37,7 @@ export interface NewReport {
   totalRank: number;
   totalScore: number | null;
   dataYears: number[];
+  equalScores: EqualScore[];
   empty: { reason: string; note: string } | null;
   createdAt: string;
 }
@@ -55,6 +58,7 @@ export interface StoredReport {
   totalRank: number;
   totalScore: number | null;
   dataYears: number[];
+  equalScores: EqualScore[]; // none for a report made before they were kept
   emptyReason: string;
   emptyNote: string;
   createdAt: string;
@@ -78,10 +82,9 @@ export const yearList = (text: string): number[] => text.split(',').filter(Boole
 // list only the candidate's.
 type KeptMajor = [number, string, number, number, number, string, number, string];
 type ChosenMajor = [string, number, number, number, 0 | 1, string];
-type StoredEvidence = [number, number, number];
-
-export const packEvidence = (es: readonly ReportEvidence[]): string =>
-  JSON.stringify(es.map((e): StoredEvidence => [e.Year, e.MinRank, e.PlanCount]));
+// [year, lowest rank, plan, lowest score], as the database writes it from each year's
+// record; rows written before the lowest score was kept hold the first three, older ones objects.
+type StoredEvidence = [number, number, number] | [number, number, number, number];
 
 // `artType`: the candidate's art category, whose majors come first.
 export function unpackMajors(text: string, artType: number): ReportMajor[] {
@@ -111,7 +114,9 @@ export function unpackMajors(text: string, artType: number): ReportMajor[] {
 
 export function unpackEvidence(text: string): ReportEvidence[] {
   return (JSON.parse(text) as (StoredEvidence | ReportEvidence)[]).map((e) =>
-    Array.isArray(e) ? { Year: e[0], MinRank: e[1], PlanCount: e[2] } : e,
+    Array.isArray(e)
+      ? { Year: Number(e[0]), MinRank: Number(e[1]), PlanCount: Number(e[2]), ...(e.length > 3 ? { MinScore: Number(e[3]) } : {}) }
+      : e,
   );
 }
 
@@ -389,6 +394,7 @@ export function smartRepo({ db, dialect }: Db) {
         created_at: r.createdAt,
         total_score: r.totalScore,
         data_years: r.dataYears.join(','),
+        equal_scores: packEqualScores(r.equalScores),
         empty_reason: r.empty?.reason ?? '',
         empty_note: r.empty?.note ?? '',
         // Read in the statement that writes the report, so it names the state its majors are kept from.
@@ -410,11 +416,11 @@ export function smartRepo({ db, dialect }: Db) {
         ['years', 'int', (e) => e.judgement.years],
         ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
         ['confidence_note', 'text', (e) => e.judgement.note],
-        ['evidence', 'text', (e) => packEvidence(e.evidence)],
       ];
       // Not columns: the records the database copies from, the latest year's and then each
       // older year's (null past an entry's years), each looked up by its id: a list walked
-      // per entry cost a report a quarter more.
+      // per entry cost a report a quarter more. They are the records of the entry's evidence,
+      // newest first, so the database writes the evidence from them with each year's lowest score.
       const older = Math.max(0, ...entries.map((e) => e.records.length - 1));
       const refs: readonly Field[] = [
         ['fact', 'int', (e) => e.latest.id],
@@ -433,32 +439,39 @@ export function smartRepo({ db, dialect }: Db) {
           'filing_score',
           'majors',
           'sources',
+          'evidence',
         ].map((n) => sql.ref(n)),
       );
       // Each year's source [year, name, url, date, is_sample], for the records that name one:
-      // the latest year's from `a`, the record of the card's figures, each older year's looked
-      // up by its id. SQLite joins them (o1, o2…); PostgreSQL asks per row, since for a large
-      // report it would merge whole indexes to join them.
+      // the latest year's from `a`, the record of the card's figures, each older year's (o1,
+      // o2…) looked up by its id. PostgreSQL looks them up per row (a lateral read it may not
+      // flatten), since for a large report it would merge whole indexes to join them.
       const source = (t: string) => {
         const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`${t}.${c}`)));
         return sql`case when ${sql.ref(`${t}.source_name`)} <> '' then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
       };
+      const alias = (i: number) => `o${i + 1}`;
       const olderJoins = (ref: (name: string) => RawBuilder<unknown>) =>
         sql.join(
-          refs.slice(1).map(([n], i) => sql`left join admissions as ${sql.table(`o${i + 1}`)} on ${sql.ref(`o${i + 1}.id`)} = ${ref(n)}`),
+          refs.slice(1).map(([n], i) =>
+            pg
+              ? sql`left join lateral (select s.id, s.year, s.min_rank, s.plan_count, s.min_score, s.source_name, s.source_url,
+                  s.source_date, s.is_sample from admissions as s where s.id = ${ref(n)} offset 0) as ${sql.table(alias(i))} on true`
+              : sql`left join admissions as ${sql.table(alias(i))} on ${sql.ref(`${alias(i)}.id`)} = ${ref(n)}`,
+          ),
           sql` `,
         );
-      const sources = (ref: (name: string) => RawBuilder<unknown>) =>
-        sql`'[' || concat_ws(',', ${sql.join([
-          source('a'),
-          ...refs
-            .slice(1)
-            .map(([n], i) => (pg ? sql`(select ${source('s')} from admissions as s where s.id = ${ref(n)})` : source(`o${i + 1}`))),
-        ])}) || ']'`;
-      // The card's figures and sources; its majors are kept apart (below), so the row holds ''.
-      const copied = (ref: (name: string) => RawBuilder<unknown>) =>
-        sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), '', ${sources(ref)}`;
+      const records = ['a', ...refs.slice(1).map((_r, i) => alias(i))];
+      const sources = sql`'[' || concat_ws(',', ${sql.join(records.map(source))}) || ']'`;
+      // [year, lowest rank, plan, lowest score] of each year's record, newest first.
+      const yearOf = (t: string) => {
+        const cols = sql.join(['year', 'min_rank', 'plan_count', 'min_score'].map((c) => sql.ref(`${t}.${c}`)));
+        return sql`case when ${sql.ref(`${t}.id`)} is not null then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
+      };
+      const evidence = sql`'[' || concat_ws(',', ${sql.join(records.map(yearOf))}) || ']'`;
+      // The card's figures, sources and evidence; its majors are kept apart (below), so the row holds ''.
+      const copied = sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
+          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), '', ${sources}, ${evidence}`;
       // The major records of each entry's college, batch and year (of the candidate's subject
       // or for all, every art category), kept once per data generation: only entries whose
       // list this generation has not kept yet are gathered. `g`: the report's generation.
@@ -488,8 +501,8 @@ export function smartRepo({ db, dialect }: Db) {
           j as (select * from unnest(${arrays}) as j (${named})),
           kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })})
           insert into smart_report_rows (${columns})
-          select rep.id, ${picked}, ${copied((n) => sql.ref(`j.${n}`))}
-          from rep cross join j left join admissions as a on a.id = j.fact`.execute(db);
+          select rep.id, ${picked}, ${copied}
+          from rep cross join j left join admissions as a on a.id = j.fact ${olderJoins((n) => sql.ref(`j.${n}`))}`.execute(db);
         return;
       }
       await db.transaction().execute(async (tx) => {
@@ -509,7 +522,7 @@ export function smartRepo({ db, dialect }: Db) {
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
           select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
-            ${copied((n) => at(index(n)))}
+            ${copied}
           from e left join admissions as a on a.id = ${at(index('fact'))} ${olderJoins((n) => at(index(n)))}`.execute(tx);
       });
     },
@@ -533,6 +546,7 @@ export function smartRepo({ db, dialect }: Db) {
         totalRank: Number(r.total_rank),
         totalScore: r.total_score === null ? null : Number(r.total_score),
         dataYears: yearList(r.data_years),
+        equalScores: unpackEqualScores(r.equal_scores),
         emptyReason: r.empty_reason,
         emptyNote: r.empty_note,
         createdAt: r.created_at,

@@ -52,7 +52,7 @@ export interface SmartReportRowTable {
   low_confidence: number; // 0/1
   confidence_note: string;
   majors: string; // '' where the report names a generation; else JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
-  evidence: string; // JSON: [{ Year, MinRank, PlanCount }], newest first
+  evidence: string; // JSON: [[Year, MinRank, PlanCount, MinScore]], newest first; older rows lack MinScore or hold objects
   sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows
 }
 
