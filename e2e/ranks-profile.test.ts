@@ -3,22 +3,13 @@
 // the calculator's result gives the composite's rank and a way to the lookup.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { RankRow } from '../contract/ranks';
 import { encodeRows } from '../server/src/rank/rows';
+import { rankRows as rows } from '../server/test/rankRows';
 import { candidateProfile, HEBEI, signedInCandidate } from './candidate';
 import { acceptConsent, addressOf, fileStack, onScreen, openPhone, pick, posted, toast, topWindow as top, withStackDb } from './harness';
 
 const stack = fileStack();
 
-// [score or "N及以上", count], highest first.
-function rows(spec: [string, number][]): RankRow[] {
-  let cum = 0;
-  return spec.map(([s, count]) => {
-    cum += count;
-    const open = /^(\d+)及以上$/.exec(s);
-    return open ? { Low: +open[1], High: null, Count: count, Cumulative: cum, Label: s } : { Low: +s, High: +s, Count: count, Cumulative: cum, Label: '' };
-  });
-}
 
 // 214 holds ranks 15 839–15 961 (123 share it) and beats 59.03% in 2026; the same rank is 209 in 2025 and 212 in 2024.
 const TABLES = [

@@ -5,22 +5,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RankRow } from '../contract/ranks';
 import { encodeRows } from '../server/src/rank/rows';
+import { rankRows as rows } from '../server/test/rankRows';
 import { candidateProfile, HEBEI, signedInCandidate } from './candidate';
 import { fileStack, getStorage, onScreen, openPhone, pick, setStorage, topWindow as top, withStackDb } from './harness';
 
 const stack = fileStack();
 
-// [score or "N及以上", count], highest first.
-function rows(spec: [string, number][]): RankRow[] {
-  let cum = 0;
-  return spec.map(([s, count]) => {
-    cum += count;
-    const open = /^(\d+)及以上$/.exec(s);
-    return open
-      ? { Low: +open[1], High: null, Count: count, Cumulative: cum, Label: s }
-      : { Low: +s, High: +s, Count: count, Cumulative: cum, Label: '' };
-  });
-}
 
 // 河北's tables, whatever the demo holds: 美术与设计类 统考 for three years and 物理类 culture
 // for one; no composite table.

@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RankRow } from '../../contract/ranks';
 import { equalScores, rangeOf, scoreOf } from '../src/rank/lookup';
 import { decodeRows, encodeRows } from '../src/rank/rows';
+import { rankRows } from './rankRows';
 
-// Rows highest first, as published; cumulative = running sum of counts.
-function table(spec: [string, number][], whole = true) {
-  let cum = 0;
-  const rows: RankRow[] = spec.map(([score, count]) => {
-    cum += count;
-    const top = /^(\d+)及以上$/.exec(score);
-    const bottom = /^(\d+)及以下$/.exec(score);
-    const band = /^(\d+)-(\d+)$/.exec(score);
-    if (top) return { Low: +top[1], High: null, Count: count, Cumulative: cum, Label: score };
-    if (bottom) return { Low: 0, High: +bottom[1], Count: count, Cumulative: cum, Label: score };
-    if (band) return { Low: +band[1], High: +band[2], Count: count, Cumulative: cum, Label: '' };
-    return { Low: +score, High: +score, Count: count, Cumulative: cum, Label: '' };
-  });
-  return { rows, whole };
-}
+const table = (spec: [string, number][], whole = true) => ({ rows: rankRows(spec), whole });
 
 // 1000 candidates: an open top band, single scores with one missing (297), then a band.
 const t2026 = table([

@@ -2,19 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, type TestApp } from './helpers';
 import { insertCore } from '../src/data/seed/core';
 import { encodeRows } from '../src/rank/rows';
+import { rankRows as rows } from './rankRows';
 import type { RankLookupAnswer, RankRow, RankTablesAnswer } from '../../contract/ranks';
 
-// A hand-made table: [score, count] highest first; "N及以上" an open top.
-function rows(spec: [string, number][]): RankRow[] {
-  let cum = 0;
-  return spec.map(([s, count]) => {
-    cum += count;
-    const top = /^(\d+)及以上$/.exec(s);
-    return top
-      ? { Low: +top[1], High: null, Count: count, Cumulative: cum, Label: s }
-      : { Low: +s, High: +s, Count: count, Cumulative: cum, Label: '' };
-  });
-}
 
 let t: TestApp;
 const source = { source_name: '河北省教育考试院', source_url: '', source_date: '2026-06-26' };
