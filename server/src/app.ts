@@ -13,6 +13,7 @@ import { BannerPlace } from './db/tables/content';
 import { refuseField } from './http/errors';
 import consoleRoutes from './console/routes';
 import { collegeCache } from './college/repo';
+import { rankTables } from './rank/tables';
 import { hashGate } from './auth/hashGate';
 import { serverWithDoor, shedUnderPressure, type Door } from './http/overload';
 import { uploadsFolder } from './http/pictures';
@@ -122,6 +123,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     guards: guards(signer, sessionRepo(deps.db), now),
     now,
     collegeCache: collegeCache(now),
+    rankTables: rankTables(deps.db),
     hashes: deps.hashes ?? hashGate(settings.passwordHashes, settings.passwordQueue),
   };
   app.decorateRequest('userId', null);

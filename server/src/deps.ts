@@ -5,6 +5,7 @@ import type { TokenSigner } from './auth/tokens';
 import type { SmsSender } from './auth/sms';
 import type { TtlCache } from './college/ttlCache';
 import type { HashGate } from './auth/hashGate';
+import type { RankTablesRepo } from './rank/tables';
 
 // Secrets live under the data folder or come from settings; never in the code.
 export interface Secrets {
@@ -37,6 +38,8 @@ export interface RouteContext {
   now: () => number;
   // The memo of public college lists; whatever changes a college clears it.
   collegeCache: TtlCache;
+  // The published rank tables, one reader (and one cache of parsed rows) for every route.
+  rankTables: RankTablesRepo;
   // Password sign-ins and settings run through it, so the hashes at once stay bounded.
   hashes: HashGate;
 }

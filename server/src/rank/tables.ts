@@ -47,8 +47,10 @@ const infoOf = (r: InfoRow): RankTableInfo => ({
   Source: { Name: r.source_name, Url: r.source_url, Date: r.source_date, Sample: r.is_sample === 1 },
 });
 
-// Parsed rows by table id, bounded by the stored text's length (about 12 bytes a row).
-const ROWS_MAX_CHARS = 16 * 1024 * 1024;
+// Parsed rows by table id, bounded by the stored text's length (about 17 characters a row;
+// parsed, a row takes about four times that of the heap): some 16 MB, a few hundred tables.
+// A table not kept costs one read and a parse of a few kilobytes.
+const ROWS_MAX_CHARS = 4 * 1024 * 1024;
 
 export function rankTables(ctx: Db) {
   const { db } = ctx;

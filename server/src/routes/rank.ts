@@ -3,7 +3,7 @@ import type { RouteContext } from '../deps';
 import type { EqualScore, RankKind, RankOps } from '../../../contract/ranks';
 import { comingExamYear } from '../../../contract/season';
 import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
-import { rankTables, type RankKey } from '../rank/tables';
+import type { RankKey } from '../rank/tables';
 import { equalScores, rangeOf } from '../rank/lookup';
 import { estimateWords, lookupSentence, readScore, tableWords } from '../rank/words';
 import { fullMarks } from '../reference/rankMarks';
@@ -20,7 +20,7 @@ const year = { type: 'integer', minimum: 2000, maximum: 2100 } as const;
 const EARLIER_YEARS = 4;
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
-  const tables = rankTables(ctx.deps.db);
+  const tables = ctx.rankTables;
   const open = ctx.guards.optionalUser;
 
   const keyOf = (b: { provincecode: number; kind: RankKind; course?: string; arttype?: number }): RankKey => {
