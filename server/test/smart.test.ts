@@ -470,6 +470,10 @@ describe('sources', () => {
     // Real figures replace the demo's and the body republishes: the report keeps what it was made from.
     await db().updateTable('admissions').set({ source_name: '新来源', source_date: '2025-01-01', is_sample: 0 }).where('college_code', 'in', ['G06', 'G08', 'G10']).execute();
     await check();
+    // A report made since names the new sources, not those kept for the old data.
+    const fresh = await cardsOf(await newReport());
+    expect(fresh.G08.Sources.map((x) => [x.Year, x.Name, x.Date])).toEqual([2024, 2023, 2022].map((y) => [y, '新来源', '2025-01-01']));
+    expect(fresh.G10.IsSample).toBe(false);
     // The share snapshot carries them too.
     const share = await call(t, '/api/smart/share', { rid, name: '家长' }, me.token);
     expect(share.body.error_code).toBe(0);
@@ -479,10 +483,25 @@ describe('sources', () => {
     expect(snap.colleges.find((c) => c.CollegeCode === 'G10')?.Sources).toEqual(expected.G10);
   });
 
+  it('reads a report whose rows hold their sources, as reports made before sources were kept per generation', async () => {
+    const rid = await newReport();
+    const before = { cards: await allColleges(rid), head: await headOf(rid) };
+    expect(before.head.Sources.length).toBeGreaterThan(0);
+    const { id, generation } = await db().selectFrom('smart_reports').select(['id', 'generation']).where('rid', '=', rid).executeTakeFirstOrThrow();
+    const rows = await db().selectFrom('smart_report_rows').select(['id', 'records', 'sources']).where('report_id', '=', id).execute();
+    expect(rows.every((r) => r.records !== '' && r.sources === '')).toBe(true);
+    // each row gets the copy its generation kept, and names no records
+    const kept = await db().selectFrom('kept_sources').select(['records', 'sources']).where('generation', '=', Number(generation)).execute();
+    const byRecords = new Map(kept.map((k) => [k.records, k.sources]));
+    for (const r of rows) await db().updateTable('smart_report_rows').set({ sources: byRecords.get(r.records)!, records: '' }).where('id', '=', r.id).execute();
+    await db().deleteFrom('kept_sources').where('generation', '=', Number(generation)).execute();
+    expect({ cards: await allColleges(rid), head: await headOf(rid) }).toEqual(before);
+  });
+
   it('reads a report stored before sources were kept', async () => {
     const rid = await newReport();
     const { id } = await db().selectFrom('smart_reports').select('id').where('rid', '=', rid).executeTakeFirstOrThrow();
-    await db().updateTable('smart_report_rows').set({ sources: '' }).where('report_id', '=', id).execute();
+    await db().updateTable('smart_report_rows').set({ sources: '', records: '' }).where('report_id', '=', id).execute();
     const cards = await allColleges(rid);
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.every((c) => Array.isArray(c.Sources) && (c.Sources as unknown[]).length === 0)).toBe(true);

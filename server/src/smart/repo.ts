@@ -145,6 +145,7 @@ export function smartRepo({ db, dialect }: Db) {
     report_art_type: number;
     total: number | string;
     kept_majors: string | null;
+    kept_sources: string | null;
     sample_college: unknown;
     sample_figures: unknown;
   };
@@ -171,6 +172,7 @@ export function smartRepo({ db, dialect }: Db) {
         (select k.majors from kept_majors as k where k.generation = s.generation and k.province_code = s.province_code
           and k.course_type = s.course_type and k.college_code = p.college_code and k.batch_code = p.batch_code
           and k.year = p.year) as kept_majors,
+        (select ks.sources from kept_sources as ks where ks.generation = s.generation and ks.records = p.records) as kept_sources,
         exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
         exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
                 and a.province_code = s.province_code and a.is_sample = 1) as sample_figures
@@ -183,7 +185,8 @@ export function smartRepo({ db, dialect }: Db) {
 
   const card = (r: PageRow): ReportCollege => {
     const may = Number(r.may);
-    const sources = unpackSources(r.sources);
+    // Rows naming their records find the sources kept for them; older rows hold a copy, or nothing.
+    const sources = unpackSources(r.kept_sources ?? r.sources);
     return {
       CollegeCode: r.college_code,
       CollegeName: r.college_name,
@@ -411,16 +414,11 @@ export function smartRepo({ db, dialect }: Db) {
         ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
         ['confidence_note', 'text', (e) => e.judgement.note],
         ['evidence', 'text', (e) => packEvidence(e.evidence)],
+        // The key of the card's kept sources.
+        ['records', 'text', (e) => e.records.join(',')],
       ];
-      // Not columns: the records the database copies from, the latest year's and then each
-      // older year's (null past an entry's years), each looked up by its id: a list walked
-      // per entry cost a report a quarter more.
-      const older = Math.max(0, ...entries.map((e) => e.records.length - 1));
-      const refs: readonly Field[] = [
-        ['fact', 'int', (e) => e.latest.id],
-        ...Array.from({ length: older }, (_v, i): Field => [`older${i + 1}`, 'int', (e) => e.records[i + 1] ?? null]),
-      ];
-      const fields = [...stored, ...refs];
+      // Not a column: the record of the latest year, whose figures the database copies.
+      const fields: readonly Field[] = [...stored, ['fact', 'int', (e) => e.latest.id]];
       const columns = sql.join(
         [
           'report_id',
@@ -435,30 +433,9 @@ export function smartRepo({ db, dialect }: Db) {
           'sources',
         ].map((n) => sql.ref(n)),
       );
-      // Each year's source [year, name, url, date, is_sample], for the records that name one:
-      // the latest year's from `a`, the record of the card's figures, each older year's looked
-      // up by its id. SQLite joins them (o1, o2…); PostgreSQL asks per row, since for a large
-      // report it would merge whole indexes to join them.
-      const source = (t: string) => {
-        const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`${t}.${c}`)));
-        return sql`case when ${sql.ref(`${t}.source_name`)} <> '' then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
-      };
-      const olderJoins = (ref: (name: string) => RawBuilder<unknown>) =>
-        sql.join(
-          refs.slice(1).map(([n], i) => sql`left join admissions as ${sql.table(`o${i + 1}`)} on ${sql.ref(`o${i + 1}.id`)} = ${ref(n)}`),
-          sql` `,
-        );
-      const sources = (ref: (name: string) => RawBuilder<unknown>) =>
-        sql`'[' || concat_ws(',', ${sql.join([
-          source('a'),
-          ...refs
-            .slice(1)
-            .map(([n], i) => (pg ? sql`(select ${source('s')} from admissions as s where s.id = ${ref(n)})` : source(`o${i + 1}`))),
-        ])}) || ']'`;
-      // The card's figures and sources; its majors are kept apart (below), so the row holds ''.
-      const copied = (ref: (name: string) => RawBuilder<unknown>) =>
-        sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), '', ${sources(ref)}`;
+      // The card's figures; its majors and sources are kept apart (below), so the row holds '' for both.
+      const copied = sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
+          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), '', ''`;
       // The major records of each entry's college, batch and year (of the candidate's subject
       // or for all, every art category), kept once per data generation: only entries whose
       // list this generation has not kept yet are gathered. `g`: the report's generation.
@@ -477,6 +454,22 @@ export function smartRepo({ db, dialect }: Db) {
             and k.course_type = ${course} and k.college_code = ${e.code} and k.batch_code = ${e.batch} and k.year = ${e.year})
           on conflict do nothing`;
       };
+      // Each card's sources, [year, name, url, date, is_sample] of each of its records that names
+      // one, kept once per generation and list of records: only lists not kept yet are gathered.
+      const keepSources = (g: RawBuilder<unknown>, from: RawBuilder<unknown>, records: RawBuilder<unknown>) => {
+        const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`s.${c}`)));
+        const list = pg
+          ? sql`(select '[' || coalesce(string_agg(json_build_array(${cols})::text, ','), '') || ']'
+              from unnest(string_to_array(${records}, ',')::int[]) as u (id) join admissions as s on s.id = u.id
+              where s.source_name <> '')`
+          : sql`(select '[' || coalesce(group_concat(json_array(${cols}), ','), '') || ']'
+              from json_each('[' || ${records} || ']') as u join admissions as s on s.id = u.value
+              where s.source_name <> '')`;
+        return sql`insert into kept_sources (generation, records, sources)
+          select ${g}, ${records}, ${list} from ${from}
+          where not exists (select 1 from kept_sources as k where k.generation = ${g} and k.records = ${records})
+          on conflict do nothing`;
+      };
       if (pg) {
         const arrays = sql.join([
           sql`${entries.map((_e, i) => i)}::int[]`,
@@ -486,9 +479,10 @@ export function smartRepo({ db, dialect }: Db) {
         const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
         await sql`with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
           j as (select * from unnest(${arrays}) as j (${named})),
-          kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })})
+          kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}),
+          src as (${keepSources(sql`rep.generation`, sql`rep cross join j`, sql`j.records`)})
           insert into smart_report_rows (${columns})
-          select rep.id, ${picked}, ${copied((n) => sql.ref(`j.${n}`))}
+          select rep.id, ${picked}, ${copied}
           from rep cross join j left join admissions as a on a.id = j.fact`.execute(db);
         return;
       }
@@ -502,6 +496,8 @@ export function smartRepo({ db, dialect }: Db) {
         const cards = JSON.stringify(entries.map((e) => [e.college.code, e.latest.batchCode, e.latest.year]));
         const item = (i: number) => sql`c.value ->> ${sql.raw(String(i))}`;
         await sql`${keep(sql`${generation}`, sql`json_each(${cards}) as c`, { code: item(0), batch: item(1), year: item(2) })}`.execute(tx);
+        const records = JSON.stringify(entries.map((e) => e.records.join(',')));
+        await sql`${keepSources(sql`${generation}`, sql`json_each(${records}) as c`, sql`c.value`)}`.execute(tx);
         // Each entry is turned into binary JSON once: read as text, every field would parse it again.
         const at = (i: number) => sql`e.v ->> ${sql.raw(String(i))}`;
         const index = (name: string) => fields.findIndex(([n]) => n === name);
@@ -509,8 +505,8 @@ export function smartRepo({ db, dialect }: Db) {
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
           select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
-            ${copied((n) => at(index(n)))}
-          from e left join admissions as a on a.id = ${at(index('fact'))} ${olderJoins((n) => at(index(n)))}`.execute(tx);
+            ${copied}
+          from e left join admissions as a on a.id = ${at(index('fact'))}`.execute(tx);
       });
     },
 
@@ -540,9 +536,12 @@ export function smartRepo({ db, dialect }: Db) {
     },
 
     // Every source a report's cards rest on, once each, newest year first. Most cards of a
-    // province share their sources, so only the distinct stored lists are parsed.
+    // province share their sources, so only the distinct lists (kept, or copied in older rows) are parsed.
     async sources(reportId: number): Promise<YearSource[]> {
-      const lists = sql`(select distinct sources from smart_report_rows where report_id = ${reportId} and sources <> '') as d`;
+      const lists = sql`(select distinct coalesce(k.sources, r.sources) as sources
+          from smart_report_rows as r join smart_reports as g on g.id = r.report_id
+            left join kept_sources as k on k.generation = g.generation and k.records = r.records
+          where r.report_id = ${reportId}) as d`;
       const { rows } = pg
         ? await sql<{ item: StoredSource }>`select distinct e.value as item
             from ${lists} cross join lateral jsonb_array_elements(nullif(d.sources, '')::jsonb) as e`.execute(db)

@@ -53,7 +53,8 @@ export interface SmartReportRowTable {
   confidence_note: string;
   majors: string; // '' where the report names a generation; else JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
   evidence: string; // JSON: [{ Year, MinRank, PlanCount }], newest first
-  sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows
+  sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows and where `records` names kept ones
+  records: Generated<string>; // the ids of the records the card's years rest on, latest first, joined with ","; '' in older rows
 }
 
 // A read-only link to a snapshot of a report; the link's secret is stored as its SHA-256 only.
@@ -82,6 +83,15 @@ export interface KeptMajorsTable {
   majors: string;
 }
 
+// The sources of one list of records ([[Year, source_name, source_url, source_date, is_sample]],
+// those that name one) as they stood in one generation of the admission data.
+export interface KeptSourcesTable {
+  id: Generated<number>;
+  generation: number;
+  records: string; // as a row's `records`
+  sources: string;
+}
+
 // One row: counts every change to the admission records and art categories.
 export interface DataGenerationTable {
   n: number;
@@ -89,6 +99,7 @@ export interface DataGenerationTable {
 
 export interface SmartTables {
   kept_majors: KeptMajorsTable;
+  kept_sources: KeptSourcesTable;
   data_generation: DataGenerationTable;
   smart_reports: SmartReportTable;
   smart_report_rows: SmartReportRowTable;
