@@ -18,11 +18,7 @@ export function connect(target: DbTarget): Db {
   if (target.url) {
     // The schema is set when each connection starts, so no query can run before it.
     const schema = target.pgSchema?.replace(/[^A-Za-z0-9_]/g, '');
-    const pool = new pg.Pool({
-      connectionString: target.url,
-      max: target.poolMax ?? 20,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    const pool = new pg.Pool({ ...startOptions(target.url, schema), max: target.poolMax ?? 20 });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const sqlite = new SQLite(target.sqliteFile ?? ':memory:');
@@ -32,6 +28,24 @@ export function connect(target: DbTarget): Db {
   sqlite.pragma('synchronous = NORMAL');
   reusePreparedStatements(sqlite);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+}
+
+// What every PostgreSQL connection starts with. JIT compiling is off: the service's statements
+// are short, and the estimated cost of a large report's write (parts that only the first report of
+// a data generation runs) set it compiling for half a second to save nothing. A connection URL's
+// own `options` come after, so they can turn it back on; the schema comes last.
+function startOptions(url: string, schema: string | undefined): { connectionString: string; options: string } {
+  const given: string[] = [];
+  let connectionString = url;
+  // pg reads `options` from a URL over the pool's own, so they are taken out and put together here.
+  if (URL.canParse(url)) {
+    const u = new URL(url);
+    const options = u.searchParams.get('options');
+    if (options) given.push(options);
+    u.searchParams.delete('options');
+    connectionString = u.toString();
+  }
+  return { connectionString, options: ['-c jit=off', ...given, ...(schema ? [`-c search_path=${schema}`] : [])].join(' ') };
 }
 
 // Kysely prepares every query afresh; with better-sqlite3 the preparing costs more than
