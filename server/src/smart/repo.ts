@@ -334,36 +334,51 @@ export function smartRepo({ db, dialect }: Db) {
       // The window holds every year of the province's data between its ends, so a range
       // reads the same rows as the list, in one index range per college instead of three.
       const [from, to] = [Math.min(...years), Math.max(...years)];
-      const college = sql`c.code, c.name, c.college_type, c.city, c.province_code, c.province_name`;
-      const fact = sql`a.id, a.college_code, a.year, a.batch_code, a.min_rank, a.plan_count, a.course_type, a.art_type`;
+      // The colleges as a JSON list; their records as one text of integers, each record the
+      // college's id, the record's id, year, batch, lowest rank, plan, and whether it names a
+      // subject and an art category (it can only name the candidate's). PostgreSQL builds a
+      // JSON array of mixed values at some microseconds each: that was two thirds of this statement.
+      const college = sql`c.id, c.code, c.name, c.college_type, c.city, c.province_code, c.province_name`;
+      const fact = [sql`c.id`, sql`a.id`, sql`a.year`, sql`a.batch_code`, sql`a.min_rank`, sql`a.plan_count`, sql`(a.course_type <> '')`, sql`(a.art_type <> 0)`];
+      const found = pg
+        ? sql`array_to_json(array_agg(array[c.id::text, c.code, c.name, c.college_type, c.city, c.province_code::text, c.province_name]))`
+        : gather(college);
+      const list = pg
+        ? sql`string_agg(concat_ws(',', ${sql.join(fact.map((f, i) => (i >= 6 ? sql`${f}::int` : f)))}), ' ')`
+        : sql`group_concat(${sql.join(fact, sql` || ',' || `)}, ' ')`;
       const {
         rows: [r],
-      } = await sql<{ found: unknown; list: unknown }>`select
-          (select ${gather(college)} from colleges as c where ${wished}) as found,
-          (select ${gather(fact)} from colleges as c cross join admissions as a
+      } = await sql<{ found: unknown; list: string | null }>`select
+          (select ${found} from colleges as c where ${wished}) as found,
+          (select ${list} from colleges as c cross join admissions as a
             where ${wished} and a.province_code = ${c.provinceCode} and a.college_code = c.code
               and a.year >= ${from} and a.year <= ${to} and a.major_name = ''
               and (a.course_type = ${c.courseType} or a.course_type = '')
               and (a.art_type = ${c.artType} or a.art_type = 0)) as list`.execute(db);
       const colleges = new Map<string, CollegeFacts>();
-      for (const [code, name, type, city, provinceCode, provinceName] of parsed<[string, string, string, string, number, string]>(r.found)) {
+      const codeOf = new Map<number, string>();
+      type Found = [number | string, string, string, string, string, number | string, string];
+      for (const [id, code, name, type, city, provinceCode, provinceName] of parsed<Found>(r.found)) {
         colleges.set(code, { code, name, type, city, provinceCode: Number(provinceCode), provinceName });
+        codeOf.set(Number(id), code);
       }
-      type Item = [number, string, number, number, number, number, string, number];
       // In the order they were recorded, as the database gathers them unordered: the nearest
       // colleges an empty report names follow it where they tie.
-      const facts = parsed<Item>(r.list)
-        .sort((x, y) => Number(x[0]) - Number(y[0]))
-        .map(([id, collegeCode, year, batchCode, minRank, planCount, courseType, artType]): AdmissionFact => ({
-          id: Number(id),
-          courseType,
-          artType: Number(artType),
-          collegeCode,
-          year: Number(year),
-          batchCode: Number(batchCode),
-          minRank: Number(minRank),
-          planCount: Number(planCount),
-        }));
+      const facts = (r.list ? r.list.split(' ') : [])
+        .map((item): AdmissionFact => {
+          const [collegeId, id, year, batchCode, minRank, planCount, course, art] = item.split(',').map(Number);
+          return {
+            id,
+            courseType: course === 1 ? c.courseType : '',
+            artType: art === 1 ? c.artType : 0,
+            collegeCode: codeOf.get(collegeId)!,
+            year,
+            batchCode,
+            minRank,
+            planCount,
+          };
+        })
+        .sort((x, y) => x.id - y.id);
       return { colleges, facts };
     },
 
