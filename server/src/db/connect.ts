@@ -3,6 +3,8 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
 import type { Db } from './dialect';
+import { createHash } from 'node:crypto';
+import { PREPARED_MARK } from './prepared';
 
 export interface DbTarget {
   // A postgres:// URL, or a SQLite file path, or ':memory:'.
@@ -19,6 +21,7 @@ export function connect(target: DbTarget): Db {
     // The schema is set when each connection starts, so no query can run before it.
     const schema = target.pgSchema?.replace(/[^A-Za-z0-9_]/g, '');
     const pool = new pg.Pool({ ...startOptions(target.url, schema), max: target.poolMax ?? 20 });
+    pool.on('connect', preparesMarked);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const sqlite = new SQLite(target.sqliteFile ?? ':memory:');
@@ -46,6 +49,20 @@ function startOptions(url: string, schema: string | undefined): { connectionStri
     connectionString = u.toString();
   }
   return { connectionString, options: ['-c jit=off', ...given, ...(schema ? [`-c search_path=${schema}`] : [])].join(' ') };
+}
+
+// Kysely sends every statement unnamed, so PostgreSQL parses and plans it each time; those marked
+// (see prepared.ts) go out named instead, prepared once by each connection.
+const statementNames = new Map<string, string>();
+function preparesMarked(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: pg.QueryConfig | string, values?: unknown[]) => Promise<pg.QueryResult>;
+  const named = (text: unknown, values?: unknown[]) => {
+    if (typeof text !== 'string' || !text.startsWith(PREPARED_MARK)) return query(text as string, values);
+    let name = statementNames.get(text);
+    if (!name) statementNames.set(text, (name = `p${createHash('sha1').update(text).digest('hex').slice(0, 20)}`));
+    return query({ name, text, values });
+  };
+  Object.defineProperty(client, 'query', { value: named, configurable: true });
 }
 
 // Kysely prepares every query afresh; with better-sqlite3 the preparing costs more than

@@ -7,6 +7,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { SmartReportRowTable } from '../db/tables/smart';
 import type { AdmissionFact, CollegeFacts, Judged, MajorRecord } from './engine';
 import { cardMajors, isMay } from './engine';
+import { prepared } from '../db/prepared';
 
 export interface Candidate {
   trueName: string;
@@ -168,7 +169,7 @@ export function smartRepo({ db, dialect }: Db) {
     // Unfiltered, the report's own count of its rows is the total; filtered, the rows that
     // pass are counted in the same reading as the page.
     const filtered = f.may !== 0 || f.location !== 0 || f.batch !== 0;
-    const { rows } = await sql<PageRow>`select p.*, s.art_type as report_art_type, ${filtered ? sql`p.passing` : sql`s.row_count`} as total,
+    const { rows } = await sql<PageRow>`${prepared}select p.*, s.art_type as report_art_type, ${filtered ? sql`p.passing` : sql`s.row_count`} as total,
         (select k.majors from kept_majors as k where k.generation = s.generation and k.province_code = s.province_code
           and k.course_type = s.course_type and k.college_code = p.college_code and k.batch_code = p.batch_code
           and k.year = p.year) as kept_majors,
@@ -492,7 +493,7 @@ export function smartRepo({ db, dialect }: Db) {
         ]);
         const named = sql.join(['position', ...fields.map(([n]) => n)].map((n) => sql.ref(n)));
         const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
-        await sql`with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
+        await sql`${prepared}with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
           j as (select * from unnest(${arrays}) as j (${named})),
           kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}),
           src as (${keepSources(sql`rep.generation`, sql`rep cross join j`, sql`j.records`)})
