@@ -415,6 +415,10 @@ describe('analysis', () => {
         .where('batch_code', '=', k.batch_code)
         .where('year', '=', k.year)
         .execute();
+    // and their figures and sources, which reports of that time copied too
+    const cards = await t.db.db.selectFrom('kept_cards').selectAll().where('generation', '=', Number(generation)).execute();
+    for (const { id: _id, generation: _g, records, ...copy } of cards)
+      await t.db.db.updateTable('smart_report_rows').set({ ...copy, records: '' }).where('report_id', '=', id).where('records', '=', records).execute();
     await t.db.db.updateTable('smart_reports').set({ generation: null }).where('id', '=', id).execute();
     await t.db.db.deleteFrom('kept_majors').where('generation', '=', Number(generation)).execute();
     expect(await allColleges(rid)).toEqual(before);
@@ -483,19 +487,20 @@ describe('sources', () => {
     expect(snap.colleges.find((c) => c.CollegeCode === 'G10')?.Sources).toEqual(expected.G10);
   });
 
-  it('reads a report whose rows hold their sources, as reports made before sources were kept per generation', async () => {
+  it('reads a report whose rows hold their figures and sources, as reports made before cards were kept', async () => {
     const rid = await newReport();
-    const before = { cards: await allColleges(rid), head: await headOf(rid) };
+    const read = async () => ({ cards: await allColleges(rid), head: await headOf(rid) });
+    const before = await read();
     expect(before.head.Sources.length).toBeGreaterThan(0);
     const { id, generation } = await db().selectFrom('smart_reports').select(['id', 'generation']).where('rid', '=', rid).executeTakeFirstOrThrow();
-    const rows = await db().selectFrom('smart_report_rows').select(['id', 'records', 'sources']).where('report_id', '=', id).execute();
-    expect(rows.every((r) => r.records !== '' && r.sources === '')).toBe(true);
+    const rows = await db().selectFrom('smart_report_rows').select(['id', 'records', 'batch_name', 'sources']).where('report_id', '=', id).execute();
+    expect(rows.every((r) => r.records !== '' && r.batch_name === '' && r.sources === '')).toBe(true);
     // each row gets the copy its generation kept, and names no records
-    const kept = await db().selectFrom('kept_sources').select(['records', 'sources']).where('generation', '=', Number(generation)).execute();
-    const byRecords = new Map(kept.map((k) => [k.records, k.sources]));
-    for (const r of rows) await db().updateTable('smart_report_rows').set({ sources: byRecords.get(r.records)!, records: '' }).where('id', '=', r.id).execute();
-    await db().deleteFrom('kept_sources').where('generation', '=', Number(generation)).execute();
-    expect({ cards: await allColleges(rid), head: await headOf(rid) }).toEqual(before);
+    const kept = await db().selectFrom('kept_cards').selectAll().where('generation', '=', Number(generation)).execute();
+    const byRecords = new Map(kept.map(({ id: _id, generation: _g, records, ...copy }) => [records, copy]));
+    for (const r of rows) await db().updateTable('smart_report_rows').set({ ...byRecords.get(r.records)!, records: '' }).where('id', '=', r.id).execute();
+    await db().deleteFrom('kept_cards').where('generation', '=', Number(generation)).execute();
+    expect(await read()).toEqual(before);
   });
 
   it('reads a report stored before sources were kept', async () => {

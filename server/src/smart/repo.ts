@@ -146,7 +146,13 @@ export function smartRepo({ db, dialect }: Db) {
     report_art_type: number;
     total: number | string;
     kept_majors: string | null;
-    kept_sources: string | null;
+    // The kept card a row names (null for rows made before cards were kept).
+    k_batch_name: string | null;
+    k_admit_count: number | null;
+    k_filed_count: number | null;
+    k_min_score: number | null;
+    k_filing_score: number | null;
+    k_sources: string | null;
     sample_college: unknown;
     sample_figures: unknown;
   };
@@ -173,33 +179,36 @@ export function smartRepo({ db, dialect }: Db) {
         (select k.majors from kept_majors as k where k.generation = s.generation and k.province_code = s.province_code
           and k.course_type = s.course_type and k.college_code = p.college_code and k.batch_code = p.batch_code
           and k.year = p.year) as kept_majors,
-        (select ks.sources from kept_sources as ks where ks.generation = s.generation and ks.records = p.records) as kept_sources,
+        kc.batch_name as k_batch_name, kc.admit_count as k_admit_count, kc.filed_count as k_filed_count,
+        kc.min_score as k_min_score, kc.filing_score as k_filing_score, kc.sources as k_sources,
         exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
         exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
                 and a.province_code = s.province_code and a.is_sample = 1) as sample_figures
       from (select r.*${filtered ? sql`, count(*) over () as passing` : sql``} from smart_report_rows as r where ${passes}
             order by r.position limit ${pagesize} offset ${(pageindex - 1) * pagesize}) as p
         join smart_reports as s on s.id = p.report_id
+        left join kept_cards as kc on kc.generation = s.generation and kc.records = p.records
       order by p.position`.execute(db);
     return rows;
   }
 
   const card = (r: PageRow): ReportCollege => {
     const may = Number(r.may);
-    // Rows naming their records find the sources kept for them; older rows hold a copy, or nothing.
-    const sources = unpackSources(r.kept_sources ?? r.sources);
+    // Rows naming their records find their figures and sources kept; older rows hold a copy (or no sources).
+    const kept = r.k_sources !== null;
+    const sources = unpackSources(kept ? r.k_sources! : r.sources);
     return {
       CollegeCode: r.college_code,
       CollegeName: r.college_name,
       CollegeType: r.college_type,
-      BatchName: r.batch_name,
+      BatchName: kept ? r.k_batch_name! : r.batch_name,
       City: r.city,
       Year: Number(r.year),
       MinRank: Number(r.min_rank),
-      Num: Number(r.admit_count),
-      ToudangNum: Number(r.filed_count),
-      MinScore: Number(r.min_score),
-      ToudangScore: Number(r.filing_score),
+      Num: Number(kept ? r.k_admit_count : r.admit_count),
+      ToudangNum: Number(kept ? r.k_filed_count : r.filed_count),
+      MinScore: Number(kept ? r.k_min_score : r.min_score),
+      ToudangScore: Number(kept ? r.k_filing_score : r.filing_score),
       // Rows of a report made in a data generation find their majors kept for it; older rows hold a copy.
       Majors: unpackMajors(r.kept_majors ?? r.majors, Number(r.report_art_type)),
       May: isMay(may) ? may : 3,
@@ -430,11 +439,10 @@ export function smartRepo({ db, dialect }: Db) {
         ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
         ['confidence_note', 'text', (e) => e.judgement.note],
         ['evidence', 'text', (e) => packEvidence(e.evidence)],
-        // The key of the card's kept sources.
+        // The key of the card's kept figures and sources: the latest year's record first.
         ['records', 'text', (e) => e.records.join(',')],
       ];
-      // Not a column: the record of the latest year, whose figures the database copies.
-      const fields: readonly Field[] = [...stored, ['fact', 'int', (e) => e.latest.id]];
+      const fields = stored;
       const columns = sql.join(
         [
           'report_id',
@@ -449,9 +457,8 @@ export function smartRepo({ db, dialect }: Db) {
           'sources',
         ].map((n) => sql.ref(n)),
       );
-      // The card's figures; its majors and sources are kept apart (below), so the row holds '' for both.
-      const copied = sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), '', ''`;
+      // The card's figures, majors and sources are kept apart (below): the row holds none of them.
+      const copied = sql`'', 0, 0, 0, 0, '', ''`;
       // The major records of each entry's college, batch and year (of the candidate's subject
       // or for all, every art category), kept once per data generation: only entries whose
       // list this generation has not kept yet are gathered. `g`: the report's generation.
@@ -470,22 +477,26 @@ export function smartRepo({ db, dialect }: Db) {
             and k.course_type = ${course} and k.college_code = ${e.code} and k.batch_code = ${e.batch} and k.year = ${e.year})
           on conflict do nothing`;
       };
-      // Each card's sources, [year, name, url, date, is_sample] of each of its records that names
-      // one, kept once per generation and list of records: only lists not kept yet are gathered.
-      const keepSources = (g: RawBuilder<unknown>, from: RawBuilder<unknown>, records: RawBuilder<unknown>) => {
+      // Each card's figures (of its latest year's record) and sources ([year, name, url, date,
+      // is_sample] of each of its records that names one), kept once per generation and list of
+      // records: only lists not kept yet are gathered. `fresh`: those, with `records` and `fact`.
+      const keepCards = (g: RawBuilder<unknown>, fresh: RawBuilder<unknown>) => {
         const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`s.${c}`)));
-        const list = pg
+        const sources = pg
           ? sql`(select '[' || coalesce(string_agg(json_build_array(${cols})::text, ','), '') || ']'
-              from unnest(string_to_array(${records}, ',')::int[]) as u (id) join admissions as s on s.id = u.id
+              from unnest(string_to_array(n.records, ',')::int[]) as u (id) join admissions as s on s.id = u.id
               where s.source_name <> '')`
           : sql`(select '[' || coalesce(group_concat(json_array(${cols}), ','), '') || ']'
-              from json_each('[' || ${records} || ']') as u join admissions as s on s.id = u.value
+              from json_each('[' || n.records || ']') as u join admissions as s on s.id = u.value
               where s.source_name <> '')`;
-        return sql`insert into kept_sources (generation, records, sources)
-          select ${g}, ${records}, ${list} from ${from}
-          where not exists (select 1 from kept_sources as k where k.generation = ${g} and k.records = ${records})
-          on conflict do nothing`;
+        return sql`insert into kept_cards (generation, records, batch_name, admit_count, filed_count, min_score, filing_score, sources)
+          select ${g}, n.records, coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
+            coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${sources}
+          from ${fresh} as n left join admissions as a on a.id = n.fact
+          where true on conflict do nothing`;
       };
+      const unkept = (g: RawBuilder<unknown>, records: RawBuilder<unknown>) =>
+        sql`not exists (select 1 from kept_cards as k where k.generation = ${g} and k.records = ${records})`;
       if (pg) {
         const arrays = sql.join([
           sql`${entries.map((_e, i) => i)}::int[]`,
@@ -496,10 +507,12 @@ export function smartRepo({ db, dialect }: Db) {
         await sql`${prepared}with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
           j as (select * from unnest(${arrays}) as j (${named})),
           kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}),
-          src as (${keepSources(sql`rep.generation`, sql`rep cross join j`, sql`j.records`)})
+          fresh as materialized (select j.records, split_part(j.records, ',', 1)::int as fact from rep cross join j
+            where ${unkept(sql`rep.generation`, sql`j.records`)}),
+          cards as (${keepCards(sql`(select generation from rep)`, sql`fresh`)})
           insert into smart_report_rows (${columns})
           select rep.id, ${picked}, ${copied}
-          from rep cross join j left join admissions as a on a.id = j.fact`.execute(db);
+          from rep cross join j`.execute(db);
         return;
       }
       await db.transaction().execute(async (tx) => {
@@ -512,17 +525,18 @@ export function smartRepo({ db, dialect }: Db) {
         const cards = JSON.stringify(entries.map((e) => [e.college.code, e.latest.batchCode, e.latest.year]));
         const item = (i: number) => sql`c.value ->> ${sql.raw(String(i))}`;
         await sql`${keep(sql`${generation}`, sql`json_each(${cards}) as c`, { code: item(0), batch: item(1), year: item(2) })}`.execute(tx);
-        const records = JSON.stringify(entries.map((e) => e.records.join(',')));
-        await sql`${keepSources(sql`${generation}`, sql`json_each(${records}) as c`, sql`c.value`)}`.execute(tx);
+        const records = JSON.stringify(entries.map((e) => [e.records.join(','), e.latest.id]));
+        const fresh = sql`(select c.value ->> 0 as records, c.value ->> 1 as fact from json_each(${records}) as c
+          where ${unkept(sql`${generation}`, sql`c.value ->> 0`)})`;
+        await sql`${keepCards(sql`${generation}`, fresh)}`.execute(tx);
         // Each entry is turned into binary JSON once: read as text, every field would parse it again.
         const at = (i: number) => sql`e.v ->> ${sql.raw(String(i))}`;
-        const index = (name: string) => fields.findIndex(([n]) => n === name);
         const list = JSON.stringify(entries.map((e) => fields.map(([, , get]) => get(e))));
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
           select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
             ${copied}
-          from e left join admissions as a on a.id = ${at(index('fact'))}`.execute(tx);
+          from e`.execute(tx);
       });
     },
 
@@ -556,7 +570,7 @@ export function smartRepo({ db, dialect }: Db) {
     async sources(reportId: number): Promise<YearSource[]> {
       const lists = sql`(select distinct coalesce(k.sources, r.sources) as sources
           from smart_report_rows as r join smart_reports as g on g.id = r.report_id
-            left join kept_sources as k on k.generation = g.generation and k.records = r.records
+            left join kept_cards as k on k.generation = g.generation and k.records = r.records
           where r.report_id = ${reportId}) as d`;
       const { rows } = pg
         ? await sql<{ item: StoredSource }>`select distinct e.value as item
@@ -578,13 +592,13 @@ export function smartRepo({ db, dialect }: Db) {
           .where('report_id', '=', reportId)
           .orderBy('province_code')
           .execute(),
-        db
-          .selectFrom('smart_report_rows')
-          .select(['batch_code', 'batch_name'])
-          .distinct()
-          .where('report_id', '=', reportId)
-          .orderBy('batch_code')
-          .execute(),
+        // A row naming a kept card finds its batch's name there.
+        sql<{ batch_code: number; batch_name: string }>`select distinct r.batch_code, coalesce(k.batch_name, r.batch_name) as batch_name
+          from smart_report_rows as r join smart_reports as g on g.id = r.report_id
+            left join kept_cards as k on k.generation = g.generation and k.records = r.records
+          where r.report_id = ${reportId} order by r.batch_code`
+          .execute(db)
+          .then((q) => q.rows),
       ]);
       return {
         mays: mays.map((m) => Number(m.may)),

@@ -53,8 +53,9 @@ export interface SmartReportRowTable {
   confidence_note: string;
   majors: string; // '' where the report names a generation; else JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
   evidence: string; // JSON: [{ Year, MinRank, PlanCount }], newest first
-  sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows and where `records` names kept ones
+  sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows and where `records` names a kept card
   records: Generated<string>; // the ids of the records the card's years rest on, latest first, joined with ","; '' in older rows
+  // Where `records` names a kept card, the figures above (batch_name to filing_score) are '' and 0.
 }
 
 // A read-only link to a snapshot of a report; the link's secret is stored as its SHA-256 only.
@@ -83,12 +84,17 @@ export interface KeptMajorsTable {
   majors: string;
 }
 
-// The sources of one list of records ([[Year, source_name, source_url, source_date, is_sample]],
-// those that name one) as they stood in one generation of the admission data.
-export interface KeptSourcesTable {
+// The figures and sources of a card (its latest year's figures; [[Year, source_name, source_url,
+// source_date, is_sample]] of its records that name one) as they stood in one generation of the admission data.
+export interface KeptCardTable {
   id: Generated<number>;
   generation: number;
   records: string; // as a row's `records`
+  batch_name: string;
+  admit_count: number;
+  filed_count: number;
+  min_score: number;
+  filing_score: number;
   sources: string;
 }
 
@@ -99,7 +105,7 @@ export interface DataGenerationTable {
 
 export interface SmartTables {
   kept_majors: KeptMajorsTable;
-  kept_sources: KeptSourcesTable;
+  kept_cards: KeptCardTable;
   data_generation: DataGenerationTable;
   smart_reports: SmartReportTable;
   smart_report_rows: SmartReportRowTable;
