@@ -417,7 +417,7 @@ describe('analysis', () => {
         .execute();
     // and their figures and sources, which reports of that time copied too
     const cards = await t.db.db.selectFrom('kept_cards').selectAll().where('generation', '=', Number(generation)).execute();
-    for (const { id: _id, generation: _g, records, ...copy } of cards)
+    for (const { id: _id, generation: _g, course_type: _c, records, ...copy } of cards)
       await t.db.db.updateTable('smart_report_rows').set({ ...copy, records: '' }).where('report_id', '=', id).where('records', '=', records).execute();
     await t.db.db.updateTable('smart_reports').set({ generation: null }).where('id', '=', id).execute();
     await t.db.db.deleteFrom('kept_majors').where('generation', '=', Number(generation)).execute();
@@ -497,7 +497,7 @@ describe('sources', () => {
     expect(rows.every((r) => r.records !== '' && r.batch_name === '' && r.sources === '')).toBe(true);
     // each row gets the copy its generation kept, and names no records
     const kept = await db().selectFrom('kept_cards').selectAll().where('generation', '=', Number(generation)).execute();
-    const byRecords = new Map(kept.map(({ id: _id, generation: _g, records, ...copy }) => [records, copy]));
+    const byRecords = new Map(kept.map(({ id: _id, generation: _g, course_type: _c, records, ...copy }) => [records, copy]));
     for (const r of rows) await db().updateTable('smart_report_rows').set({ ...byRecords.get(r.records)!, records: '' }).where('id', '=', r.id).execute();
     await db().deleteFrom('kept_cards').where('generation', '=', Number(generation)).execute();
     expect(await read()).toEqual(before);
@@ -571,5 +571,39 @@ describe('a report of hundreds of colleges', () => {
     expect(cs.map((c) => c.CollegeCode)).toEqual(expected);
     expect(cs.map((c) => c.MinRank)).toEqual(expected.map((_, k) => 9000 - (N - 1 - k)));
     expect(cs.map((c) => c.CollegeName)).toEqual(expected.map((c) => `${c}学院`));
+  });
+});
+
+describe('cards kept for a data generation', () => {
+  // 佛山: one college whose records are for every subject, with majors for all, for this candidate's and for another subject.
+  const OTHER = '音乐类';
+  beforeAll(async () => {
+    await college('FS1', '佛山', 44, '广东');
+    const rows: Adm[] = [];
+    for (const year of YEARS) {
+      rows.push({ college_code: 'FS1', year, min_rank: 2000, course_type: '' });
+      for (const [major_name, course_type] of [['素描', ''], ['色彩', COURSE], ['声乐', OTHER]])
+        rows.push({ college_code: 'FS1', year, min_rank: 2000, major_name, course_type });
+    }
+    await admit(rows);
+    await t.db.db.updateTable('users').set({ province_code: 44, course_type: OTHER, art_type: 1, total_rank: 1000 }).where('id', '=', other.userId).execute();
+  });
+
+  it('gives a candidate of another subject the majors of that subject, where the cards rest on the same records', async () => {
+    const majorsOf = async (token: string) => {
+      const r = await create({ cities: '佛山', pcodes: '', totalrank: 1000 }, token);
+      const rid = (r.body.data as { RID: string }).RID;
+      const cs = (await analysis(rid, { pagesize: 50 }, token)).body.data as { colleges: College[] };
+      return cs.colleges.map((c) => [c.CollegeCode, c.Majors.map((m) => m.MajorName)]);
+    };
+    for (const _twice of [1, 2]) {
+      expect(await majorsOf(me.token)).toEqual([['FS1', ['素描', '色彩']]]);
+      expect(await majorsOf(other.token)).toEqual([['FS1', ['素描', '声乐']]]);
+    }
+    const cards = await t.db.db.selectFrom('kept_cards').select(['course_type', 'records']).execute();
+    const fs1 = await t.db.db.selectFrom('smart_report_rows').select('records').distinct().where('college_code', '=', 'FS1').execute();
+    // one list of records, kept once for each subject
+    expect(fs1).toHaveLength(1);
+    expect(cards.filter((c) => c.records === fs1[0].records).map((c) => c.course_type).sort()).toEqual([COURSE, OTHER].sort());
   });
 });

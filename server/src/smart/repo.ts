@@ -187,7 +187,7 @@ export function smartRepo({ db, dialect }: Db) {
       from (select r.*${filtered ? sql`, count(*) over () as passing` : sql``} from smart_report_rows as r where ${passes}
             order by r.position limit ${pagesize} offset ${(pageindex - 1) * pagesize}) as p
         join smart_reports as s on s.id = p.report_id
-        left join kept_cards as kc on kc.generation = s.generation and kc.records = p.records
+        left join kept_cards as kc on kc.generation = s.generation and kc.course_type = s.course_type and kc.records = p.records
       order by p.position`.execute(db);
     return rows;
   }
@@ -459,28 +459,34 @@ export function smartRepo({ db, dialect }: Db) {
       );
       // The card's figures, majors and sources are kept apart (below): the row holds none of them.
       const copied = sql`'', 0, 0, 0, 0, '', ''`;
-      // The major records of each entry's college, batch and year (of the candidate's subject
-      // or for all, every art category), kept once per data generation: only entries whose
-      // list this generation has not kept yet are gathered. `g`: the report's generation.
+      // Each entry's card (its figures and sources) and its majors are kept once per data generation:
+      // only entries whose card this generation has not kept are gathered. A card is kept with its
+      // majors, in one statement or transaction, and it names the subject the majors are kept for, so
+      // a kept card means kept majors: a report of a generation already kept makes one index search an entry.
+      // A search is a scalar subquery: as NOT EXISTS, PostgreSQL joins it, and the prepared statement's
+      // generic plan (which guesses 10 entries) then scanned the province's kept lists once per entry.
+      const notKept = (found: RawBuilder<unknown>) => sql`(${found}) is null`;
       const province = pg ? sql`${r.candidate.provinceCode}::int` : sql`${r.candidate.provinceCode}`;
       const course = pg ? sql`${r.candidate.courseType}::varchar` : sql`${r.candidate.courseType}`;
-      const keep = (g: RawBuilder<unknown>, from: RawBuilder<unknown>, e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown> }) => {
+      const cardNotKept = (g: RawBuilder<unknown>, records: RawBuilder<unknown>) =>
+        notKept(sql`select 1 from kept_cards as k where k.generation = ${g} and k.course_type = ${course} and k.records = ${records}`);
+      // `g`: the report's generation; `fresh`: the entries to gather, with college_code, batch_code,
+      // year, records and fact (the id of the latest year's record).
+      const keep = (g: RawBuilder<unknown>, fresh: RawBuilder<unknown>) => {
+        // The major records of the entry's college, batch and year (of the candidate's subject or
+        // for all, every art category); another card of the same college and batch may have kept them.
         const item = sql`m.id, m.major_name, m.admit_count, m.min_score, m.filing_score, m.course_type, m.art_type, coalesce(t.name, '')`;
-        const list = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
-            where m.province_code = ${province} and m.year = ${e.year} and m.college_code = ${e.code}
-              and m.batch_code = ${e.batch} and (m.course_type = ${course} or m.course_type = '')
+        const majors = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
+            where m.province_code = ${province} and m.year = n.year and m.college_code = n.college_code
+              and m.batch_code = n.batch_code and (m.course_type = ${course} or m.course_type = '')
               and m.major_name <> '')`;
-        return sql`insert into kept_majors (generation, province_code, course_type, college_code, batch_code, year, majors)
-          select ${g}, ${province}, ${course}, ${e.code}, ${e.batch}, ${e.year}, ${pg ? sql`coalesce(${list}::text, '[]')` : list}
-          from ${from}
-          where not exists (select 1 from kept_majors as k where k.generation = ${g} and k.province_code = ${province}
-            and k.course_type = ${course} and k.college_code = ${e.code} and k.batch_code = ${e.batch} and k.year = ${e.year})
+        const majorsKept = sql`insert into kept_majors (generation, province_code, course_type, college_code, batch_code, year, majors)
+          select ${g}, ${province}, ${course}, n.college_code, n.batch_code, n.year, ${pg ? sql`coalesce(${majors}::text, '[]')` : majors}
+          from ${fresh} as n
+          where ${notKept(sql`select 1 from kept_majors as k where k.generation = ${g} and k.province_code = ${province}
+            and k.course_type = ${course} and k.college_code = n.college_code and k.batch_code = n.batch_code and k.year = n.year`)}
           on conflict do nothing`;
-      };
-      // Each card's figures (of its latest year's record) and sources ([year, name, url, date,
-      // is_sample] of each of its records that names one), kept once per generation and list of
-      // records: only lists not kept yet are gathered. `fresh`: those, with `records` and `fact`.
-      const keepCards = (g: RawBuilder<unknown>, fresh: RawBuilder<unknown>) => {
+        // The card: the latest year's figures, and [year, name, url, date, is_sample] of each record that names a source.
         const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`s.${c}`)));
         const sources = pg
           ? sql`(select '[' || coalesce(string_agg(json_build_array(${cols})::text, ','), '') || ']'
@@ -489,14 +495,13 @@ export function smartRepo({ db, dialect }: Db) {
           : sql`(select '[' || coalesce(group_concat(json_array(${cols}), ','), '') || ']'
               from json_each('[' || n.records || ']') as u join admissions as s on s.id = u.value
               where s.source_name <> '')`;
-        return sql`insert into kept_cards (generation, records, batch_name, admit_count, filed_count, min_score, filing_score, sources)
-          select ${g}, n.records, coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
+        const cardKept = sql`insert into kept_cards (generation, course_type, records, batch_name, admit_count, filed_count, min_score, filing_score, sources)
+          select ${g}, ${course}, n.records, coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
             coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${sources}
           from ${fresh} as n left join admissions as a on a.id = n.fact
           where true on conflict do nothing`;
+        return { majorsKept, cardKept };
       };
-      const unkept = (g: RawBuilder<unknown>, records: RawBuilder<unknown>) =>
-        sql`not exists (select 1 from kept_cards as k where k.generation = ${g} and k.records = ${records})`;
       if (pg) {
         const arrays = sql.join([
           sql`${entries.map((_e, i) => i)}::int[]`,
@@ -504,12 +509,14 @@ export function smartRepo({ db, dialect }: Db) {
         ]);
         const named = sql.join(['position', ...fields.map(([n]) => n)].map((n) => sql.ref(n)));
         const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
+        const g = sql`(select generation from rep)`;
+        const { majorsKept, cardKept } = keep(g, sql`fresh`);
         await sql`${prepared}with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
           j as (select * from unnest(${arrays}) as j (${named})),
-          kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })}),
-          fresh as materialized (select j.records, split_part(j.records, ',', 1)::int as fact from rep cross join j
-            where ${unkept(sql`rep.generation`, sql`j.records`)}),
-          cards as (${keepCards(sql`(select generation from rep)`, sql`fresh`)})
+          fresh as materialized (select j.college_code, j.batch_code, j.year, j.records, split_part(j.records, ',', 1)::int as fact
+            from j where ${cardNotKept(g, sql`j.records`)}),
+          majors as (${majorsKept}),
+          cards as (${cardKept})
           insert into smart_report_rows (${columns})
           select rep.id, ${picked}, ${copied}
           from rep cross join j`.execute(db);
@@ -522,13 +529,25 @@ export function smartRepo({ db, dialect }: Db) {
           .returning(['id', 'generation'])
           .executeTakeFirstOrThrow();
         if (!entries.length) return;
-        const cards = JSON.stringify(entries.map((e) => [e.college.code, e.latest.batchCode, e.latest.year]));
-        const item = (i: number) => sql`c.value ->> ${sql.raw(String(i))}`;
-        await sql`${keep(sql`${generation}`, sql`json_each(${cards}) as c`, { code: item(0), batch: item(1), year: item(2) })}`.execute(tx);
-        const records = JSON.stringify(entries.map((e) => [e.records.join(','), e.latest.id]));
-        const fresh = sql`(select c.value ->> 0 as records, c.value ->> 1 as fact from json_each(${records}) as c
-          where ${unkept(sql`${generation}`, sql`c.value ->> 0`)})`;
-        await sql`${keepCards(sql`${generation}`, fresh)}`.execute(tx);
+        const g = sql`${generation}`;
+        // The entries whose card is not kept; most often none, and nothing more is written for them.
+        const cards = JSON.stringify(entries.map((e) => e.records.join(',')));
+        const { rows: fresh } = await sql<{ i: number }>`select c.key as i from json_each(${cards}) as c
+          where ${cardNotKept(g, sql`c.value`)}`.execute(tx);
+        if (fresh.length) {
+          const list = JSON.stringify(
+            fresh.map(({ i }) => {
+              const e = entries[Number(i)];
+              return [e.college.code, e.latest.batchCode, e.latest.year, e.records.join(','), e.latest.id];
+            }),
+          );
+          const item = (i: number) => sql`c.value ->> ${sql.raw(String(i))}`;
+          const from = sql`(select ${sql.join(['college_code', 'batch_code', 'year', 'records', 'fact'].map((n, i) => sql`${item(i)} as ${sql.ref(n)}`))}
+            from json_each(${list}) as c)`;
+          const { majorsKept, cardKept } = keep(g, from);
+          await majorsKept.execute(tx);
+          await cardKept.execute(tx);
+        }
         // Each entry is turned into binary JSON once: read as text, every field would parse it again.
         const at = (i: number) => sql`e.v ->> ${sql.raw(String(i))}`;
         const list = JSON.stringify(entries.map((e) => fields.map(([, , get]) => get(e))));
@@ -570,7 +589,7 @@ export function smartRepo({ db, dialect }: Db) {
     async sources(reportId: number): Promise<YearSource[]> {
       const lists = sql`(select distinct coalesce(k.sources, r.sources) as sources
           from smart_report_rows as r join smart_reports as g on g.id = r.report_id
-            left join kept_cards as k on k.generation = g.generation and k.records = r.records
+            left join kept_cards as k on k.generation = g.generation and k.course_type = g.course_type and k.records = r.records
           where r.report_id = ${reportId}) as d`;
       const { rows } = pg
         ? await sql<{ item: StoredSource }>`select distinct e.value as item
@@ -595,7 +614,7 @@ export function smartRepo({ db, dialect }: Db) {
         // A row naming a kept card finds its batch's name there.
         sql<{ batch_code: number; batch_name: string }>`select distinct r.batch_code, coalesce(k.batch_name, r.batch_name) as batch_name
           from smart_report_rows as r join smart_reports as g on g.id = r.report_id
-            left join kept_cards as k on k.generation = g.generation and k.records = r.records
+            left join kept_cards as k on k.generation = g.generation and k.course_type = g.course_type and k.records = r.records
           where r.report_id = ${reportId} order by r.batch_code`
           .execute(db)
           .then((q) => q.rows),

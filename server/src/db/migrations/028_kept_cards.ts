@@ -5,11 +5,13 @@ import { withId } from '../dialect';
 // change within a data generation, so they are kept once per generation and list of records
 // instead of looked up for every row of every report. A row names its records (their ids,
 // latest year first); rows written before hold '' and their own copy of the figures and sources.
+// A card names the subject of the report that kept it: its majors were kept for that subject with it.
 export const migration: Migration = {
   name: '028_kept_cards',
   async up({ db, dialect }) {
     await withId(db.schema.createTable('kept_cards'), dialect)
       .addColumn('generation', 'integer', (c) => c.notNull())
+      .addColumn('course_type', 'varchar(40)', (c) => c.notNull())
       .addColumn('records', 'text', (c) => c.notNull())
       .addColumn('batch_name', 'varchar(100)', (c) => c.notNull())
       .addColumn('admit_count', 'integer', (c) => c.notNull())
@@ -18,7 +20,7 @@ export const migration: Migration = {
       .addColumn('filing_score', 'real', (c) => c.notNull())
       .addColumn('sources', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('kept_cards_by_records').on('kept_cards').columns(['generation', 'records']).unique().execute();
+    await db.schema.createIndex('kept_cards_by_records').on('kept_cards').columns(['generation', 'course_type', 'records']).unique().execute();
     await db.schema
       .alterTable('smart_report_rows')
       .addColumn('records', 'text', (c) => c.notNull().defaultTo(''))

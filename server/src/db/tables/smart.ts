@@ -89,6 +89,7 @@ export interface KeptMajorsTable {
 export interface KeptCardTable {
   id: Generated<number>;
   generation: number;
+  course_type: string; // the subject of the report that kept it, whose majors were kept with it
   records: string; // as a row's `records`
   batch_name: string;
   admit_count: number;
