@@ -80,6 +80,7 @@ export const yearList = (text: string): number[] => text.split(',').filter(Boole
 type KeptMajor = [number, string, number, number, number, string, number, string];
 type ChosenMajor = [string, number, number, number, 0 | 1, string];
 type StoredEvidence = [number, number, number];
+type KeptCard = [string, number, number, number, number, string];
 
 export const packEvidence = (es: readonly ReportEvidence[]): string =>
   JSON.stringify(es.map((e): StoredEvidence => [e.Year, e.MinRank, e.PlanCount]));
@@ -146,13 +147,9 @@ export function smartRepo({ db, dialect }: Db) {
     report_art_type: number;
     total: number | string;
     kept_majors: string | null;
-    // The kept card a row names (null for rows made before cards were kept).
-    k_batch_name: string | null;
-    k_admit_count: number | null;
-    k_filed_count: number | null;
-    k_min_score: number | null;
-    k_filing_score: number | null;
-    k_sources: string | null;
+    // The kept card a row names, [batch_name, admit_count, filed_count, min_score, filing_score, sources]
+    // (JSON text from SQLite); null for rows made before cards were kept.
+    kept_card: KeptCard | string | null;
     sample_college: unknown;
     sample_figures: unknown;
   };
@@ -179,15 +176,14 @@ export function smartRepo({ db, dialect }: Db) {
         (select k.majors from kept_majors as k where k.generation = s.generation and k.province_code = s.province_code
           and k.course_type = s.course_type and k.college_code = p.college_code and k.batch_code = p.batch_code
           and k.year = p.year) as kept_majors,
-        kc.batch_name as k_batch_name, kc.admit_count as k_admit_count, kc.filed_count as k_filed_count,
-        kc.min_score as k_min_score, kc.filing_score as k_filing_score, kc.sources as k_sources,
+        (select ${pg ? sql`json_build_array` : sql`json_array`}(kc.batch_name, kc.admit_count, kc.filed_count, kc.min_score, kc.filing_score, kc.sources)
+          from kept_cards as kc where kc.generation = s.generation and kc.course_type = s.course_type and kc.records = p.records) as kept_card,
         exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
         exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
                 and a.province_code = s.province_code and a.is_sample = 1) as sample_figures
       from (select r.*${filtered ? sql`, count(*) over () as passing` : sql``} from smart_report_rows as r where ${passes}
             order by r.position limit ${pagesize} offset ${(pageindex - 1) * pagesize}) as p
         join smart_reports as s on s.id = p.report_id
-        left join kept_cards as kc on kc.generation = s.generation and kc.course_type = s.course_type and kc.records = p.records
       order by p.position`.execute(db);
     return rows;
   }
@@ -195,20 +191,28 @@ export function smartRepo({ db, dialect }: Db) {
   const card = (r: PageRow): ReportCollege => {
     const may = Number(r.may);
     // Rows naming their records find their figures and sources kept; older rows hold a copy (or no sources).
-    const kept = r.k_sources !== null;
-    const sources = unpackSources(kept ? r.k_sources! : r.sources);
+    const kept = typeof r.kept_card === 'string' ? (JSON.parse(r.kept_card) as KeptCard) : r.kept_card;
+    const [batchName, admitted, filed, minScore, filingScore, stored] = kept ?? [
+      r.batch_name,
+      r.admit_count,
+      r.filed_count,
+      r.min_score,
+      r.filing_score,
+      r.sources,
+    ];
+    const sources = unpackSources(stored);
     return {
       CollegeCode: r.college_code,
       CollegeName: r.college_name,
       CollegeType: r.college_type,
-      BatchName: kept ? r.k_batch_name! : r.batch_name,
+      BatchName: batchName,
       City: r.city,
       Year: Number(r.year),
       MinRank: Number(r.min_rank),
-      Num: Number(kept ? r.k_admit_count : r.admit_count),
-      ToudangNum: Number(kept ? r.k_filed_count : r.filed_count),
-      MinScore: Number(kept ? r.k_min_score : r.min_score),
-      ToudangScore: Number(kept ? r.k_filing_score : r.filing_score),
+      Num: Number(admitted),
+      ToudangNum: Number(filed),
+      MinScore: Number(minScore),
+      ToudangScore: Number(filingScore),
       // Rows of a report made in a data generation find their majors kept for it; older rows hold a copy.
       Majors: unpackMajors(r.kept_majors ?? r.majors, Number(r.report_art_type)),
       May: isMay(may) ? may : 3,

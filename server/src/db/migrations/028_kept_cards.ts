@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Migration } from './types';
 import { withId } from '../dialect';
 
@@ -6,6 +7,8 @@ import { withId } from '../dialect';
 // instead of looked up for every row of every report. A row names its records (their ids,
 // latest year first); rows written before hold '' and their own copy of the figures and sources.
 // A card names the subject of the report that kept it: its majors were kept for that subject with it.
+// Demo colleges get a partial index like demo records: a page tests each card's college, and the
+// prepared page's generic plan (which guesses more cards than a page holds) tested them by reading every college.
 export const migration: Migration = {
   name: '028_kept_cards',
   async up({ db, dialect }) {
@@ -25,5 +28,6 @@ export const migration: Migration = {
       .alterTable('smart_report_rows')
       .addColumn('records', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
+    await db.schema.createIndex('colleges_sample').on('colleges').column('code').where(sql.ref('is_sample'), '=', 1).execute();
   },
 };
