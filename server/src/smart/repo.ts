@@ -348,10 +348,10 @@ export function smartRepo({ db, dialect }: Db) {
       // The window holds every year of the province's data between its ends, so a range
       // reads the same rows as the list, in one index range per college instead of three.
       const [from, to] = [Math.min(...years), Math.max(...years)];
-      // The colleges as a JSON list; their records as one text of integers, each record the
-      // college's id, the record's id, year, batch, lowest rank, plan, and whether it names a
-      // subject and an art category (it can only name the candidate's). PostgreSQL builds a
-      // JSON array of mixed values at some microseconds each: that was two thirds of this statement.
+      // The colleges as a JSON list; their records as integers, each record the college's id, the
+      // record's id, year, batch, lowest rank, plan, and whether it names a subject and an art
+      // category (it can only name the candidate's). PostgreSQL answers them as one text: it builds
+      // a JSON array of mixed values at some microseconds each, which was two thirds of this statement.
       const college = sql`c.id, c.code, c.name, c.college_type, c.city, c.province_code, c.province_name`;
       const fact = [sql`c.id`, sql`a.id`, sql`a.year`, sql`a.batch_code`, sql`a.min_rank`, sql`a.plan_count`, sql`(a.course_type <> '')`, sql`(a.art_type <> 0)`];
       const found = pg
@@ -359,7 +359,7 @@ export function smartRepo({ db, dialect }: Db) {
         : gather(college);
       const list = pg
         ? sql`string_agg(concat_ws(',', ${sql.join(fact.map((f, i) => (i >= 6 ? sql`${f}::int` : f)))}), ' ')`
-        : sql`group_concat(${sql.join(fact, sql` || ',' || `)}, ' ')`;
+        : gather(sql.join(fact));
       const {
         rows: [r],
       } = await sql<{ found: unknown; list: string | null }>`select
@@ -378,9 +378,11 @@ export function smartRepo({ db, dialect }: Db) {
       }
       // In the order they were recorded, as the database gathers them unordered: the nearest
       // colleges an empty report names follow it where they tie.
-      const facts = (r.list ? r.list.split(' ') : [])
+      // SQLite answers a JSON list of the same items: it builds JSON fast, and JSON.parse beats splitting.
+      const items = pg ? (r.list ? r.list.split(' ').map((item) => item.split(',').map(Number)) : []) : parsed<number[]>(r.list);
+      const facts = items
         .map((item): AdmissionFact => {
-          const [collegeId, id, year, batchCode, minRank, planCount, course, art] = item.split(',').map(Number);
+          const [collegeId, id, year, batchCode, minRank, planCount, course, art] = item;
           return {
             id,
             courseType: course === 1 ? c.courseType : '',
