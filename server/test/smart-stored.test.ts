@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { packEvidence, unpackEvidence, unpackMajors } from '../src/smart/repo';
+import { integerItems, packEvidence, unpackEvidence, unpackMajors } from '../src/smart/repo';
 import type { ReportEvidence, ReportMajor } from '../../contract/smart';
 
 describe('stored majors and years of a report', () => {
@@ -38,5 +38,16 @@ describe('stored majors and years of a report', () => {
     ]);
     expect(unpackMajors(objects, 1)).toEqual(majors);
     expect(unpackEvidence(JSON.stringify(evidence))).toEqual(evidence);
+  });
+});
+
+describe('report facts as one text of integers', () => {
+  it.each([
+    ['', []],
+    ['7', [[7]]],
+    ['1,20,300 4,0,6', [[1, 20, 300], [4, 0, 6]]],
+    ['0,-15,2147483647', [[0, -15, 2147483647]]],
+  ])('reads %j', (text, items) => {
+    expect(integerItems(text)).toEqual(items);
   });
 });

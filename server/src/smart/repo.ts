@@ -134,6 +134,31 @@ export function unpackSources(text: string): YearSource[] {
   return (JSON.parse(text) as StoredSource[]).map(sourceOf).sort(newestFirst);
 }
 
+// Items of integers, ',' between the integers of an item and ' ' between items, read without making
+// a string of each: splitting took four times as long as JSON.parse of the same list.
+export function integerItems(text: string): number[][] {
+  const out: number[][] = [];
+  if (!text) return out;
+  let item: number[] = [];
+  let n = 0;
+  let negative = false;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 32;
+    if (c >= 48 && c <= 57) n = n * 10 + (c - 48);
+    else if (c === 45) negative = true;
+    else {
+      item.push(negative ? -n : n);
+      n = 0;
+      negative = false;
+      if (c === 32) {
+        out.push(item);
+        item = [];
+      }
+    }
+  }
+  return out;
+}
+
 export function smartRepo({ db, dialect }: Db) {
   const pg = dialect === 'postgres';
   // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
@@ -379,7 +404,7 @@ export function smartRepo({ db, dialect }: Db) {
       // In the order they were recorded, as the database gathers them unordered: the nearest
       // colleges an empty report names follow it where they tie.
       // SQLite answers a JSON list of the same items: it builds JSON fast, and JSON.parse beats splitting.
-      const items = pg ? (r.list ? r.list.split(' ').map((item) => item.split(',').map(Number)) : []) : parsed<number[]>(r.list);
+      const items = pg ? integerItems(r.list ?? '') : parsed<number[]>(r.list);
       const facts = items
         .map((item): AdmissionFact => {
           const [collegeId, id, year, batchCode, minRank, planCount, course, art] = item;
