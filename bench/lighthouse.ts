@@ -102,7 +102,7 @@ async function prepareUser(url: string, dataDir: string) {
   await post(url, '/api/account/SaveInfo', infoBody(who, year, mobile), token);
   await post(url, '/api/account/savescore', scoreBody(who), token);
   const info = await post<{ user: unknown }>(url, '/api/account/Info', undefined, token);
-  const report = await post<{ RID: string }>(url, '/api/smart/save', reportBody('44', 25000, '广东'), token);
+  const report = await post<{ RID: string }>(url, '/api/smart/save', reportBody('44', 1000, '广东'), token);
   const found = await post<{ collegelist: { CollegeCode: string }[] }>(url, '/api/Home/Search', {
     keywords: '美术',
     pageindex: 1,

@@ -5,7 +5,8 @@
 // Prints for each, as medians against the constant route /api/ping measured alongside:
 // creating a report (target < 20 ms), one page of `analysis` and one filtered page
 // (target < 2 ms), and the process's memory (target < 300 MB).
-// Also a report of every place ("不限"), which judges every college (no target).
+// Also a report of every place ("不限"), which judges every college (no target). The
+// province has composite rank tables, so each report reads its equal scores.
 // BENCH_READS=FILE writes what 12 reports (four candidates, three wishes) read as, header and
 // every card, their creation times left out: two runs of different code must write the same
 // file. With BENCH_KEEP_DIR the SQLite data is kept, so a later run reads the earlier run's
@@ -18,6 +19,7 @@ import { migrate } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
 import type { Db } from '../server/src/db/dialect';
 import { newUserRow } from '../server/src/account/users';
+import { encodeRows } from '../server/src/rank/rows';
 import { inProcess, median, postgresDb, postgresUrl, settle, sqliteDb, type BenchDb } from './_inproc';
 
 const COLLEGES = 10_000;
@@ -111,6 +113,19 @@ export async function write(db: Db): Promise<void> {
     }
     if (colleges.length) await tx.insertInto('colleges').values(colleges).execute();
     if (admissions.length) await tx.insertInto('admissions').values(admissions).execute();
+    // The province's composite tables, one score a row from 750 down, so a report reads its equal scores.
+    for (const year of YEARS) {
+      let cum = 0;
+      const rows = Array.from({ length: 700 }, (_v, k) => {
+        const count = rnd(20, 200);
+        cum += count;
+        return { Low: 750 - k, High: 750 - k, Count: count, Cumulative: cum, Label: '' };
+      });
+      await tx
+        .insertInto('rank_tables')
+        .values({ province_code: PROVINCE, year, kind: 'composite', course_type: '', art_type: 1, full_marks: 750, total: cum, row_count: rows.length, rows: encodeRows(rows), source_name: '省37教育考试院', source_url: `https://example.org/${year}/ranks.html`, source_date: `${year}-06-25` })
+        .execute();
+    }
   });
   await settle(db);
   console.log(`data written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);

@@ -1,4 +1,5 @@
 import type { OptionPair } from './envelope';
+import type { RankOrigin } from './ranks';
 
 // The user record: `data.user` of getUserInfo, stored whole by the app under `userInfo`.
 export interface UserRecord {
@@ -24,6 +25,10 @@ export interface UserRecord {
   TotalRank: number | null;
   ChineseScore: number | null;
   EnglishScore: number | null;
+  // How each rank came to be: null typed by the candidate, else the table it was estimated from.
+  ArtRankFrom: RankOrigin | null;
+  RankFrom: RankOrigin | null;
+  TotalRankFrom: RankOrigin | null;
   ProvinceCount: number;
   CourseTypeCount: number;
   ArtTypeCount: number;
@@ -67,7 +72,12 @@ export interface SaveScoreReq {
   totalrank: number;
   chinesescore: number;
   englishscore: number;
+  // '' (or absent): the rank was typed; an origin: it was estimated from that table.
+  artrankfrom?: SentRankOrigin;
+  rankfrom?: SentRankOrigin;
+  totalrankfrom?: SentRankOrigin;
 }
+export type SentRankOrigin = RankOrigin | '';
 
 // Operations of this area: each name maps to its request fields and its `data`.
 export interface AccountOps {

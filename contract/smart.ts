@@ -1,5 +1,6 @@
 import type { OptionPair } from './envelope';
 import type { Source } from './college';
+import type { EqualScore } from './ranks';
 
 // Admission probability class of a report entry: 1 high, 2 middle, 3 low (a reach).
 export type May = 1 | 2 | 3;
@@ -74,6 +75,11 @@ export interface ReportHeader {
   // Every source its cards rest on, one per year and publication, newest year first; empty
   // for a report made before sources were kept, absent in copies taken before then.
   Sources?: YearSource[];
+  // The candidate's composite rank as a score in each judged year's composite rank table
+  // (等位分), newest first, for the years that have one. Score null: that year's table ends
+  // before the rank, and Label says under which score ("低于150分"). Absent for a report made
+  // before equal scores were kept or with no table, and in copies taken before.
+  EqualScores?: EqualScore[];
   // When the report was made, China time "yyyy-MM-dd HH:mm:ss"; absent in a shared
   // snapshot or a phone's copy taken before the service sent it.
   CreateTime?: string;
@@ -93,6 +99,7 @@ export interface ReportEvidence {
   Year: number;
   MinRank: number;
   PlanCount: number; // 0 when not known
+  MinScore?: number; // the lowest admitted score that year; absent in reports made before it was kept
 }
 
 export interface ReportCollege {

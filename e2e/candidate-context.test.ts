@@ -111,7 +111,7 @@ describe('screens that start from the candidate’s own context', () => {
     await page.getByRole('dialog', { name: '温馨提示' }).getByText('确定', { exact: true }).click();
 
     await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
-    expect(saves[0]).toEqual({ cities: '', pcodes: '', pnames: '', collegetypes: '', tags: '', totalrank: 25000 });
+    expect(saves[0]).toEqual({ cities: '', pcodes: '', pnames: '', collegetypes: '', tags: '', totalrank: 3000 });
     await top(page).locator('.report-line', { hasText: '求学地区:' }).getByText('不限', { exact: true }).waitFor();
     await expect.poll(() => top(page).locator('[data-test=college]').count()).toBeGreaterThan(0);
   });

@@ -28,7 +28,7 @@ export function candidateProfile(own: Partial<CandidateProfile> = {}): Candidate
     sex: 0,
     schoolname: '广州美术中学',
     artscore: 220,
-    totalrank: 25000,
+    totalrank: 3000,
     ...own,
   };
 }

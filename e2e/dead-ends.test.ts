@@ -28,7 +28,7 @@ const post = serviceCalls(() => stack);
 async function candidate(mobile: string, page?: Page): Promise<{ token: string; rid: string }> {
   const token = page ? (await signInBySms(page, stack, mobile)).token : await signInByService(mobile);
   const user = await saveCandidate(stack, token, candidateProfile(), { phone: mobile });
-  const rid = await makeReport(stack, token, '32,33,37,41,44', 5000);
+  const rid = await makeReport(stack, token, '32,33,37,41,44', 1000);
   if (page) await setStorage(page, { userInfo: JSON.stringify(user) });
   return { token, rid };
 }

@@ -100,7 +100,7 @@ async function fillScores(page: Page) {
     文化分: '480',
     文化分位次: '30000',
     综合分: '500',
-    综合分位次: '25000',
+    综合分位次: '3000',
     语文成绩: '100',
     英语成绩: '90',
   };
@@ -146,7 +146,7 @@ async function selectColleges(page: Page): Promise<string> {
   await wizard.getByText('第二步：选择院校类型').waitFor({ state: 'visible' });
   await wizard.getByText('不限', { exact: true }).nth(1).click();
   await wizard.getByText('下一步').nth(1).click();
-  await expect.poll(() => wizard.getByPlaceholder('输入综合分排名').inputValue()).toBe('25000');
+  await expect.poll(() => wizard.getByPlaceholder('输入综合分排名').inputValue()).toBe('3000');
   await wizard.getByText('确定提交').click();
   const tip = page.getByRole('dialog', { name: '温馨提示' });
   await tip.getByText('确定', { exact: true }).click();

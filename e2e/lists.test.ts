@@ -282,10 +282,10 @@ beforeAll(async () => {
     expect(saved.error_code).toBe(0);
   }
   // A score profile, and reports: 21 of them, the first one the widest.
-  await saveCandidate(stack, token, candidateProfile({ totalrank: 2000 }), { phone: '13800138000' });
+  await saveCandidate(stack, token, candidateProfile({ totalrank: 500 }), { phone: '13800138000' });
   for (let i = 0; i < 20; i++) await makeReport(stack, token, '44', 30000 + i);
   // The places with the most colleges for a 美术 candidate in the demo world.
-  rid = await makeReport(stack, token, '44,61,52,50,42', 2000);
+  rid = await makeReport(stack, token, '44,61,52,50,42', 500);
   await page.context().close();
 }, 120_000);
 

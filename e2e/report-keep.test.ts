@@ -18,6 +18,8 @@ import {
   withStackDb,
 } from './harness';
 import { seasonOf } from '../contract/season';
+import type { RankRow } from '../contract/ranks';
+import { encodeRows } from '../server/src/rank/rows';
 
 const stack = fileStack();
 
@@ -31,7 +33,7 @@ async function candidate(
 ): Promise<{ token: string; rid: string; total: number; target: string }> {
   const { token } = await signInBySms(page, stack, mobile);
   await saveCandidate(stack, token, candidateProfile({ schoolname: SCHOOL }), { phone: mobile });
-  const rid = await makeReport(stack, token, '32,33,37,41,44', 5000);
+  const rid = await makeReport(stack, token, '32,33,37,41,44', 1000);
   const whole = await post('/api/smart/whole', { rid }, token);
   const total = (whole.data as { colleges: unknown[] }).colleges.length;
   const colleges = await post(
@@ -347,6 +349,8 @@ describe('sources', () => {
       const whole = screen.locator('[data-test=report-sources] [data-test=source-line]');
       await expect.poll(() => whole.allTextContents()).toEqual([real, expect.stringMatching(demo)]);
       expect(await whole.nth(1).locator('[data-test=sample-badge]').count()).toBe(1);
+      // A body of many days wraps between them, within the screen.
+      expect(await whole.evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth))).toEqual([true, true]);
       await screen.locator('[data-test=sample-mark]').first().waitFor();
       const card = screen.locator(cards).first().locator('[data-test=card-sources] [data-test=source-line]');
       const lines = await card.allTextContents();
@@ -380,5 +384,65 @@ describe('sources', () => {
     const teacher = await openPhone(stack, `#/pages/share/share?t=${(share.data as { Token: string }).Token}`);
     await looksRight(top(teacher), '[data-test=sheet-card]');
     await teacher.screenshot({ path: 'test-results/report-sources-share.png' });
+  });
+});
+
+describe('equal scores', () => {
+  it('shows on each card the equal score beside each year\'s lowest score, with the tables\' source, on screen and in print', async () => {
+    // 广东's composite tables of 物理类 美术与设计类 for the two latest years; none for the third.
+    const { latest } = seasonOf(Date.now());
+    const body = '广东省教育考试院';
+    const ladder = (perScore: number) => {
+      const rows: RankRow[] = [];
+      for (let s = 650, cum = 0; s >= 300; s--) rows.push({ Low: s, High: s, Count: perScore, Cumulative: (cum += perScore), Label: '' });
+      return rows;
+    };
+    const tables = [
+      { year: latest, rows: ladder(50), per: 50 },
+      { year: latest - 1, rows: ladder(40), per: 40 },
+    ];
+    await withStackDb(stack, async (db) => {
+      await db.db.deleteFrom('rank_tables').where('province_code', '=', 44).where('kind', '=', 'composite').execute();
+      await db.db
+        .insertInto('rank_tables')
+        .values(
+          tables.map((t) => ({
+            province_code: 44, year: t.year, kind: 'composite', course_type: '物理类', art_type: 1, full_marks: 750,
+            total: t.rows[t.rows.length - 1].Cumulative, row_count: t.rows.length, rows: encodeRows(t.rows),
+            source_name: body, source_url: 'https://eea.gd.gov.cn/', source_date: `${t.year}-06-25`,
+          })),
+        )
+        .execute();
+    });
+    const page = await openPhone(stack);
+    await acceptConsent(page);
+    const { token, rid } = await candidate(page, '13800138906');
+    // The rank's score in a ladder of `per` candidates a score down from 650.
+    const rank = ((await post('/api/smart/save', { rid }, token)).data as { ainfo: { TotalRank: number } }).ainfo.TotalRank;
+    const [now, before] = tables.map((t) => 651 - Math.ceil(rank / t.per));
+    const tableLine = `来源：${body} · ${latest}-06-25、${latest - 1}-06-25`;
+    const looksRight = async (screen: ReturnType<typeof top>, card: string, line: RegExp) => {
+      const first = screen.locator(card).first().locator('[data-test=equal-score]');
+      await expect.poll(() => first.allTextContents().then((l) => l.join('\n'))).toMatch(line);
+      await expect.poll(() => screen.locator('[data-test=report-sources] [data-test=source-line]').allTextContents()).toContain(tableLine);
+    };
+
+    await open(page, `pages/record_result/record_result?rid=${rid}`);
+    const report = top(page);
+    await expect.poll(() => report.locator('[data-test=college]').count()).toBe(10);
+    // A card of three years: one line per year with a table, the third year's rank row left as it was.
+    const threeYears = '[data-test=college]:has(.card-evidence-row + .card-evidence-row + .card-evidence-row)';
+    await looksRight(report, threeYears, new RegExp(`^${latest}年 最低分\\d+ · 你的等位分${now}\n${latest - 1}年 最低分\\d+ · 你的等位分${before}$`));
+    // The phone's own copy keeps them with the header, for reading offline.
+    const kept = `JSON.parse(localStorage.getItem('offlineCopy') || '{}').reports?.[${JSON.stringify(rid)}]?.header?.data?.EqualScores?.map((e) => e.Score)`;
+    await expect.poll(() => page.evaluate(kept)).toEqual([now, before]);
+    await report.locator(threeYears).first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/report-equal-card.png' });
+
+    await report.locator('[data-test=print]').click();
+    await expect.poll(() => onScreen(page)).toBe('pages/record_print/record_print');
+    await looksRight(top(page), '[data-test=sheet-card]', new RegExp(`^分数对照：${latest}年 最低分\\d+ · 你的等位分${now}；${latest - 1}年 最低分\\d+ · 你的等位分${before}$`));
+    await top(page).locator('[data-test=sheet-card]').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/report-equal-print.png' });
   });
 });

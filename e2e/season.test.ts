@@ -104,8 +104,10 @@ describe.each(['2026-12-25', '2027-07-15', '2028-03-01'])('on %s', (day) => {
       'pages/luqv',
     ])
       await visit(fixed);
-    await visit('pages/sreach_wei', async () => {
-      await top(page).getByRole('button', { name: '查询' }).click();
+    // The culture exam needs no category; where 广东 has no table the page says so instead.
+    await visit('pages/sreach_wei?kind=culture&score=500', async () => {
+      const ask = top(page).getByRole('button', { name: '查询' });
+      if (await ask.count()) await ask.click();
       await read('sreach_wei result');
     });
 

@@ -103,7 +103,7 @@ describe('smart selection', () => {
     await expect(wizard.locator('.step-label.on').count()).resolves.toBe(6); // 5 places and "不限"
     await wizard.getByText('下一步').first().click();
     await wizard.getByText('下一步').nth(1).click();
-    await wizard.getByPlaceholder('输入综合分排名').fill('25000');
+    await wizard.getByPlaceholder('输入综合分排名').fill('1000');
     await wizard.getByText('确定提交').click();
     const tip = page.getByRole('dialog', { name: '温馨提示' });
     // The years of the demo data the report will rest on.
@@ -114,14 +114,14 @@ describe('smart selection', () => {
     await expect.poll(() => onScreen(page)).toBe('pages/record_result/record_result');
     await toast(page, '提交成功').waitFor();
     // in list order, not in the order tapped
-    expect(saves[0]).toEqual({ cities: cityName, pcodes: '32,33,37,44', pnames: '江苏,浙江,山东,广东', collegetypes: '', tags: '', totalrank: 25000 });
+    expect(saves[0]).toEqual({ cities: cityName, pcodes: '32,33,37,44', pnames: '江苏,浙江,山东,广东', collegetypes: '', tags: '', totalrank: 1000 });
     const rid = new URLSearchParams(addressOf(page).split('?')[1]).get('rid')!;
     expect(rid).toMatch(/^[0-9a-f]{24}$/);
 
     // The report: the header, then every page until the last.
     const report = top(page);
     await report.locator('[data-test=info]').getByText('广东省', { exact: true }).waitFor();
-    await report.getByText('综合分排名 25000名').waitFor();
+    await report.getByText('综合分排名 1000名').waitFor();
     const all = await post('/api/smart/analysis', { rid, pageindex: 1, pagesize: 50, may: 0, location: 0, batch: 0 }, token);
     const total = all.total ?? 0;
     expect(total).toBeGreaterThan(10);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, signIn, type TestApp } from './helpers';
 import { seedCore } from '../src/data/seed/core';
+import { encodeRows } from '../src/rank/rows';
 import { changedCategories, spentCategory } from '../src/account/profile';
 import type { UserRecord } from '../../contract/account';
 
@@ -52,7 +53,8 @@ describe('the user record and its completion level', () => {
       [
         'UserName', 'HeadImg', 'ProfectStatus', 'TrueName', 'Phone', 'Sex', 'SchoolName', 'Year', 'ProvinceCode',
         'ProvinceName', 'CourseType', 'ArtType', 'ArtTypeName', 'ArtScore', 'ArtRank', 'Score', 'Rank', 'TotalScore',
-        'TotalRank', 'ChineseScore', 'EnglishScore', 'ProvinceCount', 'CourseTypeCount', 'ArtTypeCount',
+        'TotalRank', 'ChineseScore', 'EnglishScore', 'ArtRankFrom', 'RankFrom', 'TotalRankFrom', 'ProvinceCount',
+        'CourseTypeCount', 'ArtTypeCount',
       ].sort(),
     );
     expect(before).toMatchObject({ ProfectStatus: 0, Sex: null, Year: null, ProvinceCount: 3, CourseTypeCount: 3, ArtTypeCount: 3 });
@@ -118,6 +120,81 @@ describe('savescore ranges', () => {
     const r = await call(t, '/api/account/savescore', { ...goodScore, ...patch }, u.token);
     expect(r.body).toMatchObject({ error_code: 400, msg });
     expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, ArtScore: null });
+  });
+});
+
+describe('where a stored rank came from', () => {
+  // One 广东 table of each kind and a 湖南 art table, each a single row: an origin is only a label.
+  const tableIds: Record<string, number> = {};
+  beforeAll(async () => {
+    const table = (key: string, province_code: number, kind: string) => ({
+      key,
+      row: {
+        province_code,
+        year: 2025,
+        kind,
+        art_type: kind === 'culture' ? 0 : 1,
+        course_type: '',
+        full_marks: kind === 'art' ? 300 : 750,
+        whole: 1,
+        total: 10,
+        row_count: 1,
+        rows: encodeRows([{ Low: 200, High: 200, Count: 10, Cumulative: 10, Label: '' }]),
+        source_name: '考试院',
+        source_url: '',
+        source_date: '2025-06-26',
+      },
+    });
+    for (const { key, row } of [table('gdArt', 44, 'art'), table('gdCulture', 44, 'culture'), table('gdTotal', 44, 'composite'), table('hnArt', 43, 'art')]) {
+      tableIds[key] = (await t.db.db.insertInto('rank_tables').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    }
+  });
+  const origin = (key: string, year = 2025) => ({ TableId: tableIds[key], Year: year, Text: `按${year}年一分一段估算` });
+
+  it('stores each origin and answers it in the record; a save without them leaves the ranks typed', async () => {
+    const u = await freshUser();
+    const sent = { ...goodScore, artrankfrom: origin('gdArt'), rankfrom: '', totalrankfrom: origin('gdTotal') };
+    expect((await call(t, '/api/account/savescore', sent, u.token)).body.error_code).toBe(0);
+    expect((await info(u.token)).user).toMatchObject({ ArtRankFrom: origin('gdArt'), RankFrom: null, TotalRankFrom: origin('gdTotal') });
+    // The app sends '' (or nothing) once a rank is typed over the estimate.
+    expect((await call(t, '/api/account/savescore', { ...goodScore, rankfrom: origin('gdCulture') }, u.token)).body.error_code).toBe(0);
+    expect((await info(u.token)).user).toMatchObject({ ArtRankFrom: null, RankFrom: origin('gdCulture'), TotalRankFrom: null });
+  });
+
+  it.each([
+    ['a table that does not exist', { artrankfrom: { TableId: 999999, Year: 2025, Text: '按2025年一分一段估算' } }, '专业分位次的估算来源所指的一分一段表已不存在，请重新查位次或直接填写位次'],
+    ["another province's table", { artrankfrom: 'hnArt' }, '专业分位次的估算来源不是所选省份2025年的统考一分一段表，请重新查位次或直接填写位次'],
+    ['a table of another kind', { totalrankfrom: 'gdArt' }, '综合分位次的估算来源不是所选省份2025年的综合分一分一段表，请重新查位次或直接填写位次'],
+    ['a year the table is not of', { rankfrom: { key: 'gdCulture', year: 2026 } }, '文化分位次的估算来源不是所选省份2026年的文化成绩一分一段表，请重新查位次或直接填写位次'],
+    ['no words', { rankfrom: { key: 'gdCulture', text: ' ' } }, '请填写文化分位次的估算来源'],
+    ['JSON text instead of an origin', { rankfrom: 'json' }, '文化分位次的估算来源格式不正确'],
+  ] as const)('refuses %s in words and saves nothing', async (_name, patch, msg) => {
+    const u = await freshUser();
+    const fields: Record<string, unknown> = {};
+    for (const [field, v] of Object.entries(patch)) {
+      if (typeof v === 'string') fields[field] = v === 'json' ? JSON.stringify(origin('gdCulture')) : origin(v);
+      else if ('key' in v) fields[field] = { ...origin(v.key, 'year' in v ? v.year : 2025), ...('text' in v ? { Text: v.text } : {}) };
+      else fields[field] = v;
+    }
+    expect((await call(t, '/api/account/savescore', { ...goodScore, ...fields }, u.token)).body).toMatchObject({ error_code: 400, msg });
+    expect((await info(u.token)).user).toMatchObject({ ProfectStatus: 0, ArtScore: null, ArtRankFrom: null, RankFrom: null });
+  });
+
+  it('keeps an origin already stored when its table has been replaced since', async () => {
+    const u = await freshUser();
+    const mine = origin('gdArt');
+    await call(t, '/api/account/savescore', { ...goodScore, artrankfrom: mine }, u.token);
+    const row = await t.db.db.selectFrom('rank_tables').selectAll().where('id', '=', mine.TableId).executeTakeFirstOrThrow();
+    await t.db.db.deleteFrom('rank_tables').where('id', '=', mine.TableId).execute();
+    try {
+      expect((await call(t, '/api/account/savescore', { ...goodScore, chinesescore: 120, artrankfrom: mine }, u.token)).body.error_code).toBe(0);
+      expect((await info(u.token)).user).toMatchObject({ ChineseScore: 120, ArtRankFrom: mine });
+      // Another account cannot borrow that id.
+      const other = await freshUser();
+      expect((await call(t, '/api/account/savescore', { ...goodScore, artrankfrom: mine }, other.token)).body.error_code).toBe(400);
+    } finally {
+      await t.db.db.insertInto('rank_tables').values(row).execute();
+    }
   });
 });
 

@@ -862,6 +862,26 @@ describe('console data import', () => {
     });
   });
 
+  it('imports rank tables; the audit keeps the key, count and source of each table replaced, not its rows', async () => {
+    const ranks = readFileSync(new URL('../../docs/samples/ranks.csv', import.meta.url), 'utf8');
+    const source = { source: '河北省教育考试院（示例文件）', date: '2026-06-26', sample: false };
+    const first = await runImport(as.clerk!, 'ranks.csv', ranks);
+    expect(first.State).toBe('done');
+    expect(first.Replaced).toContainEqual({ Kind: 'ranks', Source: source.source, Date: source.date, Rows: 11 });
+    expect((await runImport(as.clerk!, 'ranks.csv', ranks)).State).toBe('done');
+    const log = (await post(t, '/api/console/audit/list', { pageindex: 1, pagesize: 5 }, as.admin)).body.data as {
+      Action: string;
+      Before: string;
+    }[];
+    expect(JSON.parse(log.find((r) => r.Action === 'data.import')!.Before)).toEqual({
+      replaced: [],
+      tables: [
+        { province: 13, year: 2026, kind: 'art', course: '', art: 1, total: 596, ...source },
+        { province: 13, year: 2026, kind: 'culture', course: '物理类', art: 0, total: 214, ...source },
+      ],
+    });
+  });
+
   it('refuses a file that is neither CSV nor XLSX by its name, and a path in the name is only a name', async () => {
     expect(await sendFile(as.clerk, '/api/console/import/check', 'lines.txt', LINES)).toMatchObject({
       error_code: 400,

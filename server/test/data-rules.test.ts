@@ -11,6 +11,7 @@ import { PROVINCES } from '../src/reference/provinces';
 import { seedCore } from '../src/data/seed/core';
 import { seedColleges } from '../src/data/seed/college';
 import { rng } from '../src/data/seed/random';
+import { encodeRows } from '../src/rank/rows';
 import { emptyDb } from './helpers';
 
 // The import and `npm run data:check` are one set of rules: what the import accepts, the
@@ -200,6 +201,52 @@ describe('typographic variants', () => {
       'admissions-2026.csv, row 4, column 选科 (G): 河北 2026年 是物理类/历史类（3+1+2），不是物理; give 物理类、历史类、不限',
       'admissions-2026.csv, row 5, column 省份 (B): "河 东" is not a province',
     ]);
+  });
+});
+
+describe('rank-fit: an admission row fits its year\'s composite table', () => {
+  // A published table for every 河北 美术与设计类 track: an open top band, a score nobody
+  // had (598), and nothing under 596. The demo's own tables are samples and judge only
+  // demo rows, so this one alone judges the imported rows below.
+  const rows = [
+    { Low: 600, High: null, Count: 5, Cumulative: 5, Label: '600及以上' },
+    { Low: 599, High: 599, Count: 3, Cumulative: 8, Label: '' },
+    { Low: 597, High: 597, Count: 2, Cumulative: 10, Label: '' },
+    { Low: 596, High: 596, Count: 4, Cumulative: 14, Label: '' },
+  ];
+  beforeAll(async () => {
+    await db.db
+      .insertInto('rank_tables')
+      .values({ province_code: 13, year: 2026, kind: 'composite', art_type: 1, course_type: '', full_marks: 750, total: 14, row_count: rows.length, rows: encodeRows(rows), source_name: SOURCE.name, source_date: SOURCE.date })
+      .execute();
+  });
+  afterAll(async () => {
+    await db.db.deleteFrom('rank_tables').where('is_sample', '=', 0).execute();
+  });
+
+  const cases: [string, string, number, number, boolean][] = [
+    ['in the top band', '物理类', 610, 5, true],
+    ['past the top band', '物理类', 610, 6, false],
+    ['inside its row', '历史类', 599, 8, true],
+    ['better than its row', '历史类', 599, 5, false],
+    ['a score nobody had', '物理类', 598, 9, false],
+    ['under the last row, after everyone in the table', '物理类', 590, 15, true],
+    ['under the last row, among the table', '物理类', 590, 14, false],
+    ['past full marks', '物理类', 760, 1, false],
+  ];
+  it.each(cases)('%s (%s %i, rank %i)', async (_, track, score, rank, fits) => {
+    const r = await run([csv('admissions-2026.csv', [ADM, `2026,河北,91001,,本科批,美术与设计类,${track},20,20,${score},${rank}`])], { dryRun: true });
+    if (fits) expect(messages(r)).toEqual([]);
+    else {
+      expect(messages(r)).toHaveLength(1);
+      expect(messages(r)[0]).toMatch(/^admissions-2026\.csv, row 2, column 最低位次 \(K\): breaks the data rule .*\(rank-fit\): 院校 91001 省份 13 2026年/);
+    }
+  });
+
+  it('does not judge a category without a table, nor an imported row by a demo table', async () => {
+    // 音乐类 has only the demo's tables; a rank no table could hold is still imported.
+    const r = await run([csv('admissions-2026.csv', [ADM, '2026,河北,91001,,本科批,音乐类,物理类,20,20,598,1'])], { dryRun: true });
+    expect(messages(r)).toEqual([]);
   });
 });
 

@@ -44,7 +44,7 @@ afterAll(() => t.close());
 const snapshot = () => snapshotOf(t);
 async function snapshotOf(app: TestApp) {
   const { db } = app.db;
-  const n = async (table: 'colleges' | 'college_majors' | 'admissions' | 'province_lines' | 'articles') =>
+  const n = async (table: 'colleges' | 'college_majors' | 'admissions' | 'province_lines' | 'articles' | 'rank_tables') =>
     Number(
       (
         await db
@@ -59,6 +59,7 @@ async function snapshotOf(app: TestApp) {
     admissions: await n('admissions'),
     lines: await n('province_lines'),
     articles: await n('articles'),
+    ranks: await n('rank_tables'),
     sums: await db
       .selectFrom('admissions')
       .select((eb) => [eb.fn.sum('min_score').as('s'), eb.fn.sum('admit_count').as('a')])
@@ -129,6 +130,7 @@ describe('the sample files', () => {
     sample('admissions-2026.csv'),
     sample('lines-2026.csv'),
     sample('articles.csv'),
+    sample('ranks.csv'),
     // From disk, as the command line reads it.
     { file: 'admissions-2025.xlsx', path: path.join(samples, 'admissions-2025.xlsx') },
   ];
@@ -138,7 +140,7 @@ describe('the sample files', () => {
     const r = await run(t, all(), { dryRun: true, source: HEBEI });
     expect(messages(r)).toEqual([]);
     expect(r.written).toBe(false);
-    expect(r.touched.rows).toEqual({ colleges: 3, majors: 5, admissions: 13, lines: 24, articles: 2 });
+    expect(r.touched.rows).toEqual({ colleges: 3, majors: 5, admissions: 13, lines: 24, articles: 2, ranks: 18 });
     expect(await snapshot()).toEqual(before);
   });
 
@@ -661,6 +663,7 @@ describe('a first import, and the demo', () => {
     sample('admissions-2026.csv'),
     sample('lines-2026.csv'),
     sample('articles.csv'),
+    sample('ranks.csv'),
     sample('admissions-2025.xlsx'),
   ];
   const provinces = async (e: TestApp) =>

@@ -12,7 +12,11 @@ import { SUBJECTS } from '../src/data/seed/content-text';
 import { kinds } from '../src/data/seed/college';
 import { checkData, failed } from '../src/data/check/rules';
 import { chinaNoon, latestAdmissionYear, seasonOf } from '../../contract/season';
-import { firstOpenExamYear } from '../src/reference/provinces';
+import { coursesFor, firstOpenExamYear, PROVINCES } from '../src/reference/provinces';
+import { fullMarks } from '../src/reference/rankMarks';
+import { decodeRows } from '../src/rank/rows';
+import { rangeOf } from '../src/rank/lookup';
+import type { RankKind } from '../../contract/ranks';
 
 describe('season', () => {
   it.each([
@@ -96,6 +100,7 @@ describe.each(['2026-12-23', '2027-07-15', '2028-03-01'])('the demo world made o
       'college_guides',
       'admissions',
       'province_lines',
+      'rank_tables',
       'articles',
       'mock_exams',
     ] as const) {
@@ -107,7 +112,7 @@ describe.each(['2026-12-23', '2027-07-15', '2028-03-01'])('the demo world made o
       expect(Number(r.n), table).toBe(0);
     }
     // Its figures name no publishing body, and no publication after yesterday.
-    for (const table of ['admissions', 'province_lines'] as const) {
+    for (const table of ['admissions', 'province_lines', 'rank_tables'] as const) {
       const sources = await t.db.db.selectFrom(table).select(['source_name', 'source_date']).distinct().execute();
       expect(new Set(sources.map((x) => x.source_name)), table).toEqual(new Set([SAMPLE_SOURCE]));
       for (const x of sources)
@@ -130,6 +135,43 @@ describe.each(['2026-12-23', '2027-07-15', '2028-03-01'])('the demo world made o
     const lineNotices = rows.filter((r) => r.title.includes('合格分数线'));
     expect(lineNotices.length).toBeGreaterThan(0);
     for (const r of lineNotices) expect(r.content, r.title).toMatch(/<table[\s\S]*<td>\d{3}<\/td>/);
+  });
+
+  it('holds a score-to-rank table of every province, year and kind, as published tables are laid out', async () => {
+    const tables = await t.db.db.selectFrom('rank_tables').selectAll().execute();
+    const have = new Set(tables.map((x) => `${x.province_code}|${x.year}|${x.kind}|${x.art_type}|${x.course_type}`));
+    const missing: string[] = [];
+    for (const p of PROVINCES)
+      for (const year of season.years) {
+        const tracks = coursesFor(p.code, year);
+        const want = [
+          ...tracks.map((c) => `culture|0|${c}`),
+          ...[1, 2, 3, 4, 5, 6].flatMap((a) => [`art|${a}|`, ...tracks.map((c) => `composite|${a}|${c}`)]),
+        ];
+        for (const w of want) if (!have.has(`${p.code}|${year}|${w}`)) missing.push(`${p.code}|${year}|${w}`);
+      }
+    expect(missing).toEqual([]);
+    let tops = 0;
+    for (const x of tables) {
+      const rows = decodeRows(x.rows);
+      const at = `${x.province_code}|${x.year}|${x.kind}|${x.art_type}|${x.course_type}`;
+      expect(x.full_marks, at).toBe(fullMarks(x.province_code, x.kind as RankKind));
+      expect([rows.length, rows[rows.length - 1].Cumulative], at).toEqual([x.row_count, x.total]);
+      // Scores strictly falling, within full marks, and each cumulative count the running sum.
+      rows.forEach((r, i) => {
+        const above = i ? rows[i - 1] : null;
+        if (r.Count <= 0 || r.Low > x.full_marks || (above && (above.Low <= r.Low || above.Cumulative + r.Count !== r.Cumulative)))
+          expect.fail(`${at} row ${i}: ${JSON.stringify([above, r])}`);
+      });
+      if (rows[0].High === null) tops += 1;
+    }
+    expect(tops).toBeGreaterThan(0);
+    // The lookup's example: 214 in 河北's 美术与设计类 unified exam is a middling score.
+    const hebei = tables.find((x) => x.province_code === 13 && x.year === season.latest && x.kind === 'art' && x.art_type === 1)!;
+    const at214 = rangeOf({ rows: decodeRows(hebei.rows), whole: true }, 214);
+    expect(at214.Place).toBe('row');
+    expect(at214.Beaten).toBeGreaterThan(30);
+    expect(at214.Beaten).toBeLessThan(80);
   });
 
   it('has every kind of college', async () => {
@@ -218,12 +260,21 @@ describe('data:check', () => {
       ],
       [
         'score-extremes',
-        async (db) =>
-          db
-            .updateTable('admissions')
-            .set({ min_score: sql`min_score - 1` })
-            .where('id', '=', (await collegeRow(db)).id)
-            .execute(),
+        async (db) => {
+          // A point a point lower on its own table: it fits the table, not its majors.
+          const row = await db.selectFrom('admissions').selectAll().where('id', '=', (await collegeRow(db)).id).executeTakeFirstOrThrow();
+          const table = await db
+            .selectFrom('rank_tables')
+            .select('rows')
+            .where('province_code', '=', row.province_code)
+            .where('year', '=', row.year)
+            .where('kind', '=', 'composite')
+            .where('art_type', '=', row.art_type)
+            .where('course_type', '=', row.course_type)
+            .executeTakeFirstOrThrow();
+          const lower = rangeOf({ rows: decodeRows(table.rows), whole: true }, row.min_score - 1);
+          await db.updateTable('admissions').set({ min_score: row.min_score - 1, min_rank: lower.Worst }).where('id', '=', row.id).execute();
+        },
       ],
       [
         'plan-changes',
@@ -285,6 +336,36 @@ describe('data:check', () => {
             .limit(1)
             .executeTakeFirstOrThrow();
           await db.updateTable('admissions').set({ course_type: '理科' }).where('id', '=', row.id).execute();
+        },
+      ],
+      [
+        'rank-fit',
+        async (db) => {
+          // A major's rank made the best in the province, under its college's largest, at a
+          // score far from the top.
+          const m = await db
+            .selectFrom('admissions as m')
+            .select('m.id')
+            .where('m.major_name', '<>', '')
+            .where('m.min_score', '<', 600)
+            .where(({ exists, selectFrom }) =>
+              exists(
+                selectFrom('admissions as o')
+                  .select('o.id')
+                  .whereRef('o.college_code', '=', 'm.college_code')
+                  .whereRef('o.province_code', '=', 'm.province_code')
+                  .whereRef('o.year', '=', 'm.year')
+                  .whereRef('o.batch_code', '=', 'm.batch_code')
+                  .whereRef('o.art_type', '=', 'm.art_type')
+                  .whereRef('o.course_type', '=', 'm.course_type')
+                  .where('o.major_name', '<>', '')
+                  .whereRef('o.min_rank', '>', 'm.min_rank'),
+              ),
+            )
+            .orderBy('m.id')
+            .limit(1)
+            .executeTakeFirstOrThrow();
+          await db.updateTable('admissions').set({ min_rank: 1 }).where('id', '=', m.id).execute();
         },
       ],
       [

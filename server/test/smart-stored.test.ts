@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { integerItems, packEvidence, unpackEvidence, unpackMajors } from '../src/smart/repo';
+import { integerItems, unpackEvidence, unpackMajors } from '../src/smart/repo';
 import type { ReportEvidence, ReportMajor } from '../../contract/smart';
 
 describe('stored majors and years of a report', () => {
@@ -26,7 +26,6 @@ describe('stored majors and years of a report', () => {
       ['书法学', true],
     ]);
     expect(unpackMajors('[]', 1)).toEqual([]);
-    expect(unpackEvidence(packEvidence(evidence))).toEqual(evidence);
   });
 
   it('reads rows written with the chosen majors, as lists or objects', () => {
@@ -38,6 +37,15 @@ describe('stored majors and years of a report', () => {
     ]);
     expect(unpackMajors(objects, 1)).toEqual(majors);
     expect(unpackEvidence(JSON.stringify(evidence))).toEqual(evidence);
+  });
+
+  it('reads each year\'s lowest score where the row keeps it', () => {
+    // As the database writes them (SQLite keeps a real's ".0"), and as rows written before.
+    expect(unpackEvidence('[[2024,25175,60,536.0],[2023,25323,0,512.5]]')).toEqual([
+      { Year: 2024, MinRank: 25175, PlanCount: 60, MinScore: 536 },
+      { Year: 2023, MinRank: 25323, PlanCount: 0, MinScore: 512.5 },
+    ]);
+    expect(unpackEvidence('[[2024,25175,60],[2023,25323,0]]')).toEqual(evidence);
   });
 });
 

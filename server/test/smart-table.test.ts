@@ -135,9 +135,9 @@ describe('a report judged over the last three years of the province', () => {
     expect(header.userinfo.ProvinceName).toBe('河北省');
     expect(header.Empty).toBeNull();
     expect(got.get('K')!.Evidence).toEqual([
-      { Year: 2024, MinRank: 4000, PlanCount: 40 },
-      { Year: 2022, MinRank: 4000, PlanCount: 40 },
-      { Year: 2021, MinRank: 4000, PlanCount: 40 },
+      { Year: 2024, MinRank: 4000, PlanCount: 40, MinScore: 430 },
+      { Year: 2022, MinRank: 4000, PlanCount: 40, MinScore: 430 },
+      { Year: 2021, MinRank: 4000, PlanCount: 40, MinScore: 430 },
     ]);
   });
 

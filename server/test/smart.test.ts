@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankCollege, call, makeApp, signIn, type TestApp } from './helpers';
+import type { RankRow } from '../../contract/ranks';
+import { encodeRows } from '../src/rank/rows';
+import { sql } from 'kysely';
 
 // A candidate in 广东 (44), rank 1000, wishing for 广州 or 江苏 (32).
 // Colleges G00..G22 alternate between 广州 and 南京, cycle through the three classes
@@ -493,8 +496,8 @@ describe('sources', () => {
     const before = await read();
     expect(before.head.Sources.length).toBeGreaterThan(0);
     const { id, generation } = await db().selectFrom('smart_reports').select(['id', 'generation']).where('rid', '=', rid).executeTakeFirstOrThrow();
-    const rows = await db().selectFrom('smart_report_rows').select(['id', 'records', 'batch_name', 'sources']).where('report_id', '=', id).execute();
-    expect(rows.every((r) => r.records !== '' && r.batch_name === '' && r.sources === '')).toBe(true);
+    const rows = await db().selectFrom('smart_report_rows').select(['id', 'records', 'batch_name', 'sources', 'evidence']).where('report_id', '=', id).execute();
+    expect(rows.every((r) => r.records !== '' && r.batch_name === '' && r.sources === '' && r.evidence === '')).toBe(true);
     // each row gets the copy its generation kept, and names no records
     const kept = await db().selectFrom('kept_cards').selectAll().where('generation', '=', Number(generation)).execute();
     const byRecords = new Map(kept.map(({ id: _id, generation: _g, course_type: _c, records, ...copy }) => [records, copy]));
@@ -506,12 +509,84 @@ describe('sources', () => {
   it('reads a report stored before sources were kept', async () => {
     const rid = await newReport();
     const { id } = await db().selectFrom('smart_reports').select('id').where('rid', '=', rid).executeTakeFirstOrThrow();
-    await db().updateTable('smart_report_rows').set({ sources: '', records: '' }).where('report_id', '=', id).execute();
+    // Such rows hold their own figures and years, the years without their lowest score.
+    await db()
+      .updateTable('smart_report_rows')
+      .set({ sources: '', records: '', evidence: sql<string>`'[[' || year || ',' || min_rank || ',0]]'` })
+      .where('report_id', '=', id)
+      .execute();
     const cards = await allColleges(rid);
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.every((c) => Array.isArray(c.Sources) && (c.Sources as unknown[]).length === 0)).toBe(true);
+    expect(cards.map((c) => c.Evidence)).toEqual(cards.map((c) => [{ Year: c.Year, MinRank: c.MinRank, PlanCount: 0 }]));
     expect((await headOf(rid)).Sources).toEqual([]);
     expect((await call(t, '/api/smart/whole', { rid }, me.token)).body.error_code).toBe(0);
+  });
+});
+
+describe('equal scores', () => {
+  const db = () => t.db.db;
+  const GD = { Name: '广东省教育考试院', Url: 'https://eea.gd.gov.cn/', Sample: false };
+  // Rows highest first: [low, high (null: open top), count, label].
+  const rows = (spec: [number, number | null, number, string?][]): RankRow[] => {
+    let cum = 0;
+    return spec.map(([Low, High, Count, Label = '']) => ({ Low, High, Count, Cumulative: (cum += Count), Label }));
+  };
+  const table = (year: number, course: string, art: number, spec: [number, number | null, number, string?][], kind = 'composite') => {
+    const r = rows(spec);
+    return {
+      province_code: 44, year, kind, course_type: course, art_type: art, full_marks: 750, total: r[r.length - 1].Cumulative,
+      row_count: r.length, rows: encodeRows(r), source_name: GD.Name, source_url: GD.Url, source_date: `${year}-06-25`,
+    };
+  };
+  type Equal = { Year: number; Score: number | null; Label: string; Source: typeof GD & { Date: string } };
+  const headOf = async (rid: string) => (await call(t, '/api/smart/save', { rid }, me.token)).body.data as { EqualScores?: Equal[] };
+  const eq = (Year: number, Score: number | null, Label = ''): Equal => ({ Year, Score, Label, Source: { ...GD, Date: `${Year}-06-25` } });
+
+  beforeAll(async () => {
+    // 2024: every track of the candidate's category (before the one for everyone); 2023: their
+    // track, every category (not another category's); 2022: only a culture table, so no equal score.
+    await db()
+      .insertInto('rank_tables')
+      .values([
+        table(2024, '', 1, [[600, null, 400, '600及以上'], [541, 541, 700]]),
+        table(2023, COURSE, 0, [[550, 550, 500], [536, 536, 600], [520, 529, 400]]),
+        table(2024, '', 0, [[700, 700, 5000]]),
+        table(2023, COURSE, 2, [[700, 700, 5000]]),
+        table(2022, COURSE, 1, [[500, 500, 5000]], 'culture'),
+      ])
+      .execute();
+  });
+  afterAll(async () => {
+    await db().deleteFrom('rank_tables').execute();
+  });
+
+  it('keeps the rank as a score of each year with a composite table, anew when made again with another rank', async () => {
+    const rid = await newReport();
+    expect((await headOf(rid)).EqualScores).toEqual([eq(2024, 541), eq(2023, 536)]);
+    // Each year of a card names its own lowest score, to read beside the equal score.
+    const card = (await allColleges(rid)).find((c) => c.CollegeCode === 'G06') as College & { Evidence: { Year: number; MinScore?: number }[] };
+    expect(card.Evidence.map((e) => [e.Year, e.MinScore])).toEqual([[2024, 524], [2023, 523], [2022, 522]]);
+
+    for (const [rank, want] of [
+      [300, [eq(2024, 600, '600及以上'), eq(2023, 550)]], // the open top band
+      [1200, [eq(2024, null, '低于541分'), eq(2023, 520, '520-529')]], // past 2024's candidates; in a band
+    ] as const) {
+      const again = await call(t, '/api/smart/save', { again: rid, totalrank: rank }, me.token);
+      expect(again.body.error_code).toBe(0);
+      expect([rank, (await headOf((again.body.data as { RID: string }).RID)).EqualScores]).toEqual([rank, want]);
+    }
+
+    // The shared snapshot carries them like the rest of the header.
+    const share = await call(t, '/api/smart/share', { rid, name: '家长' }, me.token);
+    const opened = await call(t, '/api/share/view', { token: (share.body.data as { Token: string }).Token });
+    expect((opened.body.data as { header: { EqualScores: Equal[] } }).header.EqualScores).toEqual([eq(2024, 541), eq(2023, 536)]);
+  });
+
+  it('reads a report made before equal scores were kept without them', async () => {
+    const rid = await newReport();
+    await db().updateTable('smart_reports').set({ equal_scores: '' }).where('rid', '=', rid).execute();
+    expect('EqualScores' in (await headOf(rid))).toBe(false);
   });
 });
 

@@ -1,10 +1,14 @@
 import type { Source } from '@contract/college';
-import type { YearSource } from '@contract/smart';
+import type { ReportHeader, YearSource } from '@contract/smart';
 
 // "来源：山东省教育招生考试院 · 2026-07-12", the line under a table of published figures:
-// the body, then its day or days (joined with "、"), each kept whole on a line.
+// the body, then its day or days (joined with "、"), each kept whole on a line. The "、" ends
+// the day before it: a line may break after it, never before it.
 export const sourceHead = (s: Source): string => `来源：${s.Name}`;
-export const sourceDates = (s: Source): string[] => (s.Date ? s.Date.split('、') : []).map((d, i) => `${i ? '、' : ' · '}${d}`);
+export const sourceDates = (s: Source): string[] => {
+  const days = s.Date ? s.Date.split('、') : [];
+  return days.map((d, i) => `${i ? '' : ' · '}${d}${i < days.length - 1 ? '、' : ''}`);
+};
 export function sourceText(s: Source): string {
   return sourceHead(s) + sourceDates(s).join('');
 }
@@ -59,6 +63,11 @@ export function reportSources(sources: readonly YearSource[] | undefined): Sourc
     Url: urls.size === 1 ? [...urls][0] : '',
     Date: dates.sort().reverse().join('、'),
   }));
+}
+
+// Every source a report header rests on: its cards' and the rank tables of its equal scores.
+export function headerSources(h: Pick<ReportHeader, 'Sources' | 'EqualScores'> | null | undefined): YearSource[] {
+  return [...(h?.Sources ?? []), ...(h?.EqualScores ?? []).map((e) => ({ Year: e.Year, ...e.Source }))];
 }
 
 // Said at the top of a report whose figures are the demo generator's.

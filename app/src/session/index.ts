@@ -2,6 +2,7 @@
 // the app-wide login-type flag. Nothing is kept in memory between screens except
 // `globalData`; every reader goes back to storage.
 import { reactive } from 'vue';
+import type { RankOrigin } from '@contract/ranks';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { navigateTo, switchTab } from '@/platform/host';
 import { showModal } from '@/platform/ui';
@@ -40,6 +41,10 @@ export interface UserRecord {
   TotalRank?: number;
   ChineseScore?: number;
   EnglishScore?: number;
+  // How each rank came to be: null typed, else the table it was estimated from.
+  ArtRankFrom?: RankOrigin | null;
+  RankFrom?: RankOrigin | null;
+  TotalRankFrom?: RankOrigin | null;
   ProvinceCount?: number;
   CourseTypeCount?: number;
   ArtTypeCount?: number;

@@ -10,6 +10,18 @@ import {
   scoreCheck,
   type ScoreInputs,
 } from '@/pages/my_score/scoreForm';
+import {
+  applyFill,
+  estimateAsk,
+  fillOfEstimate,
+  lookupPath,
+  originNote,
+  originsAfterEdit,
+  sentOrigins,
+  storedOrigins,
+} from '@/pages/my_score/rankMarks';
+import { offerRankFill, takeRankFill } from '@/pages/my_score/rankFill';
+import type { RankEstimate } from '@contract/ranks';
 
 const provinces = [
   {
@@ -202,6 +214,63 @@ describe('score profile: the checks before saving, in order', () => {
       totalrank: 900,
       chinesescore: 110,
       englishscore: 95,
+      artrankfrom: '',
+      rankfrom: '',
+      totalrankfrom: '',
     });
+  });
+});
+
+describe('ranks estimated from a table', () => {
+  const art = { TableId: 7, Year: 2026, Text: '按2026年一分一段估算' };
+  const total = { TableId: 9, Year: 2026, Text: '2026年美术与设计类综合分一分一段表' };
+  const blank = prefillInputs(null);
+
+  it('come back from the record, and an older or damaged record reads as typed', () => {
+    expect(storedOrigins({ ArtRankFrom: art, RankFrom: null, TotalRankFrom: total })).toEqual({ artrank: art, rank: null, totalrank: total });
+    expect(storedOrigins({ ArtRankFrom: { TableId: '7' } as never })).toEqual({ artrank: null, rank: null, totalrank: null });
+    expect(storedOrigins(null)).toEqual({ artrank: null, rank: null, totalrank: null });
+  });
+
+  it.each([
+    ['a rank typed over its estimate becomes typed', 'artrank', { artrank: null, rank: null, totalrank: total }],
+    ['a typed score leaves every mark', 'artscore', { artrank: art, rank: null, totalrank: total }],
+    ['another rank leaves this one', 'rank', { artrank: art, rank: null, totalrank: total }],
+  ] as const)('%s', (_why, key, want) => {
+    const after = originsAfterEdit({ artrank: art, rank: null, totalrank: total }, key);
+    expect(after).toEqual(want);
+    expect(sentOrigins(after).artrankfrom).toBe(want.artrank ?? '');
+  });
+
+  it('a rank handed back by the lookup page lands once, in its field, with its table', () => {
+    offerRankFill({ field: 'totalrank', rank: 15961, origin: total });
+    const fill = takeRankFill();
+    expect(takeRankFill()).toBeNull();
+    const { inputs, origins } = applyFill({ ...blank, totalrank: '3' }, { artrank: art, rank: null, totalrank: null }, fill!);
+    expect(inputs.totalrank).toBe('15961');
+    expect(origins).toEqual({ artrank: art, rank: null, totalrank: total });
+    expect(originNote(origins.totalrank)).toBe('2026年美术与设计类综合分一分一段表（估算）');
+    expect(originNote(origins.artrank)).toBe('按2026年一分一段估算');
+    // Looked up for a score, the fill brings it along.
+    expect(applyFill(blank, origins, { field: 'artrank', rank: 15961, origin: art, score: 214 }).inputs).toMatchObject({ artscore: '214', artrank: '15961' });
+  });
+
+  it.each([
+    ['artrank', { artscore: '214' }, '/pages/sreach_wei?kind=art&score=214&fill=artrank'],
+    ['rank', { score: '' }, '/pages/sreach_wei?kind=culture&fill=rank'],
+    ['totalrank', { totalscore: '5a' }, '/pages/sreach_wei?kind=composite&fill=totalrank'],
+  ] as const)('the lookup link of %s carries only a score the field takes', (field, typed, path) => {
+    expect(lookupPath(field, { ...blank, ...typed })).toBe(path);
+  });
+
+  it('asks an estimate only for a score the field takes, of the kind its rank is', () => {
+    const at = { provincecode: 13, course: '物理类', arttype: 1 };
+    expect(estimateAsk('totalscore', { ...blank, totalscore: '512.125' }, at)).toEqual({ ...at, kind: 'composite', score: 512.125 });
+    expect(estimateAsk('score', { ...blank, score: '480.55' }, at)).toBeNull();
+    expect(estimateAsk('artscore', { ...blank, artscore: '' }, at)).toBeNull();
+    expect(estimateAsk('artscore', { ...blank, artscore: '214' }, null)).toBeNull();
+    expect(estimateAsk('chinesescore', { ...blank, chinesescore: '120' }, at)).toBeNull();
+    const e = { Table: { Id: 7, Year: 2026 }, Rank: 15961, Text: '按2026年一分一段估算：约15 961名' } as RankEstimate;
+    expect(fillOfEstimate('artrank', e)).toEqual({ field: 'artrank', rank: 15961, origin: art });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardSources, reportSources, sourceRuns, sourceText } from '@/components/source';
+import { cardSources, headerSources, reportSources, sourceRuns, sourceText } from '@/components/source';
 
 describe('source lines', () => {
   const a = { Name: '河北省教育考试院', Url: 'https://www.hebeea.edu.cn/', Date: '2026-07-12', Sample: false };
@@ -49,5 +49,15 @@ describe('report source lines', () => {
     expect(lines.map((l) => [l.Url, l.Sample])).toEqual([['', false], ['', true]]);
     expect(reportSources([hb(2024), hb(2023)])[0].Url).toBe('https://www.hebeea.edu.cn/');
     expect(reportSources(undefined)).toEqual([]);
+  });
+
+  it('adds the rank tables of the equal scores, one line per body', () => {
+    const table = (Year: number, Name = '河北省教育考试院') => ({ Year, Score: 500, Label: '', Source: { Name, Url: '', Date: `${Year}-06-25`, Sample: false } });
+    const lines = reportSources(headerSources({ Sources: [hb(2024), hb(2023)], EqualScores: [table(2024), table(2023), table(2022, '某省考试院')] }));
+    expect(lines.map(sourceText)).toEqual([
+      '来源：河北省教育考试院 · 2024-07-20、2024-06-25、2023-07-20、2023-06-25',
+      '来源：某省考试院 · 2022-06-25',
+    ]);
+    expect(headerSources({ Sources: [hb(2024)] })).toEqual([hb(2024)]);
   });
 });

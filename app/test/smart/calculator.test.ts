@@ -8,6 +8,7 @@ import {
   type CalculatorForm,
 } from '@/pages/fraction_calculation/rules';
 import { calculatorPrefill, placeIndex } from '@/pages/fraction_calculation/prefill';
+import { compositeAsk } from '@/pages/fraction_calculation/estimate';
 
 describe('province totals', () => {
   // [province, culture, professional, total]
@@ -135,5 +136,16 @@ describe('prefill from the score profile', () => {
     const f = calculatorPrefill({ Score: 512.5, ArtScore: 230 }, { code: 44, name: '广东' });
     expect(submitRefusal({ ...f, province: '广东', batch: '本科', ruleText: PROVINCE_RULES['广东'].inputText })).toBeNull();
     expect(compute(f.whscore, f.zyscore, '广东').total).toBe(550); // 205 + 345
+  });
+});
+
+describe('the rank of the computed composite', () => {
+  it.each([
+    ['a total in a province with its code', 611, '45', { CourseType: '物理类', ArtType: 1 }, { provincecode: 45, kind: 'composite', course: '物理类', arttype: 1, score: 611 }],
+    ['a guest: the tables of every category and track', 611, '45', null, { provincecode: 45, kind: 'composite', course: '', arttype: 0, score: 611 }],
+    ['no total (a province without a formula)', 0, '46', null, null],
+    ['no code (an older link)', 611, undefined, null, null],
+  ] as const)('%s', (_why, total, code, record, ask) => {
+    expect(compositeAsk(total, code, record)).toEqual(ask);
   });
 });

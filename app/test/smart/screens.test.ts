@@ -24,6 +24,7 @@ const api = vi.hoisted(() => ({
   analysis: vi.fn(),
   save: vi.fn(),
   conditions: vi.fn(),
+  rankEstimate: vi.fn(),
   reports: vi.fn(),
   deleteReport: vi.fn(),
   wholeReport: vi.fn(() => new Promise(() => {})),
@@ -323,6 +324,29 @@ describe('wizard screen', () => {
     expect(w.find('.rank-warning').exists()).toBe(false);
     await input.setValue('11001');
     expect(w.find('.rank-warning').text()).toBe('与成绩档案中的综合分排名（10000名）相差超过10%，请核对');
+    localStorage.clear();
+  });
+
+  it('with a composite score and no rank, estimates one, says so on the first screen and starts step 3 from it', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ ProvinceCode: 13, CourseType: '物理类', ArtType: 1, TotalScore: 512 }));
+    api.rankEstimate.mockImplementation(() => ok({ Table: { Id: 5, Year: 2026 }, Rank: 15961, Text: '按2026年一分一段估算：约15 961名' }));
+    const w = open();
+    await flushPromises();
+    expect(api.rankEstimate).toHaveBeenCalledWith({ provincecode: 13, kind: 'composite', course: '物理类', arttype: 1, score: 512 });
+    expect(w.find('[data-test=rank-estimate]').text()).toBe('综合分位次按2026年一分一段估算：约15 961名，可修改');
+    const input = w.find('input[placeholder="输入综合分排名"]');
+    expect((input.element as HTMLInputElement).value).toBe('15961');
+    localStorage.clear();
+  });
+
+  it('no table for the profile: nothing is said and step 3 starts empty', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ ProvinceCode: 13, TotalScore: 512 }));
+    api.rankEstimate.mockImplementation(() => ok(null));
+    const w = open();
+    await flushPromises();
+    expect(api.rankEstimate).toHaveBeenCalledTimes(1);
+    expect(w.find('[data-test=rank-estimate]').exists()).toBe(false);
+    expect((w.find('input[placeholder="输入综合分排名"]').element as HTMLInputElement).value).toBe('');
     localStorage.clear();
   });
 

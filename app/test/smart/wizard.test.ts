@@ -8,6 +8,7 @@ import {
   placesChosenText,
   startCityProvince,
   toggleAnyPlace,
+  rankEstimateAsk,
   rankRefusal,
   regionRefusal,
   saveFields,
@@ -132,6 +133,20 @@ describe('step 3: rank', () => {
     [[], '本分析基于院校统考专业录取排位'],
   ])('the confirmation names the data years %j', (years, note) => {
     expect(basisNote(years)).toBe(note);
+  });
+});
+
+describe('step 3: a rank estimated from the profile', () => {
+  const profile = { ProvinceCode: 13, CourseType: '物理类', ArtType: 1, TotalScore: 512.5 };
+  it.each([
+    ['a score and no rank', profile, { provincecode: 13, kind: 'composite', course: '物理类', arttype: 1, score: 512.5 }],
+    ['a rank already saved', { ...profile, TotalRank: 9000 }, null],
+    ['no score', { ...profile, TotalScore: undefined }, null],
+    ['a score of 0 (a profile never filled)', { ...profile, TotalScore: 0 }, null],
+    ['no province', { ...profile, ProvinceCode: undefined }, null],
+    ['no category or track: the tables of every one', { ProvinceCode: 13, TotalScore: 500 }, { provincecode: 13, kind: 'composite', course: '', arttype: 0, score: 500 }],
+  ])('%s', (_why, record, ask) => {
+    expect(rankEstimateAsk(record)).toEqual(ask);
   });
 });
 

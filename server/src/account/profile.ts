@@ -1,6 +1,7 @@
 import type { Db } from '../db/dialect';
 import { AppError, ErrorCode } from '../http/envelope';
 import type { SaveInfoReq, SaveScoreReq } from '../../../contract/account';
+import type { OriginColumns } from './rankOrigin';
 
 // The three categories whose changes are counted, as stored.
 export interface Categories {
@@ -94,7 +95,7 @@ export function profileRepo({ db }: Db) {
         },
       );
     },
-    async saveScore(userId: number, f: SaveScoreReq): Promise<void> {
+    async saveScore(userId: number, f: SaveScoreReq, origins: OriginColumns): Promise<void> {
       await saveCounted(
         userId,
         { province: f.provincecode, course: f.course, artType: f.arttype },
@@ -110,6 +111,7 @@ export function profileRepo({ db }: Db) {
           total_rank: f.totalrank,
           chinese_score: f.chinesescore,
           english_score: f.englishscore,
+          ...origins,
           score_done: 1,
         },
       );

@@ -3,6 +3,7 @@ import { withParams } from '../db/prepared';
 import type { UserRecord } from '../../../contract/account';
 import { iso } from '../auth/clock';
 import { maskMobile } from '../auth/mobile';
+import { decodeOrigin } from './rankOrigin';
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -76,6 +77,9 @@ export function userRepo({ db }: Db, opts: { changeCount: number }) {
       'users.total_rank',
       'users.chinese_score',
       'users.english_score',
+      'users.art_rank_from',
+      'users.rank_from',
+      'users.total_rank_from',
       'users.province_count',
       'users.course_type_count',
       'users.art_type_count',
@@ -135,6 +139,9 @@ export function userRepo({ db }: Db, opts: { changeCount: number }) {
         TotalRank: u.total_rank,
         ChineseScore: num(u.chinese_score),
         EnglishScore: num(u.english_score),
+        ArtRankFrom: decodeOrigin(u.art_rank_from),
+        RankFrom: decodeOrigin(u.rank_from),
+        TotalRankFrom: decodeOrigin(u.total_rank_from),
         ProvinceCount: u.province_count,
         CourseTypeCount: u.course_type_count,
         ArtTypeCount: u.art_type_count,

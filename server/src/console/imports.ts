@@ -49,6 +49,7 @@ async function replaced(ctx: Db, touched: Touched): Promise<ImportJob['Replaced'
     if (!touched.rows[kind] || !provinces.length || !years.length) continue;
     out.push(...(await held(ctx, kind, table, provinces, years)));
   }
+  if (touched.rows.ranks && provinces.length && years.length) out.push(...(await heldTables(ctx, provinces, years)));
   for (const kind of ['colleges', 'majors', 'articles'] as const)
     if (touched.rows[kind]) out.push({ Kind: kind, Source: '', Date: '', Rows: touched.rows[kind] ?? 0 });
   return out;
@@ -57,7 +58,7 @@ async function replaced(ctx: Db, touched: Touched): Promise<ImportJob['Replaced'
 async function held(
   { db }: Db,
   kind: 'lines' | 'admissions',
-  table: Replacing['table'],
+  table: 'admissions' | 'province_lines',
   provinces: number[],
   years: number[],
 ): Promise<ImportJob['Replaced']> {
@@ -70,6 +71,50 @@ async function held(
     .orderBy('source_date', 'desc')
     .execute();
   return rows.map((r) => ({ Kind: kind, Source: r.source_name, Date: r.source_date, Rows: Number(r.n) }));
+}
+
+// The rank tables the provinces and years hold, by source and date; their rows counted.
+async function heldTables({ db }: Db, provinces: number[], years: number[]): Promise<ImportJob['Replaced']> {
+  const rows = await db
+    .selectFrom('rank_tables')
+    .select(['source_name', 'source_date', (eb) => eb.fn.sum<number | string>('row_count').as('n')])
+    .where('province_code', 'in', provinces)
+    .where('year', 'in', years)
+    .groupBy(['source_name', 'source_date'])
+    .orderBy('source_date', 'desc')
+    .execute();
+  return rows.map((r) => ({ Kind: 'ranks', Source: r.source_name, Date: r.source_date, Rows: Number(r.n) }));
+}
+
+// A rank table a file replaces, for the audit: its key, how many it ranked and its source.
+export interface ReplacedTable {
+  province: number;
+  year: number;
+  kind: string;
+  course: string;
+  art: number;
+  total: number;
+  source: string;
+  date: string;
+  sample: boolean;
+}
+
+async function storedTable(
+  { db }: Db,
+  s: Extract<Replacing, { table: 'rank_tables' }>,
+): Promise<ReplacedTable | null> {
+  const t = await db
+    .selectFrom('rank_tables')
+    .select(['total', 'source_name', 'source_date', 'is_sample'])
+    .where('province_code', '=', s.province)
+    .where('year', '=', s.year)
+    .where('kind', '=', s.kind)
+    .where('course_type', '=', s.course)
+    .where('art_type', '=', s.art)
+    .executeTakeFirst();
+  if (!t) return null;
+  const { table: _t, province, year, kind, course, art } = s;
+  return { province, year, kind, course, art, total: t.total, source: t.source_name, date: t.source_date, sample: t.is_sample === 1 };
 }
 
 // The same kind, source and date, over several provinces and years, as one line.
@@ -144,9 +189,15 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
           // What the file's provinces and years held before, read in the import's
           // transaction just before each is first replaced, for the audit log.
           const before: ImportJob['Replaced'] = [];
+          const tables: ReplacedTable[] = [];
           const r = await run(file, {
             now: startedAt,
             onReplace: async (trx, s) => {
+              if (s.table === 'rank_tables') {
+                const had = await storedTable(trx, s);
+                if (had) tables.push(had);
+                return;
+              }
               const kind = s.table === 'admissions' ? 'admissions' : 'lines';
               before.push(...(await held(trx, kind, s.table, [s.province], [s.year])));
             },
@@ -170,7 +221,7 @@ export default function importRoutes(app: FastifyInstance, cc: ConsoleContext): 
           await cc.audit.write(req, cc.now(), {
             action: 'data.import',
             target: `file:${file.file}`,
-            before: { replaced: merged(before) },
+            before: { replaced: merged(before), ...(tables.length ? { tables } : {}) },
             after: {
               rows: r.touched.rows,
               provinces: [...r.touched.provinces],

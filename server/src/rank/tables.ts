@@ -77,30 +77,44 @@ export function rankTables(ctx: Db) {
         'a.name as art_name',
       ]);
 
-  async function rowsOf(id: number): Promise<RankRow[]> {
+  const cached = (id: number): RankRow[] | undefined => {
     const hit = parsed.get(id);
-    if (hit) {
-      // Most recently used last, so the oldest goes first.
-      parsed.delete(id);
-      parsed.set(id, hit);
-      return hit.rows;
-    }
-    const r = await db.selectFrom('rank_tables').select('rows').where('id', '=', id).executeTakeFirst();
-    if (!r) return [];
-    const rows = decodeRows(r.rows);
-    if (r.rows.length <= ROWS_MAX_CHARS) {
-      while (chars + r.rows.length > ROWS_MAX_CHARS && parsed.size) {
+    if (!hit) return undefined;
+    // Most recently used last, so the oldest goes first.
+    parsed.delete(id);
+    parsed.set(id, hit);
+    return hit.rows;
+  };
+
+  const keep = (id: number, text: string): RankRow[] => {
+    const rows = decodeRows(text);
+    if (text.length <= ROWS_MAX_CHARS) {
+      while (chars + text.length > ROWS_MAX_CHARS && parsed.size) {
         const [oldest, e] = parsed.entries().next().value as [number, { chars: number }];
         parsed.delete(oldest);
         chars -= e.chars;
       }
-      parsed.set(id, { rows, chars: r.rows.length });
-      chars += r.rows.length;
+      parsed.set(id, { rows, chars: text.length });
+      chars += text.length;
     }
     return rows;
-  }
+  };
 
-  const withRows = async (info: RankTableInfo): Promise<RankTable> => ({ info, whole: info.Whole, rows: await rowsOf(info.Id) });
+  // The rows of several tables, those not parsed yet read in one query (a round trip each
+  // is most of a lookup's time on PostgreSQL).
+  async function rowsOfAll(ids: readonly number[]): Promise<Map<number, RankRow[]>> {
+    const out = new Map<number, RankRow[]>();
+    for (const id of ids) {
+      const hit = cached(id);
+      if (hit) out.set(id, hit);
+    }
+    const missing = ids.filter((id) => !out.has(id));
+    if (missing.length) {
+      const got = await db.selectFrom('rank_tables').select(['id', 'rows']).where('id', 'in', missing).execute();
+      for (const r of got) out.set(r.id, keep(r.id, r.rows));
+    }
+    return out;
+  }
 
   return {
     // Every table of a province, without rows, newest first.
@@ -111,17 +125,56 @@ export function rankTables(ctx: Db) {
 
     // The table that serves a key in a year, or (no year) in the newest year up to `upTo`.
     async find(k: RankKey, year: { exact: number } | { upTo: number }): Promise<RankTable | null> {
+      return (await this.findWithEarlier(k, year, 0))?.table ?? null;
+    },
+
+    // The table `find` answers and the tables of exactly its key in the `earlier` years
+    // before it, newest first (for equal scores): one read of their metadata and one of the
+    // rows not parsed yet, since on PostgreSQL a lookup's time is mostly round trips.
+    async findWithEarlier(
+      k: RankKey,
+      year: { exact: number } | { upTo: number },
+      earlier: number,
+    ): Promise<{ table: RankTable; earlier: RankTable[] } | null> {
       const keys = servingKeys(k);
       let q = infos()
         .where('t.province_code', '=', k.province)
         .where('t.kind', '=', k.kind)
         .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))));
-      q = 'exact' in year ? q.where('t.year', '=', year.exact) : q.where('t.year', '<=', year.upTo);
+      q = 'exact' in year ? q.where('t.year', '<=', year.exact).where('t.year', '>=', year.exact - earlier) : q.where('t.year', '<=', year.upTo);
       const found = (await q.execute()).map(infoOf);
-      if (!found.length) return null;
       const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
       found.sort((a, b) => b.Year - a.Year || rankOfKey(a) - rankOfKey(b));
-      return withRows(found[0]);
+      const best = 'exact' in year ? found.find((t) => t.Year === year.exact) : found[0];
+      if (!best) return null;
+      const before = found.filter((t) => t.ArtType === best.ArtType && t.Course === best.Course && t.Year < best.Year && t.Year >= best.Year - earlier);
+      const all = await rowsOfAll([best, ...before].map((t) => t.Id));
+      const withRows = (info: RankTableInfo): RankTable => ({ info, whole: info.Whole, rows: all.get(info.Id) ?? [] });
+      return { table: withRows(best), earlier: before.map(withRows) };
+    },
+
+    // `find` for each of the given years at once: the table that serves the key in each year
+    // that has one, newest first. One read for the tables, one for rows not parsed yet.
+    async findYears(k: RankKey, years: readonly number[]): Promise<RankTable[]> {
+      if (!years.length) return [];
+      const keys = servingKeys(k);
+      const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
+      const found = (
+        await infos()
+          .where('t.province_code', '=', k.province)
+          .where('t.kind', '=', k.kind)
+          .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))))
+          .where('t.year', 'in', [...years])
+          .execute()
+      ).map(infoOf);
+      const best = new Map<number, RankTableInfo>();
+      for (const t of found) {
+        const had = best.get(t.Year);
+        if (!had || rankOfKey(t) < rankOfKey(had)) best.set(t.Year, t);
+      }
+      const chosen = [...best.values()].sort((a, b) => b.Year - a.Year);
+      const all = await rowsOfAll(chosen.map((t) => t.Id));
+      return chosen.map((info) => ({ info, whole: info.Whole, rows: all.get(info.Id) ?? [] }));
     },
 
     // The tables of exactly this table's key in the given years, newest first (for equal scores).
@@ -135,7 +188,8 @@ export function rankTables(ctx: Db) {
         .where('t.year', 'in', [...years])
         .orderBy('t.year', 'desc')
         .execute();
-      return Promise.all(rows.map((r) => withRows(infoOf(r))));
+      const all = await rowsOfAll(rows.map((r) => r.id));
+      return rows.map((r) => ({ info: infoOf(r), whole: r.whole === 1, rows: all.get(r.id) ?? [] }));
     },
 
     // Forget parsed rows (tests, or after a bulk rewrite that reused ids).

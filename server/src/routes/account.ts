@@ -8,12 +8,30 @@ import { coursesIn, referenceRepo } from '../account/reference';
 import { firstOpenExamYear, openExamYears } from '../reference/provinces';
 import { MOBILE_PATTERN } from './oauthx';
 import { refuseField } from '../http/errors';
+import { ORIGIN_TEXT_MAX, checkedOrigins } from '../account/rankOrigin';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' });
 const score = (max: number) => ({ type: 'number', minimum: 0, maximum: max });
 const rank = { type: 'integer', minimum: 0, maximum: 5_000_000 };
 // Codes are looked up in integer columns; PostgreSQL refuses a value past int4.
 const codeNumber = { type: 'integer', minimum: 0, maximum: 2147483647 };
+
+// '' typed, or the table the rank was estimated from (contract/ranks.ts RankOrigin).
+const rankFrom = {
+  anyOf: [
+    { type: 'string', maxLength: 0 },
+    {
+      type: 'object',
+      required: ['TableId', 'Year', 'Text'],
+      additionalProperties: false,
+      properties: {
+        TableId: { type: 'integer', minimum: 1, maximum: 2147483647 },
+        Year: { type: 'integer', minimum: 2000, maximum: 2100 },
+        Text: { type: 'string', maxLength: ORIGIN_TEXT_MAX },
+      },
+    },
+  ],
+};
 
 const saveInfoSchema = {
   type: 'object',
@@ -59,6 +77,9 @@ const saveScoreSchema = {
     artrank: rank,
     rank,
     totalrank: rank,
+    artrankfrom: rankFrom,
+    rankfrom: rankFrom,
+    totalrankfrom: rankFrom,
   },
 };
 
@@ -114,7 +135,8 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
         throw refuseField('course', (label) => `${p.fullName}${year}年高考的${label}为${courses.join('、')}，请重新选择`);
       }
       if (!(await reference.artTypeKnown(f.arttype))) throw refuseField('arttype', (label) => `${label}不正确，请重新选择`);
-      await profiles.saveScore(req.userId as number, f);
+      const origins = await checkedOrigins(ctx.deps.db, req.userId as number, f.provincecode, f);
+      await profiles.saveScore(req.userId as number, f, origins);
       return ok(null);
     },
   );

@@ -62,13 +62,14 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       const k = keyOf(req.body);
       const score = readScore(req.body.score, fullMarks(k.province, k.kind));
       if (typeof score === 'string') throw badRequest(score);
-      const t = await findTable(k, req.body.year);
-      if (!t) throw await noTable(k, req.body.year);
+      const y = req.body.year;
+      const found = await tables.findWithEarlier(k, y ? { exact: y } : { upTo: comingExamYear(ctx.now()) }, EARLIER_YEARS);
+      if (!found) throw await noTable(k, y);
+      const t = found.table;
       if (t.info.Whole && !Number.isInteger(score)) throw badRequest(`${tableWords(t.info)}只列整数分，请填写整数分数`);
       if (score > t.info.FullMarks) throw badRequest(`分数不能超过满分${t.info.FullMarks}分`);
       const range = rangeOf(t, score);
-      const years = Array.from({ length: EARLIER_YEARS }, (_, i) => t.info.Year - 1 - i);
-      const equal: EqualScore[] = equalScores(t, score, await tables.sameKey(t.info, years)).map(({ table, at }) => ({
+      const equal: EqualScore[] = equalScores(t, score, found.earlier).map(({ table, at }) => ({
         Year: table.info.Year,
         Score: at?.Score ?? null,
         Label: at?.Label ?? '',

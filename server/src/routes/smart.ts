@@ -18,6 +18,7 @@ import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
 import { rateLimiter } from '../auth/ratelimit';
 import { chinaDayStart } from '../auth/clock';
 import { smartRepo } from '../smart/repo';
+import { rankTables } from '../rank/tables';
 import { rankRefusal, reportService } from '../smart/reports';
 import { bands } from '../smart/settings';
 import { shareService, wholeReport } from '../smart/shares';
@@ -31,7 +32,7 @@ type SaveBody = Partial<SaveCreateReq> & Partial<SaveReadReq> & Partial<SaveAgai
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const repo = smartRepo(ctx.deps.db);
-  const reports = reportService(repo, bands, ctx.now);
+  const reports = reportService(repo, rankTables(ctx.deps.db), bands, ctx.now);
   const needUser = ctx.guards.needUser;
   const limits = rateLimiter(ctx.deps.db);
   const sessions = sessionRepo(ctx.deps.db);

@@ -3,11 +3,13 @@
 import type { Db } from '../db/dialect';
 import type { OptionPair } from '../../../contract/envelope';
 import type { ReportCollege, ReportEvidence, ReportMajor, YearSource } from '../../../contract/smart';
+import type { EqualScore } from '../../../contract/ranks';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { SmartReportRowTable } from '../db/tables/smart';
 import type { AdmissionFact, CollegeFacts, Judged, MajorRecord } from './engine';
 import { cardMajors, isMay } from './engine';
 import { prepared } from '../db/prepared';
+import { packEqualScores, unpackEqualScores } from './equal';
 
 export interface Candidate {
   trueName: string;
@@ -36,6 +38,7 @@ export interface NewReport {
   totalRank: number;
   totalScore: number | null;
   dataYears: number[];
+  equalScores: EqualScore[];
   empty: { reason: string; note: string } | null;
   createdAt: string;
 }
@@ -56,6 +59,7 @@ export interface StoredReport {
   totalRank: number;
   totalScore: number | null;
   dataYears: number[];
+  equalScores: EqualScore[]; // none for a report made before they were kept
   emptyReason: string;
   emptyNote: string;
   createdAt: string;
@@ -79,11 +83,11 @@ export const yearList = (text: string): number[] => text.split(',').filter(Boole
 // list only the candidate's.
 type KeptMajor = [number, string, number, number, number, string, number, string];
 type ChosenMajor = [string, number, number, number, 0 | 1, string];
-type StoredEvidence = [number, number, number];
-type KeptCard = [string, number, number, number, number, string];
-
-export const packEvidence = (es: readonly ReportEvidence[]): string =>
-  JSON.stringify(es.map((e): StoredEvidence => [e.Year, e.MinRank, e.PlanCount]));
+// [year, lowest rank, plan, lowest score], as the database writes it from each year's
+// record; rows written before the lowest score was kept hold the first three, older ones objects.
+type StoredEvidence = [number, number, number] | [number, number, number, number];
+// batch_name, admit_count, filed_count, min_score, filing_score, sources, evidence
+type KeptCard = [string, number, number, number, number, string, string];
 
 // `artType`: the candidate's art category, whose majors come first.
 export function unpackMajors(text: string, artType: number): ReportMajor[] {
@@ -113,7 +117,9 @@ export function unpackMajors(text: string, artType: number): ReportMajor[] {
 
 export function unpackEvidence(text: string): ReportEvidence[] {
   return (JSON.parse(text) as (StoredEvidence | ReportEvidence)[]).map((e) =>
-    Array.isArray(e) ? { Year: e[0], MinRank: e[1], PlanCount: e[2] } : e,
+    Array.isArray(e)
+      ? { Year: Number(e[0]), MinRank: Number(e[1]), PlanCount: Number(e[2]), ...(e.length > 3 ? { MinScore: Number(e[3]) } : {}) }
+      : e,
   );
 }
 
@@ -172,8 +178,8 @@ export function smartRepo({ db, dialect }: Db) {
     report_art_type: number;
     total: number | string;
     kept_majors: string | null;
-    // The kept card a row names, [batch_name, admit_count, filed_count, min_score, filing_score, sources]
-    // (JSON text from SQLite); null for rows made before cards were kept.
+    // The kept card a row names, [batch_name, admit_count, filed_count, min_score, filing_score, sources,
+    // evidence] (JSON text from SQLite); null for rows made before cards were kept.
     kept_card: KeptCard | string | null;
     sample_college: unknown;
     sample_figures: unknown;
@@ -201,7 +207,7 @@ export function smartRepo({ db, dialect }: Db) {
         (select k.majors from kept_majors as k where k.generation = s.generation and k.province_code = s.province_code
           and k.course_type = s.course_type and k.college_code = p.college_code and k.batch_code = p.batch_code
           and k.year = p.year) as kept_majors,
-        (select ${pg ? sql`json_build_array` : sql`json_array`}(kc.batch_name, kc.admit_count, kc.filed_count, kc.min_score, kc.filing_score, kc.sources)
+        (select ${pg ? sql`json_build_array` : sql`json_array`}(kc.batch_name, kc.admit_count, kc.filed_count, kc.min_score, kc.filing_score, kc.sources, kc.evidence)
           from kept_cards as kc where kc.generation = s.generation and kc.course_type = s.course_type and kc.records = p.records) as kept_card,
         exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
         exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
@@ -215,15 +221,17 @@ export function smartRepo({ db, dialect }: Db) {
 
   const card = (r: PageRow): ReportCollege => {
     const may = Number(r.may);
-    // Rows naming their records find their figures and sources kept; older rows hold a copy (or no sources).
+    // Rows naming their records find their figures, sources and years kept; older rows hold a copy
+    // (or no sources, or years without their lowest score).
     const kept = typeof r.kept_card === 'string' ? (JSON.parse(r.kept_card) as KeptCard) : r.kept_card;
-    const [batchName, admitted, filed, minScore, filingScore, stored] = kept ?? [
+    const [batchName, admitted, filed, minScore, filingScore, stored, evidence] = kept ?? [
       r.batch_name,
       r.admit_count,
       r.filed_count,
       r.min_score,
       r.filing_score,
       r.sources,
+      r.evidence,
     ];
     const sources = unpackSources(stored);
     return {
@@ -244,7 +252,7 @@ export function smartRepo({ db, dialect }: Db) {
       LowConfidence: Number(r.low_confidence) === 1,
       ConfidenceNote: r.confidence_note,
       Years: Number(r.years),
-      Evidence: unpackEvidence(r.evidence),
+      Evidence: unpackEvidence(evidence),
       // 0/1 from SQLite, a boolean from PostgreSQL. Figures copied from demo records stay
       // demo figures after real data has replaced those records.
       IsSample: Number(r.sample_college) === 1 || Number(r.sample_figures) === 1 || sources.some((x) => x.Sample),
@@ -448,6 +456,7 @@ export function smartRepo({ db, dialect }: Db) {
         created_at: r.createdAt,
         total_score: r.totalScore,
         data_years: r.dataYears.join(','),
+        equal_scores: packEqualScores(r.equalScores),
         empty_reason: r.empty?.reason ?? '',
         empty_note: r.empty?.note ?? '',
         // Read in the statement that writes the report, so it names the state its majors are kept from.
@@ -469,8 +478,7 @@ export function smartRepo({ db, dialect }: Db) {
         ['years', 'int', (e) => e.judgement.years],
         ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
         ['confidence_note', 'text', (e) => e.judgement.note],
-        ['evidence', 'text', (e) => packEvidence(e.evidence)],
-        // The key of the card's kept figures and sources: the latest year's record first.
+        // The key of the card's kept figures, sources and years: the latest year's record first.
         ['records', 'text', (e) => e.records.join(',')],
       ];
       const fields = stored;
@@ -486,11 +494,12 @@ export function smartRepo({ db, dialect }: Db) {
           'filing_score',
           'majors',
           'sources',
+          'evidence',
         ].map((n) => sql.ref(n)),
       );
-      // The card's figures, majors and sources are kept apart (below): the row holds none of them.
-      const copied = sql`'', 0, 0, 0, 0, '', ''`;
-      // Each entry's card (its figures and sources) and its majors are kept once per data generation:
+      // The card's figures, majors, sources and years are kept apart (below): the row holds none of them.
+      const copied = sql`'', 0, 0, 0, 0, '', '', ''`;
+      // Each entry's card (its figures, sources and years) and its majors are kept once per data generation:
       // only entries whose card this generation has not kept are gathered. A card is kept with its
       // majors, in one statement or transaction, and it names the subject the majors are kept for, so
       // a kept card means kept majors: a report of a generation already kept makes one index search an entry.
@@ -517,18 +526,25 @@ export function smartRepo({ db, dialect }: Db) {
           where ${notKept(sql`select 1 from kept_majors as k where k.generation = ${g} and k.province_code = ${province}
             and k.course_type = ${course} and k.college_code = n.college_code and k.batch_code = n.batch_code and k.year = n.year`)}
           on conflict do nothing`;
-        // The card: the latest year's figures, and [year, name, url, date, is_sample] of each record that names a source.
-        const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`s.${c}`)));
-        const sources = pg
-          ? sql`(select '[' || coalesce(string_agg(json_build_array(${cols})::text, ','), '') || ']'
-              from unnest(string_to_array(n.records, ',')::int[]) as u (id) join admissions as s on s.id = u.id
-              where s.source_name <> '')`
-          : sql`(select '[' || coalesce(group_concat(json_array(${cols}), ','), '') || ']'
-              from json_each('[' || n.records || ']') as u join admissions as s on s.id = u.value
-              where s.source_name <> '')`;
-        const cardKept = sql`insert into kept_cards (generation, course_type, records, batch_name, admit_count, filed_count, min_score, filing_score, sources)
+        // The card: the latest year's figures, [year, name, url, date, is_sample] of each record that
+        // names a source, and [year, lowest rank, plan, lowest score] of each record in the order of
+        // `records`, newest first. Only cards not yet kept are gathered, so each list looks its records up apart.
+        const list = (cols: string[], where: RawBuilder<unknown>) => {
+          const refs = sql.join(cols.map((c) => sql.ref(`s.${c}`)));
+          return pg
+            ? sql`(select '[' || coalesce(string_agg(json_build_array(${refs})::text, ',' order by u.n), '') || ']'
+                from unnest(string_to_array(n.records, ',')::int[]) with ordinality as u (id, n) join admissions as s on s.id = u.id
+                where ${where})`
+            : sql`(select '[' || coalesce(group_concat(json_array(${refs}), ',' order by u.key), '') || ']'
+                from json_each('[' || n.records || ']') as u join admissions as s on s.id = u.value
+                where ${where})`;
+        };
+        const sources = list(['year', 'source_name', 'source_url', 'source_date', 'is_sample'], sql`s.source_name <> ''`);
+        const evidence = list(['year', 'min_rank', 'plan_count', 'min_score'], sql`true`);
+        const cardKept = sql`insert into kept_cards (generation, course_type, records, batch_name, admit_count, filed_count, min_score,
+            filing_score, sources, evidence)
           select ${g}, ${course}, n.records, coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-            coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${sources}
+            coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${sources}, ${evidence}
           from ${fresh} as n left join admissions as a on a.id = n.fact
           where true on conflict do nothing`;
         return { majorsKept, cardKept };
@@ -609,6 +625,7 @@ export function smartRepo({ db, dialect }: Db) {
         totalRank: Number(r.total_rank),
         totalScore: r.total_score === null ? null : Number(r.total_score),
         dataYears: yearList(r.data_years),
+        equalScores: unpackEqualScores(r.equal_scores),
         emptyReason: r.empty_reason,
         emptyNote: r.empty_note,
         createdAt: r.created_at,

@@ -11,6 +11,9 @@ import { isMay, judgeAll, nearestOutOfReach, type Judged } from './engine';
 import { ratioValue } from './ratio';
 import { yearList, type NewReport, type SmartRepo, type StoredReport } from './repo';
 import type { SelectionBands } from './settings';
+import type { RankTablesRepo } from '../rank/tables';
+import type { EqualScore } from '../../../contract/ranks';
+import { equalScoresAt } from './equal';
 
 export const MAX_PLACES = 5;
 export const MAX_TYPES = 5;
@@ -62,7 +65,7 @@ const provinceNames = (pcodes: string, fallback: string) => {
   return codes.map((c, i) => regionName(c, names[i] ?? '')).join(',');
 };
 
-export function reportService(repo: SmartRepo, bands: SelectionBands, now: () => number) {
+export function reportService(repo: SmartRepo, ranks: RankTablesRepo, bands: SelectionBands, now: () => number) {
   async function owned(userId: number, rid: string): Promise<StoredReport> {
     const r = await repo.byRid(rid);
     // Another user's report answers as if it did not exist.
@@ -99,11 +102,18 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
     const who = { provinceCode: c.provinceCode, courseType: c.courseType, artType: c.artType };
     const home = regionName(c.provinceCode, c.provinceName);
     let judged: Judged[] = [];
+    let equal: EqualScore[] = [];
     let empty: { reason: EmptyReason; note: string } | null = null;
     if (!years.length) {
       empty = { reason: 'no-data', note: `${home}暂无录取数据，暂时无法分析` };
     } else {
-      const { colleges, facts } = await repo.collegeFacts(who, { cities, provinceCodes, types }, years);
+      // The rank as a score of each judged year's composite table (等位分), read alongside the facts.
+      const key = { province: c.provinceCode, kind: 'composite' as const, course: c.courseType, art: c.artType };
+      const [{ colleges, facts }, tables] = await Promise.all([
+        repo.collegeFacts(who, { cities, provinceCodes, types }, years),
+        ranks.findYears(key, years),
+      ]);
+      equal = equalScoresAt(req.totalrank, tables);
       judged = judgeAll(req.totalrank, colleges, facts, bands);
       if (!colleges.size) {
         empty = { reason: 'no-college', note: '所选地区和院校类型中没有院校，请换个地区或院校类型再试' };
@@ -134,6 +144,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
       totalRank: req.totalrank,
       totalScore: c.totalScore,
       dataYears: years,
+      equalScores: equal,
       empty,
       createdAt: new Date(now()).toISOString(),
     };
@@ -194,6 +205,7 @@ export function reportService(repo: SmartRepo, bands: SelectionBands, now: () =>
         Empty: r.emptyReason ? { Reason: r.emptyReason as EmptyReason, Text: r.emptyNote } : null,
         Legend: legend(bands),
         Sources: sources,
+        ...(r.equalScores.length ? { EqualScores: r.equalScores } : {}),
         CreateTime: chinaTime(r.createdAt),
       };
     },

@@ -2,6 +2,8 @@
 // each can be tested as a plain function over the shared choice lists.
 import type { OptionPair } from '@contract/index';
 import type { CityOption } from '@contract/smart';
+import type { RankEstimate, RankEstimateReq } from '@contract/ranks';
+import type { UserRecord } from '@/session';
 import { fieldHint, rankRule } from '@/utils/numberInput';
 
 export interface Choice<V = string | number> extends OptionPair<V> {
@@ -172,4 +174,19 @@ export function rankWarning(typed: string, profileRank: number | null | undefine
 // The rank the wizard starts from: the profile's composite rank, when one is saved.
 export function startRank(profileRank: number | null | undefined): string {
   return profileRank && Number.isInteger(profileRank) && profileRank > 0 ? String(profileRank) : '';
+}
+
+// A profile with a composite score and no composite rank: the estimate to ask for, from
+// the candidate's province, category and track; null when the rank is there or cannot be asked.
+export function rankEstimateAsk(record: UserRecord | null): RankEstimateReq | null {
+  if (!record || startRank(record.TotalRank)) return null;
+  const score = record.TotalScore;
+  const province = Number(record.ProvinceCode);
+  if (typeof score !== 'number' || !(score > 0) || !Number.isInteger(province) || province <= 0) return null;
+  return { provincecode: province, kind: 'composite', course: record.CourseType ?? '', arttype: Number(record.ArtType) || 0, score };
+}
+
+// What the first screen says of it: "综合分位次按2026年一分一段估算：约15 961名，可修改".
+export function estimateNote(e: RankEstimate): string {
+  return `综合分位次${e.Text}，可修改`;
 }

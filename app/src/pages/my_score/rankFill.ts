@@ -8,6 +8,8 @@ export interface RankFill {
   field: RankField;
   rank: number;
   origin: RankOrigin;
+  // The score the rank was looked up for: the profile takes it too, so the saved rank is that score's.
+  score?: number;
 }
 
 let pending: RankFill | null = null;

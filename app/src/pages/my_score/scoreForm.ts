@@ -1,6 +1,6 @@
 // The score profile: the three category lists from one `provinces` answer, the
 // prefill from the stored record, the four save checks and the `savescore` fields.
-import type { SaveScoreReq } from '@contract/account';
+import type { SaveScoreReq, SentRankOrigin } from '@contract/account';
 import type { UserRecord } from '@/session';
 import { fieldHint, rankRule, scoreRule } from '@/utils/numberInput';
 
@@ -194,6 +194,11 @@ export function saveScoreFields(
   provinces: ProvinceOption[],
   courses: string[],
   artTypes: ArtTypeOption[],
+  origins: { artrankfrom: SentRankOrigin; rankfrom: SentRankOrigin; totalrankfrom: SentRankOrigin } = {
+    artrankfrom: '',
+    rankfrom: '',
+    totalrankfrom: '',
+  },
 ): SaveScoreReq {
   const p = provinces[sel.province];
   return {
@@ -209,5 +214,6 @@ export function saveScoreFields(
     totalrank: Number(inputs.totalrank),
     chinesescore: Number(inputs.chinesescore),
     englishscore: Number(inputs.englishscore),
+    ...origins,
   };
 }

@@ -1,6 +1,7 @@
 // What a report says in words: the years behind each class, what a low-confidence
 // note means for the family, and the header and list-card lines.
 import type { ReportCollege, ReportHeader, ReportMajor, ReportSummary } from '@contract/smart';
+import type { EqualScore } from '@contract/ranks';
 import { splitNames } from './paging';
 
 // What a report another user made, or one deleted, says where it would be.
@@ -17,6 +18,25 @@ export interface EvidenceRow {
 // One row per year of the window the class rests on, newest first.
 export function evidenceRows(card: Pick<ReportCollege, 'Evidence'>, rank: number): EvidenceRow[] {
   return (card.Evidence ?? []).map((e) => ({ year: e.Year, minRank: e.MinRank, ahead: rank <= e.MinRank }));
+}
+
+// The candidate's equal score in a year: "你的等位分541", a band "你的等位分 700及以上", or
+// under a table that ends before the rank "你的等位分低于150分".
+export function equalWords(e: EqualScore): string {
+  if (e.Score === null) return `你的等位分${e.Label}`;
+  return e.Label ? `你的等位分 ${e.Label}` : `你的等位分${e.Score}`;
+}
+
+// For each year a card shows that has an equal score, the year's lowest score beside it:
+// "2025年 最低分536 · 你的等位分541". A year without a table adds nothing.
+export function scoreRows(card: Pick<ReportCollege, 'Evidence'>, equal: readonly EqualScore[] | undefined): { year: number; text: string }[] {
+  const byYear = new Map((equal ?? []).map((e) => [e.Year, e]));
+  return (card.Evidence ?? []).flatMap((ev) => {
+    const e = byYear.get(ev.Year);
+    if (!e) return [];
+    const low = ev.MinScore ? `最低分${ev.MinScore} · ` : '';
+    return [{ year: ev.Year, text: `${ev.Year}年 ${low}${equalWords(e)}` }];
+  });
 }
 
 // A low-confidence note, and what it means for the family.

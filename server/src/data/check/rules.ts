@@ -6,6 +6,10 @@ import { coursesFor, provinceByCode, trackFault } from '../../reference/province
 import { EXAM_SUBJECTS, PUBLIC_ONLY_TAGS } from '../../reference/art';
 import { DEFAULT_BANDS } from '../../smart/settings';
 import { changedBy, ratioValue } from '../../smart/ratio';
+import { rangeOf } from '../../rank/lookup';
+import { decodeRows } from '../../rank/rows';
+import { servingKeys } from '../../rank/tables';
+import type { RankRow } from '../../../../contract/ranks';
 
 // What an import wrote. Every rule judges exactly as over the whole database, and then
 // names only what lies in the scope: the colleges, provinces and years written, and the
@@ -41,10 +45,11 @@ export interface RuleKey {
   batch_code?: number;
   art_type?: number;
   course_type?: string;
+  major_name?: string; // of a rule about one admission row ('' = the college row)
   text: string; // the key's case in words
 }
 
-type RecordSlice = Required<Omit<RuleKey, 'text'>>;
+type RecordSlice = Required<Omit<RuleKey, 'text' | 'major_name'>>;
 // The key of an admission record's slice: college, province, year, batch, category, track.
 const recordKey = (r: RecordSlice, text: string): RuleKey => ({
   college_code: r.college_code,
@@ -372,6 +377,71 @@ async function controlLines({ db }: Db, scope?: Scope): Promise<CheckResult> {
   return result('control-lines', '各省每年公布控制线的每个批次都有每个艺术类别和科类的控制线', problems, problems.length, keys);
 }
 
+// Each admission row's lowest score and rank against the composite table of its province,
+// year, category and track: the one that serves that key as the lookup finds it (its own,
+// else the one of every track or category), of exactly that year, among the tables of
+// the row's own kind of data: demo rows by demo tables, imported rows by imported ones
+// (sample figures never judge published ones). The rank must be one a candidate of that
+// score holds: inside the score's row or band, after the whole table for a score under
+// its last row; a score nobody had, or past full marks, fits no rank. Not judged: rows
+// of 不限 (category 0 or track ''), and rows without both figures (0 is not published).
+async function rankFit({ db }: Db, scope?: Scope): Promise<CheckResult> {
+  const rule = '录取最低分与最低位次符合当年该类别、科类的投档一分一段表';
+  if (scope && (!scope.provinces.size || !scope.years.size)) return result('rank-fit', rule, []);
+  const tables = await db
+    .selectFrom('rank_tables')
+    .select(['id', 'province_code', 'year', 'art_type', 'course_type', 'full_marks', 'whole', 'total', 'is_sample'])
+    .where('kind', '=', 'composite')
+    .$if(!!scope, (q) => q.where('province_code', 'in', [...scope!.provinces]).where('year', 'in', [...scope!.years]))
+    .execute();
+  if (!tables.length) return result('rank-fit', rule, []);
+  const byKey = new Map(tables.map((t) => [`${t.province_code}|${t.year}|${t.art_type}|${t.course_type}|${t.is_sample}`, t]));
+  const rows = await db
+    .selectFrom('admissions')
+    .select(['college_code', 'province_code', 'year', 'batch_code', 'art_type', 'course_type', 'major_name', 'min_score', 'min_rank', 'is_sample'])
+    .where('art_type', '<>', 0)
+    .where('course_type', '<>', '')
+    .where('min_score', '>', 0)
+    .where('min_rank', '>', 0)
+    .where('province_code', 'in', [...new Set(tables.map((t) => t.province_code))])
+    .where('year', 'in', [...new Set(tables.map((t) => t.year))])
+    .orderBy('id')
+    .execute();
+  const judged: [(typeof rows)[number], (typeof tables)[number]][] = [];
+  for (const r of rows) {
+    const serving = servingKeys({ province: r.province_code, kind: 'composite', art: r.art_type, course: r.course_type })
+      .map((k) => byKey.get(`${r.province_code}|${r.year}|${k.art}|${k.course}|${r.is_sample}`))
+      .find((t) => t !== undefined);
+    if (serving) judged.push([r, serving]);
+  }
+  // Only the rows of the tables that judge something are read.
+  const rowsOf = new Map<number, RankRow[]>();
+  const ids = [...new Set(judged.map(([, t]) => t.id))];
+  for (let i = 0; i < ids.length; i += 200) {
+    const got = await db.selectFrom('rank_tables').select(['id', 'rows']).where('id', 'in', ids.slice(i, i + 200)).execute();
+    for (const g of got) rowsOf.set(g.id, decodeRows(g.rows));
+  }
+  const problems: string[] = [];
+  const keys: RuleKey[] = [];
+  for (const [r, t] of judged) {
+    const score = Number(r.min_score);
+    const rank = Number(r.min_rank);
+    const range = rangeOf({ rows: rowsOf.get(t.id) ?? [], whole: t.whole === 1 }, score);
+    const table = `${r.year}年投档一分一段表（${t.art_type ? `类别 ${t.art_type}` : '不限类别'}，${t.course_type || '不限科类'}）`;
+    let why: string | null = null;
+    if (score > t.full_marks) why = `最低分 ${score} 超过${table}的满分 ${t.full_marks}`;
+    else if (range.Place === 'gap') why = `${table}中无人得 ${score} 分`;
+    else if (range.Place === 'below') {
+      if (rank <= t.total) why = `${score} 分低于${table}的最低一行，位次应在 ${t.total} 名之后，却是 ${rank}`;
+    } else if (rank < range.Best || rank > range.Worst)
+      why = `${table}中 ${score} 分为第 ${range.Best}–${range.Worst} 名，最低位次却是 ${rank}`;
+    if (!why) continue;
+    problems.push(`${key(r)} ${r.major_name || '院校'}：${why}`);
+    keys.push({ ...recordKey(r, problems[problems.length - 1]), major_name: r.major_name });
+  }
+  return result('rank-fit', rule, problems, problems.length, keys);
+}
+
 async function eduLevels({ db }: Db): Promise<CheckResult> {
   // A demo world shows both levels; real colleges are whatever was imported, and a first
   // file of 本科 colleges alone is sound data, not a contradiction.
@@ -434,6 +504,7 @@ export async function checkData(ctx: Db, scope?: Scope): Promise<CheckResult[]> 
     await examSubjects(ctx, scope),
     await recordCategoryTrack(ctx, scope),
     await controlLines(ctx, scope),
+    await rankFit(ctx, scope),
     // Only a colleges file can change the levels the data set holds.
     ...(!scope || scope.rows?.colleges ? [await eduLevels(ctx)] : []),
     ...(await logos(ctx, scope)),

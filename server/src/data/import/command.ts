@@ -6,7 +6,7 @@ import type { Progress } from './index';
 
 export const USAGE = `usage: npm run import -- [--dry-run] [--kind KIND] [--encoding gb18030]
                           [--source NAME] [--source-url URL] [--source-date yyyy-MM-dd] FILE.csv|FILE.xlsx ...
-  KIND: colleges, majors, admissions, lines, articles (else taken from the file or sheet name, or its columns)`;
+  KIND: colleges, majors, admissions, lines, articles, ranks (else taken from the file or sheet name, or its columns)`;
 
 export interface ImportArgs {
   files: string[];
@@ -16,7 +16,7 @@ export interface ImportArgs {
   source: Partial<SourceArg>;
 }
 
-const KINDS: readonly Kind[] = ['colleges', 'majors', 'admissions', 'lines', 'articles'];
+const KINDS: readonly Kind[] = ['colleges', 'majors', 'admissions', 'lines', 'articles', 'ranks'];
 
 export class ArgsError extends Error {}
 

@@ -54,6 +54,7 @@ export interface Progress {
 export interface Touched {
   rows: Partial<Record<Kind, number>>;
   colleges: Set<string>;
+  // Of every row written, rank tables' too: a rule over the tables judges the admissions of their provinces and years.
   provinces: Set<number>;
   years: Set<number>;
 }
@@ -106,6 +107,7 @@ async function loadKnown(ctx: Db, opts: ImportOptions): Promise<Known> {
     codeByName: new Map(colleges.map((c) => [c.name, c.code])),
     source: opts.source ?? {},
     picture: holdsPicture(opts.uploadsDir),
+    tablesGiven: new Map(),
   };
 }
 
@@ -242,6 +244,7 @@ class Run {
       }
       if (!checker.finish()) this.stop();
       await flush();
+      if (this.writing) await writer.finish();
     } finally {
       await rows.return?.();
     }

@@ -7,8 +7,10 @@ import {
   type Kind,
   type LineRow,
   type Problem,
+  type RankImportRow,
 } from './layouts/index';
 import type { CheckResult, RuleKey } from '../check/rules';
+import { servingKeys } from '../../rank/tables';
 
 // Where the rows an import wrote came from, by the keys the data rules name what broke
 // with, so a broken rule is reported at the file rows that brought it. Only a row per key
@@ -32,6 +34,7 @@ const COLUMNS: Record<string, string> = {
   'exam-subjects': '校考科目',
   'record-category-track': '选科',
   'control-lines': '科类',
+  'rank-fit': '最低位次',
 };
 
 export class RowIndex {
@@ -40,6 +43,7 @@ export class RowIndex {
   private readonly collegeFigures = new Map<string, Place>();
   private readonly groups = new Map<string, Place>();
   private readonly lines = new Map<string, Place>();
+  private readonly tables = new Map<string, Place>();
 
   note(kind: Kind, row: CheckedRow, place: Place): void {
     if (kind === 'colleges') {
@@ -57,13 +61,33 @@ export class RowIndex {
       const r = row as LineRow;
       const k = [r.province_code, r.year].join(sep);
       if (!this.lines.has(k)) this.lines.set(k, place);
+    } else if (kind === 'ranks') {
+      const r = row as RankImportRow;
+      // A table is named at its first row, and a province's year at its first table.
+      for (const k of [[r.province_code, r.year, r.kind, r.art_type, r.course_type], [r.province_code, r.year]].map((x) => x.join(sep)))
+        if (!this.tables.has(k)) this.tables.set(k, place);
     }
   }
 
-  private placeOf(rule: string, k: RuleKey): Place | undefined {
+  // An admission that does not fit its composite table: at the admission's row when a
+  // file brought it, else at the first row of the table that serves it.
+  private tableOf(k: RuleKey): Place | undefined {
+    if (k.province_code === undefined || k.year === undefined) return undefined;
+    for (const x of servingKeys({ province: k.province_code, kind: 'composite', art: k.art_type ?? 0, course: k.course_type ?? '' })) {
+      const at = this.tables.get([k.province_code, k.year, 'composite', x.art, x.course].join(sep));
+      if (at) return at;
+    }
+    return this.tables.get([k.province_code, k.year].join(sep));
+  }
+
+  private placeOf(rule: string, k: RuleKey): (Place & { column?: string }) | undefined {
     if (k.batch_code !== undefined && k.college_code !== undefined) {
       const at = this.slices.get(sliceKey(k));
       if (at) return at;
+    }
+    if (rule === 'rank-fit') {
+      const at = this.tableOf(k);
+      if (at) return { ...at, column: '累计人数' };
     }
     if (k.college_code !== undefined)
       return this.colleges.get(k.college_code) ?? this.collegeFigures.get(k.college_code);
@@ -91,7 +115,7 @@ export class RowIndex {
           file: at.sheet.file,
           sheet: at.sheet.sheet,
           row: at.row,
-          column: columnPlace(at.columns, COLUMNS[r.name]),
+          column: columnPlace(at.columns, at.column ?? COLUMNS[r.name]),
           message: `breaks the data rule "${r.rule}" (${r.name}): ${k.text}`,
         });
       }

@@ -1,14 +1,19 @@
 import { type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { withParams } from '../../db/prepared';
-import type { AdmissionRow, CheckedSheet, CollegeRow, LineRow, MajorRow } from './layouts/index';
+import type { AdmissionRow, CheckedSheet, CollegeRow, LineRow, MajorRow, RankImportRow } from './layouts/index';
+import { rankTableKey } from './layouts/ranks';
 import { writeArticles } from './articles';
+import type { RankKind, RankRow } from '../../../../contract/ranks';
+import { decodeRows, encodeRows } from '../../rank/rows';
+import { fullMarks } from '../../reference/rankMarks';
 
 // Checked rows into their tables, inside the import's one transaction.
 
 type Trx = Kysely<Database>; // the import's transaction
 const CHUNK = 500;
 const MAX_PARAMS = 30_000; // under the bound-parameter limits of both databases
+const TABLES_HELD = 64; // rank tables whose rows a sheet holds at once
 
 // Inserts many rows of one shape, compiling the statement once per chunk length.
 async function insertMany<T extends keyof Database>(
@@ -37,11 +42,9 @@ async function insertMany<T extends keyof Database>(
   }
 }
 
-export interface Replacing {
-  table: 'admissions' | 'province_lines';
-  province: number;
-  year: number;
-}
+export type Replacing =
+  | { table: 'admissions' | 'province_lines'; province: number; year: number }
+  | { table: 'rank_tables'; province: number; year: number; kind: RankKind; course: string; art: number };
 
 // Writes the checked rows of one sheet, a chunk at a time. What a sheet replaces (a
 // source's slice of figures, a college's majors) is removed when the sheet first brings
@@ -50,6 +53,8 @@ export class SheetWriter {
   private readonly cleared = new Set<string>();
   private readonly sorts = new Map<string, number>();
   private lines = 0;
+  private readonly tables = new Map<string, { head: RankImportRow; rows: RankRow[] }>();
+  private readonly tablesWritten = new Set<string>();
 
   constructor(
     private readonly trx: Trx,
@@ -70,7 +75,96 @@ export class SheetWriter {
         return this.figures('province_lines', s.rows);
       case 'articles':
         return writeArticles(this.trx, s.rows);
+      case 'ranks':
+        return this.ranks(s.rows);
     }
+  }
+
+  // After the sheet's last chunk: the rank tables still held are written.
+  async finish(): Promise<void> {
+    for (const [key, t] of this.tables) {
+      this.tables.delete(key);
+      await this.writeTable(t.head, t.rows);
+    }
+  }
+
+  // A rank table is written whole once its rows are all read, at the end of the sheet.
+  // Tables usually come one after another; the rows of more than TABLES_HELD at once are
+  // not all held: the oldest is written, and read back should more of its rows come.
+  private async ranks(rows: RankImportRow[]) {
+    for (const r of rows) {
+      const key = rankTableKey(r);
+      let t = this.tables.get(key);
+      if (!t) {
+        const oldest = this.tables.size >= TABLES_HELD ? [...this.tables.keys()][0] : undefined;
+        if (oldest !== undefined) {
+          const o = this.tables.get(oldest)!;
+          this.tables.delete(oldest);
+          await this.writeTable(o.head, o.rows);
+        }
+        t = { head: r, rows: this.tablesWritten.has(key) ? await this.storedRows(r) : [] };
+        this.tables.set(key, t);
+      }
+      t.rows.push(r.row);
+    }
+  }
+
+  private async storedRows(r: RankImportRow): Promise<RankRow[]> {
+    const had = await this.trx
+      .selectFrom('rank_tables')
+      .select('rows')
+      .where('province_code', '=', r.province_code)
+      .where('year', '=', r.year)
+      .where('kind', '=', r.kind)
+      .where('course_type', '=', r.course_type)
+      .where('art_type', '=', r.art_type)
+      .executeTakeFirst();
+    return had ? decodeRows(had.rows) : [];
+  }
+
+  // A stored table of the same key is replaced by a new row (a new id): readers keep a
+  // table's rows by its id, so it is never changed in place.
+  private async writeTable(head: RankImportRow, rows: RankRow[]) {
+    const key = rankTableKey(head);
+    if (!this.tablesWritten.has(key)) {
+      this.tablesWritten.add(key);
+      await this.onReplace({
+        table: 'rank_tables',
+        province: head.province_code,
+        year: head.year,
+        kind: head.kind,
+        course: head.course_type,
+        art: head.art_type,
+      });
+    }
+    await this.trx
+      .deleteFrom('rank_tables')
+      .where('province_code', '=', head.province_code)
+      .where('year', '=', head.year)
+      .where('kind', '=', head.kind)
+      .where('course_type', '=', head.course_type)
+      .where('art_type', '=', head.art_type)
+      .execute();
+    const whole = rows.every((x) => Number.isInteger(x.Low) && (x.High === null || Number.isInteger(x.High)));
+    await this.trx
+      .insertInto('rank_tables')
+      .values({
+        province_code: head.province_code,
+        year: head.year,
+        kind: head.kind,
+        course_type: head.course_type,
+        art_type: head.art_type,
+        full_marks: fullMarks(head.province_code, head.kind),
+        whole: whole ? 1 : 0,
+        total: rows[rows.length - 1].Cumulative,
+        row_count: rows.length,
+        rows: encodeRows(rows),
+        is_sample: 0,
+        source_name: head.source_name,
+        source_url: head.source_url,
+        source_date: head.source_date,
+      })
+      .execute();
   }
 
   // A re-import replaces what the same source published for the same province, year,

@@ -6,6 +6,7 @@ import type { CollegeTable } from '../../db/tables/college';
 import type { AdmissionTable } from '../../db/tables/admission';
 import { SAMPLE_SOURCE, sampleSourceDate, seasonFor, type SeedOptions } from './types';
 import { demoLines } from './lines';
+import { compositeKey, demoRankTables, rankTableRows, type DemoRankTable } from './ranks';
 import { sealFile } from '../../college/seal';
 import { coursesFor } from '../../reference/provinces';
 import { EXAM_SUBJECTS } from '../../reference/art';
@@ -107,10 +108,10 @@ const SAMPLE = 1;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-async function insertAll<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
+async function insertAll<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[], chunk = CHUNK): Promise<void> {
+  for (let i = 0; i < rows.length; i += chunk) {
     // Kysely's per-table insert typing does not narrow through the generic table name.
-    await db.insertInto(table).values(rows.slice(i, i + CHUNK) as never).execute();
+    await db.insertInto(table).values(rows.slice(i, i + chunk) as never).execute();
   }
 }
 
@@ -160,8 +161,26 @@ function pickMajors(r: Rng, kind: Kind): Offered[] {
   return out;
 }
 
-// Rank in a province goes down as the score goes up; the same score, about the same rank.
-const rankOf = (r: Rng, score: number) => Math.max(50, Math.round((700 - score) * 180 + r.int(0, 300)));
+// A rank the score holds in its composite table (the draw picks where in the score's
+// range, at least `from`); the draw is made whatever the table, so the rest of the demo
+// stays as it was.
+type RankIn = (province: number, year: number, art: number, track: string, score: number, draw: number, from?: number) => number;
+
+// Writes the demo's score-to-rank tables and answers the ranks of their composite ones;
+// their stored texts (14 MB) are not kept while the admissions are made.
+async function writeRankTables(trx: Db, opts: SeedOptions, years: number[]): Promise<RankIn> {
+  const tables = demoRankTables(places.map((p) => p.code), years);
+  await insertAll(trx, 'rank_tables', rankTableRows(opts, tables.values()), 100);
+  const ranges = new Map<string, DemoRankTable['range']>();
+  for (const [k, t] of tables) if (t.key.kind === 'composite') ranges.set(k, t.range);
+  return (province, year, art, track, score, draw, from = 0) => {
+    const range = ranges.get(compositeKey(province, year, art, track));
+    if (!range) throw new Error(`no demo rank table for ${compositeKey(province, year, art, track)}`);
+    const { best: first, worst } = range(score);
+    const best = Math.max(first, Math.min(from, worst));
+    return best + Math.floor(draw * (worst - best + 1));
+  };
+}
 
 // One college's results: per province, batch, year and track, one row per major and one
 // college row per art category that sums its majors (counts) and takes their extremes
@@ -176,6 +195,7 @@ function admissionRows(
   years: number[],
   sharp: boolean,
   published: Map<number, string>, // the sample source's date per year
+  rankIn: RankIn,
 ): Insertable<AdmissionTable>[] {
   const rows: Insertable<AdmissionTable>[] = [];
   const arts = [...new Set(offered.map((o) => o.art))];
@@ -213,18 +233,21 @@ function admissionRows(
               const plan = Math.max(1, Math.round(usual * (year === jumpYear ? jump : 1 + (r.next() - 0.5) * 0.18)));
               const admitted = Math.max(1, plan - r.int(0, 1));
               const min = base + offsets[k] + shift + r.int(-3, 3);
-              const rank = rankOf(r, min);
+              const rank = rankIn(province, year, art, track, min, r.int(0, 300) / 301);
+              // Drawn in the order the figures always were, so the same seed gives the same plans and scores.
+              const filed = admitted + r.int(0, 3);
+              const filing = min - r.int(0, 5);
               majorRows.push({
                 ...common,
                 art_type: art,
                 major_name: o.major,
                 plan_count: plan,
                 admit_count: admitted,
-                filed_count: admitted + r.int(0, 3),
+                filed_count: filed,
                 min_score: min,
                 min_rank: rank,
-                filing_score: min - r.int(0, 5),
-                filing_rank: rank + r.int(0, 100),
+                filing_score: filing,
+                filing_rank: rankIn(province, year, art, track, filing, r.int(0, 100) / 101, rank),
               });
             });
             const sum = (f: 'plan_count' | 'admit_count' | 'filed_count') => majorRows.reduce((n, m) => n + (m[f] as number), 0);
@@ -294,6 +317,8 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
   await db.transaction().execute(async (trx) => {
     await insertAll(trx, 'college_tag_options', TAG_OPTIONS.map((t, i) => ({ ...t, sort: i + 1 })));
     await insertAll(trx, 'province_lines', lineRows(opts, season.years));
+    // The score-to-rank tables, which the admissions' ranks are taken from.
+    const rankIn = await writeRankTables(trx, opts, season.years);
 
     const used = new Set<string>();
     let colleges: Insertable<CollegeTable>[] = [];
@@ -403,7 +428,7 @@ export const seedColleges: Seeder = async ({ db, dialect }, opts) => {
         examined.forEach((o, k) => courses.push({ college_code: code, name: o.major, sort: k + 1 }));
       }
       const from = large ? [LARGE_ADMISSION_PROVINCE] : admissionPlaces(r, place.code);
-      admissions.push(...admissionRows(r, code, kind, offered, from, season.years, r.next() < SHARP_PLAN_SHARE, published));
+      admissions.push(...admissionRows(r, code, kind, offered, from, season.years, r.next() < SHARP_PLAN_SHARE, published, rankIn));
       await flush(false);
     }
     await flush(true);

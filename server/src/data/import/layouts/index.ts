@@ -5,9 +5,10 @@ import { checkMajor, majorsLayout, type MajorRow } from './majors';
 import { admissionsLayout, checkAdmission, type AdmissionRow } from './admissions';
 import { checkLine, linesLayout, type LineRow } from './lines';
 import { articlesLayout, checkArticle, type ArticleRow } from './articles';
+import { checkRank, ranksLayout, type RankImportRow, type TableSoFar } from './ranks';
 
 export { columnLetter, columnPlace, describeProblem, type Kind, type Known, type Problem, type SourceArg } from './reader';
-export type { AdmissionRow, ArticleRow, CollegeRow, LineRow, MajorRow };
+export type { AdmissionRow, ArticleRow, CollegeRow, LineRow, MajorRow, RankImportRow };
 
 // The sheet layouts of real data files and the check of every row against them and
 // against what the database already holds. Column names are documented in docs/data.md;
@@ -15,7 +16,7 @@ export type { AdmissionRow, ArticleRow, CollegeRow, LineRow, MajorRow };
 // category and subject track. Each layout, its row and its row check have a file here.
 
 // In this order: a header that fits two layouts equally is read as the first.
-export const LAYOUTS: readonly Layout[] = [collegesLayout, majorsLayout, admissionsLayout, linesLayout, articlesLayout];
+export const LAYOUTS: readonly Layout[] = [collegesLayout, majorsLayout, admissionsLayout, linesLayout, articlesLayout, ranksLayout];
 
 export const layoutOf = (kind: Kind): Layout => LAYOUTS.find((l) => l.kind === kind)!;
 
@@ -24,7 +25,8 @@ export type CheckedSheet =
   | { kind: 'majors'; rows: MajorRow[] }
   | { kind: 'admissions'; rows: AdmissionRow[] }
   | { kind: 'lines'; rows: LineRow[] }
-  | { kind: 'articles'; rows: ArticleRow[] };
+  | { kind: 'articles'; rows: ArticleRow[] }
+  | { kind: 'ranks'; rows: RankImportRow[] };
 
 // ---- Header --------------------------------------------------------------------------
 
@@ -73,7 +75,7 @@ export function readHeader(
   if (!wanted) {
     at(
       null,
-      `the columns (${names.filter(Boolean).slice(0, 6).join(', ')}…) are not those of any layout: colleges, majors, admissions, control lines or articles (docs/data.md)`,
+      `the columns (${names.filter(Boolean).slice(0, 6).join(', ')}…) are not those of any layout: colleges, majors, admissions, control lines, articles or rank tables (docs/data.md)`,
     );
     return null;
   }
@@ -111,6 +113,7 @@ const CHECKS: { [K in Kind]: RowCheck<Extract<CheckedSheet, { kind: K }>['rows']
   admissions: checkAdmission,
   lines: checkLine,
   articles: checkArticle,
+  ranks: checkRank,
 };
 
 export type CheckedRow = CheckedSheet['rows'][number];
@@ -122,6 +125,7 @@ export class SheetChecker {
   private readonly check: RowCheck<unknown>;
   private readonly seen = new Map<string, number>();
   private readonly named = new Map<string, { code: string; row: number }>();
+  private readonly tables = new Map<string, TableSoFar>();
   rows = 0; // rows that are not blank
   faults = 0;
 
@@ -140,7 +144,7 @@ export class SheetChecker {
 
   // The checker of a sheet, or null when the sheet as a whole cannot be taken.
   static of(s: Sheet, head: SheetHeader, known: Known, problems: Problem[]): SheetChecker | null {
-    if (head.layout.kind === 'admissions' || head.layout.kind === 'lines') {
+    if (head.layout.kind === 'admissions' || head.layout.kind === 'lines' || head.layout.kind === 'ranks') {
       const at = (column: string, message: string) =>
         problems.push({ file: s.file, sheet: s.sheet, row: 1, column, message });
       let ok = true;
@@ -164,7 +168,7 @@ export class SheetChecker {
     const r = new RowReader(this.sheet, this.head.columns, cells, n, this.problems);
     if (cells.length > this.head.columns.size && cells.slice(this.head.columns.size).some((c) => c && c.trim()))
       r.fault(`column ${columnLetter(this.head.columns.size)}`, 'holds a value beyond the named columns');
-    const row = this.check(r, this.known, this.seen, this.named) as CheckedRow;
+    const row = this.check(r, this.known, this.seen, this.named, this.tables) as CheckedRow;
     if (r.bad) {
       this.faults++;
       return null;

@@ -1,11 +1,12 @@
 import type { Cell, Sheet } from '../read';
 import type { DataYears } from '../../years';
 import { trackFault } from '../../../reference/provinces';
+import type { TableSoFar } from './ranks';
 
 // What every layout is built from: its columns, the problems found, what the rows are
 // checked against and the reader of one row's cells.
 
-export type Kind = 'colleges' | 'majors' | 'admissions' | 'lines' | 'articles';
+export type Kind = 'colleges' | 'majors' | 'admissions' | 'lines' | 'articles' | 'ranks';
 
 export interface ColumnDef {
   name: string;
@@ -73,6 +74,8 @@ export interface Known {
   source: Partial<SourceArg>; // from the command line
   // Whether the service holds a picture at this /files/… address (an article's cover).
   picture(address: string): boolean;
+  // The rank tables earlier sheets of the import gave: where each began.
+  tablesGiven: Map<string, string>;
 }
 
 export const BATCHES: ReadonlyMap<string, number> = new Map([
@@ -107,6 +110,7 @@ export function provinceCode(known: Known, given: string): number | undefined {
 // whole file's faults are reported at once.
 export class RowReader {
   bad = false;
+  faults = 0;
   constructor(
     private readonly sheet: Sheet,
     private readonly header: ReadonlyMap<string, number>,
@@ -117,6 +121,7 @@ export class RowReader {
 
   fault(column: string | null, message: string): void {
     this.bad = true;
+    this.faults++;
     this.problems.push({
       file: this.sheet.file,
       sheet: this.sheet.sheet,
@@ -124,6 +129,11 @@ export class RowReader {
       column: columnPlace(this.header, column),
       message,
     });
+  }
+
+  // The file and sheet, as a problem names them.
+  get place(): string {
+    return this.sheet.sheet !== null ? `${this.sheet.file}, sheet "${this.sheet.sheet}"` : this.sheet.file;
   }
 
   has(column: string): boolean {
@@ -263,8 +273,15 @@ export class RowReader {
   }
 }
 
-// `seen` holds the row each key was first on, for refusing a second one.
-export type RowCheck<T> = (r: RowReader, known: Known, seen: Map<string, number>, named: Map<string, { code: string; row: number }>) => T;
+// `seen` holds the row each key was first on, for refusing a second one; `tables` what the
+// rows of each rank table so far leave for the next.
+export type RowCheck<T> = (
+  r: RowReader,
+  known: Known,
+  seen: Map<string, number>,
+  named: Map<string, { code: string; row: number }>,
+  tables: Map<string, TableSoFar>,
+) => T;
 
 export const score = (r: RowReader, column: string) => r.number(column, { max: MAX_SCORE, what: 'the score' });
 export const rank = (r: RowReader, column: string) => r.number(column, { max: MAX_RANK, whole: true, what: 'the rank' });
