@@ -433,10 +433,10 @@ export function smartRepo({ db, dialect }: Db) {
 
     // A report and all its rows in one statement on PostgreSQL, three in one transaction on
     // SQLite. The rows travel as one value (arrays, or a JSON list), not as thousands of
-    // bound values, and the database copies into each card the batch name and figures of
-    // the record its latest year rests on. That year's and batch's major records (of the
-    // candidate's subject or for all, every art category) are kept once per data generation
-    // and named by the report's generation: gathering them for every row was a third of the write.
+    // bound values. What a card shows from the data (its latest year's figures, each year's
+    // lowest rank, plan, lowest score and source, and the major records of that year and batch)
+    // is kept once per data generation and named by the report's generation, instead of
+    // gathered for every row of every report.
     async create(r: NewReport, entries: readonly Judged[]): Promise<void> {
       const report = {
         rid: r.rid,
