@@ -107,7 +107,7 @@ describe('ranks in the score profile', () => {
       .poll(() => result.locator('.sentence').innerText())
       .toBe('按2026年美术与设计类统考一分一段表：214分，位次 15 839–15 961 名（同分 123 人），超过 59.03% 的考生');
     expect(await result.locator('[data-test="rank-equal"]').innerText()).toBe('等位分\n2025年 209分\n2024年 212分');
-    expect(await result.locator('[data-test="source-line"]').first().innerText()).toBe('2026年数据来源：河北省教育考试院 · 2026-06-26');
+    expect(await result.locator('[data-test="source-line"]').first().innerText()).toBe('来源：河北省教育考试院 · 2026-06-26、2025-06-26、2024-06-26');
     await page.screenshot({ path: '/tmp/shots/ranks-profile-lookup.png' });
 
     await result.getByRole('button', { name: '填入专业分位次' }).click();

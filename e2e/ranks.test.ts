@@ -130,11 +130,9 @@ describe('分位次查询', () => {
     );
     expect(await result.locator('em').allTextContents()).toEqual(['15 839–15 961', '59.03%']);
     expect(await result.locator('[data-test="rank-equal"]').innerText()).toBe('等位分\n2025年 209分\n2024年 212分');
-    // Each year published on its own day: a line per table, none of them demo figures.
+    // Each year published on its own day by one body: one line with the days, none of them demo figures.
     expect(await result.locator('[data-test="source-line"]').allInnerTexts()).toEqual([
-      '2026年数据来源：河北省教育考试院 · 2026-06-26',
-      '2025年数据来源：河北省教育考试院 · 2025-06-25',
-      '2024年数据来源：河北省教育考试院 · 2024-06-24',
+      '来源：河北省教育考试院 · 2026-06-26、2025-06-25、2024-06-24',
     ]);
     expect(await w.locator('[data-test="sample-badge"], [data-test="sample-mark"]').count()).toBe(0);
     // Opened from the college tab, not the score profile: nothing to hand back.

@@ -184,12 +184,16 @@ describe('what an answer shows', () => {
     expect(equalLines(answer(90, { Place: 'below' }, e))).toEqual([]);
   });
 
-  it('names one source when the earlier years share it, else each with its years', () => {
+  it('names one line per publishing body, its days joined newest first, labelled by years once there are two', () => {
     expect(answerSources(answer(214, {}, [eq(2025, 209), eq(2024, 212)]))).toEqual([{ label: '', source: board }]);
+    const later = (Date: string) => ({ ...board, Date });
+    expect(answerSources(answer(214, {}, [eq(2025, 209, later('2025-06-25')), eq(2024, 212, later('2024-06-24'))]))).toEqual([
+      { label: '', source: later('2026-06-26、2025-06-25、2024-06-24') },
+    ]);
     const demo = { ...board, Name: '澜帆青禾示例', Sample: true };
-    expect(answerSources(answer(214, {}, [eq(2025, 209, demo), eq(2024, 212), eq(2023, 210, demo)]))).toEqual([
+    expect(answerSources(answer(214, {}, [eq(2025, 209, demo), eq(2024, 212), eq(2023, 210, { ...demo, Date: '2023-06-28' })]))).toEqual([
       { label: '2026、2024年数据', source: board },
-      { label: '2025、2023年数据', source: demo },
+      { label: '2025、2023年数据', source: { ...demo, Date: '2026-06-26、2023-06-28' } },
     ]);
   });
 

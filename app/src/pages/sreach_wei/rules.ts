@@ -163,20 +163,28 @@ export function equalLines(a: RankLookupAnswer): EqualLine[] {
   return a.Equal.map((e) => ({ year: e.Year, text: e.Score === null ? '表中无此位次' : e.Label || `${e.Score}分` }));
 }
 
-const sameSource = (x: Source, y: Source) =>
-  x.Name === y.Name && x.Url === y.Url && x.Date === y.Date && x.Sample === y.Sample;
+const sameBody = (x: Source, y: Source) => x.Name === y.Name && x.Url === y.Url && x.Sample === y.Sample;
 
-// The answer's source lines: the table's, then those of the equal scores' tables that were
-// published otherwise, each labelled with its years once there is more than one.
+// The answer's source lines: one per publishing body, its tables' days joined newest first
+// (a body that publishes each year's table on its own day is still one line), each labelled
+// with its years once there is more than one body.
 export function answerSources(a: RankLookupAnswer): { label: string; source: Source }[] {
-  const groups: { years: number[]; source: Source }[] = [{ years: [a.Table.Year], source: a.Table.Source }];
-  for (const e of equalLines(a).length ? a.Equal : []) {
-    const g = groups.find((x) => sameSource(x.source, e.Source));
-    if (g) g.years.push(e.Year);
-    else groups.push({ years: [e.Year], source: e.Source });
-  }
-  if (groups.length === 1) return [{ label: '', source: groups[0].source }];
-  return groups.map((g) => ({ label: `${g.years.join('、')}年数据`, source: g.source }));
+  const groups: { years: number[]; dates: string[]; source: Source }[] = [];
+  const add = (year: number, s: Source) => {
+    const g = groups.find((x) => sameBody(x.source, s));
+    if (!g) groups.push({ years: [year], dates: s.Date ? [s.Date] : [], source: s });
+    else {
+      g.years.push(year);
+      if (s.Date && !g.dates.includes(s.Date)) g.dates.push(s.Date);
+    }
+  };
+  add(a.Table.Year, a.Table.Source);
+  for (const e of equalLines(a).length ? a.Equal : []) add(e.Year, e.Source);
+  const lines = groups.map((g) => ({
+    label: `${g.years.join('、')}年数据`,
+    source: { ...g.source, Date: [...g.dates].sort().reverse().join('、') },
+  }));
+  return lines.length === 1 ? [{ label: '', source: lines[0].source }] : lines;
 }
 
 // The rank the profile asked for, from an answer of its kind: the score's worst rank, as
