@@ -7,7 +7,11 @@
 // (target < 2 ms), and the process's memory (target < 300 MB).
 // Also a report of every place ("不限"), which judges every college (no target). The
 // province has composite rank tables, so each report reads its equal scores.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// BENCH_READS=FILE writes what 12 reports (four candidates, three wishes) read as, header and
+// every card, their creation times left out: two runs of different code must write the same
+// file. With BENCH_KEEP_DIR the SQLite data is kept, so a later run reads the earlier run's
+// reports again too (all reports of every checking candidate, in the order they were made).
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
@@ -225,6 +229,54 @@ async function measure(db: Db, dir: string): Promise<Figures> {
   }
 }
 
+// Candidates told apart by phone prefix, so a kept database finds those of earlier runs.
+const CHECKER = '1370';
+async function reads(db: Db, dir: string): Promise<unknown[]> {
+  const svc = await inProcess(db, { DATA_DIR: dir, REPORTS_PER_DAY: '100', OVERLOAD_TURN_MS: '0', OVERLOAD_LOOP_DELAY_MS: '0', OVERLOAD_HEAP_MB: '0' });
+  try {
+    const wishes = [
+      { cities: '城1,城2', pcodes: '11,12,13', collegetypes: '' },
+      { cities: '城5', pcodes: '20', collegetypes: '综合类,师范类' },
+      { cities: '', pcodes: '', collegetypes: '' },
+    ];
+    const stamp = String(Date.now()).slice(-6);
+    for (const [i, rank] of [800, 9000, 20000, 45000].entries()) {
+      const row = newUserRow(`${CHECKER}${i}${stamp}`, 3, new Date().toISOString(), {
+        user_name: `check${i}`,
+        true_name: `核对${i}`,
+        phone: '',
+        province_code: PROVINCE,
+        course_type: '美术类',
+        art_type: 1,
+        total_rank: rank,
+        info_done: 1,
+        score_done: 1,
+      });
+      const user = await db.db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+      const token = await svc.tokenFor(user.id);
+      for (const w of wishes) await svc.post('/api/smart/save', { ...w, pnames: '', tags: '', totalrank: rank }, token);
+    }
+    const made = await db.db
+      .selectFrom('smart_reports')
+      .innerJoin('users', 'users.id', 'smart_reports.user_id')
+      .select(['smart_reports.rid', 'smart_reports.user_id'])
+      .where('users.mobile', 'like', `${CHECKER}%`)
+      .orderBy('smart_reports.id')
+      .execute();
+    const out: unknown[] = [];
+    for (const r of made) {
+      const token = await svc.tokenFor(r.user_id);
+      const head = (await svc.post('/api/smart/save', { rid: r.rid }, token)).env.data as Record<string, unknown>;
+      const whole = (await svc.post('/api/smart/whole', { rid: r.rid }, token)).env.data as Record<string, unknown>;
+      const { CreateTime: _t, ...header } = head;
+      out.push({ header, colleges: whole.colleges });
+    }
+    return out;
+  } finally {
+    await svc.app.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   const dir = process.env.BENCH_KEEP_DIR || mkdtempSync(path.join(tmpdir(), 'lfqh-bench-selection-'));
   const file = path.join(dir, 'bench.db');
@@ -244,6 +296,13 @@ export default async function run(): Promise<void> {
         const rows = await b.ctx.db.selectFrom('admissions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
         console.log(`data: ${COLLEGES} colleges, ${Number(rows.n)} admission rows`);
         results.push([b.label, await measure(b.ctx, dir)]);
+        const dump = process.env.BENCH_READS;
+        if (dump) {
+          const file = `${dump}.${b.label}.json`;
+          const all = await reads(b.ctx, dir);
+          writeFileSync(file, JSON.stringify(all, null, 1));
+          console.log(`${all.length} reports' reads written to ${file}`);
+        }
       } finally {
         await b.close();
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unpackEvidence, unpackMajors } from '../src/smart/repo';
+import { integerItems, unpackEvidence, unpackMajors } from '../src/smart/repo';
 import type { ReportEvidence, ReportMajor } from '../../contract/smart';
 
 describe('stored majors and years of a report', () => {
@@ -46,5 +46,16 @@ describe('stored majors and years of a report', () => {
       { Year: 2023, MinRank: 25323, PlanCount: 0, MinScore: 512.5 },
     ]);
     expect(unpackEvidence('[[2024,25175,60],[2023,25323,0]]')).toEqual(evidence);
+  });
+});
+
+describe('report facts as one text of integers', () => {
+  it.each([
+    ['', []],
+    ['7', [[7]]],
+    ['1,20,300 4,0,6', [[1, 20, 300], [4, 0, 6]]],
+    ['0,-15,2147483647', [[0, -15, 2147483647]]],
+  ])('reads %j', (text, items) => {
+    expect(integerItems(text)).toEqual(items);
   });
 });

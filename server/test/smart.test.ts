@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankCollege, call, makeApp, signIn, type TestApp } from './helpers';
 import type { RankRow } from '../../contract/ranks';
 import { encodeRows } from '../src/rank/rows';
+import { sql } from 'kysely';
 
 // A candidate in 广东 (44), rank 1000, wishing for 广州 or 江苏 (32).
 // Colleges G00..G22 alternate between 广州 and 南京, cycle through the three classes
@@ -417,6 +418,10 @@ describe('analysis', () => {
         .where('batch_code', '=', k.batch_code)
         .where('year', '=', k.year)
         .execute();
+    // and their figures and sources, which reports of that time copied too
+    const cards = await t.db.db.selectFrom('kept_cards').selectAll().where('generation', '=', Number(generation)).execute();
+    for (const { id: _id, generation: _g, course_type: _c, records, ...copy } of cards)
+      await t.db.db.updateTable('smart_report_rows').set({ ...copy, records: '' }).where('report_id', '=', id).where('records', '=', records).execute();
     await t.db.db.updateTable('smart_reports').set({ generation: null }).where('id', '=', id).execute();
     await t.db.db.deleteFrom('kept_majors').where('generation', '=', Number(generation)).execute();
     expect(await allColleges(rid)).toEqual(before);
@@ -472,6 +477,10 @@ describe('sources', () => {
     // Real figures replace the demo's and the body republishes: the report keeps what it was made from.
     await db().updateTable('admissions').set({ source_name: '新来源', source_date: '2025-01-01', is_sample: 0 }).where('college_code', 'in', ['G06', 'G08', 'G10']).execute();
     await check();
+    // A report made since names the new sources, not those kept for the old data.
+    const fresh = await cardsOf(await newReport());
+    expect(fresh.G08.Sources.map((x) => [x.Year, x.Name, x.Date])).toEqual([2024, 2023, 2022].map((y) => [y, '新来源', '2025-01-01']));
+    expect(fresh.G10.IsSample).toBe(false);
     // The share snapshot carries them too.
     const share = await call(t, '/api/smart/share', { rid, name: '家长' }, me.token);
     expect(share.body.error_code).toBe(0);
@@ -481,13 +490,35 @@ describe('sources', () => {
     expect(snap.colleges.find((c) => c.CollegeCode === 'G10')?.Sources).toEqual(expected.G10);
   });
 
+  it('reads a report whose rows hold their figures and sources, as reports made before cards were kept', async () => {
+    const rid = await newReport();
+    const read = async () => ({ cards: await allColleges(rid), head: await headOf(rid) });
+    const before = await read();
+    expect(before.head.Sources.length).toBeGreaterThan(0);
+    const { id, generation } = await db().selectFrom('smart_reports').select(['id', 'generation']).where('rid', '=', rid).executeTakeFirstOrThrow();
+    const rows = await db().selectFrom('smart_report_rows').select(['id', 'records', 'batch_name', 'sources', 'evidence']).where('report_id', '=', id).execute();
+    expect(rows.every((r) => r.records !== '' && r.batch_name === '' && r.sources === '' && r.evidence === '')).toBe(true);
+    // each row gets the copy its generation kept, and names no records
+    const kept = await db().selectFrom('kept_cards').selectAll().where('generation', '=', Number(generation)).execute();
+    const byRecords = new Map(kept.map(({ id: _id, generation: _g, course_type: _c, records, ...copy }) => [records, copy]));
+    for (const r of rows) await db().updateTable('smart_report_rows').set({ ...byRecords.get(r.records)!, records: '' }).where('id', '=', r.id).execute();
+    await db().deleteFrom('kept_cards').where('generation', '=', Number(generation)).execute();
+    expect(await read()).toEqual(before);
+  });
+
   it('reads a report stored before sources were kept', async () => {
     const rid = await newReport();
     const { id } = await db().selectFrom('smart_reports').select('id').where('rid', '=', rid).executeTakeFirstOrThrow();
-    await db().updateTable('smart_report_rows').set({ sources: '' }).where('report_id', '=', id).execute();
+    // Such rows hold their own figures and years, the years without their lowest score.
+    await db()
+      .updateTable('smart_report_rows')
+      .set({ sources: '', records: '', evidence: sql<string>`'[[' || year || ',' || min_rank || ',0]]'` })
+      .where('report_id', '=', id)
+      .execute();
     const cards = await allColleges(rid);
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.every((c) => Array.isArray(c.Sources) && (c.Sources as unknown[]).length === 0)).toBe(true);
+    expect(cards.map((c) => c.Evidence)).toEqual(cards.map((c) => [{ Year: c.Year, MinRank: c.MinRank, PlanCount: 0 }]));
     expect((await headOf(rid)).Sources).toEqual([]);
     expect((await call(t, '/api/smart/whole', { rid }, me.token)).body.error_code).toBe(0);
   });
@@ -615,5 +646,39 @@ describe('a report of hundreds of colleges', () => {
     expect(cs.map((c) => c.CollegeCode)).toEqual(expected);
     expect(cs.map((c) => c.MinRank)).toEqual(expected.map((_, k) => 9000 - (N - 1 - k)));
     expect(cs.map((c) => c.CollegeName)).toEqual(expected.map((c) => `${c}学院`));
+  });
+});
+
+describe('cards kept for a data generation', () => {
+  // 佛山: one college whose records are for every subject, with majors for all, for this candidate's and for another subject.
+  const OTHER = '音乐类';
+  beforeAll(async () => {
+    await college('FS1', '佛山', 44, '广东');
+    const rows: Adm[] = [];
+    for (const year of YEARS) {
+      rows.push({ college_code: 'FS1', year, min_rank: 2000, course_type: '' });
+      for (const [major_name, course_type] of [['素描', ''], ['色彩', COURSE], ['声乐', OTHER]])
+        rows.push({ college_code: 'FS1', year, min_rank: 2000, major_name, course_type });
+    }
+    await admit(rows);
+    await t.db.db.updateTable('users').set({ province_code: 44, course_type: OTHER, art_type: 1, total_rank: 1000 }).where('id', '=', other.userId).execute();
+  });
+
+  it('gives a candidate of another subject the majors of that subject, where the cards rest on the same records', async () => {
+    const majorsOf = async (token: string) => {
+      const r = await create({ cities: '佛山', pcodes: '', totalrank: 1000 }, token);
+      const rid = (r.body.data as { RID: string }).RID;
+      const cs = (await analysis(rid, { pagesize: 50 }, token)).body.data as { colleges: College[] };
+      return cs.colleges.map((c) => [c.CollegeCode, c.Majors.map((m) => m.MajorName)]);
+    };
+    for (const _twice of [1, 2]) {
+      expect(await majorsOf(me.token)).toEqual([['FS1', ['素描', '色彩']]]);
+      expect(await majorsOf(other.token)).toEqual([['FS1', ['素描', '声乐']]]);
+    }
+    const cards = await t.db.db.selectFrom('kept_cards').select(['course_type', 'records']).execute();
+    const fs1 = await t.db.db.selectFrom('smart_report_rows').select('records').distinct().where('college_code', '=', 'FS1').execute();
+    // one list of records, kept once for each subject
+    expect(fs1).toHaveLength(1);
+    expect(cards.filter((c) => c.records === fs1[0].records).map((c) => c.course_type).sort()).toEqual([COURSE, OTHER].sort());
   });
 });

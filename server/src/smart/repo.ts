@@ -8,6 +8,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { SmartReportRowTable } from '../db/tables/smart';
 import type { AdmissionFact, CollegeFacts, Judged, MajorRecord } from './engine';
 import { cardMajors, isMay } from './engine';
+import { prepared } from '../db/prepared';
 import { packEqualScores, unpackEqualScores } from './equal';
 
 export interface Candidate {
@@ -85,6 +86,8 @@ type ChosenMajor = [string, number, number, number, 0 | 1, string];
 // [year, lowest rank, plan, lowest score], as the database writes it from each year's
 // record; rows written before the lowest score was kept hold the first three, older ones objects.
 type StoredEvidence = [number, number, number] | [number, number, number, number];
+// batch_name, admit_count, filed_count, min_score, filing_score, sources, evidence
+type KeptCard = [string, number, number, number, number, string, string];
 
 // `artType`: the candidate's art category, whose majors come first.
 export function unpackMajors(text: string, artType: number): ReportMajor[] {
@@ -137,6 +140,31 @@ export function unpackSources(text: string): YearSource[] {
   return (JSON.parse(text) as StoredSource[]).map(sourceOf).sort(newestFirst);
 }
 
+// Items of integers, ',' between the integers of an item and ' ' between items, read without making
+// a string of each: splitting took four times as long as JSON.parse of the same list.
+export function integerItems(text: string): number[][] {
+  const out: number[][] = [];
+  if (!text) return out;
+  let item: number[] = [];
+  let n = 0;
+  let negative = false;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 32;
+    if (c >= 48 && c <= 57) n = n * 10 + (c - 48);
+    else if (c === 45) negative = true;
+    else {
+      item.push(negative ? -n : n);
+      n = 0;
+      negative = false;
+      if (c === 32) {
+        out.push(item);
+        item = [];
+      }
+    }
+  }
+  return out;
+}
+
 export function smartRepo({ db, dialect }: Db) {
   const pg = dialect === 'postgres';
   // Lists are gathered as one JSON value: the driver then makes one value, not thousands of row objects.
@@ -150,6 +178,9 @@ export function smartRepo({ db, dialect }: Db) {
     report_art_type: number;
     total: number | string;
     kept_majors: string | null;
+    // The kept card a row names, [batch_name, admit_count, filed_count, min_score, filing_score, sources,
+    // evidence] (JSON text from SQLite); null for rows made before cards were kept.
+    kept_card: KeptCard | string | null;
     sample_college: unknown;
     sample_figures: unknown;
   };
@@ -172,10 +203,12 @@ export function smartRepo({ db, dialect }: Db) {
     // Unfiltered, the report's own count of its rows is the total; filtered, the rows that
     // pass are counted in the same reading as the page.
     const filtered = f.may !== 0 || f.location !== 0 || f.batch !== 0;
-    const { rows } = await sql<PageRow>`select p.*, s.art_type as report_art_type, ${filtered ? sql`p.passing` : sql`s.row_count`} as total,
+    const { rows } = await sql<PageRow>`${prepared}select p.*, s.art_type as report_art_type, ${filtered ? sql`p.passing` : sql`s.row_count`} as total,
         (select k.majors from kept_majors as k where k.generation = s.generation and k.province_code = s.province_code
           and k.course_type = s.course_type and k.college_code = p.college_code and k.batch_code = p.batch_code
           and k.year = p.year) as kept_majors,
+        (select ${pg ? sql`json_build_array` : sql`json_array`}(kc.batch_name, kc.admit_count, kc.filed_count, kc.min_score, kc.filing_score, kc.sources, kc.evidence)
+          from kept_cards as kc where kc.generation = s.generation and kc.course_type = s.course_type and kc.records = p.records) as kept_card,
         exists (select 1 from colleges as c where c.code = p.college_code and c.is_sample = 1) as sample_college,
         exists (select 1 from admissions as a where a.college_code = p.college_code and a.batch_code = p.batch_code
                 and a.province_code = s.province_code and a.is_sample = 1) as sample_figures
@@ -188,26 +221,38 @@ export function smartRepo({ db, dialect }: Db) {
 
   const card = (r: PageRow): ReportCollege => {
     const may = Number(r.may);
-    const sources = unpackSources(r.sources);
+    // Rows naming their records find their figures, sources and years kept; older rows hold a copy
+    // (or no sources, or years without their lowest score).
+    const kept = typeof r.kept_card === 'string' ? (JSON.parse(r.kept_card) as KeptCard) : r.kept_card;
+    const [batchName, admitted, filed, minScore, filingScore, stored, evidence] = kept ?? [
+      r.batch_name,
+      r.admit_count,
+      r.filed_count,
+      r.min_score,
+      r.filing_score,
+      r.sources,
+      r.evidence,
+    ];
+    const sources = unpackSources(stored);
     return {
       CollegeCode: r.college_code,
       CollegeName: r.college_name,
       CollegeType: r.college_type,
-      BatchName: r.batch_name,
+      BatchName: batchName,
       City: r.city,
       Year: Number(r.year),
       MinRank: Number(r.min_rank),
-      Num: Number(r.admit_count),
-      ToudangNum: Number(r.filed_count),
-      MinScore: Number(r.min_score),
-      ToudangScore: Number(r.filing_score),
+      Num: Number(admitted),
+      ToudangNum: Number(filed),
+      MinScore: Number(minScore),
+      ToudangScore: Number(filingScore),
       // Rows of a report made in a data generation find their majors kept for it; older rows hold a copy.
       Majors: unpackMajors(r.kept_majors ?? r.majors, Number(r.report_art_type)),
       May: isMay(may) ? may : 3,
       LowConfidence: Number(r.low_confidence) === 1,
       ConfidenceNote: r.confidence_note,
       Years: Number(r.years),
-      Evidence: unpackEvidence(r.evidence),
+      Evidence: unpackEvidence(evidence),
       // 0/1 from SQLite, a boolean from PostgreSQL. Figures copied from demo records stay
       // demo figures after real data has replaced those records.
       IsSample: Number(r.sample_college) === 1 || Number(r.sample_figures) === 1 || sources.some((x) => x.Sample),
@@ -336,45 +381,62 @@ export function smartRepo({ db, dialect }: Db) {
       // The window holds every year of the province's data between its ends, so a range
       // reads the same rows as the list, in one index range per college instead of three.
       const [from, to] = [Math.min(...years), Math.max(...years)];
-      const college = sql`c.code, c.name, c.college_type, c.city, c.province_code, c.province_name`;
-      const fact = sql`a.id, a.college_code, a.year, a.batch_code, a.min_rank, a.plan_count, a.course_type, a.art_type`;
+      // The colleges as a JSON list; their records as integers, each record the college's id, the
+      // record's id, year, batch, lowest rank, plan, and whether it names a subject and an art
+      // category (it can only name the candidate's). PostgreSQL answers them as one text: it builds
+      // a JSON array of mixed values at some microseconds each, which was two thirds of this statement.
+      const college = sql`c.id, c.code, c.name, c.college_type, c.city, c.province_code, c.province_name`;
+      const fact = [sql`c.id`, sql`a.id`, sql`a.year`, sql`a.batch_code`, sql`a.min_rank`, sql`a.plan_count`, sql`(a.course_type <> '')`, sql`(a.art_type <> 0)`];
+      const found = pg
+        ? sql`array_to_json(array_agg(array[c.id::text, c.code, c.name, c.college_type, c.city, c.province_code::text, c.province_name]))`
+        : gather(college);
+      const list = pg
+        ? sql`string_agg(concat_ws(',', ${sql.join(fact.map((f, i) => (i >= 6 ? sql`${f}::int` : f)))}), ' ')`
+        : gather(sql.join(fact));
       const {
         rows: [r],
-      } = await sql<{ found: unknown; list: unknown }>`select
-          (select ${gather(college)} from colleges as c where ${wished}) as found,
-          (select ${gather(fact)} from colleges as c cross join admissions as a
+      } = await sql<{ found: unknown; list: string | null }>`select
+          (select ${found} from colleges as c where ${wished}) as found,
+          (select ${list} from colleges as c cross join admissions as a
             where ${wished} and a.province_code = ${c.provinceCode} and a.college_code = c.code
               and a.year >= ${from} and a.year <= ${to} and a.major_name = ''
               and (a.course_type = ${c.courseType} or a.course_type = '')
               and (a.art_type = ${c.artType} or a.art_type = 0)) as list`.execute(db);
       const colleges = new Map<string, CollegeFacts>();
-      for (const [code, name, type, city, provinceCode, provinceName] of parsed<[string, string, string, string, number, string]>(r.found)) {
+      const codeOf = new Map<number, string>();
+      type Found = [number | string, string, string, string, string, number | string, string];
+      for (const [id, code, name, type, city, provinceCode, provinceName] of parsed<Found>(r.found)) {
         colleges.set(code, { code, name, type, city, provinceCode: Number(provinceCode), provinceName });
+        codeOf.set(Number(id), code);
       }
-      type Item = [number, string, number, number, number, number, string, number];
       // In the order they were recorded, as the database gathers them unordered: the nearest
       // colleges an empty report names follow it where they tie.
-      const facts = parsed<Item>(r.list)
-        .sort((x, y) => Number(x[0]) - Number(y[0]))
-        .map(([id, collegeCode, year, batchCode, minRank, planCount, courseType, artType]): AdmissionFact => ({
-          id: Number(id),
-          courseType,
-          artType: Number(artType),
-          collegeCode,
-          year: Number(year),
-          batchCode: Number(batchCode),
-          minRank: Number(minRank),
-          planCount: Number(planCount),
-        }));
+      // SQLite answers a JSON list of the same items: it builds JSON fast, and JSON.parse beats splitting.
+      const items = pg ? integerItems(r.list ?? '') : parsed<number[]>(r.list);
+      const facts = items
+        .map((item): AdmissionFact => {
+          const [collegeId, id, year, batchCode, minRank, planCount, course, art] = item;
+          return {
+            id,
+            courseType: course === 1 ? c.courseType : '',
+            artType: art === 1 ? c.artType : 0,
+            collegeCode: codeOf.get(collegeId)!,
+            year,
+            batchCode,
+            minRank,
+            planCount,
+          };
+        })
+        .sort((x, y) => x.id - y.id);
       return { colleges, facts };
     },
 
     // A report and all its rows in one statement on PostgreSQL, three in one transaction on
     // SQLite. The rows travel as one value (arrays, or a JSON list), not as thousands of
-    // bound values, and the database copies into each card the batch name and figures of
-    // the record its latest year rests on. That year's and batch's major records (of the
-    // candidate's subject or for all, every art category) are kept once per data generation
-    // and named by the report's generation: gathering them for every row was a third of the write.
+    // bound values. What a card shows from the data (its latest year's figures, each year's
+    // lowest rank, plan, lowest score and source, and the major records of that year and batch)
+    // is kept once per data generation and named by the report's generation, instead of
+    // gathered for every row of every report.
     async create(r: NewReport, entries: readonly Judged[]): Promise<void> {
       const report = {
         rid: r.rid,
@@ -416,17 +478,10 @@ export function smartRepo({ db, dialect }: Db) {
         ['years', 'int', (e) => e.judgement.years],
         ['low_confidence', 'int', (e) => (e.judgement.lowConfidence ? 1 : 0)],
         ['confidence_note', 'text', (e) => e.judgement.note],
+        // The key of the card's kept figures, sources and years: the latest year's record first.
+        ['records', 'text', (e) => e.records.join(',')],
       ];
-      // Not columns: the records the database copies from, the latest year's and then each
-      // older year's (null past an entry's years), each looked up by its id: a list walked
-      // per entry cost a report a quarter more. They are the records of the entry's evidence,
-      // newest first, so the database writes the evidence from them with each year's lowest score.
-      const older = Math.max(0, ...entries.map((e) => e.records.length - 1));
-      const refs: readonly Field[] = [
-        ['fact', 'int', (e) => e.latest.id],
-        ...Array.from({ length: older }, (_v, i): Field => [`older${i + 1}`, 'int', (e) => e.records[i + 1] ?? null]),
-      ];
-      const fields = [...stored, ...refs];
+      const fields = stored;
       const columns = sql.join(
         [
           'report_id',
@@ -442,53 +497,57 @@ export function smartRepo({ db, dialect }: Db) {
           'evidence',
         ].map((n) => sql.ref(n)),
       );
-      // Each year's source [year, name, url, date, is_sample], for the records that name one:
-      // the latest year's from `a`, the record of the card's figures, each older year's (o1,
-      // o2…) looked up by its id. PostgreSQL looks them up per row (a lateral read it may not
-      // flatten), since for a large report it would merge whole indexes to join them.
-      const source = (t: string) => {
-        const cols = sql.join(['year', 'source_name', 'source_url', 'source_date', 'is_sample'].map((c) => sql.ref(`${t}.${c}`)));
-        return sql`case when ${sql.ref(`${t}.source_name`)} <> '' then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
-      };
-      const alias = (i: number) => `o${i + 1}`;
-      const olderJoins = (ref: (name: string) => RawBuilder<unknown>) =>
-        sql.join(
-          refs.slice(1).map(([n], i) =>
-            pg
-              ? sql`left join lateral (select s.id, s.year, s.min_rank, s.plan_count, s.min_score, s.source_name, s.source_url,
-                  s.source_date, s.is_sample from admissions as s where s.id = ${ref(n)} offset 0) as ${sql.table(alias(i))} on true`
-              : sql`left join admissions as ${sql.table(alias(i))} on ${sql.ref(`${alias(i)}.id`)} = ${ref(n)}`,
-          ),
-          sql` `,
-        );
-      const records = ['a', ...refs.slice(1).map((_r, i) => alias(i))];
-      const sources = sql`'[' || concat_ws(',', ${sql.join(records.map(source))}) || ']'`;
-      // [year, lowest rank, plan, lowest score] of each year's record, newest first.
-      const yearOf = (t: string) => {
-        const cols = sql.join(['year', 'min_rank', 'plan_count', 'min_score'].map((c) => sql.ref(`${t}.${c}`)));
-        return sql`case when ${sql.ref(`${t}.id`)} is not null then ${pg ? sql`json_build_array(${cols})::text` : sql`json_array(${cols})`} end`;
-      };
-      const evidence = sql`'[' || concat_ws(',', ${sql.join(records.map(yearOf))}) || ']'`;
-      // The card's figures, sources and evidence; its majors are kept apart (below), so the row holds ''.
-      const copied = sql`coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
-          coalesce(a.min_score, 0), coalesce(a.filing_score, 0), '', ${sources}, ${evidence}`;
-      // The major records of each entry's college, batch and year (of the candidate's subject
-      // or for all, every art category), kept once per data generation: only entries whose
-      // list this generation has not kept yet are gathered. `g`: the report's generation.
+      // The card's figures, majors, sources and years are kept apart (below): the row holds none of them.
+      const copied = sql`'', 0, 0, 0, 0, '', '', ''`;
+      // Each entry's card (its figures, sources and years) and its majors are kept once per data generation:
+      // only entries whose card this generation has not kept are gathered. A card is kept with its
+      // majors, in one statement or transaction, and it names the subject the majors are kept for, so
+      // a kept card means kept majors: a report of a generation already kept makes one index search an entry.
+      // A search is a scalar subquery: as NOT EXISTS, PostgreSQL joins it, and the prepared statement's
+      // generic plan (which guesses 10 entries) then scanned the province's kept lists once per entry.
+      const notKept = (found: RawBuilder<unknown>) => sql`(${found}) is null`;
       const province = pg ? sql`${r.candidate.provinceCode}::int` : sql`${r.candidate.provinceCode}`;
       const course = pg ? sql`${r.candidate.courseType}::varchar` : sql`${r.candidate.courseType}`;
-      const keep = (g: RawBuilder<unknown>, from: RawBuilder<unknown>, e: { code: RawBuilder<unknown>; batch: RawBuilder<unknown>; year: RawBuilder<unknown> }) => {
+      const cardNotKept = (g: RawBuilder<unknown>, records: RawBuilder<unknown>) =>
+        notKept(sql`select 1 from kept_cards as k where k.generation = ${g} and k.course_type = ${course} and k.records = ${records}`);
+      // `g`: the report's generation; `fresh`: the entries to gather, with college_code, batch_code,
+      // year, records and fact (the id of the latest year's record).
+      const keep = (g: RawBuilder<unknown>, fresh: RawBuilder<unknown>) => {
+        // The major records of the entry's college, batch and year (of the candidate's subject or
+        // for all, every art category); another card of the same college and batch may have kept them.
         const item = sql`m.id, m.major_name, m.admit_count, m.min_score, m.filing_score, m.course_type, m.art_type, coalesce(t.name, '')`;
-        const list = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
-            where m.province_code = ${province} and m.year = ${e.year} and m.college_code = ${e.code}
-              and m.batch_code = ${e.batch} and (m.course_type = ${course} or m.course_type = '')
+        const majors = sql`(select ${gather(item)} from admissions as m left join art_types as t on t.code = m.art_type
+            where m.province_code = ${province} and m.year = n.year and m.college_code = n.college_code
+              and m.batch_code = n.batch_code and (m.course_type = ${course} or m.course_type = '')
               and m.major_name <> '')`;
-        return sql`insert into kept_majors (generation, province_code, course_type, college_code, batch_code, year, majors)
-          select ${g}, ${province}, ${course}, ${e.code}, ${e.batch}, ${e.year}, ${pg ? sql`coalesce(${list}::text, '[]')` : list}
-          from ${from}
-          where not exists (select 1 from kept_majors as k where k.generation = ${g} and k.province_code = ${province}
-            and k.course_type = ${course} and k.college_code = ${e.code} and k.batch_code = ${e.batch} and k.year = ${e.year})
+        const majorsKept = sql`insert into kept_majors (generation, province_code, course_type, college_code, batch_code, year, majors)
+          select ${g}, ${province}, ${course}, n.college_code, n.batch_code, n.year, ${pg ? sql`coalesce(${majors}::text, '[]')` : majors}
+          from ${fresh} as n
+          where ${notKept(sql`select 1 from kept_majors as k where k.generation = ${g} and k.province_code = ${province}
+            and k.course_type = ${course} and k.college_code = n.college_code and k.batch_code = n.batch_code and k.year = n.year`)}
           on conflict do nothing`;
+        // The card: the latest year's figures, [year, name, url, date, is_sample] of each record that
+        // names a source, and [year, lowest rank, plan, lowest score] of each record in the order of
+        // `records`, newest first. Only cards not yet kept are gathered, so each list looks its records up apart.
+        const list = (cols: string[], where: RawBuilder<unknown>) => {
+          const refs = sql.join(cols.map((c) => sql.ref(`s.${c}`)));
+          return pg
+            ? sql`(select '[' || coalesce(string_agg(json_build_array(${refs})::text, ',' order by u.n), '') || ']'
+                from unnest(string_to_array(n.records, ',')::int[]) with ordinality as u (id, n) join admissions as s on s.id = u.id
+                where ${where})`
+            : sql`(select '[' || coalesce(group_concat(json_array(${refs}), ',' order by u.key), '') || ']'
+                from json_each('[' || n.records || ']') as u join admissions as s on s.id = u.value
+                where ${where})`;
+        };
+        const sources = list(['year', 'source_name', 'source_url', 'source_date', 'is_sample'], sql`s.source_name <> ''`);
+        const evidence = list(['year', 'min_rank', 'plan_count', 'min_score'], sql`true`);
+        const cardKept = sql`insert into kept_cards (generation, course_type, records, batch_name, admit_count, filed_count, min_score,
+            filing_score, sources, evidence)
+          select ${g}, ${course}, n.records, coalesce(a.batch_name, ''), coalesce(a.admit_count, 0), coalesce(a.filed_count, 0),
+            coalesce(a.min_score, 0), coalesce(a.filing_score, 0), ${sources}, ${evidence}
+          from ${fresh} as n left join admissions as a on a.id = n.fact
+          where true on conflict do nothing`;
+        return { majorsKept, cardKept };
       };
       if (pg) {
         const arrays = sql.join([
@@ -497,12 +556,17 @@ export function smartRepo({ db, dialect }: Db) {
         ]);
         const named = sql.join(['position', ...fields.map(([n]) => n)].map((n) => sql.ref(n)));
         const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
-        await sql`with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
+        const g = sql`(select generation from rep)`;
+        const { majorsKept, cardKept } = keep(g, sql`fresh`);
+        await sql`${prepared}with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
           j as (select * from unnest(${arrays}) as j (${named})),
-          kept as (${keep(sql`rep.generation`, sql`rep cross join j`, { code: sql`j.college_code`, batch: sql`j.batch_code`, year: sql`j.year` })})
+          fresh as materialized (select j.college_code, j.batch_code, j.year, j.records, split_part(j.records, ',', 1)::int as fact
+            from j where ${cardNotKept(g, sql`j.records`)}),
+          majors as (${majorsKept}),
+          cards as (${cardKept})
           insert into smart_report_rows (${columns})
           select rep.id, ${picked}, ${copied}
-          from rep cross join j left join admissions as a on a.id = j.fact ${olderJoins((n) => sql.ref(`j.${n}`))}`.execute(db);
+          from rep cross join j`.execute(db);
         return;
       }
       await db.transaction().execute(async (tx) => {
@@ -512,18 +576,33 @@ export function smartRepo({ db, dialect }: Db) {
           .returning(['id', 'generation'])
           .executeTakeFirstOrThrow();
         if (!entries.length) return;
-        const cards = JSON.stringify(entries.map((e) => [e.college.code, e.latest.batchCode, e.latest.year]));
-        const item = (i: number) => sql`c.value ->> ${sql.raw(String(i))}`;
-        await sql`${keep(sql`${generation}`, sql`json_each(${cards}) as c`, { code: item(0), batch: item(1), year: item(2) })}`.execute(tx);
+        const g = sql`${generation}`;
+        // The entries whose card is not kept; most often none, and nothing more is written for them.
+        const cards = JSON.stringify(entries.map((e) => e.records.join(',')));
+        const { rows: fresh } = await sql<{ i: number }>`select c.key as i from json_each(${cards}) as c
+          where ${cardNotKept(g, sql`c.value`)}`.execute(tx);
+        if (fresh.length) {
+          const list = JSON.stringify(
+            fresh.map(({ i }) => {
+              const e = entries[Number(i)];
+              return [e.college.code, e.latest.batchCode, e.latest.year, e.records.join(','), e.latest.id];
+            }),
+          );
+          const item = (i: number) => sql`c.value ->> ${sql.raw(String(i))}`;
+          const from = sql`(select ${sql.join(['college_code', 'batch_code', 'year', 'records', 'fact'].map((n, i) => sql`${item(i)} as ${sql.ref(n)}`))}
+            from json_each(${list}) as c)`;
+          const { majorsKept, cardKept } = keep(g, from);
+          await majorsKept.execute(tx);
+          await cardKept.execute(tx);
+        }
         // Each entry is turned into binary JSON once: read as text, every field would parse it again.
         const at = (i: number) => sql`e.v ->> ${sql.raw(String(i))}`;
-        const index = (name: string) => fields.findIndex(([n]) => n === name);
         const list = JSON.stringify(entries.map((e) => fields.map(([, , get]) => get(e))));
         await sql`with e as materialized (select j.key as k, jsonb(j.value) as v from json_each(${list}) as j)
           insert into smart_report_rows (${columns})
           select ${id}, e.k, ${sql.join(stored.map((_f, i) => at(i)))},
             ${copied}
-          from e left join admissions as a on a.id = ${at(index('fact'))} ${olderJoins((n) => at(index(n)))}`.execute(tx);
+          from e`.execute(tx);
       });
     },
 
@@ -554,9 +633,12 @@ export function smartRepo({ db, dialect }: Db) {
     },
 
     // Every source a report's cards rest on, once each, newest year first. Most cards of a
-    // province share their sources, so only the distinct stored lists are parsed.
+    // province share their sources, so only the distinct lists (kept, or copied in older rows) are parsed.
     async sources(reportId: number): Promise<YearSource[]> {
-      const lists = sql`(select distinct sources from smart_report_rows where report_id = ${reportId} and sources <> '') as d`;
+      const lists = sql`(select distinct coalesce(k.sources, r.sources) as sources
+          from smart_report_rows as r join smart_reports as g on g.id = r.report_id
+            left join kept_cards as k on k.generation = g.generation and k.course_type = g.course_type and k.records = r.records
+          where r.report_id = ${reportId}) as d`;
       const { rows } = pg
         ? await sql<{ item: StoredSource }>`select distinct e.value as item
             from ${lists} cross join lateral jsonb_array_elements(nullif(d.sources, '')::jsonb) as e`.execute(db)
@@ -577,13 +659,13 @@ export function smartRepo({ db, dialect }: Db) {
           .where('report_id', '=', reportId)
           .orderBy('province_code')
           .execute(),
-        db
-          .selectFrom('smart_report_rows')
-          .select(['batch_code', 'batch_name'])
-          .distinct()
-          .where('report_id', '=', reportId)
-          .orderBy('batch_code')
-          .execute(),
+        // A row naming a kept card finds its batch's name there.
+        sql<{ batch_code: number; batch_name: string }>`select distinct r.batch_code, coalesce(k.batch_name, r.batch_name) as batch_name
+          from smart_report_rows as r join smart_reports as g on g.id = r.report_id
+            left join kept_cards as k on k.generation = g.generation and k.course_type = g.course_type and k.records = r.records
+          where r.report_id = ${reportId} order by r.batch_code`
+          .execute(db)
+          .then((q) => q.rows),
       ]);
       return {
         mays: mays.map((m) => Number(m.may)),

@@ -23,6 +23,7 @@ import { migration as staffSessionEpoch } from './024_staff_session_epoch';
 import { migration as reportSources } from './025_report_sources';
 import { migration as keptMajors } from './026_kept_majors';
 import { migration as rankTables } from './027_rank_tables';
+import { migration as keptCards } from './028_kept_cards';
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: Migration[] = [
@@ -50,4 +51,5 @@ export const migrations: Migration[] = [
   reportSources,
   keptMajors,
   rankTables,
+  keptCards,
 ];

@@ -52,8 +52,10 @@ export interface SmartReportRowTable {
   low_confidence: number; // 0/1
   confidence_note: string;
   majors: string; // '' where the report names a generation; else JSON: [{ MajorName, Num, MinScore, ToudangScore, Own, ArtType }]
-  evidence: string; // JSON: [[Year, MinRank, PlanCount, MinScore]], newest first; older rows lack MinScore or hold objects
-  sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows
+  evidence: string; // JSON: [[Year, MinRank, PlanCount, MinScore]], newest first; older rows lack MinScore or hold objects; '' where `records` names a kept card
+  sources: Generated<string>; // JSON: [[Year, source_name, source_url, source_date, is_sample]]; '' in older rows and where `records` names a kept card
+  records: Generated<string>; // the ids of the records the card's years rest on, latest first, joined with ","; '' in older rows
+  // Where `records` names a kept card, the figures above (batch_name to filing_score) are '' and 0.
 }
 
 // A read-only link to a snapshot of a report; the link's secret is stored as its SHA-256 only.
@@ -82,6 +84,23 @@ export interface KeptMajorsTable {
   majors: string;
 }
 
+// The figures, sources and years of a card (its latest year's figures; [[Year, source_name, source_url,
+// source_date, is_sample]] of its records that name one; [[Year, MinRank, PlanCount, MinScore]] of each
+// record, newest first) as they stood in one generation of the admission data.
+export interface KeptCardTable {
+  id: Generated<number>;
+  generation: number;
+  course_type: string; // the subject of the report that kept it, whose majors were kept with it
+  records: string; // as a row's `records`
+  batch_name: string;
+  admit_count: number;
+  filed_count: number;
+  min_score: number;
+  filing_score: number;
+  sources: string;
+  evidence: string;
+}
+
 // One row: counts every change to the admission records and art categories.
 export interface DataGenerationTable {
   n: number;
@@ -89,6 +108,7 @@ export interface DataGenerationTable {
 
 export interface SmartTables {
   kept_majors: KeptMajorsTable;
+  kept_cards: KeptCardTable;
   data_generation: DataGenerationTable;
   smart_reports: SmartReportTable;
   smart_report_rows: SmartReportRowTable;
