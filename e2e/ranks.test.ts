@@ -145,6 +145,8 @@ describe('分位次查询', () => {
     await w.getByRole('tab', { name: '投档成绩' }).click();
     await expect.poll(() => w.locator('[data-test="rank-words"]').textContent()).toBe('暂无河北综合分一分一段表');
     expect(await w.getByPlaceholder('请输入分数').count()).toBe(0);
+    // nor tracks to choose between
+    expect(await w.getByRole('radiogroup').count()).toBe(0);
     await look(page, 'no-table');
     // A track the province has no table for: said before anything is typed too.
     await w.getByRole('tab').filter({ hasText: '历史选科' }).click();
