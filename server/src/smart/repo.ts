@@ -349,25 +349,6 @@ export function smartRepo({ db, dialect }: Db) {
       };
     },
 
-    // Of the given cities and types, those some college still has.
-    async knownPlaces(cities: string[], types: string[]): Promise<{ cities: Set<string>; types: Set<string> }> {
-      const [c, t] = await Promise.all([
-        cities.length
-          ? db.selectFrom('colleges').select('city').distinct().where('city', 'in', cities).execute()
-          : Promise.resolve([]),
-        types.length
-          ? db.selectFrom('colleges').select('college_type').distinct().where('college_type', 'in', types).execute()
-          : Promise.resolve([]),
-      ]);
-      return { cities: new Set(c.map((r) => r.city)), types: new Set(t.map((r) => r.college_type)) };
-    },
-
-    async provinceNames(codes: number[]): Promise<Map<number, string>> {
-      if (!codes.length) return new Map();
-      const rows = await db.selectFrom('provinces').select(['code', 'name']).where('code', 'in', codes).execute();
-      return new Map(rows.map((r) => [r.code, r.name]));
-    },
-
     // The choices the wizard offers: every city of the data with its province (by code, then
     // by how many colleges the city holds), provinces by code, types by use.
     async conditions() {
