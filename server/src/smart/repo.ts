@@ -289,23 +289,64 @@ export function smartRepo({ db, dialect }: Db) {
       };
     },
 
-    // Of the given cities and types, those some college still has.
-    async knownPlaces(cities: string[], types: string[]): Promise<{ cities: Set<string>; types: Set<string> }> {
-      const [c, t] = await Promise.all([
-        cities.length
-          ? db.selectFrom('colleges').select('city').distinct().where('city', 'in', cities).execute()
-          : Promise.resolve([]),
-        types.length
-          ? db.selectFrom('colleges').select('college_type').distinct().where('college_type', 'in', types).execute()
-          : Promise.resolve([]),
-      ]);
-      return { cities: new Set(c.map((r) => r.city)), types: new Set(t.map((r) => r.college_type)) };
-    },
-
-    async provinceNames(codes: number[]): Promise<Map<number, string>> {
-      if (!codes.length) return new Map();
-      const rows = await db.selectFrom('provinces').select(['code', 'name']).where('code', 'in', codes).execute();
-      return new Map(rows.map((r) => [r.code, r.name]));
+    // What a new report starts from, in one statement (one round trip): the candidate, the wished
+    // provinces' names, the wished cities and types some college still has, and the last `n` years of
+    // the candidate's province. Null for a user that is not there.
+    async opening(
+      userId: number,
+      wish: { cities: string[]; provinceCodes: number[]; types: string[] },
+      n: number,
+    ): Promise<{ candidate: Candidate; names: Map<number, string>; cities: Set<string>; types: Set<string>; years: number[] } | null> {
+      const agg = (item: RawBuilder<unknown>) => (pg ? sql`json_agg(${item})` : sql`json_group_array(${item})`);
+      const among = (col: string, list: readonly (string | number)[]) =>
+        list.length ? sql`${sql.ref(col)} in (${sql.join(list)})` : sql`1 = 0`;
+      const { rows } = await sql<{
+        true_name: string;
+        province_code: number | null;
+        course_type: string;
+        art_type: number | null;
+        total_score: number | string | null;
+        province_name: string | null;
+        art_type_name: string | null;
+        names: unknown;
+        cities: unknown;
+        types: unknown;
+        years: unknown;
+      }>`with recursive u as (
+          select u.true_name, u.province_code, u.course_type, u.art_type, u.total_score,
+            p.name as province_name, t.name as art_type_name
+          from users as u left join provinces as p on p.code = u.province_code left join art_types as t on t.code = u.art_type
+          where u.id = ${userId}),
+        w (year, n) as (
+          select max(year), 1 from admissions where province_code = (select province_code from u)
+          union all
+          select (select max(year) from admissions where province_code = (select province_code from u) and year < w.year), w.n + 1
+          from w where w.n < ${n} and w.year is not null)
+        select u.*,
+          (select ${agg(pg ? sql`json_build_array(code, name)` : sql`json_array(code, name)`)} from provinces where ${among('code', wish.provinceCodes)}) as names,
+          (select ${agg(sql`city`)} from (select distinct city from colleges where ${among('city', wish.cities)}) as c) as cities,
+          (select ${agg(sql`college_type`)} from (select distinct college_type from colleges where ${among('college_type', wish.types)}) as t) as types,
+          (select ${agg(sql`year`)} from w where year is not null) as years
+        from u`.execute(db);
+      const u = rows[0];
+      if (!u) return null;
+      return {
+        candidate: {
+          trueName: u.true_name,
+          provinceCode: u.province_code === null ? null : Number(u.province_code),
+          provinceName: u.province_name ?? '',
+          courseType: u.course_type,
+          artType: u.art_type === null ? null : Number(u.art_type),
+          artTypeName: u.art_type_name ?? '',
+          totalScore: u.total_score === null ? null : Number(u.total_score),
+        },
+        names: new Map(parsed<[number, string]>(u.names).map(([code, name]) => [Number(code), name])),
+        cities: new Set(parsed<string>(u.cities)),
+        types: new Set(parsed<string>(u.types)),
+        years: parsed<number>(u.years)
+          .map(Number)
+          .sort((a, b) => b - a),
+      };
     },
 
     // The choices the wizard offers: every city of the data with its province (by code, then
@@ -550,12 +591,27 @@ export function smartRepo({ db, dialect }: Db) {
         return { majorsKept, cardKept };
       };
       if (pg) {
+        // Only what the service judged travels: the college's name, type and place are copied from
+        // `colleges` by the statement (the same rows the facts were read from), halving the arrays
+        // built and escaped. Colleges are never deleted, so every entry finds its college.
+        const copiedFromCollege: Record<string, string> = {
+          college_name: 'name',
+          college_type: 'college_type',
+          province_code: 'province_code',
+          province_name: 'province_name',
+          city: 'city',
+        };
+        const sent = fields.filter(([n]) => !(n in copiedFromCollege));
         const arrays = sql.join([
           sql`${entries.map((_e, i) => i)}::int[]`,
-          ...fields.map(([, type, get]) => sql`${entries.map(get)}::${sql.raw(type)}[]`),
+          ...sent.map(([, type, get]) => sql`${entries.map(get)}::${sql.raw(type)}[]`),
         ]);
-        const named = sql.join(['position', ...fields.map(([n]) => n)].map((n) => sql.ref(n)));
-        const picked = sql.join(['position', ...stored.map(([n]) => n)].map((n) => sql.ref(`j.${n}`)));
+        const named = sql.join(['position', ...sent.map(([n]) => n)].map((n) => sql.ref(n)));
+        const picked = sql.join(
+          ['position', ...stored.map(([n]) => n)].map((n) =>
+            n in copiedFromCollege ? sql.ref(`c.${copiedFromCollege[n]}`) : sql.ref(`j.${n}`),
+          ),
+        );
         const g = sql`(select generation from rep)`;
         const { majorsKept, cardKept } = keep(g, sql`fresh`);
         await sql`${prepared}with rep as (${db.insertInto('smart_reports').values(report).returning(['id', 'generation'])}),
@@ -566,7 +622,7 @@ export function smartRepo({ db, dialect }: Db) {
           cards as (${cardKept})
           insert into smart_report_rows (${columns})
           select rep.id, ${picked}, ${copied}
-          from rep cross join j`.execute(db);
+          from rep cross join j join colleges as c on c.code = j.college_code`.execute(db);
         return;
       }
       await db.transaction().execute(async (tx) => {

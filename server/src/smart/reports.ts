@@ -84,18 +84,15 @@ export function reportService(repo: SmartRepo, ranks: RankTablesRepo, bands: Sel
     if (cities.length + provinceCodes.length > MAX_PLACES) throw badRequest('最多只能选择5个城市和省份');
     if (types.length > MAX_TYPES) throw badRequest('最多只能选择五个院校类型');
 
-    const c = await repo.candidate(userId);
-    if (!c || c.provinceCode == null || !c.courseType || c.artType == null) throw badRequest('请先完善成绩信息');
     // Names come from our own province list, not from the request, so the report shows what was searched.
-    const [names, known, years] = await Promise.all([
-      repo.provinceNames(provinceCodes),
-      repo.knownPlaces(cities, types),
-      repo.windowYears(c.provinceCode, bands.years),
-    ]);
+    const start = await repo.opening(userId, { cities, provinceCodes, types }, bands.years);
+    const c = start?.candidate;
+    if (!start || !c || c.provinceCode == null || !c.courseType || c.artType == null) throw badRequest('请先完善成绩信息');
+    const { names, years } = start;
     const gone = [
-      ...cities.filter((x) => !known.cities.has(x)).map((x) => `意向城市“${x}”`),
+      ...cities.filter((x) => !start.cities.has(x)).map((x) => `意向城市“${x}”`),
       ...provinceCodes.filter((p) => !names.has(p)).map((p) => `求学地区“${p}”`),
-      ...types.filter((x) => !known.types.has(x)).map((x) => `院校类型“${x}”`),
+      ...types.filter((x) => !start.types.has(x)).map((x) => `院校类型“${x}”`),
     ];
     if (gone.length) throw badRequest(`${gone.join('、')}已不存在，请重新选择`);
 
