@@ -4,9 +4,21 @@ import type { Source } from './college';
 // What a table ranks: the culture exam (per subject track), the unified art exam (per
 // art category) or the composite filing score (per category and track).
 export type RankKind = 'culture' | 'art' | 'composite';
-export const RANK_KINDS: readonly RankKind[] = ['art', 'culture', 'composite'];
-// The words of the lookup page's tabs and answers.
-export const RANK_KIND_NAMES: Record<RankKind, string> = { art: '统考', culture: '文化', composite: '投档' };
+// What a table ranks, in the words of its name.
+export const RANK_KIND_WORDS: Readonly<Record<RankKind, string>> = { art: '统考', culture: '文化成绩', composite: '综合分' };
+
+// A table's name without its year, as the service and the lookup page both say it:
+// "美术与设计类统考一分一段表", "物理类文化成绩一分一段表", "美术与设计类（物理类）综合分一分一段表".
+// A culture table names no category, an art-exam table no track.
+export function rankTableName(t: { Kind: RankKind; Course: string; ArtName: string }): string {
+  const art = t.Kind === 'culture' ? '' : t.ArtName;
+  const track = t.Kind === 'art' ? '' : t.Course;
+  const who = art && track ? `${art}（${track}）` : art || track;
+  return `${who}${RANK_KIND_WORDS[t.Kind]}一分一段表`;
+}
+
+// "15 961": digits grouped by three, as the provinces' tables print ranks.
+export const groupDigits = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
 // One row as published: a score ("536"), a band ("695-699") or an open end ("700及以上",
 // "150及以下"). High null: the row reaches up without bound; Low 0 with a Label: down to 0.

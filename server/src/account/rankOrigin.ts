@@ -3,7 +3,7 @@
 // that must name a table of the candidate's province and of the rank's kind.
 import type { Db } from '../db/dialect';
 import type { SaveScoreReq, SentRankOrigin } from '../../../contract/account';
-import type { RankKind, RankOrigin } from '../../../contract/ranks';
+import { RANK_KIND_WORDS, type RankKind, type RankOrigin } from '../../../contract/ranks';
 import { refuseField } from '../http/errors';
 
 export const ORIGIN_FIELDS = [
@@ -34,8 +34,6 @@ export function decodeOrigin(stored: string): RankOrigin | null {
   return null;
 }
 
-const KIND_WORDS: Record<RankKind, string> = { art: '统考', culture: '文化成绩', composite: '综合分' };
-
 // The three columns of a save, each origin checked against rank_tables. An origin the
 // account already holds stands as it is: a table replaced since (a new import) must not
 // stop the candidate saving their other scores.
@@ -62,7 +60,7 @@ export async function checkedOrigins({ db }: Db, userId: number, province: numbe
     const t = await db.selectFrom('rank_tables').select(['province_code', 'kind', 'year']).where('id', '=', sent.TableId).executeTakeFirst();
     if (!t) throw refuseField(field, (label) => `${label}所指的一分一段表已不存在，请重新查位次或直接填写位次`);
     if (t.province_code !== province || t.kind !== kind || t.year !== sent.Year) {
-      throw refuseField(field, (label) => `${label}不是所选省份${sent.Year}年的${KIND_WORDS[kind]}一分一段表，请重新查位次或直接填写位次`);
+      throw refuseField(field, (label) => `${label}不是所选省份${sent.Year}年的${RANK_KIND_WORDS[kind]}一分一段表，请重新查位次或直接填写位次`);
     }
     out[column] = encoded;
   }

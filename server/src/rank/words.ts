@@ -1,21 +1,8 @@
 // The lookup's answers in the words the page shows them, and the refusals of a typed score.
-import type { EqualScore, RankRange, RankTableInfo } from '../../../contract/ranks';
+import { groupDigits, rankTableName, type EqualScore, type RankRange, type RankTableInfo } from '../../../contract/ranks';
 
-// "15 961": digits grouped by three, as the provinces' tables print ranks.
-export function groupDigits(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-}
-
-const KIND_WORDS = { art: '统考', culture: '文化成绩', composite: '综合分' } as const;
-
-// "2026年美术与设计类统考一分一段表", "2026年物理类文化成绩一分一段表",
-// "2026年美术与设计类（物理类）综合分一分一段表".
-export function tableWords(t: Pick<RankTableInfo, 'Year' | 'Kind' | 'Course' | 'ArtName'>): string {
-  const art = t.Kind === 'culture' ? '' : t.ArtName;
-  const track = t.Kind === 'art' ? '' : t.Course;
-  const who = art && track ? `${art}（${track}）` : art || track;
-  return `${t.Year}年${who}${KIND_WORDS[t.Kind]}一分一段表`;
-}
+// "2026年美术与设计类统考一分一段表"
+export const tableWords = (t: Pick<RankTableInfo, 'Year' | 'Kind' | 'Course' | 'ArtName'>): string => `${t.Year}年${rankTableName(t)}`;
 
 const ranks = (r: RankRange) => (r.Best === r.Worst ? `${groupDigits(r.Best)} 名` : `${groupDigits(r.Best)}–${groupDigits(r.Worst)} 名`);
 const score = (n: number) => String(n);

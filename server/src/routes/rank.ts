@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../deps';
-import type { EqualScore, RankKind, RankOps } from '../../../contract/ranks';
+import { rankTableName, type EqualScore, type RankKind, type RankOps } from '../../../contract/ranks';
 import { comingExamYear } from '../../../contract/season';
 import { AppError, ErrorCode, badRequest, ok } from '../http/envelope';
 import type { RankKey } from '../rank/tables';
@@ -31,8 +31,8 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   // "暂无河北2026年美术与设计类统考一分一段表": which table is missing, and no number.
   const noTable = async (k: RankKey, y: number | undefined) => {
     const art = k.art && k.kind !== 'culture' ? await ctx.deps.db.db.selectFrom('art_types').select('name').where('code', '=', k.art).executeTakeFirst() : undefined;
-    const words = tableWords({ Year: 0, Kind: k.kind, Course: k.kind === 'art' ? '' : k.course, ArtName: art?.name ?? '' }).replace(/^0年/, '');
-    return new AppError(ErrorCode.notFound, `暂无${provinceByCode(k.province)?.name ?? ''}${y ? `${y}年` : ''}${words}`);
+    const name = rankTableName({ Kind: k.kind, Course: k.course, ArtName: art?.name ?? '' });
+    return new AppError(ErrorCode.notFound, `暂无${provinceByCode(k.province)?.name ?? ''}${y ? `${y}年` : ''}${name}`);
   };
 
   app.post<Req<'rankTables'>>(

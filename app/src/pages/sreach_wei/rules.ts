@@ -2,7 +2,7 @@
 // answer shows (the pieces to highlight, the equal scores, the source lines) and the rank a
 // tab hands back to the score profile.
 import type { Source } from '@contract/college';
-import type { RankKind, RankLookupAnswer, RankLookupReq, RankTableInfo } from '@contract/ranks';
+import { groupDigits, rankTableName, type RankKind, type RankLookupAnswer, type RankLookupReq, type RankTableInfo } from '@contract/ranks';
 import type { RankField, RankFill } from '../my_score/rankFill';
 
 export interface RankTab {
@@ -80,8 +80,6 @@ export function lookupKey(tab: RankTab, c: Choice): Omit<RankLookupReq, 'score'>
   return { provincecode, kind: 'composite', course: c.compositeTrack, arttype: c.art.code };
 }
 
-const KIND_WORDS: Record<RankKind, string> = { art: '统考', culture: '文化成绩', composite: '综合分' };
-
 // Why a tab has nothing to look up in, before anything is typed: no table of its kind at
 // all ("暂无河北统考一分一段表"), or none for the category and track chosen ("暂无河北美术与设计类
 // （物理类）综合分一分一段表", once they are); '' when a table serves it. Tables after the
@@ -95,19 +93,13 @@ export function missingTable(
 ): string {
   const place = c.province?.name ?? '';
   const ofKind = tables.filter((t) => t.Kind === kind && t.Year <= examYear);
-  if (!ofKind.length) return `暂无${place}${KIND_WORDS[kind]}一分一段表`;
+  if (!ofKind.length) return `暂无${place}${rankTableName({ Kind: kind, Course: '', ArtName: '' })}`;
   if (!key) return '';
   const art = key.arttype ?? 0;
   const course = key.course ?? '';
   if (ofKind.some((t) => (t.ArtType === art || t.ArtType === 0) && (t.Course === course || t.Course === ''))) return '';
-  const artName = kind === 'culture' ? '' : (c.art?.name ?? '');
-  const track = kind === 'art' ? '' : course;
-  const who = artName && track ? `${artName}（${track}）` : artName || track;
-  return `暂无${place}${who}${KIND_WORDS[kind]}一分一段表`;
+  return `暂无${place}${rankTableName({ Kind: kind, Course: course, ArtName: c.art?.name ?? '' })}`;
 }
-
-// "15 961", as the service writes ranks.
-export const groupDigits = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
 export interface Piece {
   text: string;
