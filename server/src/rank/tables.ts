@@ -118,6 +118,22 @@ export function rankTables(ctx: Db) {
     return out;
   }
 
+  // The tables that could serve a key, and how well each serves it (0 best).
+  function serving(k: RankKey) {
+    const keys = servingKeys(k);
+    const query = infos()
+      .where('t.province_code', '=', k.province)
+      .where('t.kind', '=', k.kind)
+      .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))));
+    const fit = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
+    return { query, fit };
+  }
+
+  async function withRows(chosen: readonly RankTableInfo[]): Promise<RankTable[]> {
+    const all = await rowsOfAll(chosen.map((t) => t.Id));
+    return chosen.map((info) => ({ info, whole: info.Whole, rows: all.get(info.Id) ?? [] }));
+  }
+
   return {
     // Every table of a province, without rows, newest first.
     async list(province: number): Promise<RankTableInfo[]> {
@@ -138,66 +154,28 @@ export function rankTables(ctx: Db) {
       year: { exact: number } | { upTo: number },
       earlier: number,
     ): Promise<{ table: RankTable; earlier: RankTable[] } | null> {
-      const keys = servingKeys(k);
-      let q = infos()
-        .where('t.province_code', '=', k.province)
-        .where('t.kind', '=', k.kind)
-        .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))));
-      q = 'exact' in year ? q.where('t.year', '<=', year.exact).where('t.year', '>=', year.exact - earlier) : q.where('t.year', '<=', year.upTo);
+      const { query, fit } = serving(k);
+      const q = 'exact' in year ? query.where('t.year', '<=', year.exact).where('t.year', '>=', year.exact - earlier) : query.where('t.year', '<=', year.upTo);
       const found = (await q.execute()).map(infoOf);
-      const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
-      found.sort((a, b) => b.Year - a.Year || rankOfKey(a) - rankOfKey(b));
+      found.sort((a, b) => b.Year - a.Year || fit(a) - fit(b));
       const best = 'exact' in year ? found.find((t) => t.Year === year.exact) : found[0];
       if (!best) return null;
       const before = found.filter((t) => t.ArtType === best.ArtType && t.Course === best.Course && t.Year < best.Year && t.Year >= best.Year - earlier);
-      const all = await rowsOfAll([best, ...before].map((t) => t.Id));
-      const withRows = (info: RankTableInfo): RankTable => ({ info, whole: info.Whole, rows: all.get(info.Id) ?? [] });
-      return { table: withRows(best), earlier: before.map(withRows) };
+      const [table, ...rest] = await withRows([best, ...before]);
+      return { table, earlier: rest };
     },
 
     // `find` for each of the given years at once: the table that serves the key in each year
     // that has one, newest first. One read for the tables, one for rows not parsed yet.
     async findYears(k: RankKey, years: readonly number[]): Promise<RankTable[]> {
       if (!years.length) return [];
-      const keys = servingKeys(k);
-      const rankOfKey = (t: RankTableInfo) => keys.findIndex((x) => x.art === t.ArtType && x.course === t.Course);
-      const found = (
-        await infos()
-          .where('t.province_code', '=', k.province)
-          .where('t.kind', '=', k.kind)
-          .where((eb) => eb.or(keys.map((x) => eb.and([eb('t.art_type', '=', x.art), eb('t.course_type', '=', x.course)]))))
-          .where('t.year', 'in', [...years])
-          .execute()
-      ).map(infoOf);
+      const { query, fit } = serving(k);
       const best = new Map<number, RankTableInfo>();
-      for (const t of found) {
+      for (const t of (await query.where('t.year', 'in', [...years]).execute()).map(infoOf)) {
         const had = best.get(t.Year);
-        if (!had || rankOfKey(t) < rankOfKey(had)) best.set(t.Year, t);
+        if (!had || fit(t) < fit(had)) best.set(t.Year, t);
       }
-      const chosen = [...best.values()].sort((a, b) => b.Year - a.Year);
-      const all = await rowsOfAll(chosen.map((t) => t.Id));
-      return chosen.map((info) => ({ info, whole: info.Whole, rows: all.get(info.Id) ?? [] }));
-    },
-
-    // The tables of exactly this table's key in the given years, newest first (for equal scores).
-    async sameKey(of: RankTableInfo, years: readonly number[]): Promise<RankTable[]> {
-      if (!years.length) return [];
-      const rows = await infos()
-        .where('t.province_code', '=', of.ProvinceCode)
-        .where('t.kind', '=', of.Kind)
-        .where('t.art_type', '=', of.ArtType)
-        .where('t.course_type', '=', of.Course)
-        .where('t.year', 'in', [...years])
-        .orderBy('t.year', 'desc')
-        .execute();
-      const all = await rowsOfAll(rows.map((r) => r.id));
-      return rows.map((r) => ({ info: infoOf(r), whole: r.whole === 1, rows: all.get(r.id) ?? [] }));
-    },
-
-    // Forget parsed rows (tests, or after a bulk rewrite that reused ids).
-    forget(): void {
-      parsed.clear();
-      chars = 0;
+      return withRows([...best.values()].sort((a, b) => b.Year - a.Year));
     },
   };
 }
